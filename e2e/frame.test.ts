@@ -1,0 +1,66 @@
+import { expect, test } from '@playwright/test';
+import { serviceForFile } from './support/service';
+import { DEMO_MAIN, lifecycle, signIn, topPage } from './support/app';
+
+const service = serviceForFile();
+
+test('a fresh start shows the tab bar on the notices tab', async ({ page }) => {
+  await page.goto(service().url);
+  const tabs = page.getByRole('tab');
+  await expect(tabs).toHaveText(['环保检查', '安全检查', '通知公告', '我的']);
+  await expect(page.getByRole('tab', { name: '通知公告' })).toHaveAttribute('aria-selected', 'true');
+  await expect(topPage(page, 'pages/tabs/tab_message')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+});
+
+test('the main account signs in through the consent popup and keeps the session on reload', async ({ page }) => {
+  await page.goto(`${service().url}/#/pages/index/login`);
+  const login = topPage(page, 'pages/index/login');
+  await login.getByPlaceholder('请输手机号码').fill(DEMO_MAIN);
+  await login.getByPlaceholder('请输入密码').fill(process.env.DEMO_PASSWORD || 'corvane2026');
+  await login.getByRole('checkbox').click();
+  await login.getByRole('button', { name: '登录' }).click();
+  const consent = page.getByRole('dialog', { name: '用户协议和隐私政策' });
+  await expect(consent).toBeVisible();
+  await consent.getByRole('button', { name: '同意并接受' }).click();
+  await expect(consent).toBeHidden();
+  await login.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByText('登录成功')).toBeVisible();
+  await expect(topPage(page, 'pages/tabs/tab_message')).toBeVisible();
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'));
+  expect(token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+
+  await page.reload();
+  await expect(topPage(page, 'pages/tabs/tab_message')).toBeVisible();
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userCont') ?? '{}').mobile)).toBe(DEMO_MAIN);
+});
+
+test('a token the service no longer knows ends on the sign-in page with the token removed', async ({ page }) => {
+  await page.goto(service().url);
+  await page.evaluate(() => {
+    localStorage.setItem('token', JSON.stringify('not-a-token-the-service-issued'));
+    localStorage.setItem('userCont', JSON.stringify({ id: 1, nickName: '旧用户' }));
+  });
+  await page.reload();
+  await expect(topPage(page, 'pages/index/login')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+});
+
+test('browser back is the system back; a deep link opens its page alone', async ({ page }) => {
+  await signIn(page, service().url);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(topPage(page, 'pages/tabs/tab_mine')).toBeVisible();
+  await page.goto(`${service().url}/#/pages/index/login?invitationCode=${encodeURIComponent('A&B=c d#中')}`);
+  await expect(topPage(page, 'pages/index/login')).toBeVisible();
+  // the page is alone: one page in the stack, its query intact in the URL
+  expect(decodeURIComponent(new URL(page.url()).hash)).toContain('invitationCode=A&B=c d#中');
+  await topPage(page, 'pages/index/login').getByRole('link', { name: '忘记密码' }).click();
+  await page.goBack();
+  await expect(topPage(page, 'pages/index/login')).toBeVisible();
+  const events = await lifecycle(page);
+  expect(events.filter((e) => e.route === 'pages/index/forgetpass').map((e) => e.event)).toEqual([
+    'load',
+    'show',
+    'unload',
+  ]);
+});

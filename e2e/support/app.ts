@@ -1,0 +1,50 @@
+// Steps that many journeys share.
+import { expect, type Page } from '@playwright/test';
+
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'corvane2026';
+export const DEMO_MAIN = '13800138000';
+export const DEMO_SUBS = ['13800138001', '13800138002'];
+
+/** the page of the stack that is on screen */
+export function topPage(page: Page, route: string) {
+  return page.locator(`[data-page-id="${route}"]:visible`);
+}
+
+export async function lifecycle(page: Page): Promise<{ route: string; event: string }[]> {
+  return page.evaluate(() => (window.__corvaneLifecycle ?? []).map(({ route, event }) => ({ route, event })));
+}
+
+/** signs in through the page, consent included, and waits for the notices tab */
+export async function signIn(page: Page, baseUrl: string, mobile = DEMO_MAIN, password = DEMO_PASSWORD) {
+  await page.goto(`${baseUrl}/#/pages/index/login`);
+  const login = topPage(page, 'pages/index/login');
+  await login.getByPlaceholder('请输手机号码').fill(mobile);
+  await login.getByPlaceholder('请输入密码').fill(password);
+  await login.getByRole('checkbox').click();
+  await login.getByRole('button', { name: '登录' }).click();
+  const consent = page.getByRole('dialog', { name: '用户协议和隐私政策' });
+  if (await consent.isVisible().catch(() => false)) {
+    await consent.getByRole('button', { name: '同意并接受' }).click();
+    await login.getByRole('button', { name: '登录' }).click();
+  }
+  await expect(page.getByText('登录成功')).toBeVisible();
+  await expect(topPage(page, 'pages/tabs/tab_message')).toBeVisible();
+}
+
+/** a session straight into storage, for journeys that are not about signing in */
+export async function signInByApi(page: Page, baseUrl: string, mobile = DEMO_MAIN, password = DEMO_PASSWORD) {
+  const res = await fetch(`${baseUrl}/vuderuv/front/apiUser/userLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile, password, invitationCode: '' }),
+  });
+  const env = (await res.json()) as { code: number; result: { token: string } };
+  if (env.code !== 200) throw new Error(`sign-in failed: ${JSON.stringify(env)}`);
+  await page.goto(`${baseUrl}/#/`);
+  await page.evaluate((user) => {
+    localStorage.setItem('token', JSON.stringify(user.token));
+    localStorage.setItem('userCont', JSON.stringify(user));
+    localStorage.setItem('typelogin', '1');
+  }, env.result);
+  return env.result;
+}

@@ -1,0 +1,197 @@
+// Builds the service: database, storage, security headers, the envelope, every route of
+// the client's endpoint catalogue, uploaded files and the built client. main.ts only listens.
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../src/http/catalogue';
+import { EXPIRED_LOGIN_MESSAGE } from '../../src/http/records';
+import type { ServiceConfig } from './config';
+import type { Logger, ServiceContext } from './context';
+import { migrate, openDatabase } from './db/connection';
+import { envelope, OK_MESSAGE, Refusal, WithMessage } from './http/envelope';
+import type { RouteDef, RouteModule } from './routes/define';
+import { userForToken } from './auth/tokens';
+import type { UserRow } from './auth/users';
+import { createLocalStorage } from './storage/storage';
+import { runSeed } from './seed';
+
+const ROUTES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'routes');
+
+interface LoadedModule {
+  file: string;
+  routes: RouteModule;
+  register?: (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>;
+}
+
+/** every route module of routes/ (one file per endpoint family) */
+export async function loadRouteModules(dir = ROUTES_DIR): Promise<LoadedModule[]> {
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && f !== 'define.ts')
+    .sort();
+  const out: LoadedModule[] = [];
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(join(dir, file)).href)) as {
+      default?: RouteModule;
+      register?: LoadedModule['register'];
+    };
+    out.push({ file, routes: mod.default ?? {}, register: mod.register });
+  }
+  return out;
+}
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  ctx: ServiceContext;
+  /** the keys that have a handler */
+  implemented: Map<EndpointKey, RouteDef>;
+}
+
+const CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'none'",
+  "form-action 'self'",
+].join('; ');
+
+export async function buildApp(config: ServiceConfig, options: { now?: () => number } = {}): Promise<BuiltApp> {
+  mkdirSync(config.dataDir, { recursive: true });
+  const db = openDatabase(join(config.dataDir, 'corvane.db'));
+  const fresh = migrate(db) > 0 && (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
+
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    bodyLimit: 8 * 1024 * 1024,
+    requestTimeout: 60_000,
+    connectionTimeout: 60_000,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    ajv: {
+      customOptions: {
+        removeAdditional: 'all',
+        coerceTypes: 'array',
+        useDefaults: true,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
+  });
+
+  const log: Logger = {
+    info: (m) => app.log.info(m),
+    warn: (m) => app.log.warn(m),
+    error: (m) => app.log.error(m),
+  };
+  const ctx: ServiceContext = {
+    db,
+    config,
+    storage: createLocalStorage(join(config.dataDir, 'uploads')),
+    log,
+    now: options.now ?? (() => Date.now()),
+  };
+  app.addHook('onClose', async () => db.close());
+
+  if (fresh && config.seed === 'demo') await runSeed(ctx);
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('x-frame-options', 'DENY');
+    if (request.url.startsWith('/vuderuv/') && !request.url.startsWith('/vuderuv/files/')) {
+      reply.header('cache-control', 'no-store');
+    } else if (!reply.getHeader('content-security-policy')) {
+      reply.header('content-security-policy', CSP);
+    }
+    return payload;
+  });
+
+  await app.register(multipart, { limits: { fileSize: 100 * 1024 * 1024, files: 1 } });
+
+  // every failure is an envelope; nothing of a stack trace leaves the service
+  app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(envelope(error.code, error.message, null));
+    if (error.validation) return reply.code(200).send(envelope(400, '请求参数不正确', null));
+    if (error.statusCode && error.statusCode < 500) {
+      const message = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '提交的内容过大' : '请求格式不正确';
+      return reply.code(200).send(envelope(error.statusCode, message, null));
+    }
+    request.log.error(error);
+    return reply.code(200).send(envelope(500, '服务器内部错误', null));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/vuderuv/')) return reply.code(200).send(envelope(404, '接口不存在', null));
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  app.get('/healthz', async () => ({ ok: true }));
+
+  const modules = await loadRouteModules();
+  const implemented = new Map<EndpointKey, RouteDef>();
+  for (const mod of modules) {
+    for (const [key, def] of Object.entries(mod.routes) as [EndpointKey, RouteDef][]) {
+      if (!(key in EndpointCatalogue)) throw new Error(`${mod.file}: ${key} is not in the endpoint catalogue`);
+      if (implemented.has(key)) throw new Error(`${mod.file}: ${key} is defined twice`);
+      implemented.set(key, def);
+    }
+  }
+
+  for (const [key, def] of implemented) {
+    const spec = EndpointCatalogue[key] as { method: string };
+    const method =
+      spec.method === 'UPLOAD' || spec.method === 'POST' ? 'POST' : spec.method === 'DELETE' ? 'DELETE' : 'GET';
+    const url = endpointUrlPath(key);
+    const schema = def.schema ? (method === 'POST' ? { body: def.schema } : { querystring: def.schema }) : undefined;
+    app.route({
+      method,
+      url,
+      schema,
+      // identity before input: an anonymous caller learns nothing about a route's schema
+      preValidation: async (request, reply) => {
+        const token = typeof request.headers.token === 'string' ? request.headers.token : '';
+        const user = token ? userForToken(db, token, config, ctx.now()) : null;
+        (request as { corvaneUser?: unknown }).corvaneUser = user;
+        if (def.access === 'user' && !user) return reply.send(envelope(401, EXPIRED_LOGIN_MESSAGE, null));
+      },
+      handler: async (request, reply: FastifyReply) => {
+        const user = ((request as { corvaneUser?: unknown }).corvaneUser ?? null) as UserRow | null;
+        const input = (method === 'POST' ? request.body : request.query) ?? {};
+        const out = await def.handler({ input: input as Record<string, unknown>, user, ctx, request, reply });
+        if (def.raw) return reply;
+        if (out instanceof WithMessage) return envelope(200, out.message, out.result ?? null);
+        return envelope(200, OK_MESSAGE, out === undefined ? null : out);
+      },
+    });
+  }
+
+  for (const mod of modules) await mod.register?.(app, ctx);
+
+  // the built client at "/"
+  if (existsSync(join(config.clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders(res, path) {
+        if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable');
+        else res.header('cache-control', 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('客户端尚未构建：请运行 npm run build'),
+    );
+  }
+
+  return { app, ctx, implemented };
+}

@@ -1,0 +1,98 @@
+// User rows and the record the client keeps ("userCont"); never a hash in a reply.
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/connection';
+import type { UserRecord } from '../../../src/http/records';
+import { hashPassword } from './passwords';
+import { findCity, findProvince } from './districts';
+
+export interface UserRow {
+  id: number;
+  mobile: string;
+  password_hash: string;
+  nick_name: string;
+  company: string;
+  avatar: string;
+  parent_id: number | null;
+  invite_code: string;
+  province_id: string;
+  city_id: string;
+  status: string;
+  created_at: number;
+}
+
+export function userRecord(row: UserRow): UserRecord {
+  return {
+    id: row.id,
+    nickName: row.nick_name,
+    company: row.company,
+    mobile: row.mobile,
+    avatar: row.avatar,
+    parentId: row.parent_id ?? '',
+    inviteCode: row.invite_code,
+    provinceId: row.province_id,
+    cityId: row.city_id,
+    provinceName: findProvince(row.province_id)?.district ?? '',
+    cityName: findCity(row.province_id, row.city_id)?.district ?? '',
+  };
+}
+
+export function userById(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function userByMobile(db: Db, mobile: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+}
+
+export function newInviteCode(db: Db): string {
+  for (;;) {
+    const code = randomBytes(6).toString('base64url').replace(/[-_]/g, 'x').slice(0, 8).toUpperCase();
+    if (!db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(code)) return code;
+  }
+}
+
+export interface NewUser {
+  mobile: string;
+  password: string;
+  nickName?: string;
+  company?: string;
+  parentId?: number | null;
+  provinceId?: string;
+  cityId?: string;
+  avatar?: string;
+}
+
+export function createUser(db: Db, u: NewUser, now = Date.now()): number {
+  const info = db
+    .prepare(
+      `INSERT INTO users (mobile, password_hash, nick_name, company, avatar, parent_id, invite_code, province_id, city_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      u.mobile,
+      hashPassword(u.password),
+      u.nickName ?? `用户${u.mobile.slice(-4)}`,
+      u.company ?? '',
+      u.avatar ?? '',
+      u.parentId ?? null,
+      newInviteCode(db),
+      u.provinceId ?? '',
+      u.cityId ?? '',
+      now,
+    );
+  return Number(info.lastInsertRowid);
+}
+
+/** the main account of a user's company group (the user itself for a main account) */
+export function groupMainId(user: Pick<UserRow, 'id' | 'parent_id'>): number {
+  return user.parent_id ?? user.id;
+}
+
+/** ids of every account of the user's company group, main account first */
+export function groupMemberIds(db: Db, user: Pick<UserRow, 'id' | 'parent_id'>): number[] {
+  const main = groupMainId(user);
+  const subs = db.prepare("SELECT id FROM users WHERE parent_id = ? AND status = 'active' ORDER BY id").all(main) as {
+    id: number;
+  }[];
+  return [main, ...subs.map((r) => r.id)];
+}

@@ -1,0 +1,67 @@
+// Every setting of the service, from environment variables with documented defaults.
+import { resolve } from 'node:path';
+
+export interface ServiceConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  seed: 'demo' | 'none';
+  demoPassword: string;
+  /** base address of the web pages: share links, invitations, the download page, file URLs */
+  pageUrl: string;
+  /** time zone in which times are shown ("2026-12-23 09:30:00") */
+  timeZone: string;
+  /** a token unused for this long stops working */
+  tokenIdleMs: number;
+  /** a token stops working this long after sign-in, used or not */
+  tokenMaxMs: number;
+  /** where the built client lies */
+  clientDir: string;
+  logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
+  /** tests only: replies carry the last SMS code sent to a number through a test route */
+  exposeSmsCodes: boolean;
+  appStoreUrl: string;
+  icpNumber: string;
+  icpLookupUrl: string;
+  latestAndroidVersion: number;
+  latestIosVersion: number;
+  androidPackageUrl: string;
+  androidPackageFile: string;
+  reportFontPath: string;
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+
+function int(value: string | undefined, fallback: number): number {
+  const n = value === undefined || value === '' ? NaN : Number(value);
+  return Number.isFinite(n) ? Math.floor(n) : fallback;
+}
+
+export function loadConfig(env: Record<string, string | undefined> = process.env, cwd = process.cwd()): ServiceConfig {
+  const port = int(env.PORT, 8080);
+  const host = env.HOST || '127.0.0.1';
+  const seed = env.SEED === 'none' ? 'none' : 'demo';
+  const level = env.LOG_LEVEL as ServiceConfig['logLevel'] | undefined;
+  return {
+    port,
+    host,
+    dataDir: resolve(cwd, env.DATA_DIR || './data'),
+    seed,
+    demoPassword: env.DEMO_PASSWORD || 'corvane2026',
+    pageUrl: (env.PAGE_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
+    timeZone: env.TIME_ZONE || 'Asia/Shanghai',
+    tokenIdleMs: int(env.TOKEN_IDLE_DAYS, 30) * DAY,
+    tokenMaxMs: int(env.TOKEN_MAX_DAYS, 90) * DAY,
+    clientDir: resolve(cwd, env.CLIENT_DIR || './dist'),
+    logLevel: level && ['silent', 'error', 'warn', 'info', 'debug'].includes(level) ? level : 'info',
+    exposeSmsCodes: env.EXPOSE_SMS_CODES === '1',
+    appStoreUrl: env.APP_STORE_URL || 'https://apps.apple.com/cn/app/id0000000000',
+    icpNumber: env.ICP_NUMBER || '京ICP备00000000号-1',
+    icpLookupUrl: env.ICP_LOOKUP_URL || 'https://beian.miit.gov.cn/',
+    latestAndroidVersion: int(env.LATEST_ANDROID_VERSION, 2024061901),
+    latestIosVersion: int(env.LATEST_IOS_VERSION, 2024061901),
+    androidPackageUrl: env.ANDROID_PACKAGE_URL || '',
+    androidPackageFile: env.ANDROID_PACKAGE_FILE ? resolve(cwd, env.ANDROID_PACKAGE_FILE) : '',
+    reportFontPath: env.REPORT_FONT_PATH ? resolve(cwd, env.REPORT_FONT_PATH) : '',
+  };
+}

@@ -1,0 +1,88 @@
+// Service tests: a fresh app on a temporary folder, demo data, and small request helpers.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { LightMyRequestResponse } from 'fastify';
+import { buildApp, type BuiltApp } from './app';
+import { loadConfig, type ServiceConfig } from './config';
+import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../src/http/catalogue';
+import { createUser } from './auth/users';
+
+export const TEST_PASSWORD = 'test-password-1';
+export const MAIN = '13800138000';
+export const SUB1 = '13800138001';
+export const SUB2 = '13800138002';
+/** a main account of another company, made by testApp() */
+export const OTHER = '13900139000';
+
+export interface TestApp extends BuiltApp {
+  config: ServiceConfig;
+  close(): Promise<void>;
+  /** signs in and returns the token */
+  login(mobile: string, password?: string): Promise<string>;
+  call(
+    key: EndpointKey,
+    options?: { token?: string; input?: Record<string, unknown> },
+  ): Promise<{
+    code: number;
+    message: string;
+    result: any;
+  }>;
+  userId(mobile: string): number;
+}
+
+export async function testApp(
+  env: Record<string, string> = {},
+  options: { now?: () => number } = {},
+): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'corvane-test-'));
+  const config = loadConfig({
+    DATA_DIR: dir,
+    SEED: 'demo',
+    DEMO_PASSWORD: TEST_PASSWORD,
+    LOG_LEVEL: 'silent',
+    PAGE_URL: 'http://corvane.test',
+    CLIENT_DIR: join(dir, 'no-client'),
+    ...env,
+  });
+  const built = await buildApp(config, options);
+  createUser(built.ctx.db, { mobile: OTHER, password: TEST_PASSWORD, nickName: '外单位', company: '另一家公司' });
+
+  const t: TestApp = {
+    ...built,
+    config,
+    async close() {
+      await built.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    async login(mobile, password = TEST_PASSWORD) {
+      const res = await t.call('apiUserUserLogin', { input: { mobile, password, invitationCode: '' } });
+      if (res.code !== 200) throw new Error(`login ${mobile}: ${res.message}`);
+      return res.result.token as string;
+    },
+    async call(key, { token = '', input = {} } = {}) {
+      const spec = EndpointCatalogue[key] as { method: string };
+      const method =
+        spec.method === 'POST' || spec.method === 'UPLOAD' ? 'POST' : spec.method === 'DELETE' ? 'DELETE' : 'GET';
+      const res: LightMyRequestResponse = await built.app.inject({
+        method,
+        url: endpointUrlPath(key),
+        headers: { token },
+        ...(method === 'POST' ? { payload: input } : { query: stringify(input) }),
+      });
+      return res.json();
+    },
+    userId(mobile) {
+      return (built.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
+    },
+  };
+  return t;
+}
+
+function stringify(input: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(input)
+      .filter(([, v]) => v !== undefined)
+      .map(([k, v]) => [k, typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v)]),
+  );
+}

@@ -1,0 +1,21 @@
+// Route → lazily loaded page component; every page is its own chunk.
+import { defineAsyncComponent, type Component } from 'vue';
+import MissingPage from './MissingPage.vue';
+
+const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+
+export function pageLoader(route: string): (() => Promise<{ default: Component }>) | undefined {
+  return modules[`../${route}.vue`] ?? modules[`../${route}/index.vue`];
+}
+
+const cache = new Map<string, Component>();
+
+export function pageComponent(route: string): Component {
+  let c = cache.get(route);
+  if (!c) {
+    const loader = pageLoader(route);
+    c = loader ? defineAsyncComponent(loader) : MissingPage;
+    cache.set(route, c);
+  }
+  return c;
+}

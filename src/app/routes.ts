@@ -1,0 +1,79 @@
+// Every page of the system. A route's page is src/<route>.vue, or src/<route>/index.vue
+// for a page that is a folder (the checklist form).
+
+export interface RouteInfo {
+  route: string;
+  /** the one page that keeps the system title bar */
+  systemTitleBar?: string;
+}
+
+export const ROUTES: readonly RouteInfo[] = [
+  { route: 'pages/tabs/tab_message' },
+  { route: 'pages/index/login' },
+  { route: 'pages/tabs/tab_envi' },
+  { route: 'pages/tabs/tab_mine' },
+  { route: 'pages/tabs/tab_safety' },
+  { route: 'pages/index/register' },
+  { route: 'pages/index/forgetpass' },
+  { route: 'pages/safety/selectindustry' },
+  { route: 'pages/safety/mp-details' },
+  { route: 'pages/message/detail' },
+  { route: 'pages/message/inform' },
+  { route: 'pages/mine/nickname' },
+  { route: 'pages/mine/personal' },
+  { route: 'pages/mine/accountlist' },
+  { route: 'pages/mine/submitsuccess' },
+  { route: 'pages/mine/accountmanage' },
+  { route: 'pages/message/notice' },
+  { route: 'pages/mine/aboutus' },
+  { route: 'pages/index/feedback' },
+  { route: 'pages/safety/details', systemTitleBar: '报告详情' },
+  { route: 'pages/safety/inspect' },
+  { route: 'pages/message/noticeView' },
+  { route: 'pages/mine/report' },
+  { route: 'pages/index/yhxy' },
+  { route: 'pages/index/yszc' },
+  { route: 'pages/safety/biaoList' },
+  { route: 'pages/mine/share' },
+  { route: 'pages/index/download-app' },
+  { route: 'pages/safety/table-dir' },
+  { route: 'pages/safety/table-list' },
+  { route: 'pages/safety/search' },
+];
+
+export const ENTRY_ROUTE = 'pages/tabs/tab_message';
+
+export interface TabInfo {
+  route: string;
+  text: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+export const TABS: readonly TabInfo[] = [
+  {
+    route: 'pages/tabs/tab_envi',
+    text: '环保检查',
+    icon: 'static/tabs/check.png',
+    selectedIcon: 'static/tabs/check-up.png',
+  },
+  {
+    route: 'pages/tabs/tab_safety',
+    text: '安全检查',
+    icon: 'static/tabs/safety.png',
+    selectedIcon: 'static/tabs/safety-up.png',
+  },
+  {
+    route: 'pages/tabs/tab_message',
+    text: '通知公告',
+    icon: 'static/tabs/message.png',
+    selectedIcon: 'static/tabs/message-up.png',
+  },
+  { route: 'pages/tabs/tab_mine', text: '我的', icon: 'static/tabs/mine.png', selectedIcon: 'static/tabs/mine-up.png' },
+];
+
+export const TAB_BAR = { height: 50, color: '#CCCCCC', selectedColor: '#2C2C2C', backgroundColor: '#FFFFFF' };
+
+export function routeInfo(route: string): RouteInfo | undefined {
+  return ROUTES.find((r) => r.route === route);
+}

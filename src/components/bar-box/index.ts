@@ -1,0 +1,1 @@
+export { default as BarBox } from './bar-box.vue';

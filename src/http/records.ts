@@ -1,0 +1,228 @@
+// Record types of the REST contract, shared by the client and the reference service.
+// Field names are the backend's own, misspellings included (`pictrue`, `detaiList`).
+
+/** numbers may travel as text; 0 and "0" count alike */
+export type NumLike = number | string;
+
+export interface ResponseEnvelope<T = unknown> {
+  code: number;
+  message: string;
+  result: T;
+}
+
+/** reply of common/upload: not an envelope; `code` 0 means stored and `message` is the URL */
+export interface UploadReply {
+  code: number;
+  message: string;
+}
+
+export const EXPIRED_LOGIN_MESSAGE = '操作失败，登录状态失效,请重新登录';
+
+export interface UserRecord {
+  id: NumLike;
+  token?: string;
+  nickName: string;
+  company: string;
+  mobile: string;
+  avatar: string;
+  /** id of the main account for a sub-account; empty for a main account */
+  parentId: NumLike | '' | null;
+  inviteCode: string;
+  provinceName: string;
+  cityName: string;
+  provinceId?: NumLike | '';
+  cityId?: NumLike | '';
+}
+
+export interface LoginBody {
+  mobile: string;
+  password: string;
+  invitationCode: string;
+}
+
+/** "1" environmental protection, "2" work safety */
+export type InspectionDomain = '1' | '2';
+
+// --- checklists --------------------------------------------------------------------------
+
+export interface ChecklistItem {
+  id: NumLike;
+  rule: string;
+  answerId?: NumLike;
+  whether?: string;
+  description?: string;
+  pictrue?: string;
+  pictrueOne?: string;
+  pictrueTwo?: string;
+  video?: string;
+}
+
+export interface ChecklistGroup {
+  content: string;
+  reportListThree: ChecklistItem[];
+}
+
+export interface ChecklistSection {
+  no: NumLike;
+  project: string;
+  reportListTwo: ChecklistGroup[];
+}
+
+export interface AnswerEntry {
+  id?: NumLike;
+  reportId: NumLike;
+  whether?: string;
+  description?: string;
+  video?: string;
+  pictrue?: string;
+  pictrueOne?: string;
+  pictrueTwo?: string;
+}
+
+export interface NewInspectionBody {
+  reportAccessoryTitle: string;
+  reportType: string;
+  typeId: string;
+  reportAccessoryId: string;
+  vip: string;
+  list: AnswerEntry[];
+  saveOrSubmit: 0 | 1;
+  userId?: NumLike;
+}
+
+export interface UpdateInspectionBody {
+  reportAccessoryTitle: string;
+  answerInfoId: string;
+  list: AnswerEntry[];
+  saveOrSubmit: 0 | 1;
+  userId?: NumLike;
+}
+
+export interface ReportEntry {
+  id: NumLike;
+  createTime: string;
+  status: NumLike;
+  vip: NumLike;
+  reportType: NumLike | null;
+  reportAccessoryTitle: string;
+  nickName: string;
+}
+
+// --- catalogue ---------------------------------------------------------------------------
+
+export interface IndustryEntry {
+  id: NumLike;
+  name: string;
+}
+
+export interface TemplateEntry {
+  id: NumLike;
+  title: string;
+  /** uploader's user id; empty for the service's own templates */
+  userId: NumLike | '';
+  /** "0" for the asker's own uploads, "1" for all others */
+  isParent: '0' | '1';
+  accessory?: string;
+}
+
+export interface SearchHit {
+  id: NumLike;
+  title: string;
+  tableType: string;
+}
+
+export interface StandardEntry {
+  id: NumLike;
+  title: string;
+  createTime: string;
+}
+
+export interface StandardDocument {
+  id?: NumLike;
+  title: string;
+  createTime: string;
+  content: string;
+}
+
+// --- notices and messages ----------------------------------------------------------------
+
+export interface CarouselRecord {
+  id: NumLike;
+  image: string;
+}
+
+export interface NoticeRecord {
+  id: NumLike;
+  title: string;
+  createTime: string;
+  content?: string;
+}
+
+export interface NoticeLists {
+  list: NoticeRecord[];
+  listVip: NoticeRecord[];
+}
+
+export interface MessageRecord {
+  id: NumLike;
+  /** 0 system notice, 1 report message */
+  type: NumLike;
+  title: string;
+  content: string;
+  createTime: string;
+  /** 0 unread, 1 read */
+  status: NumLike;
+  infoId?: NumLike;
+  /** domain of the inspection a report message is about: 1 or 2 */
+  isNum?: NumLike;
+  reportTitle?: string;
+  editStatus?: NumLike;
+  nickName?: string;
+}
+
+// --- tables ------------------------------------------------------------------------------
+
+export interface TableFolderRecord {
+  id: number;
+  name: string;
+}
+
+export interface TableFileRecord {
+  id: NumLike;
+  title: string;
+  accessory: string;
+}
+
+// --- team, about, version ----------------------------------------------------------------
+
+export interface AccountEntry {
+  id: NumLike;
+  nickName: string;
+  mobile: string;
+  avatar: string;
+  parentId: NumLike | '' | null;
+}
+
+export interface DistrictCity {
+  id: NumLike;
+  district: string;
+}
+
+export interface DistrictProvince {
+  id: NumLike;
+  district: string;
+  cityList: DistrictCity[];
+}
+
+export interface AboutRecord {
+  content: string;
+  serve: string;
+  privacy: string;
+  phone: string;
+  email: string;
+}
+
+export interface VersionRecord {
+  version: NumLike;
+  content: string;
+}

@@ -1,0 +1,111 @@
+// The one client through which every REST call goes. A page gets the envelope of a
+// success (code 200) or null after the client has told the user what went wrong.
+import { DEFAULT_API_PREFIX, EndpointCatalogue, type EndpointKey } from './catalogue';
+import { EXPIRED_LOGIN_MESSAGE, type ResponseEnvelope } from './records';
+import type { HttpReply, HttpTransport } from '../platform/types';
+import type { SessionStore } from '../app/session-store';
+
+export interface RequestOptions {
+  /** replaces "/vuderuv/front/" for this request */
+  apiPrefix?: string;
+}
+
+export type Params = Record<string, unknown>;
+
+export interface ServiceClientDeps {
+  baseUrl: string;
+  timeoutMs: number;
+  transport: HttpTransport;
+  session: SessionStore;
+  toast(text: string): void;
+  /** opens the sign-in page after an expired login */
+  openLogin(): void;
+  log?(line: string): void;
+}
+
+export interface ServiceClient {
+  get<T = unknown>(path: string, params?: Params, options?: RequestOptions): Promise<ResponseEnvelope<T> | null>;
+  post<T = unknown>(path: string, body?: Params, options?: RequestOptions): Promise<ResponseEnvelope<T> | null>;
+  delete<T = unknown>(path: string, params?: Params, options?: RequestOptions): Promise<ResponseEnvelope<T> | null>;
+  /** by catalogue key: method, path and prefix come from the catalogue */
+  call<T = unknown>(key: EndpointKey, record?: Params): Promise<ResponseEnvelope<T> | null>;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
+  const log = deps.log ?? (() => {});
+
+  async function send<T>(
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    record: Params | undefined,
+    options: RequestOptions = {},
+  ): Promise<ResponseEnvelope<T> | null> {
+    // both read afresh for every request
+    const token = deps.session.token();
+    const userId = deps.session.userId();
+    const url = deps.baseUrl + (options.apiPrefix ?? DEFAULT_API_PREFIX) + path;
+    const headers = { token };
+    let query: Params | undefined;
+    let body: Params | undefined;
+    if (method === 'POST') {
+      body = { ...(record ?? {}) };
+      if (userId) body.userId = userId;
+    } else if (method === 'GET') {
+      query = { ...(record ?? {}) };
+      if (userId) query.userId = userId;
+    } else {
+      query = { ...(record ?? {}) };
+    }
+
+    let reply: HttpReply;
+    try {
+      reply = await deps.transport.send({ method, url, headers, query, body, timeoutMs: deps.timeoutMs });
+    } catch (e) {
+      reply = { status: 0, body: '', errorMessage: String(e) };
+    }
+
+    if (reply.status < 200 || reply.status >= 300) {
+      log(`request failed: ${method} ${path} status ${reply.status} ${reply.errorMessage ?? ''}`);
+      deps.toast(reply.status === 0 ? '网络连接错误' : reply.errorMessage || `请求失败(${reply.status})`);
+      return null;
+    }
+
+    let parsed: unknown;
+    try {
+      parsed = reply.body === '' ? undefined : JSON.parse(reply.body);
+    } catch {
+      parsed = undefined;
+    }
+    if (!isRecord(parsed)) {
+      deps.toast('服务器响应格式错误');
+      return null;
+    }
+    if (parsed.message === EXPIRED_LOGIN_MESSAGE) {
+      deps.session.removeToken();
+      deps.openLogin();
+      return null;
+    }
+    if (parsed.code !== 200) {
+      deps.toast(typeof parsed.message === 'string' ? parsed.message : String(parsed.message ?? ''));
+      return null;
+    }
+    return parsed as unknown as ResponseEnvelope<T>;
+  }
+
+  return {
+    get: (path, params, options) => send('GET', path, params, options),
+    post: (path, body, options) => send('POST', path, body, options),
+    delete: (path, params, options) => send('DELETE', path, params, options),
+    call(key, record) {
+      const spec = EndpointCatalogue[key] as { path: string; method: string; apiPrefix?: string };
+      if (spec.method !== 'GET' && spec.method !== 'POST' && spec.method !== 'DELETE') {
+        throw new Error(`${key} is not called through the service client`);
+      }
+      return send(spec.method, spec.path, record, spec.apiPrefix ? { apiPrefix: spec.apiPrefix } : {});
+    },
+  };
+}

@@ -1,0 +1,59 @@
+// Start-up, in order: settings and the service client, the control kit, the shared
+// facilities, then the entry page. Nothing here sends a request.
+import { createApp, h, shallowRef } from 'vue';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/image-preview/style';
+import 'vant/es/action-sheet/style';
+import 'vant/es/icon/style';
+import App from './App.vue';
+import { APP_CONTEXT } from './app/context';
+import { createAppContext } from './app/create-context';
+import { ENTRY_ROUTE } from './app/routes';
+import { loadSettings } from './app/settings';
+import { createWebPlatform } from './platform/web';
+import { createWebUi } from './platform/web/ui';
+import { bindBrowserHistory } from './platform/web/history';
+import { parseLocation, type LifecycleRecord, type PageStackState } from './platform/page-stack';
+
+declare global {
+  interface Window {
+    /** the last page lifecycle events, for browser tests */
+    __corvaneLifecycle?: LifecycleRecord[];
+  }
+}
+
+const settings = loadSettings(import.meta.env as Record<string, string | undefined>, window.location.origin);
+const platform = createWebPlatform(settings.versionCode);
+const stackState = shallowRef<PageStackState>({ live: [], top: null, stack: [] });
+const lifecycle: LifecycleRecord[] = (window.__corvaneLifecycle = []);
+
+const ctx = createAppContext({
+  platform,
+  settings,
+  ui: (nav) => createWebUi(nav),
+  navigator: {
+    onChange: (state) => (stackState.value = state),
+    onLifecycle: (entry, event) => {
+      lifecycle.push({ entryId: entry.id, route: entry.route, event });
+      if (lifecycle.length > 500) lifecycle.splice(0, lifecycle.length - 500);
+    },
+  },
+  log: (line) => console.info(`[corvane] ${line}`),
+});
+
+const app = createApp({ render: () => h(App, { stack: stackState.value }) });
+app.provide(APP_CONTEXT, ctx);
+app.mount('#app');
+
+// a link such as #/pages/index/download-app, or a reload, opens that page alone
+const first = parseLocation(window.location.hash);
+const invitation = new URLSearchParams(window.location.hash.split('?')[1] ?? '').get('invitationCode');
+if (first.route && first.route !== ENTRY_ROUTE && first.route !== '') {
+  ctx.nav.restartAt(first.route, first.query);
+} else {
+  ctx.nav.restartAt(ENTRY_ROUTE);
+  // an invitation link opens the entry page; without a session it leads on to registration
+  if (invitation && !ctx.session.token()) ctx.nav.open('pages/index/register', { invitationCode: invitation });
+}
+bindBrowserHistory(ctx.nav);

@@ -1,0 +1,118 @@
+// In-memory platform for tests: everything a page does to the platform is recorded.
+import type { HttpReply, HttpRequest, KeyValueStore, ModalOptions, Platform, UiService, UploadRequest } from '../types';
+
+export function createMemoryStore(initial: Record<string, unknown> = {}): KeyValueStore & {
+  data: Map<string, string>;
+} {
+  const data = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]));
+  return {
+    data,
+    get(key) {
+      const raw = data.get(key);
+      if (raw === undefined) return '';
+      try {
+        return JSON.parse(raw) as unknown;
+      } catch {
+        return '';
+      }
+    },
+    set(key, value) {
+      data.set(key, JSON.stringify(value));
+    },
+    remove(key) {
+      data.delete(key);
+    },
+  };
+}
+
+export interface FakeUi extends UiService {
+  toasts: string[];
+  modals: ModalOptions[];
+  loadingOpen: number;
+  /** what the next modal answers; true when not set */
+  nextModalAnswer: boolean[];
+  nextActionSheetAnswer: (number | null)[];
+  previews: { urls: string[]; current: number }[];
+}
+
+export function createFakeUi(): FakeUi {
+  const ui: FakeUi = {
+    toasts: [],
+    modals: [],
+    loadingOpen: 0,
+    nextModalAnswer: [],
+    nextActionSheetAnswer: [],
+    previews: [],
+    toast(text) {
+      ui.toasts.push(text);
+    },
+    showLoading() {
+      ui.loadingOpen++;
+      let closed = false;
+      return () => {
+        if (!closed) {
+          closed = true;
+          ui.loadingOpen--;
+        }
+      };
+    },
+    modal(options) {
+      ui.modals.push(options);
+      return Promise.resolve(ui.nextModalAnswer.shift() ?? true);
+    },
+    actionSheet() {
+      return Promise.resolve(ui.nextActionSheetAnswer.shift() ?? null);
+    },
+    previewImage(urls, current = 0) {
+      ui.previews.push({ urls, current });
+    },
+  };
+  return ui;
+}
+
+export type FakeHandler = (req: HttpRequest) => HttpReply | Promise<HttpReply>;
+
+export interface FakePlatform extends Platform {
+  store: ReturnType<typeof createMemoryStore>;
+  ui: FakeUi;
+  requests: HttpRequest[];
+  uploadsSent: UploadRequest[];
+  /** answers requests; a JSON envelope with code 200 and no result when not set */
+  respond: FakeHandler;
+  respondUpload: (req: UploadRequest) => HttpReply | Promise<HttpReply>;
+}
+
+export function json(value: unknown, status = 200): HttpReply {
+  return { status, body: JSON.stringify(value) };
+}
+
+export function createFakePlatform(initialStore: Record<string, unknown> = {}): FakePlatform {
+  const fake: FakePlatform = {
+    store: createMemoryStore(initialStore),
+    ui: createFakeUi(),
+    requests: [],
+    uploadsSent: [],
+    respond: () => json({ code: 200, message: '', result: null }),
+    respondUpload: () => json({ code: 0, message: 'http://files.test/a.png' }),
+    http: {
+      send: async (req) => {
+        fake.requests.push(req);
+        return fake.respond(req);
+      },
+    },
+    uploads: {
+      upload: async (req) => {
+        fake.uploadsSent.push(req);
+        return fake.respondUpload(req);
+      },
+    },
+    system: {
+      platform: () => 'android',
+      windowHeight: () => 800,
+      windowWidth: () => 375,
+      appVersionCode: () => 2024061901,
+      userAgent: () => 'Mozilla/5.0 (Linux; Android 14) fake',
+    },
+  };
+  return fake;
+}
