@@ -13,7 +13,7 @@ import { ENTRY_ROUTE } from './app/routes';
 import { loadSettings } from './app/settings';
 import { createWebPlatform } from './platform/web';
 import { createWebUi } from './platform/web/ui';
-import { bindBrowserHistory } from './platform/web/history';
+import { bindBrowserHistory, type BrowserHistoryBinding } from './platform/web/history';
 import { parseLocation, type LifecycleRecord, type PageStackState } from './platform/page-stack';
 
 declare global {
@@ -27,13 +27,17 @@ const settings = loadSettings(import.meta.env as Record<string, string | undefin
 const platform = createWebPlatform(settings.versionCode);
 const stackState = shallowRef<PageStackState>({ live: [], top: null, stack: [] });
 const lifecycle: LifecycleRecord[] = (window.__corvaneLifecycle = []);
+let history: BrowserHistoryBinding | null = null;
 
 const ctx = createAppContext({
   platform,
   settings,
   ui: (nav) => createWebUi(nav),
   navigator: {
-    onChange: (state) => (stackState.value = state),
+    onChange: (state) => {
+      stackState.value = state;
+      history?.sync();
+    },
     onLifecycle: (entry, event) => {
       lifecycle.push({ entryId: entry.id, route: entry.route, event });
       if (lifecycle.length > 500) lifecycle.splice(0, lifecycle.length - 500);
@@ -56,4 +60,4 @@ if (first.route && first.route !== ENTRY_ROUTE && first.route !== '') {
   // an invitation link opens the entry page; without a session it leads on to registration
   if (invitation && !ctx.session.token()) ctx.nav.open('pages/index/register', { invitationCode: invitation });
 }
-bindBrowserHistory(ctx.nav);
+history = bindBrowserHistory(ctx.nav);

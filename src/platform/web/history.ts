@@ -11,7 +11,13 @@ export function currentHash(nav: Navigator): string {
   return top ? `#${formatLocation(top.route, top.query)}` : '#/';
 }
 
-export function bindBrowserHistory(nav: Navigator, win: Window = window): () => void {
+export interface BrowserHistoryBinding {
+  /** mirrors the top page into the URL; call after every change of the stack */
+  sync(): void;
+  dispose(): void;
+}
+
+export function bindBrowserHistory(nav: Navigator, win: Window = window): BrowserHistoryBinding {
   const base = win.location.pathname + win.location.search;
   win.history.replaceState({ [MARK]: 'base' }, '', base + currentHash(nav));
   win.history.pushState({ [MARK]: 'top' }, '', base + currentHash(nav));
@@ -41,5 +47,5 @@ export function bindBrowserHistory(nav: Navigator, win: Window = window): () => 
     win.history.pushState({ [MARK]: 'top' }, '', base + currentHash(nav));
   };
   win.addEventListener('popstate', onPop);
-  return () => win.removeEventListener('popstate', onPop);
+  return { sync, dispose: () => win.removeEventListener('popstate', onPop) };
 }
