@@ -15,7 +15,9 @@ const files = readdirSync(assets).filter((f) => /\.(js|css)$/.test(f));
 const entryTab = files.filter((f) => f.startsWith('tab_message-'));
 const entry = [...new Set([...entryFiles.map((f) => f.replace('assets/', '')), ...entryTab])];
 const entryTotal = entry.reduce((sum, f) => sum + gz(join(assets, f)), 0);
-const largest = files.map((f) => ({ f, size: gz(join(assets, f)), raw: statSync(join(assets, f)).size })).sort((a, b) => b.size - a.size)[0];
+const largest = files
+  .map((f) => ({ f, size: gz(join(assets, f)), raw: statSync(join(assets, f)).size }))
+  .sort((a, b) => b.size - a.size)[0];
 
 console.log(`entry page (gzip): ${kb(entryTotal)}  [${entry.join(', ')}]`);
 console.log(`largest chunk (gzip): ${kb(largest.size)}  ${largest.f} (${kb(largest.raw)} raw)`);

@@ -83,10 +83,97 @@ export interface SystemInfo {
   userAgent(): string;
 }
 
+export interface PickedFile {
+  file: Blob;
+  name: string;
+  size: number;
+  type: string;
+}
+
+export type SizeType = 'original' | 'compressed';
+export type SourceType = 'album' | 'camera';
+
+export interface MediaPicker {
+  /** at most `count` pictures; null when cancelled. "compressed" lets large photos be downsized */
+  chooseImages(options: {
+    count: number;
+    sizeType?: SizeType[];
+    sourceType?: SourceType[];
+  }): Promise<PickedFile[] | null>;
+  chooseVideo(options: { sourceType?: SourceType[]; compressed?: boolean }): Promise<PickedFile | null>;
+  /** one file whose name ends in one of `extensions` and is at most `maxSize` bytes */
+  chooseFile(options: {
+    extensions: string[];
+    maxSize: number;
+  }): Promise<PickedFile | { refused: 'type' | 'size'; name: string } | null>;
+}
+
+export interface ShareOptions {
+  provider: 'weixin' | 'qq';
+  scene?: 'WXSceneSession' | 'WXSceneTimeline';
+  /** 0 a web-page card, 1 plain text */
+  type: 0 | 1;
+  href: string;
+  title: string;
+  summary: string;
+  imageUrl?: string;
+}
+
+export type ShareOutcome = { ok: true } | { ok: false; message: string };
+
+export interface ShareService {
+  share(options: ShareOptions): Promise<ShareOutcome>;
+}
+
+export interface ClipboardService {
+  setText(text: string): Promise<boolean>;
+}
+
+/** a downloaded file: the web keeps it as a Blob behind an object URL */
+export interface TempFile {
+  url: string;
+  blob: Blob;
+  name: string;
+}
+
+export type DownloadState = 'started' | 'connected' | 'receiving' | 'finished';
+
+export interface DownloadOptions {
+  headers?: Record<string, string>;
+  timeoutMs?: number;
+  onState?(state: DownloadState, loaded: number, total: number): void;
+}
+
+export interface DownloadResult {
+  /** 0 when the download could not be made */
+  status: number;
+  file?: TempFile;
+}
+
+export interface Downloader {
+  download(url: string, options?: DownloadOptions): Promise<DownloadResult>;
+}
+
+export interface DocumentViewer {
+  /** true when the document is on screen */
+  open(file: TempFile, options?: { showMenu?: boolean }): Promise<boolean>;
+}
+
+export interface Opener {
+  /** the system browser (or the App Store, for its addresses) */
+  openUrl(url: string): void;
+}
+
 export interface Platform {
   store: KeyValueStore;
   ui: UiService;
   http: HttpTransport;
   uploads: UploadTransport;
   system: SystemInfo;
+  media: MediaPicker;
+  share: ShareService;
+  clipboard: ClipboardService;
+  downloader: Downloader;
+  viewer: DocumentViewer;
+  opener: Opener;
 }

@@ -10,6 +10,7 @@ export const ACCESS: Partial<Record<EndpointKey, 'public' | 'user'>> = {
   commonUpload: 'user',
   apiUserUserLogin: 'public',
   apiUserGetUserInfo: 'user',
+  aboutGetAboutInfo: 'public',
 };
 
 let t: TestApp;

@@ -1,5 +1,19 @@
 // In-memory platform for tests: everything a page does to the platform is recorded.
-import type { HttpReply, HttpRequest, KeyValueStore, ModalOptions, Platform, UiService, UploadRequest } from '../types';
+import type {
+  DownloadOptions,
+  DownloadResult,
+  HttpReply,
+  HttpRequest,
+  KeyValueStore,
+  ModalOptions,
+  PickedFile,
+  Platform,
+  ShareOptions,
+  ShareOutcome,
+  TempFile,
+  UiService,
+  UploadRequest,
+} from '../types';
 
 export function createMemoryStore(initial: Record<string, unknown> = {}): KeyValueStore & {
   data: Map<string, string>;
@@ -80,6 +94,22 @@ export interface FakePlatform extends Platform {
   /** answers requests; a JSON envelope with code 200 and no result when not set */
   respond: FakeHandler;
   respondUpload: (req: UploadRequest) => HttpReply | Promise<HttpReply>;
+  /** what the pickers answer next (null: cancelled) */
+  nextImages: (PickedFile[] | null)[];
+  nextVideo: (PickedFile | null)[];
+  nextFile: (PickedFile | { refused: 'type' | 'size'; name: string } | null)[];
+  shares: ShareOptions[];
+  shareOutcome: ShareOutcome;
+  clipboardText: string | null;
+  downloads: { url: string; options?: DownloadOptions }[];
+  respondDownload: (url: string, options?: DownloadOptions) => DownloadResult | Promise<DownloadResult>;
+  viewed: TempFile[];
+  viewerOpens: boolean;
+  opened: string[];
+}
+
+export function fakeFile(name: string, type = 'image/jpeg', size = 1000): PickedFile {
+  return { file: new Blob([new Uint8Array(size)], { type }), name, size, type };
 }
 
 export function json(value: unknown, status = 200): HttpReply {
@@ -104,6 +134,54 @@ export function createFakePlatform(initialStore: Record<string, unknown> = {}): 
       upload: async (req) => {
         fake.uploadsSent.push(req);
         return fake.respondUpload(req);
+      },
+    },
+    nextImages: [],
+    nextVideo: [],
+    nextFile: [],
+    shares: [],
+    shareOutcome: { ok: true },
+    clipboardText: null,
+    downloads: [],
+    respondDownload: () => ({
+      status: 200,
+      file: { url: 'blob:fake', blob: new Blob(['%PDF-1.4']), name: 'report.pdf' },
+    }),
+    viewed: [],
+    viewerOpens: true,
+    opened: [],
+    media: {
+      chooseImages: async () => fake.nextImages.shift() ?? null,
+      chooseVideo: async () => fake.nextVideo.shift() ?? null,
+      chooseFile: async () => fake.nextFile.shift() ?? null,
+    },
+    share: {
+      share: async (options) => {
+        fake.shares.push(options);
+        return fake.shareOutcome;
+      },
+    },
+    clipboard: {
+      setText: async (text) => {
+        fake.clipboardText = text;
+        return true;
+      },
+    },
+    downloader: {
+      download: async (url, options) => {
+        fake.downloads.push({ url, options });
+        return fake.respondDownload(url, options);
+      },
+    },
+    viewer: {
+      open: async (file) => {
+        fake.viewed.push(file);
+        return fake.viewerOpens;
+      },
+    },
+    opener: {
+      openUrl: (url) => {
+        fake.opened.push(url);
       },
     },
     system: {

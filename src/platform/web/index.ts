@@ -2,10 +2,19 @@ import type { Platform } from '../types';
 import { createWebStore } from './store';
 import { createFetchTransport, createXhrUploadTransport } from './http';
 import { createWebSystemInfo } from './system';
+import { createWebMediaPicker } from './media';
+import { createWebClipboard, createWebDownloader, createWebOpener, createWebShare, createWebViewer } from './share';
 
 /** the web platform without its ui, which needs the navigator (see ui.ts) */
 export function createWebPlatform(versionCode: number): Omit<Platform, 'ui'> {
+  const clipboard = createWebClipboard();
   return {
+    media: createWebMediaPicker(),
+    share: createWebShare(clipboard),
+    clipboard,
+    downloader: createWebDownloader(),
+    viewer: createWebViewer(),
+    opener: createWebOpener(),
     store: createWebStore(),
     http: createFetchTransport(),
     uploads: createXhrUploadTransport(),

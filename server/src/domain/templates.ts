@@ -1,0 +1,76 @@
+// Templates as checklists: writing one from its sections (seed data, imported tables) and
+// reading one back in the shape the checklist form loads.
+import type { Db } from '../db/connection';
+import type { ChecklistSection } from '../../../src/http/records';
+
+export interface TemplateSpec {
+  domain: 1 | 2;
+  zone: 0 | 1;
+  kind?: 0 | 1 | 2 | null;
+  industryId?: number | null;
+  title: string;
+  ownerUserId?: number | null;
+  folderId?: number | null;
+  accessory?: string;
+  sort?: number;
+  sections: { no?: string; project: string; groups: { content: string; rules: string[] }[] }[];
+}
+
+/** inserts a template with its questions; call inside a transaction for many */
+export function insertTemplate(db: Db, spec: TemplateSpec, now = Date.now()): number {
+  const t = db
+    .prepare(
+      `INSERT INTO templates (domain, zone, kind, industry_id, title, owner_user_id, folder_id, accessory, sort, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      spec.domain,
+      spec.zone,
+      spec.kind ?? null,
+      spec.industryId ?? null,
+      spec.title,
+      spec.ownerUserId ?? null,
+      spec.folderId ?? null,
+      spec.accessory ?? '',
+      spec.sort ?? 0,
+      now,
+    );
+  const templateId = Number(t.lastInsertRowid);
+  const section = db.prepare('INSERT INTO template_sections (template_id, no, project, sort) VALUES (?, ?, ?, ?)');
+  const group = db.prepare('INSERT INTO template_groups (template_id, section_id, content, sort) VALUES (?, ?, ?, ?)');
+  const item = db.prepare('INSERT INTO template_items (template_id, group_id, rule, sort) VALUES (?, ?, ?, ?)');
+  spec.sections.forEach((s, si) => {
+    const sectionId = Number(section.run(templateId, s.no ?? String(si + 1), s.project, si).lastInsertRowid);
+    s.groups.forEach((g, gi) => {
+      const groupId = Number(group.run(templateId, sectionId, g.content, gi).lastInsertRowid);
+      g.rules.forEach((rule, ri) => item.run(templateId, groupId, rule, ri));
+    });
+  });
+  return templateId;
+}
+
+/** the template's questions as sections → groups → items, in display order, without answers */
+export function loadTemplateChecklist(db: Db, templateId: number): ChecklistSection[] {
+  const sections = db
+    .prepare('SELECT id, no, project FROM template_sections WHERE template_id = ? ORDER BY sort, id')
+    .all(templateId) as { id: number; no: string; project: string }[];
+  const groups = db
+    .prepare('SELECT id, section_id, content FROM template_groups WHERE template_id = ? ORDER BY sort, id')
+    .all(templateId) as { id: number; section_id: number; content: string }[];
+  const items = db
+    .prepare('SELECT id, group_id, rule FROM template_items WHERE template_id = ? ORDER BY sort, id')
+    .all(templateId) as { id: number; group_id: number; rule: string }[];
+  const itemsByGroup = new Map<number, { id: number; rule: string }[]>();
+  for (const it of items) {
+    const list = itemsByGroup.get(it.group_id) ?? [];
+    list.push({ id: it.id, rule: it.rule });
+    itemsByGroup.set(it.group_id, list);
+  }
+  const groupsBySection = new Map<number, ChecklistSection['reportListTwo']>();
+  for (const g of groups) {
+    const list = groupsBySection.get(g.section_id) ?? [];
+    list.push({ content: g.content, reportListThree: itemsByGroup.get(g.id) ?? [] });
+    groupsBySection.set(g.section_id, list);
+  }
+  return sections.map((s) => ({ no: s.no, project: s.project, reportListTwo: groupsBySection.get(s.id) ?? [] }));
+}

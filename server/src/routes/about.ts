@@ -1,0 +1,23 @@
+// about/getAboutInfo: the about text, the agreement and privacy texts, and the contact lines.
+import { defineRoutes, objectSchema, route } from './define';
+import type { AboutRecord } from '../../../src/http/records';
+
+export default defineRoutes({
+  aboutGetAboutInfo: route({
+    access: 'public',
+    schema: objectSchema({}),
+    handler({ ctx }): AboutRecord & { icpNumber: string; icpLookupUrl: string } {
+      const row = ctx.db.prepare('SELECT content, serve, privacy, phone, email FROM about WHERE id = 1').get() as
+        AboutRecord | undefined;
+      return {
+        content: row?.content ?? '',
+        serve: row?.serve ?? '',
+        privacy: row?.privacy ?? '',
+        phone: row?.phone ?? '',
+        email: row?.email ?? '',
+        icpNumber: ctx.config.icpNumber,
+        icpLookupUrl: ctx.config.icpLookupUrl,
+      };
+    },
+  }),
+});
