@@ -38,8 +38,7 @@ save(
     .gradient([1, 197, 94], [110, 226, 160])
     .circle(640, 60, 190, [255, 255, 255, 36])
     .circle(90, 380, 170, [255, 255, 255, 30])
-    .rect(300, 120, 450, 380, [255, 255, 255, 60], 28)
-    .rect(318, 150, 432, 330, [255, 255, 255, 90], 10),
+    .ring(375, 210, 150, 6, [255, 255, 255, 50]),
 );
 
 // button icons, white on the green buttons
@@ -77,26 +76,14 @@ save(
     .circle(33, 38, 3, [40, 196, 69, 255])
     .circle(47, 38, 3, [40, 196, 69, 255]),
 );
+/** the ring's sixths of one parity: the petals of the timeline icon */
+const petals = (parity) => (x, y) => {
+  const d = Math.hypot(x - 48, y - 48);
+  return d <= 30 && d >= 12 && Math.floor(((Math.atan2(y - 48, x - 48) + Math.PI) / (2 * Math.PI)) * 6) % 2 === parity;
+};
 save(
   'icons/share-timeline.png',
-  canvas(96, 96)
-    .circle(48, 48, 46, WHITE)
-    .fill(
-      (x, y) => {
-        const d = Math.hypot(x - 48, y - 48);
-        if (d > 30 || d < 12) return false;
-        return Math.floor(((Math.atan2(y - 48, x - 48) + Math.PI) / (2 * Math.PI)) * 6) % 2 === 0;
-      },
-      [255, 170, 0, 255],
-    )
-    .fill(
-      (x, y) => {
-        const d = Math.hypot(x - 48, y - 48);
-        if (d > 30 || d < 12) return false;
-        return Math.floor(((Math.atan2(y - 48, x - 48) + Math.PI) / (2 * Math.PI)) * 6) % 2 === 1;
-      },
-      [52, 152, 219, 255],
-    ),
+  canvas(96, 96).circle(48, 48, 46, WHITE).fill(petals(0), [255, 170, 0, 255]).fill(petals(1), [52, 152, 219, 255]),
 );
 save(
   'icons/share-link.png',
