@@ -91,6 +91,15 @@ describe('loading the download page', () => {
     expect(ctx.fake.opened).toEqual([]);
   });
 
+  it('a code that cannot be drawn leaves its place waiting; the button still works', async () => {
+    const { ctx, page } = setup();
+    ctx.fake.qrFails = true;
+    await page.load();
+    expect(page.state).toMatchObject({ packageUrl: PACKAGE, androidQr: '', iosQr: '' });
+    page.downloadAndroid();
+    expect(ctx.fake.opened).toEqual([PACKAGE]);
+  });
+
   it('lets go of its images when the page closes', async () => {
     const { ctx, page } = setup();
     await page.load();
