@@ -220,9 +220,26 @@ export interface AboutRecord {
   privacy: string;
   phone: string;
   email: string;
+  /** the app's ICP filing number and the lookup site, service settings */
+  icpNumber?: string;
+  icpLookupUrl?: string;
 }
 
 export interface VersionRecord {
   version: NumLike;
   content: string;
+  /** the App Store address, a service setting */
+  appStoreUrl?: string;
+}
+
+/** the longest texts the service keeps, in characters */
+export const FEEDBACK_MAX_LENGTHS = { name: 50, phone: 11, company: 100, title: 100, content: 2000 } as const;
+
+export interface FeedbackBody {
+  name: string;
+  phone: string;
+  company: string;
+  title: string;
+  content: string;
+  userId?: NumLike;
 }

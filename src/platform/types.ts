@@ -164,6 +164,42 @@ export interface Opener {
   openUrl(url: string): void;
 }
 
+export interface QrOptions {
+  /** width and height, css pixels */
+  size: number;
+  /** quiet margin around the code, css pixels */
+  margin: number;
+  /** a picture centred on the code, on a white border */
+  logo?: { url: string; size: number; border: number };
+}
+
+export interface QrRenderer {
+  /** renders the code and exports it as a temporary image; rejects when it cannot */
+  render(text: string, options: QrOptions): Promise<TempFile>;
+  /** the image is no longer shown */
+  release(image: TempFile): void;
+}
+
+export type InstallOutcome =
+  | { status: 'installed' }
+  | { status: 'failed' }
+  /** handed to the system as a file to open; whether it gets installed is not known */
+  | { status: 'saved' };
+
+export interface PackageInstaller {
+  install(file: TempFile): Promise<InstallOutcome>;
+}
+
+export interface ProgressDialog {
+  setTitle(title: string): void;
+  close(): void;
+}
+
+export interface ProgressService {
+  /** a dialog that blocks input until closed */
+  show(title: string): ProgressDialog;
+}
+
 export interface Platform {
   store: KeyValueStore;
   ui: UiService;
@@ -176,4 +212,7 @@ export interface Platform {
   downloader: Downloader;
   viewer: DocumentViewer;
   opener: Opener;
+  qr: QrRenderer;
+  installer: PackageInstaller;
+  progress: ProgressService;
 }

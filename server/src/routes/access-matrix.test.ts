@@ -11,6 +11,8 @@ export const ACCESS: Partial<Record<EndpointKey, 'public' | 'user'>> = {
   apiUserUserLogin: 'public',
   apiUserGetUserInfo: 'user',
   aboutGetAboutInfo: 'public',
+  feedbackAddFeedback: 'public',
+  getVersion: 'public',
 };
 
 let t: TestApp;

@@ -4,10 +4,12 @@ import type {
   DownloadResult,
   HttpReply,
   HttpRequest,
+  InstallOutcome,
   KeyValueStore,
   ModalOptions,
   PickedFile,
   Platform,
+  QrOptions,
   ShareOptions,
   ShareOutcome,
   TempFile,
@@ -106,6 +108,15 @@ export interface FakePlatform extends Platform {
   viewed: TempFile[];
   viewerOpens: boolean;
   opened: string[];
+  qrRendered: { text: string; options: QrOptions }[];
+  /** set: the next renders reject */
+  qrFails: boolean;
+  qrReleased: string[];
+  installs: TempFile[];
+  installOutcome: InstallOutcome;
+  /** every title the progress dialog showed, in order */
+  progressTitles: string[];
+  progressOpen: boolean;
 }
 
 export function fakeFile(name: string, type = 'image/jpeg', size = 1000): PickedFile {
@@ -150,6 +161,13 @@ export function createFakePlatform(initialStore: Record<string, unknown> = {}): 
     viewed: [],
     viewerOpens: true,
     opened: [],
+    qrRendered: [],
+    qrFails: false,
+    qrReleased: [],
+    installs: [],
+    installOutcome: { status: 'installed' },
+    progressTitles: [],
+    progressOpen: false,
     media: {
       chooseImages: async () => fake.nextImages.shift() ?? null,
       chooseVideo: async () => fake.nextVideo.shift() ?? null,
@@ -182,6 +200,38 @@ export function createFakePlatform(initialStore: Record<string, unknown> = {}): 
     opener: {
       openUrl: (url) => {
         fake.opened.push(url);
+      },
+    },
+    qr: {
+      render: async (text, options) => {
+        if (fake.qrFails) throw new Error('qr render failed');
+        fake.qrRendered.push({ text, options });
+        return { url: `blob:qr-${fake.qrRendered.length}`, blob: new Blob([text]), name: 'qrcode.png' };
+      },
+      release: (image) => {
+        fake.qrReleased.push(image.url);
+      },
+    },
+    installer: {
+      install: async (file) => {
+        fake.installs.push(file);
+        return fake.installOutcome;
+      },
+    },
+    progress: {
+      show: (title) => {
+        fake.progressOpen = true;
+        fake.progressTitles.push(title);
+        let open = true;
+        return {
+          setTitle: (t) => {
+            if (open) fake.progressTitles.push(t);
+          },
+          close: () => {
+            open = false;
+            fake.progressOpen = false;
+          },
+        };
       },
     },
     system: {

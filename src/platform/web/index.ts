@@ -3,6 +3,9 @@ import { createWebStore } from './store';
 import { createFetchTransport, createXhrUploadTransport } from './http';
 import { createWebSystemInfo } from './system';
 import { createWebMediaPicker } from './media';
+import { createWebQrRenderer } from './qr';
+import { createWebInstaller } from './installer';
+import { createWebProgress } from './progress';
 import { createWebClipboard, createWebDownloader, createWebOpener, createWebShare, createWebViewer } from './share';
 
 /** the web platform without its ui, which needs the navigator (see ui.ts) */
@@ -19,5 +22,8 @@ export function createWebPlatform(versionCode: number): Omit<Platform, 'ui'> {
     http: createFetchTransport(),
     uploads: createXhrUploadTransport(),
     system: createWebSystemInfo(versionCode),
+    qr: createWebQrRenderer(),
+    installer: createWebInstaller(),
+    progress: createWebProgress(),
   };
 }

@@ -1,0 +1,39 @@
+// feedback/addFeedback: one message to the service, checked as the form checks it.
+// Feedback needs no sign-in (a contact form should work for anyone); when a valid token
+// comes along the message is filed under that user, never under a userId in the body.
+import { defineRoutes, objectSchema, route, str } from './define';
+import { Refusal } from '../http/envelope';
+import { isValidPhoneNumber } from '../../../src/app/phone-number-rule';
+import { FEEDBACK_MAX_LENGTHS, type FeedbackBody } from '../../../src/http/records';
+
+/** in the form's order */
+const FIELDS = [
+  { name: 'name', empty: '请输入姓名', label: '姓名' },
+  { name: 'phone', empty: '请输入手机号', label: '手机号' },
+  { name: 'company', empty: '请输入公司名称', label: '公司名称' },
+  { name: 'title', empty: '请输入标题', label: '标题' },
+  { name: 'content', empty: '请输入意见反馈', label: '意见反馈' },
+] as const;
+
+export default defineRoutes({
+  feedbackAddFeedback: route<FeedbackBody>({
+    access: 'public',
+    schema: objectSchema(Object.fromEntries(FIELDS.map((f) => [f.name, str(4000)]))),
+    handler({ input, user, ctx }) {
+      for (const f of FIELDS) {
+        const value = input[f.name] ?? '';
+        // as on the form, only the empty text is empty: spaces are an answer
+        if (value === '') throw new Refusal(f.empty, 400);
+        if (f.name === 'phone' && !isValidPhoneNumber(value)) throw new Refusal('请输入正确手机号', 400);
+        const max = FEEDBACK_MAX_LENGTHS[f.name];
+        if ([...value].length > max) throw new Refusal(`${f.label}不能超过${max}个字`, 400);
+      }
+      ctx.db
+        .prepare(
+          'INSERT INTO feedback (user_id, name, phone, company, title, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(user?.id ?? null, input.name, input.phone, input.company, input.title, input.content, ctx.now());
+      return null;
+    },
+  }),
+});

@@ -1,0 +1,1 @@
+export { default as OpenInBrowser } from './open-in-browser.vue';
