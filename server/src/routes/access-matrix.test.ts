@@ -11,6 +11,20 @@ export const ACCESS: Partial<Record<EndpointKey, 'public' | 'user'>> = {
   apiUserUserLogin: 'public',
   apiUserGetUserInfo: 'user',
   aboutGetAboutInfo: 'public',
+  reportVipAccessoryFolderList: 'user',
+  reportVipAccessoryFolderAdd: 'user',
+  reportVipAccessoryFolderEdit: 'user',
+  reportVipAccessoryFolderDelete: 'user',
+  safetyReportVipAccessoryFolderList: 'user',
+  safetyReportVipAccessoryFolderAdd: 'user',
+  safetyReportVipAccessoryFolderEdit: 'user',
+  safetyReportVipAccessoryFolderDelete: 'user',
+  reportVipAccessoryAdd: 'user',
+  reportVipAccessoryTitle: 'user',
+  reportVipAccessoryDelete: 'user',
+  safetyReportVipAccessoryAdd: 'user',
+  safetyReportVipAccessoryEdit: 'user',
+  safetyReportVipAccessoryDelete: 'user',
 };
 
 let t: TestApp;
