@@ -50,7 +50,8 @@ test('folders and tables: create, upload the sample, submit, rename and delete; 
   const dir = topPage(page, 'pages/safety/table-dir');
   await expect(dir.getByRole('tab', { name: '环保检查' })).toHaveAttribute('aria-selected', 'true');
   await expect(dir.getByRole('tab', { name: '安全检查' })).toBeVisible();
-  await expect(dir.getByText('~ 暂无数据 ~')).toBeVisible();
+  // the demo account's own folder
+  await expect(dir.getByRole('button', { name: '日常巡查' })).toBeVisible();
 
   // a folder in the safety tab stays there
   await dir.getByRole('tab', { name: '安全检查' }).click();
@@ -164,7 +165,8 @@ test('folders and tables: create, upload the sample, submit, rename and delete; 
 
   // back to the folders: rename and delete the folder
   await list.getByRole('button', { name: '返回' }).click();
-  await dir.getByRole('button', { name: '编辑文件' }).click();
+  const tile = dir.getByRole('button', { name: '一号车间' });
+  await tile.getByRole('button', { name: '编辑文件' }).click();
   const editFolder = page.getByRole('dialog', { name: '编辑文件' });
   await expect(editFolder.getByPlaceholder('请输入文件名称')).toHaveValue('一号车间');
   await editFolder.getByPlaceholder('请输入文件名称').fill('二号车间');
@@ -173,9 +175,10 @@ test('folders and tables: create, upload the sample, submit, rename and delete; 
   // let the overlays finish fading before the picture
   await page.waitForTimeout(600);
   await page.screenshot({ path: join(files, 'table-dir.png') });
-  await dir.getByRole('button', { name: '删除文件' }).click();
+  await dir.getByRole('button', { name: '二号车间' }).getByRole('button', { name: '删除文件' }).click();
   await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
-  await expect(dir.getByText('~ 暂无数据 ~')).toBeVisible();
+  await expect(dir.getByRole('button', { name: '二号车间' })).toBeHidden();
+  await expect(dir.getByRole('button', { name: '日常巡查' })).toBeVisible();
 
   // with the page alone on the stack, back goes to the notices tab
   await dir.getByRole('button', { name: '返回' }).click();

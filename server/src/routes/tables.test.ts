@@ -244,6 +244,17 @@ describe.each(FAMILIES)('domain $domain', ({ domain, folder, table }) => {
 
 const TABLE_GONE = '表格不存在或无权访问';
 
+describe('the demo data', () => {
+  it('gives the main account a folder per domain with a table made from the sample', async () => {
+    for (const { folder } of FAMILIES) {
+      const [demo] = (await t.call(folder.list, { token: main })).result;
+      expect(demo.name).toBe('日常巡查');
+      const row = t.ctx.db.prepare('SELECT id FROM templates WHERE folder_id = ?').get(demo.id) as { id: number };
+      expect(loadTemplateChecklist(t.ctx.db, row.id).length).toBe(importChecklistTable(sampleWorkbook()).length);
+    }
+  });
+});
+
 describe('the sample table', () => {
   it('is served as an xlsx download at its encoded path and imports cleanly', async () => {
     const res = await t.app.inject({ method: 'GET', url: encodeURI('/vuderuv/示例模板.xlsx') });
