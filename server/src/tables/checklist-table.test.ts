@@ -131,6 +131,13 @@ describe('importing a checklist table', () => {
     expect(refusal(book(rows(MAX_QUESTIONS + 1)))).toBe('检查内容超过5000条，请拆分为多个表格上传');
   });
 
+  it('refuses a sheet whose merged ranges fill too many cells, before filling them all', () => {
+    const rows: SheetSpec['rows'] = [HEAD, ['项目', '', '问题']];
+    rows[2999] = ['', '', '最后一问'];
+    const merges = Array.from({ length: 100 }, () => 'A3:C3000');
+    expect(refusal(book(rows, { merges }))).toBe('工作表“Sheet1”中的合并单元格过多');
+  });
+
   it('refuses a document type declaration (entity expansion) as unreadable', () => {
     const good = openZip(book([HEAD, ['项目', '', '问题']]));
     const files = good.names().map((name) => ({ name, data: good.read(name)! }));

@@ -54,14 +54,23 @@ const isXls = (b: Buffer) => b.length >= 8 && b.readUInt32BE(0) === 0xd0cf11e0 &
 
 type Cell = { text: string; merged: boolean };
 
-/** a sheet's cells with merged ranges filled from their first cell */
-function cellsOf(sheet: SheetData): (row: number, col: number) => Cell {
+/** filled cells of merged ranges that one sheet may ask for; more is no checklist */
+const MAX_MERGED_CELLS = 200_000;
+
+/** a sheet's cells in the columns read, with merged ranges filled from their first cell */
+function cellsOf(sheet: SheetData, columns: number[], lastRow: number): (row: number, col: number) => Cell {
   const fill = new Map<string, string>();
+  let work = 0;
   for (const [r0, c0, r1, c1] of sheet.merges) {
-    if (r1 < r0 || c1 < c0 || (r1 - r0 + 1) * (c1 - c0 + 1) > 1_000_000) continue;
+    if (r1 < r0 || c1 < c0) continue;
     const origin = sheet.rows.get(r0)?.get(c0) ?? '';
-    for (let r = r0; r <= r1; r++) {
-      for (let c = c0; c <= c1; c++) if (r !== r0 || c !== c0) fill.set(`${r}:${c}`, origin);
+    for (const c of columns) {
+      if (c < c0 || c > c1) continue;
+      for (let r = r0; r <= Math.min(r1, lastRow); r++) {
+        if (r === r0 && c === c0) continue;
+        fill.set(`${r}:${c}`, origin);
+        if (++work > MAX_MERGED_CELLS) throw new TableImportError(`工作表“${sheet.name}”中的合并单元格过多`);
+      }
     }
   }
   return (row, col) => {
@@ -89,7 +98,6 @@ export function importChecklistTable(buf: Buffer): TemplateSpec['sections'] {
     const rowNumbers = [...sheet.rows.keys()].sort((a, b) => a - b);
     if (rowNumbers.length === 0) continue;
     const where = (row: number) => `工作表“${sheet.name}”第${row + 1}行`;
-    const cell = cellsOf(sheet);
 
     const headerRow = rowNumbers[0];
     const columns = new Map<Column, number>();
@@ -103,10 +111,11 @@ export function importChecklistTable(buf: Buffer): TemplateSpec['sections'] {
       }
     }
 
+    const cell = cellsOf(sheet, [...columns.values()], rowNumbers[rowNumbers.length - 1]);
     let project: string | null = null;
     let group: string | null = null;
-    const lastRow = rowNumbers[rowNumbers.length - 1];
-    for (let row = headerRow + 1; row <= lastRow; row++) {
+    // rows without a cell of their own are blank, even where a merged range runs through them
+    for (const row of rowNumbers.slice(1)) {
       const get = (c: Column): Cell => {
         const col = columns.get(c);
         return col === undefined ? { text: '', merged: false } : cell(row, col);
