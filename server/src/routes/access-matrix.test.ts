@@ -13,6 +13,20 @@ export const ACCESS: Partial<Record<EndpointKey, 'public' | 'user'>> = {
   aboutGetAboutInfo: 'public',
   feedbackAddFeedback: 'public',
   getVersion: 'public',
+  reportVipAccessoryFolderList: 'user',
+  reportVipAccessoryFolderAdd: 'user',
+  reportVipAccessoryFolderEdit: 'user',
+  reportVipAccessoryFolderDelete: 'user',
+  safetyReportVipAccessoryFolderList: 'user',
+  safetyReportVipAccessoryFolderAdd: 'user',
+  safetyReportVipAccessoryFolderEdit: 'user',
+  safetyReportVipAccessoryFolderDelete: 'user',
+  reportVipAccessoryAdd: 'user',
+  reportVipAccessoryTitle: 'user',
+  reportVipAccessoryDelete: 'user',
+  safetyReportVipAccessoryAdd: 'user',
+  safetyReportVipAccessoryEdit: 'user',
+  safetyReportVipAccessoryDelete: 'user',
 };
 
 let t: TestApp;

@@ -1,0 +1,278 @@
+// Folders of uploaded checklist tables and the tables in them, for both domains, and the
+// sample table. Folders and tables belong to the user who made them; another user's id
+// gets the same refusal as a missing one. An uploaded table is a custom-zone template
+// (zone 1) with its owner, folder and the URL of the spreadsheet it came from.
+import type { FastifyInstance } from 'fastify';
+import { defineRoutes, idText, objectSchema, route, str } from './define';
+import { storedNameOf } from './upload';
+import { Refusal, WithMessage } from '../http/envelope';
+import type { ServiceContext } from '../context';
+import type { UserRow } from '../auth/users';
+import type { Db } from '../db/connection';
+import { insertTemplate } from '../domain/templates';
+import { importChecklistTable, MAX_TABLE_BYTES, sampleWorkbook, TableImportError } from '../tables/checklist-table';
+import type { TableFolderRecord } from '../../../src/http/records';
+import { readFileSync } from 'node:fs';
+
+type Domain = 1 | 2;
+
+export const FOLDER_NAME_MAX = 50;
+export const TABLE_TITLE_MAX = 100;
+/** more folders than anyone files by hand; keeps one account from filling the database */
+export const MAX_FOLDERS = 500;
+export const SAMPLE_PATH = '/vuderuv/示例模板.xlsx';
+
+const FOLDER_GONE = '文件不存在或无权访问';
+const TABLE_GONE = '表格不存在或无权访问';
+const FILE_REFUSED = '请重新上传表格文件';
+
+function ownFolder(db: Db, user: UserRow, domain: Domain, id: number): { id: number; name: string } {
+  const row = db
+    .prepare(
+      'SELECT id, name FROM table_folders WHERE id = ? AND owner_user_id = ? AND domain = ? AND deleted_at IS NULL',
+    )
+    .get(id, user.id, domain) as { id: number; name: string } | undefined;
+  if (!row) throw new Refusal(FOLDER_GONE);
+  return row;
+}
+
+function ownTable(db: Db, user: UserRow, domain: Domain, id: number): number {
+  const row = db
+    .prepare(
+      `SELECT t.id FROM templates t JOIN table_folders f ON f.id = t.folder_id
+       WHERE t.id = ? AND t.owner_user_id = ? AND t.domain = ? AND t.zone = 1 AND t.deleted_at IS NULL
+         AND f.deleted_at IS NULL`,
+    )
+    .get(id, user.id, domain) as { id: number } | undefined;
+  if (!row) throw new Refusal(TABLE_GONE);
+  return row.id;
+}
+
+function folderName(raw: string): string {
+  const name = raw.trim();
+  if (!name) throw new Refusal('请输入文件名称');
+  if (name.length > FOLDER_NAME_MAX) throw new Refusal(`文件名称不能超过${FOLDER_NAME_MAX}个字`);
+  return name;
+}
+
+function tableTitle(raw: string): string {
+  const title = raw.trim();
+  if (!title) throw new Refusal('请输入表格名称');
+  if (title.length > TABLE_TITLE_MAX) throw new Refusal(`表格名称不能超过${TABLE_TITLE_MAX}个字`);
+  return title;
+}
+
+/** the bytes of a spreadsheet this user uploaded here, named by the URL the upload returned */
+function ownSpreadsheet(ctx: ServiceContext, user: UserRow, url: string): Buffer {
+  const name = storedNameOf(ctx, url);
+  if (!name) throw new Refusal(FILE_REFUSED);
+  const row = ctx.db
+    .prepare("SELECT size FROM uploads WHERE stored_name = ? AND owner_user_id = ? AND kind = 'spreadsheet'")
+    .get(name, user.id) as { size: number } | undefined;
+  const path = row ? ctx.storage.localPath(name) : null;
+  const size = row ? ctx.storage.size(name) : null;
+  if (!row || !path || size === null) throw new Refusal(FILE_REFUSED);
+  if (size > MAX_TABLE_BYTES) throw new Refusal('表格文件不能超过10MB');
+  return readFileSync(path);
+}
+
+const folderSchemas = {
+  list: objectSchema({}),
+  add: objectSchema({ name: str(200) }, ['name']),
+  edit: objectSchema({ id: { type: 'integer', minimum: 1, maximum: 1e12 }, name: str(200) }, ['id', 'name']),
+  delete: objectSchema({ id: idText }, ['id']),
+};
+
+function folderRoutes(domain: Domain) {
+  return {
+    list: route({
+      access: 'user',
+      schema: folderSchemas.list,
+      handler({ user, ctx }): TableFolderRecord[] {
+        return ctx.db
+          .prepare(
+            'SELECT id, name FROM table_folders WHERE owner_user_id = ? AND domain = ? AND deleted_at IS NULL ORDER BY id',
+          )
+          .all(user!.id, domain) as TableFolderRecord[];
+      },
+    }),
+    add: route<{ name: string }>({
+      access: 'user',
+      schema: folderSchemas.add,
+      handler({ input, user, ctx }) {
+        const name = folderName(input.name);
+        return ctx.db
+          .transaction(() => {
+            const { n } = ctx.db
+              .prepare('SELECT COUNT(*) AS n FROM table_folders WHERE owner_user_id = ? AND deleted_at IS NULL')
+              .get(user!.id) as { n: number };
+            if (n >= MAX_FOLDERS) throw new Refusal(`文件数量已达上限${MAX_FOLDERS}个`);
+            const r = ctx.db
+              .prepare('INSERT INTO table_folders (domain, owner_user_id, name, created_at) VALUES (?, ?, ?, ?)')
+              .run(domain, user!.id, name, ctx.now());
+            return { id: Number(r.lastInsertRowid), name };
+          })
+          .immediate();
+      },
+    }),
+    edit: route<{ id: number; name: string }>({
+      access: 'user',
+      schema: folderSchemas.edit,
+      handler({ input, user, ctx }) {
+        const name = folderName(input.name);
+        ctx.db
+          .transaction(() => {
+            const folder = ownFolder(ctx.db, user!, domain, input.id);
+            ctx.db.prepare('UPDATE table_folders SET name = ? WHERE id = ?').run(name, folder.id);
+          })
+          .immediate();
+        return null;
+      },
+    }),
+    delete: route<{ id: string }>({
+      access: 'user',
+      schema: folderSchemas.delete,
+      handler({ input, user, ctx }) {
+        const now = ctx.now();
+        ctx.db
+          .transaction(() => {
+            const folder = ownFolder(ctx.db, user!, domain, Number(input.id));
+            // tables are withdrawn with their folder; saved inspections keep their questions
+            ctx.db
+              .prepare('UPDATE templates SET deleted_at = ? WHERE folder_id = ? AND deleted_at IS NULL')
+              .run(now, folder.id);
+            ctx.db.prepare('UPDATE table_folders SET deleted_at = ? WHERE id = ?').run(now, folder.id);
+          })
+          .immediate();
+        return null;
+      },
+    }),
+  };
+}
+
+interface AddInput {
+  paramList: { gradeId?: string; accessory: string }[];
+  folderId: number;
+  title: string;
+}
+
+const tableSchemas = {
+  add: objectSchema(
+    {
+      paramList: {
+        type: 'array',
+        minItems: 1,
+        maxItems: 1,
+        items: {
+          type: 'object',
+          properties: { gradeId: str(20), accessory: str(500) },
+          required: ['accessory'],
+          additionalProperties: false,
+        },
+      },
+      folderId: { type: 'integer', minimum: 1, maximum: 1e12 },
+      title: str(500),
+    },
+    ['paramList', 'folderId', 'title'],
+  ),
+  edit: objectSchema({ id: { type: 'integer', minimum: 1, maximum: 1e12 }, title: str(500) }, ['id', 'title']),
+  delete: objectSchema({ id: idText }, ['id']),
+};
+
+function tableRoutes(domain: Domain) {
+  return {
+    add: route<AddInput>({
+      access: 'user',
+      schema: tableSchemas.add,
+      handler({ input, user, ctx }) {
+        const title = tableTitle(input.title);
+        const accessory = input.paramList[0].accessory.trim();
+        if (!accessory) throw new Refusal('请上传表格');
+        ownFolder(ctx.db, user!, domain, input.folderId);
+        const data = ownSpreadsheet(ctx, user!, accessory);
+        let sections;
+        try {
+          sections = importChecklistTable(data);
+        } catch (e) {
+          if (e instanceof TableImportError) throw new Refusal(e.message);
+          throw e;
+        }
+        // the whole file was checked above; the folder may have gone meanwhile
+        const id = ctx.db
+          .transaction(() => {
+            ownFolder(ctx.db, user!, domain, input.folderId);
+            return insertTemplate(
+              ctx.db,
+              { domain, zone: 1, title, ownerUserId: user!.id, folderId: input.folderId, accessory, sections },
+              ctx.now(),
+            );
+          })
+          .immediate();
+        return new WithMessage({ id, title, accessory }, '创建成功');
+      },
+    }),
+    edit: route<{ id: number; title: string }>({
+      access: 'user',
+      schema: tableSchemas.edit,
+      handler({ input, user, ctx }) {
+        const title = tableTitle(input.title);
+        ctx.db
+          .transaction(() => {
+            const id = ownTable(ctx.db, user!, domain, input.id);
+            ctx.db.prepare('UPDATE templates SET title = ? WHERE id = ?').run(title, id);
+          })
+          .immediate();
+        return null;
+      },
+    }),
+    delete: route<{ id: string }>({
+      access: 'user',
+      schema: tableSchemas.delete,
+      handler({ input, user, ctx }) {
+        ctx.db
+          .transaction(() => {
+            const id = ownTable(ctx.db, user!, domain, Number(input.id));
+            ctx.db.prepare('UPDATE templates SET deleted_at = ? WHERE id = ?').run(ctx.now(), id);
+          })
+          .immediate();
+        return null;
+      },
+    }),
+  };
+}
+
+const report = folderRoutes(1);
+const safety = folderRoutes(2);
+const reportTables = tableRoutes(1);
+const safetyTables = tableRoutes(2);
+
+export default defineRoutes({
+  reportVipAccessoryFolderList: report.list,
+  reportVipAccessoryFolderAdd: report.add,
+  reportVipAccessoryFolderEdit: report.edit,
+  reportVipAccessoryFolderDelete: report.delete,
+  safetyReportVipAccessoryFolderList: safety.list,
+  safetyReportVipAccessoryFolderAdd: safety.add,
+  safetyReportVipAccessoryFolderEdit: safety.edit,
+  safetyReportVipAccessoryFolderDelete: safety.delete,
+  reportVipAccessoryAdd: reportTables.add,
+  reportVipAccessoryTitle: reportTables.edit,
+  reportVipAccessoryDelete: reportTables.delete,
+  safetyReportVipAccessoryAdd: safetyTables.add,
+  safetyReportVipAccessoryEdit: safetyTables.edit,
+  safetyReportVipAccessoryDelete: safetyTables.delete,
+});
+
+export function register(app: FastifyInstance): void {
+  let sample: Buffer | null = null;
+  app.get(SAMPLE_PATH, async (_request, reply) => {
+    sample ??= sampleWorkbook();
+    return reply
+      .header('content-type', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
+      .header(
+        'content-disposition',
+        `attachment; filename="sample.xlsx"; filename*=UTF-8''${encodeURIComponent('示例模板.xlsx')}`,
+      )
+      .send(sample);
+  });
+}

@@ -1,0 +1,235 @@
+// The tables of one folder: filter, action sheet, and the create popup whose file picker
+// uploads the chosen spreadsheet at once; the service turns it into a checklist on "提交".
+import { reactive } from 'vue';
+import type { AppContext } from '../../app/context';
+import type { EndpointKey } from '../../http/catalogue';
+import type { TableFileRecord } from '../../http/records';
+import type { UploadOutcome } from '../../http/upload-channel';
+import type { Query } from '../../platform/types';
+import { DETAILS_ROUTE, isNumOf, NOTICES_TAB, type CateType } from './table-dir';
+
+export const TABLE_EXTENSIONS = ['xlsx', 'xls'];
+export const TABLE_MAX_SIZE = 10 * 1024 * 1024;
+export const SAMPLE_PATH = '/vuderuv/示例模板.xlsx';
+export const OPERATIONS = ['编辑', '删除', '下载', '使用', '打开'] as const;
+
+const TABLE_KEYS: Record<CateType, Record<'list' | 'add' | 'edit' | 'delete', EndpointKey>> = {
+  report: {
+    list: 'reportVipAccessoryGetReportVipAccessoryList',
+    add: 'reportVipAccessoryAdd',
+    edit: 'reportVipAccessoryTitle',
+    delete: 'reportVipAccessoryDelete',
+  },
+  safety: {
+    list: 'safetyReportVipAccessoryGetSafetyReportVipAccessoryList',
+    add: 'safetyReportVipAccessoryAdd',
+    edit: 'safetyReportVipAccessoryEdit',
+    delete: 'safetyReportVipAccessoryDelete',
+  },
+};
+
+const emptyCreateForm = (folderId: number) => ({
+  paramList: [{ gradeId: '000', accessory: '' }],
+  folderId,
+  title: '',
+});
+
+export function createTableListPage(ctx: AppContext) {
+  const state = reactive({
+    dirId: 0,
+    dirName: '',
+    cateType: 'report' as CateType,
+    dataList: [] as TableFileRecord[],
+    currentData: null as TableFileRecord | null,
+    searchKeywords: '',
+    createPopupShow: false,
+    editPopupShow: false,
+    deletePopupShow: false,
+    createPopupFormData: emptyCreateForm(0),
+    createFileName: '',
+    editPopupFormData: { id: '' as TableFileRecord['id'], title: '' },
+    /** the picker's chosen file, until `clear` */
+    chosenFile: null as string | null,
+  });
+  // the indicator of a running upload
+  let uploadLoading: (() => void) | null = null;
+
+  const keys = () => TABLE_KEYS[state.cateType];
+
+  async function loadList(): Promise<TableFileRecord[] | null> {
+    const env = await ctx.client.call<TableFileRecord[]>(keys().list, { folderId: state.dirId });
+    if (!env) return null;
+    state.dataList = Array.isArray(env.result) ? env.result : [];
+    return state.dataList;
+  }
+
+  function load(query: Query): Promise<unknown> {
+    state.dirId = Number(query.id);
+    state.dirName = query.name ?? '';
+    state.cateType = query.cateType === 'safety' ? 'safety' : 'report';
+    return loadList();
+  }
+
+  async function handleSearch(): Promise<void> {
+    const list = await loadList();
+    if (!list) return;
+    const words = state.searchKeywords;
+    state.dataList = list.filter((t) => String(t.title).includes(words));
+  }
+
+  function clear() {
+    state.chosenFile = null;
+  }
+
+  function handleOpenCreatePopup() {
+    clear();
+    state.createPopupFormData = emptyCreateForm(state.dirId);
+    state.createFileName = '';
+    state.createPopupShow = true;
+  }
+
+  /** the picker's change report */
+  function handleUploadChange(count: number) {
+    if (count > 0 && !uploadLoading) uploadLoading = ctx.ui.showLoading('上传中');
+  }
+
+  /** the picker's end report: the chosen file's name and what the upload came to */
+  function handleUploadEnd(name: string, outcome: UploadOutcome) {
+    uploadLoading?.();
+    uploadLoading = null;
+    if (outcome.kind === 'stored') {
+      state.createPopupFormData.title = name;
+      state.createPopupFormData.paramList[0].accessory = outcome.url;
+      state.createFileName = outcome.url.slice(outcome.url.lastIndexOf('/') + 1);
+      ctx.ui.toast('上传成功');
+    } else if (outcome.kind === 'refused') {
+      clear();
+      ctx.ui.toast(outcome.reason || '上传失败');
+    } else {
+      // no reply came back: the transfer itself failed
+      clear();
+      ctx.ui.toast('上传失败');
+    }
+  }
+
+  /** tapping the "请上传表格" area: choose one file, then upload it at once */
+  async function chooseAndUpload(): Promise<void> {
+    const picked = await ctx.platform.media.chooseFile({ extensions: TABLE_EXTENSIONS, maxSize: TABLE_MAX_SIZE });
+    if (!picked) return;
+    if ('refused' in picked) {
+      return ctx.ui.toast(picked.refused === 'type' ? '请选择xlsx或xls格式的表格文件' : '表格文件不能超过10MB');
+    }
+    state.chosenFile = picked.name;
+    handleUploadChange(1);
+    const outcome = await ctx.upload.upload(picked.file, picked.name, () => {});
+    handleUploadEnd(picked.name, outcome);
+  }
+
+  function handleCreateDelete() {
+    clear();
+    state.createPopupFormData.paramList[0].accessory = '';
+    state.createPopupFormData.title = '';
+    state.createFileName = '';
+  }
+
+  async function handleCreatePopupSubmit(): Promise<void> {
+    const form = state.createPopupFormData;
+    if (!form.title.trim()) return ctx.ui.toast('请输入表格名称');
+    if (!form.paramList[0].accessory) return ctx.ui.toast('请上传表格');
+    const done = ctx.ui.showLoading();
+    const env = await ctx.client.call(keys().add, {
+      paramList: form.paramList.map((p) => ({ ...p })),
+      folderId: form.folderId,
+      title: form.title,
+    });
+    done();
+    if (!env) return;
+    ctx.ui.toast(env.message);
+    await loadList();
+    state.createPopupShow = false;
+  }
+
+  async function handleEditPopupSubmit(): Promise<void> {
+    const { id, title } = state.editPopupFormData;
+    if (!title.trim()) return ctx.ui.toast('请输入表格名称');
+    const done = ctx.ui.showLoading();
+    const env = await ctx.client.call(keys().edit, { id, title });
+    done();
+    if (!env) return;
+    await loadList();
+    state.editPopupShow = false;
+  }
+
+  async function handleDeletePopupSubmit(): Promise<void> {
+    if (!state.currentData) return;
+    const done = ctx.ui.showLoading();
+    const env = await ctx.client.call(keys().delete, { id: state.currentData.id });
+    done();
+    if (!env) return;
+    await loadList();
+    state.deletePopupShow = false;
+  }
+
+  async function openDocument(table: TableFileRecord): Promise<void> {
+    const done = ctx.ui.showLoading();
+    try {
+      const res = await ctx.platform.downloader.download(table.accessory);
+      if (res.status === 200 && res.file) await ctx.platform.viewer.open(res.file, { showMenu: true });
+    } catch {
+      // a failed download or viewer shows nothing beyond the indicator going away
+    } finally {
+      done();
+    }
+  }
+
+  async function handleOperate(table: TableFileRecord): Promise<void> {
+    const index = await ctx.ui.actionSheet(OPERATIONS.map((name) => ({ name })));
+    switch (index === null ? null : OPERATIONS[index]) {
+      case '编辑':
+        state.editPopupFormData = { id: table.id, title: table.title };
+        state.editPopupShow = true;
+        break;
+      case '删除':
+        state.currentData = table;
+        state.deletePopupShow = true;
+        break;
+      case '下载':
+        ctx.platform.opener.openUrl(table.accessory);
+        break;
+      case '使用':
+        ctx.nav.open(DETAILS_ROUTE, {
+          id: String(table.id),
+          isNum: isNumOf(state.cateType),
+          isVip: '1',
+          reportAccessoryTitle: table.title,
+        });
+        break;
+      case '打开':
+        await openDocument(table);
+        break;
+    }
+  }
+
+  return {
+    state,
+    load,
+    loadList,
+    handleSearch,
+    handleOpenCreatePopup,
+    handleUploadChange,
+    handleUploadEnd,
+    chooseAndUpload,
+    handleCreateDelete,
+    handleCreatePopupSubmit,
+    handleEditPopupSubmit,
+    handleDeletePopupSubmit,
+    handleOperate,
+    downloadSample() {
+      ctx.platform.opener.openUrl(ctx.settings.baseUrl + SAMPLE_PATH);
+    },
+    back() {
+      if (ctx.nav.isOnlyPage()) ctx.nav.switchTab(NOTICES_TAB);
+      else ctx.nav.goBack(1);
+    },
+  };
+}
