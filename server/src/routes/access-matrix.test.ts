@@ -11,6 +11,16 @@ export const ACCESS: Partial<Record<EndpointKey, 'public' | 'user'>> = {
   apiUserUserLogin: 'public',
   apiUserGetUserInfo: 'user',
   aboutGetAboutInfo: 'public',
+  carouselGetCarouselList: 'public',
+  announcementGetAnnouncementList: 'public',
+  announcementGetAnnouncementInfo: 'public',
+  sendMessageGetSendMessageList: 'user',
+  sendMessageGetSendMessageInfo: 'user',
+  deleteSendMessageInfo: 'user',
+  standardGetStandardList: 'public',
+  standardAqGetStandardAqList: 'public',
+  standardGetStandardInfo: 'public',
+  standardAqGetStandardAqInfo: 'public',
 };
 
 let t: TestApp;
