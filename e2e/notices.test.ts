@@ -142,6 +142,9 @@ test('a notice body with script and event handlers renders without running anyth
   await page.waitForTimeout(300);
   expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
   expect(await detail.locator('script, [onerror], [href^="javascript"]').count()).toBe(0);
+  // alone on the stack after the deep link, the page leaves to the notices tab
+  await detail.getByRole('button', { name: '返回' }).click();
+  await expect(topPage(page, HOME)).toBeVisible();
 });
 
 test('message list: swipe to delete with confirmation, then the empty list', async ({ page }) => {
