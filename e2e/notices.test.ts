@@ -103,7 +103,7 @@ test('the search panel: both standards tags open the library with ALL; blanks ar
   const box = panel.getByPlaceholder('请输入搜索内容');
   await box.fill('   ');
   await box.press('Enter');
-  await expect(page.getByText('请输入搜索内容', { exact: true }).last()).toBeVisible();
+  await expect(page.locator('.van-toast').filter({ hasText: '请输入搜索内容' })).toBeVisible();
   await expect(topPage(page, HOME)).toBeVisible();
 
   await panel.getByRole('button', { name: '安全法规标准' }).click();
