@@ -29,6 +29,17 @@ export async function signIn(page: Page, baseUrl: string, mobile = DEMO_MAIN, pa
   }
   await expect(page.getByText('登录成功')).toBeVisible();
   await expect(topPage(page, 'pages/tabs/tab_message')).toBeVisible();
+  await closeNewMessageGreeting(page);
+}
+
+/** the demo main account's newest message is unread: its greeting covers the notices tab */
+export async function closeNewMessageGreeting(page: Page) {
+  await page.waitForLoadState('networkidle');
+  const greeting = page.getByRole('dialog', { name: '新消息通知' });
+  if (await greeting.isVisible()) {
+    await greeting.getByRole('button', { name: '关闭' }).click();
+    await expect(greeting).toBeHidden();
+  }
 }
 
 /** a session straight into storage, for journeys that are not about signing in */

@@ -151,6 +151,12 @@ export interface CarouselRecord {
   image: string;
 }
 
+/** reply of carousel/getCarouselList: the banner shown is `photo`, the first of `list` */
+export interface CarouselReply {
+  photo: string;
+  list: { id: NumLike; photo: string }[];
+}
+
 export interface NoticeRecord {
   id: NumLike;
   title: string;

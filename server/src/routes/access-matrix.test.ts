@@ -27,6 +27,16 @@ export const ACCESS: Partial<Record<EndpointKey, 'public' | 'user'>> = {
   safetyReportVipAccessoryAdd: 'user',
   safetyReportVipAccessoryEdit: 'user',
   safetyReportVipAccessoryDelete: 'user',
+  carouselGetCarouselList: 'public',
+  announcementGetAnnouncementList: 'public',
+  announcementGetAnnouncementInfo: 'public',
+  sendMessageGetSendMessageList: 'user',
+  sendMessageGetSendMessageInfo: 'user',
+  deleteSendMessageInfo: 'user',
+  standardGetStandardList: 'public',
+  standardAqGetStandardAqList: 'public',
+  standardGetStandardInfo: 'public',
+  standardAqGetStandardAqInfo: 'public',
 };
 
 let t: TestApp;

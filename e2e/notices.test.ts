@@ -1,0 +1,194 @@
+import { expect, test, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { serviceForFile } from './support/service';
+import { DEMO_SUBS, signInByApi, topPage } from './support/app';
+
+const service = serviceForFile();
+const HOME = 'pages/tabs/tab_message';
+
+function watchRequests(page: Page) {
+  const paths: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/vuderuv/front/')) paths.push(path.slice('/vuderuv/front/'.length));
+  });
+  return paths;
+}
+
+/** a row of the service's own database, written behind its back */
+function insert(sql: string, ...args: unknown[]): number {
+  const db = new Database(join(service().dataDir, 'corvane.db'));
+  try {
+    return Number(db.prepare(sql).run(...args).lastInsertRowid);
+  } finally {
+    db.close();
+  }
+}
+
+async function swipeLeft(page: Page, box: { x: number; y: number; width: number; height: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const start = box.x + box.width - 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: start, y }] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: start - i * 25, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test('a fresh start signed out: banner, both sections, no mark, no popup, no user requests', async ({ page }) => {
+  const paths = watchRequests(page);
+  await page.goto(service().url);
+  const home = topPage(page, HOME);
+  const banner = home.getByRole('img', { name: '横幅' });
+  await expect(banner).toBeVisible();
+  await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const normal = home.getByRole('region', { name: '通知公告' });
+  await expect(normal.getByRole('listitem')).toHaveCount(5);
+  await expect(normal.getByRole('listitem').first()).toContainText('关于开展年末安全生产大检查的通知');
+  await expect(normal.getByRole('listitem').first()).toContainText(/\d\d:\d\d/);
+  await expect(home.getByRole('region', { name: 'VIP公告' }).getByRole('listitem')).toHaveCount(3);
+  await expect(home.getByTestId('unread-mark')).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: '新消息通知' })).toBeHidden();
+  await page.waitForLoadState('networkidle');
+  expect(paths.sort()).toEqual(['announcement/getAnnouncementList', 'carousel/getCarouselList']);
+
+  await normal.getByText('查看更多').click();
+  const inform = topPage(page, 'pages/message/inform');
+  await expect(inform.getByRole('heading', { name: '通知公告' })).toBeVisible();
+  await expect(inform.getByRole('link')).toHaveCount(8);
+});
+
+test('signed in with an unread newest message: mark and popup until the message is opened', async ({ page }) => {
+  await signInByApi(page, service().url);
+  await page.reload();
+  const home = topPage(page, HOME);
+  const popup = page.getByRole('dialog', { name: '新消息通知' });
+  await expect(popup).toContainText('最新消息等您查看:您的企业年度自查计划已生成');
+  await expect(home.getByTestId('unread-mark')).toBeVisible();
+  await page.screenshot({ path: 'test-results/notices-popup.png' });
+
+  await popup.getByRole('button', { name: '立即查看' }).click();
+  const list = topPage(page, 'pages/message/notice');
+  await expect(list.getByRole('heading', { name: '消息通知' })).toBeVisible();
+  // the popup left open under the list does not swallow a back press there
+  await page.goBack();
+  await expect(home).toBeVisible();
+  await expect(popup).toBeVisible();
+  await popup.getByRole('button', { name: '立即查看' }).click();
+  await expect(list.getByRole('heading', { name: '消息通知' })).toBeVisible();
+  const first = list.getByRole('listitem').first();
+  await expect(first).toContainText('系统通知');
+  await first.getByRole('link', { name: '查看全文' }).click();
+  const view = topPage(page, 'pages/message/noticeView');
+  await expect(view.getByRole('heading', { name: '您的企业年度自查计划已生成' })).toBeVisible();
+  await expect(view).toContainText('根据贵企业所属行业');
+
+  await view.getByRole('button', { name: '返回' }).click();
+  await list.getByRole('button', { name: '返回' }).click();
+  await expect(home).toBeVisible();
+  await expect(home.getByTestId('unread-mark')).toHaveCount(0);
+  await expect(popup).toBeHidden();
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('path') ?? 'null'))).toBe('123');
+});
+
+test('the search panel: both standards tags open the library with ALL; blanks are refused', async ({ page }) => {
+  await page.goto(service().url);
+  const home = topPage(page, HOME);
+  await home.getByRole('button', { name: '请输入搜索内容' }).click();
+  const panel = page.getByRole('search');
+  await expect(panel).toBeVisible();
+  await expect(panel.getByRole('button', { name: '环保法规标准' })).toHaveAttribute('aria-pressed', 'true');
+  const box = panel.getByPlaceholder('请输入搜索内容');
+  await box.fill('   ');
+  await box.press('Enter');
+  await expect(page.locator('.van-toast').filter({ hasText: '请输入搜索内容' })).toBeVisible();
+  await expect(topPage(page, HOME)).toBeVisible();
+
+  await panel.getByRole('button', { name: '安全法规标准' }).click();
+  await box.fill('法');
+  await box.press('Enter');
+  const library = topPage(page, 'pages/safety/biaoList');
+  await expect(library).toBeVisible();
+  const hash = decodeURIComponent(new URL(page.url()).hash);
+  expect(hash).toContain('dataType=ALL');
+  expect(hash).toContain('keywords=法');
+  await expect(library.getByRole('heading', { name: '环保法规标准' })).toBeVisible();
+  await expect(library.getByRole('heading', { name: '安全法规标准' })).toBeVisible();
+  await expect(library.getByText('中华人民共和国安全生产法')).toBeVisible();
+  await expect(library.getByText('中华人民共和国环境保护法')).toBeVisible();
+  // the panel has closed behind the library
+  await library.getByRole('button', { name: '返回' }).click();
+  await expect(panel).toBeHidden();
+});
+
+test('a notice body with script and event handlers renders without running anything', async ({ page }) => {
+  const id = insert(
+    'INSERT INTO notices (vip, title, content, created_at) VALUES (0, ?, ?, ?)',
+    '恶意内容测试',
+    `<p>正文仍然显示</p><script>window.__ran = 'script'</script>
+     <img src="/no-such-picture.png" onerror="window.__ran = 'onerror'">
+     <a href="javascript:window.__ran='link'">链接</a>
+     <svg><script>window.__ran = 'svg'</script></svg>
+     <table><tr><td>表格单元</td></tr></table>`,
+    Date.now(),
+  );
+  await page.goto(`${service().url}/#/pages/message/detail?id=${id}`);
+  const detail = topPage(page, 'pages/message/detail');
+  await expect(detail.getByText('正文仍然显示')).toBeVisible();
+  await expect(detail.getByText('表格单元')).toBeVisible();
+  await detail.getByText('链接').click();
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
+  expect(await detail.locator('script, [onerror], [href^="javascript"]').count()).toBe(0);
+  // alone on the stack after the deep link, the page leaves to the notices tab
+  await detail.getByRole('button', { name: '返回' }).click();
+  await expect(topPage(page, HOME)).toBeVisible();
+});
+
+test('message list: swipe to delete with confirmation, then the empty list', async ({ page }) => {
+  await signInByApi(page, service().url, DEMO_SUBS[0]);
+  await page.goto(`${service().url}/#/pages/message/notice`);
+  const list = topPage(page, 'pages/message/notice');
+  const row = list.getByRole('listitem');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText('欢迎加入江苏清源环保科技有限公司');
+  await swipeLeft(page, (await row.boundingBox())!);
+  await list.getByRole('button', { name: '删除' }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: '您确定要删除吗？' });
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(row).toHaveCount(1);
+  await swipeLeft(page, (await row.boundingBox())!);
+  await list.getByRole('button', { name: '删除' }).click();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('删除成功')).toBeVisible();
+  await expect(list.getByText('暂无消息')).toBeVisible();
+});
+
+test('standards library: a tile, a search, and the reading page', async ({ page }) => {
+  await page.goto(service().url);
+  await topPage(page, HOME).getByRole('button', { name: '环保法规标准' }).click();
+  const library = topPage(page, 'pages/safety/biaoList');
+  await expect(library.getByRole('heading', { name: '环保法规标准', level: 1 })).toBeVisible();
+  await expect(library.getByRole('heading', { level: 2 })).toHaveCount(0);
+  await expect(library.getByRole('link')).toHaveCount(12);
+  await expect(library.getByRole('link').first()).toContainText(/\d\d:\d\d/);
+  const box = library.getByPlaceholder('请输入搜索内容');
+  await box.fill('噪声');
+  await box.press('Enter');
+  await expect(library.getByRole('link')).toHaveCount(2);
+  await box.fill('没有这样的标准');
+  await box.press('Enter');
+  await expect(library.getByText('暂无公告')).toBeVisible();
+  await box.fill('噪声');
+  await box.press('Enter');
+  await library.getByRole('link', { name: /工业企业厂界环境噪声排放标准/ }).click();
+  const doc = topPage(page, 'pages/safety/mp-details');
+  await expect(doc.getByRole('heading', { name: '环保法规标准', level: 1 })).toBeVisible();
+  await expect(doc.getByRole('heading', { name: '工业企业厂界环境噪声排放标准（GB 12348-2008）' })).toBeVisible();
+  await expect(doc).toContainText('要点');
+  await page.screenshot({ path: 'test-results/standards-doc.png' });
+  await doc.getByRole('button', { name: '关闭' }).click();
+  await expect(library.getByRole('link')).toHaveCount(2);
+});

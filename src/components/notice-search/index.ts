@@ -1,0 +1,2 @@
+export { default as NoticeSearch } from './notice-search.vue';
+export { createNoticeSearch, type NoticeSearch as NoticeSearchPanel } from './tags';

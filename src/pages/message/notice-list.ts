@@ -1,0 +1,41 @@
+// The notice list: normal notices, VIP notices or both, filtered by a search text.
+import { reactive } from 'vue';
+import type { AppContext } from '../../app/context';
+import type { NoticeLists, NoticeRecord } from '../../http/records';
+import type { Query } from '../../platform/types';
+import { listTime, withTimes } from './display-time';
+
+export type ListedNotice = NoticeRecord & { time: string };
+
+export function createNoticeList(ctx: AppContext, now: () => Date = () => new Date()) {
+  const state = reactive({
+    dataType: '',
+    title: '',
+    normalDataList: [] as ListedNotice[],
+    vipDataList: [] as ListedNotice[],
+  });
+
+  async function search() {
+    const env = await ctx.client.call<NoticeLists>('announcementGetAnnouncementList', { title: state.title });
+    if (!env) return;
+    const at = now();
+    const time = (t: string) => listTime(t, at);
+    state.normalDataList = withTimes(env.result?.list, time);
+    state.vipDataList = withTimes(env.result?.listVip, time);
+  }
+
+  function load(query: Query) {
+    state.dataType = query.dataType ?? '';
+    state.title = query.keywords ?? '';
+    return search();
+  }
+
+  return {
+    state,
+    load,
+    search,
+    showsNormal: () => state.dataType === 'all' || state.dataType === 'normal',
+    showsVip: () => state.dataType === 'all' || state.dataType === 'vip',
+    openNotice: (n: NoticeRecord) => ctx.nav.open('pages/message/detail', { id: String(n.id) }),
+  };
+}

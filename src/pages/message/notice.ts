@@ -1,0 +1,76 @@
+// The user's message list: system notices and report messages, deletion, and the links to a
+// message's text or to the inspection it reports. Reloaded on every show.
+import { reactive } from 'vue';
+import type { AppContext } from '../../app/context';
+import type { MessageRecord } from '../../http/records';
+
+export interface MessageRow {
+  icon: 'system' | 'report' | null;
+  name: string;
+  text: string;
+  link: '查看报告' | '查看全文' | null;
+}
+
+/** what a row shows, by the message's type */
+export function messageRow(m: MessageRecord): MessageRow {
+  switch (Number(m.type)) {
+    case 1:
+      return { icon: 'report', name: m.title, text: m.content, link: '查看报告' };
+    case 0:
+      return { icon: 'system', name: '系统通知', text: m.title, link: '查看全文' };
+    default:
+      return { icon: null, name: '', text: '', link: null };
+  }
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** the checklist form's parameters for a report message */
+export function reportQuery(m: MessageRecord): Record<string, string> {
+  // the domain travels with the message; without it, the old rule by type
+  const isNum = text(m.isNum) === '1' || text(m.isNum) === '2' ? text(m.isNum) : Number(m.type) === 0 ? '2' : '1';
+  return {
+    answerInfoId: text(m.infoId),
+    isNum,
+    reportAccessoryTitle: text(m.reportTitle),
+    status: text(m.editStatus),
+    nickName: text(m.nickName),
+    type: text(m.type),
+    id: text(m.id),
+  };
+}
+
+export function createMessageList(ctx: AppContext) {
+  const state = reactive({ newsCont: [] as MessageRecord[], loaded: false });
+
+  async function load() {
+    const env = await ctx.client.call<MessageRecord[]>('sendMessageGetSendMessageList', {
+      userId: ctx.session.userId(),
+    });
+    if (!env) return;
+    state.newsCont = Array.isArray(env.result) ? env.result : [];
+    state.loaded = true;
+  }
+
+  async function remove(m: MessageRecord) {
+    if (!(await ctx.ui.modal({ content: '您确定要删除吗？' }))) return;
+    const env = await ctx.client.call('deleteSendMessageInfo', { id: String(m.id) });
+    if (!env) return;
+    ctx.ui.toast('删除成功');
+    await load();
+  }
+
+  function follow(m: MessageRecord) {
+    const row = messageRow(m);
+    if (row.link === '查看全文') ctx.nav.open('pages/message/noticeView', { id: String(m.id) });
+    else if (row.link === '查看报告') ctx.nav.open('pages/safety/details', reportQuery(m));
+  }
+
+  return {
+    state,
+    show: load,
+    hide: () => ctx.session.set('path', '123'),
+    remove,
+    follow,
+  };
+}
