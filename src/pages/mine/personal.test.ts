@@ -153,3 +153,12 @@ describe('name and company editor', () => {
     expect(ctx.fake.ui.toasts).toEqual(['请输入昵称']);
   });
 });
+
+describe('personal details after sign-out', () => {
+  it('a show without a token sends nothing', async () => {
+    const ctx = setup();
+    ctx.session.removeToken();
+    await createPersonalPage(ctx).show();
+    expect(ctx.fake.requests).toEqual([]);
+  });
+});

@@ -28,6 +28,9 @@ export function createPersonalPage(ctx: AppContext) {
   }
 
   async function show() {
+    // signed out (back from sign-in after "退出登录"): the page is on its way out, and a
+    // refused refresh would open sign-in again on top of the restarted app
+    if (!ctx.session.token()) return;
     const user = await refreshUser();
     if (!user) return;
     state.user = user;
