@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { serviceForFile } from './support/service';
 import { DEMO_MAIN, DEMO_SUBS, signInByApi, topPage } from './support/app';
@@ -59,6 +61,7 @@ async function register(page: Page, mobile: string, options: { company?: string;
     await reg.getByRole('button', { name: '所在地' }).click();
     await page.locator('.van-picker').getByRole('button', { name: '确定' }).click();
     await expect(reg.getByText('北京市北京市')).toBeVisible();
+    await page.screenshot({ path: 'test-results/accounts-register.png' });
   }
   await reg.getByRole('checkbox').click();
   await reg.getByRole('button', { name: '完成' }).click();
@@ -101,6 +104,7 @@ test('register, sign in, edit the profile, sign out', async ({ page }) => {
   const mine = topPage(page, 'pages/tabs/tab_mine');
   await expect(mine.getByText('用户5678')).toBeVisible();
   await expect(mine.getByText(mobile)).toBeVisible();
+  await page.screenshot({ path: 'test-results/accounts-mine.png' });
   await mine.getByText('用户5678').click();
   const personal = topPage(page, 'pages/mine/personal');
   await expect(personal.getByText('苏州绿源化工')).toBeVisible();
@@ -219,4 +223,45 @@ test('a sub-account leaves the group; the main account dissolves it', async ({ p
   await expect(page.getByText('解散成功')).toBeVisible();
   await expect(confirm).toBeHidden();
   await expect(manage.getByText('暂无子账号信息')).toBeVisible();
+});
+
+test('the notify page sends a report message to the ticked member', async ({ page }) => {
+  // an inspection of the main account, written straight into the service's database
+  const db = new Database(join(service().dataDir, 'corvane.db'));
+  let id: number;
+  try {
+    db.pragma('busy_timeout = 5000');
+    const author = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MAIN) as { id: number }).id;
+    const tpl = db
+      .prepare("INSERT INTO templates (domain, zone, kind, title, created_at) VALUES (2, 0, 0, '消防安全全面检查', 0)")
+      .run().lastInsertRowid;
+    id = Number(
+      db
+        .prepare(
+          "INSERT INTO inspections (domain, template_id, vip, title, author_user_id, status, created_at, updated_at) VALUES (2, ?, 0, '消防安全全面检查', ?, 1, 0, 0)",
+        )
+        .run(tpl, author).lastInsertRowid,
+    );
+  } finally {
+    db.close();
+  }
+  await signInByApi(page, service().url, DEMO_MAIN);
+  // the shared main tick alone is enough: it names the main account, whoever else is in the group
+  await page.goto(`${service().url}/#/pages/mine/accountlist?id=${id}&isNum=2`);
+  const list = topPage(page, 'pages/mine/accountlist');
+  await list.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('请选择主账号和子账号')).toBeVisible();
+  await list.getByRole('checkbox', { name: '王建国' }).click();
+  await expect(list.getByRole('checkbox', { name: '王建国' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByText('请选择主账号和子账号')).toBeHidden();
+  await list.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('提交成功')).toBeVisible();
+
+  const check = new Database(join(service().dataDir, 'corvane.db'), { readonly: true });
+  try {
+    const rows = check.prepare('SELECT type, is_num, info_id, title FROM messages WHERE info_id = ?').all(id);
+    expect(rows).toEqual([{ type: 1, is_num: 2, info_id: id, title: '王建国向您分享了安全检查报告' }]);
+  } finally {
+    check.close();
+  }
 });
