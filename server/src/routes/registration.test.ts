@@ -105,6 +105,7 @@ describe('apiUser/userRegister', () => {
     const me = await t.call('apiUserGetUserInfo', { token });
     expect(me.result).toMatchObject({ provinceName: '江苏省', cityName: '苏州市', parentId: '' });
     expect((await register(input)).message).toBe('该手机号已注册');
+    expect(logged.join('\n')).not.toContain('secret6');
   });
 
   it.each([
