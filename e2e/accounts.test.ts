@@ -96,6 +96,14 @@ test('register, sign in, edit the profile, sign out', async ({ page }) => {
   const mobile = '13612345678';
   await page.goto(`${service().url}/#/pages/index/login`);
   await topPage(page, 'pages/index/login').getByRole('link', { name: '注册' }).click();
+  // the agreement pages show the service's texts
+  const reg = topPage(page, 'pages/index/register');
+  await reg.getByRole('link', { name: '用户协议' }).click();
+  await expect(topPage(page, 'pages/index/yhxy').getByRole('heading', { name: 'Corvane用户协议' })).toBeVisible();
+  await page.goBack();
+  await reg.getByRole('link', { name: '隐私政策' }).click();
+  await expect(topPage(page, 'pages/index/yszc').getByRole('heading', { name: 'Corvane隐私政策' })).toBeVisible();
+  await page.goBack();
   await register(page, mobile, { company: '苏州绿源化工', location: true });
   await expect(topPage(page, 'pages/index/login')).toBeVisible();
   await signInOnPage(page, mobile, 'newpass6');
