@@ -37,6 +37,17 @@ export const ACCESS: Partial<Record<EndpointKey, 'public' | 'user'>> = {
   standardAqGetStandardAqList: 'public',
   standardGetStandardInfo: 'public',
   standardAqGetStandardAqInfo: 'public',
+  apiUserCode: 'public',
+  apiUserUserRegister: 'public',
+  apiUserForgetPassword: 'public',
+  districtGetDistrictList: 'public',
+  apiUserUpdateUserInfo: 'user',
+  apiUserApiLogout: 'user',
+  apiUserGetAccountList: 'user',
+  apiUserDeleteSonAccount: 'user',
+  apiUserExitGroup: 'user',
+  apiUserDissolveGroup: 'user',
+  sendMessageInformSendMessage: 'user',
 };
 
 let t: TestApp;

@@ -1,0 +1,76 @@
+// Changes to the signed-in user's own record, and account cancellation.
+import { defineRoutes, objectSchema, route, str } from './define';
+import { Refusal } from '../http/envelope';
+import { storedNameOf } from './upload';
+import { userById, userRecord } from '../auth/users';
+import { findCity, findProvince } from '../auth/districts';
+import { revokeUserTokens } from '../auth/tokens';
+
+type UpdateInput = { avatar?: string; provinceId?: string; cityId?: string; nickName?: string; company?: string };
+
+// the three changes the client makes; a request carries exactly one of them, whole
+const FIELD_SETS: (keyof UpdateInput)[][] = [['avatar'], ['provinceId', 'cityId'], ['nickName', 'company']];
+
+export const NICKNAME_MAX = 30;
+export const COMPANY_MAX = 100;
+
+export default defineRoutes({
+  apiUserUpdateUserInfo: route<UpdateInput>({
+    access: 'user',
+    schema: objectSchema({
+      avatar: str(300),
+      provinceId: str(12),
+      cityId: str(12),
+      nickName: str(200),
+      company: str(200),
+    }),
+    handler({ input, user, ctx }) {
+      const { db } = ctx;
+      const given = (Object.keys(input) as (keyof UpdateInput | 'userId')[]).filter((k) => k !== 'userId');
+      const set = FIELD_SETS.find((s) => s.length === given.length && s.every((k) => given.includes(k)));
+      if (!set) throw new Refusal('请求参数不正确', 400);
+      const me = user!;
+
+      if (set[0] === 'avatar') {
+        const name = storedNameOf(ctx, input.avatar!.trim());
+        // only a picture this user uploaded: no foreign addresses, no one else's files
+        const own = name
+          ? db
+              .prepare("SELECT 1 FROM uploads WHERE stored_name = ? AND owner_user_id = ? AND kind = 'image'")
+              .get(name, me.id)
+          : undefined;
+        if (!own) throw new Refusal('头像图片不正确');
+        db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(input.avatar!.trim(), me.id);
+      } else if (set[0] === 'provinceId') {
+        const provinceId = input.provinceId!.trim();
+        const cityId = input.cityId!.trim();
+        if (!findProvince(provinceId) || !findCity(provinceId, cityId)) throw new Refusal('所在地不正确');
+        db.prepare('UPDATE users SET province_id = ?, city_id = ? WHERE id = ?').run(provinceId, cityId, me.id);
+      } else {
+        const nickName = input.nickName!.trim();
+        const company = input.company!.trim();
+        if (!nickName) throw new Refusal('请输入昵称');
+        if ([...nickName].length > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`);
+        if ([...company].length > COMPANY_MAX) throw new Refusal(`公司名称不能超过${COMPANY_MAX}个字`);
+        db.prepare('UPDATE users SET nick_name = ?, company = ? WHERE id = ?').run(nickName, company, me.id);
+      }
+      return userRecord(userById(db, me.id)!);
+    },
+  }),
+
+  apiUserApiLogout: route({
+    access: 'user',
+    schema: objectSchema({}),
+    handler({ user, ctx }) {
+      const { db } = ctx;
+      const me = user!;
+      db.transaction(() => {
+        db.prepare("UPDATE users SET status = 'cancelled' WHERE id = ?").run(me.id);
+        revokeUserTokens(db, me.id, ctx.now());
+        // a cancelled main account leaves no group behind: its sub-accounts go on on their own
+        if (me.parent_id === null) db.prepare('UPDATE users SET parent_id = NULL WHERE parent_id = ?').run(me.id);
+      }).immediate();
+      return null;
+    },
+  }),
+});

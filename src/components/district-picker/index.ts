@@ -1,0 +1,2 @@
+export { default as DistrictPicker } from './district-picker.vue';
+export { districtChoice, districtColumns, type DistrictChoice } from './district-picker';
