@@ -95,11 +95,15 @@ describe('group operations', () => {
 describe('sendMessage/informSendMessage', () => {
   const inform = async (sender: string, input: Record<string, string>) =>
     t.call('sendMessageInformSendMessage', { token: await t.login(sender), input });
+  // only what each test writes: the demo data has messages of its own
+  let before = 0;
+  beforeEach(() => {
+    before = (t.ctx.db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM messages').get() as { n: number }).n;
+  });
   const messagesOf = (mobile: string) =>
-    t.ctx.db.prepare('SELECT * FROM messages WHERE user_id = ? ORDER BY id').all(t.userId(mobile)) as Record<
-      string,
-      unknown
-    >[];
+    t.ctx.db
+      .prepare('SELECT * FROM messages WHERE user_id = ? AND id > ? ORDER BY id')
+      .all(t.userId(mobile), before) as Record<string, unknown>[];
 
   it('writes one report message per member, about the inspection in its own domain', async () => {
     const id = inspection(SUB1, 2);
@@ -152,7 +156,7 @@ describe('sendMessage/informSendMessage', () => {
     const id = inspection(author, 1);
     const res = await inform(sender, { userIds: to.map((m) => t.userId(m)).join(','), infoId: String(id), type: '0' });
     expect(res).toMatchObject({ message, result: null });
-    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 0 });
+    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE id > ?').get(before)).toEqual({ n: 0 });
   });
 
   it.each([
