@@ -13,7 +13,10 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const db = () => t.ctx.db;
-const one = (sql: string, ...p: unknown[]) => db().prepare(sql).get(...p) as Record<string, any>;
+const one = (sql: string, ...p: unknown[]) =>
+  db()
+    .prepare(sql)
+    .get(...p) as Record<string, any>;
 
 describe('industries', () => {
   it.each([
@@ -134,7 +137,8 @@ describe('custom zone', () => {
     const folder = one('SELECT id FROM table_folders WHERE owner_user_id = ? AND domain = 1', t.userId(MAIN)).id;
     const own = await list(MAIN, { folderId: String(folder) });
     expect(own.result.length).toBeGreaterThan(0);
-    for (const e of own.result) expect(one('SELECT folder_id FROM templates WHERE id = ?', e.id).folder_id).toBe(folder);
+    for (const e of own.result)
+      expect(one('SELECT folder_id FROM templates WHERE id = ?', e.id).folder_id).toBe(folder);
     // a sub-account sees its main account's tables in the zone, but not by the folder
     for (const [mobile, domain] of [
       [SUB1, 1],

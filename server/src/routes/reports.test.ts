@@ -13,7 +13,11 @@ afterAll(() => t.close());
 
 const db = () => t.ctx.db;
 
-function addReport(mobile: string, domain: 1 | 2, fields: { vip?: number; reportType?: string; createdAt?: number } = {}) {
+function addReport(
+  mobile: string,
+  domain: 1 | 2,
+  fields: { vip?: number; reportType?: string; createdAt?: number } = {},
+) {
   const template = db().prepare('SELECT id FROM templates WHERE domain = ? ORDER BY id LIMIT 1').get(domain) as {
     id: number;
   };
@@ -24,8 +28,16 @@ function addReport(mobile: string, domain: 1 | 2, fields: { vip?: number; report
         `INSERT INTO inspections (domain, template_id, vip, report_type, type_id, title, author_user_id, status, created_at, updated_at)
          VALUES (?, ?, ?, ?, '', ?, ?, 0, ?, ?)`,
       )
-      .run(domain, template.id, fields.vip ?? 0, fields.reportType ?? '1', `测试报告${mobile}`, t.userId(mobile), at, at)
-      .lastInsertRowid,
+      .run(
+        domain,
+        template.id,
+        fields.vip ?? 0,
+        fields.reportType ?? '1',
+        `测试报告${mobile}`,
+        t.userId(mobile),
+        at,
+        at,
+      ).lastInsertRowid,
   );
 }
 
@@ -37,7 +49,9 @@ describe('report lists', () => {
   it('a main account sees its own and its sub-accounts’; a sub-account only its own', async () => {
     const authors = (domain: number, ids: number[]) =>
       db()
-        .prepare(`SELECT DISTINCT author_user_id AS a FROM inspections WHERE domain = ? AND id IN (${ids.join(',') || 0})`)
+        .prepare(
+          `SELECT DISTINCT author_user_id AS a FROM inspections WHERE domain = ? AND id IN (${ids.join(',') || 0})`,
+        )
         .all(domain)
         .map((r) => (r as { a: number }).a)
         .sort();
