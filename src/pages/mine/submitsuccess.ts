@@ -15,7 +15,7 @@ export function createSubmitSuccessPage(ctx: AppContext) {
     if (env && Array.isArray(env.result)) state.groupSize = env.result.length;
   }
 
-  /** custom zone: form ← template list; otherwise form ← templates ← industries */
+  /** past the form: to the custom zone's template list, or to the industry list */
   function back() {
     ctx.nav.goBack(state.isVip === '1' ? 2 : 3);
   }
