@@ -117,7 +117,7 @@ save(
 save(
   'images/submit-success.png',
   canvas(260, 260)
-    .circle(130, 130, 120, [1, 197, 94, 40])
+    .circle(130, 130, 120, [204, 243, 222, 255])
     .circle(130, 130, 92, GREEN)
     .triangle(86, 132, 118, 166, 126, 150, WHITE)
     .triangle(118, 166, 178, 102, 126, 150, WHITE),
