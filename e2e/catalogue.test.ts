@@ -113,6 +113,18 @@ test('the search panel opened with one specific tag leads to the industry page i
   expect(await expectRoute(page, 'pages/safety/details')).toMatchObject({ isNum: '2', isVip: '0' });
 });
 
+test('switching tabs while the panel is open leaves it closed on return', async ({ page }) => {
+  const tab = await openTab(page, '安全检查');
+  await tab.getByRole('button', { name: '请输入搜索内容' }).click();
+  const panel = tab.getByRole('dialog', { name: '搜索' });
+  await expect(panel.getByRole('button', { name: '安全全面检查' })).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('tab', { name: '环保检查' }).click();
+  await expect(topPage(page, 'pages/tabs/tab_envi')).toBeVisible();
+  await page.getByRole('tab', { name: '安全检查' }).click();
+  await expect(tab.getByRole('heading', { name: '报告列表' })).toBeVisible();
+  await expect(panel).toBeHidden();
+});
+
 test('swipe a report, 删除, confirm: gone from the tab and from the service', async ({ page }) => {
   const tab = await openTab(page, '安全检查');
   const card = tab.getByRole('button', { name: /一号车间月度安全自查表/ });
