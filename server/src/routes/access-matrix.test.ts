@@ -48,6 +48,18 @@ export const ACCESS: Partial<Record<EndpointKey, 'public' | 'user'>> = {
   apiUserExitGroup: 'user',
   apiUserDissolveGroup: 'user',
   sendMessageInformSendMessage: 'user',
+  environmentIndustryGetEnvironmentIndustry: 'user',
+  safetyIndustryGetSafetyIndustryList: 'user',
+  reportAccessoryGetReportAccessoryList: 'user',
+  safetyReportAccessoryGetSafetyReportAccessoryList: 'user',
+  reportVipAccessoryGetReportVipAccessoryList: 'user',
+  safetyReportVipAccessoryGetSafetyReportVipAccessoryList: 'user',
+  screenAllTable: 'user',
+  answerInfoGetReportAnswerList: 'user',
+  answerInfoSafetyGetReportAnswerList: 'user',
+  answerInfo_delete: 'user',
+  answerInfoSafety_delete: 'user',
+  apiUserGetUserReportList: 'user',
 };
 
 let t: TestApp;

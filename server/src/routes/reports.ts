@@ -1,0 +1,91 @@
+// Report lists of both domains and deleting a report. Who sees which: a user sees their own
+// reports, a main account also those of its sub-accounts (reportAuthors); only the author
+// deletes, and a deleted report is only marked, so that messages pointing at it stay sound.
+import { defineRoutes, idText, objectSchema, route } from './define';
+import { NOT_FOUND, Refusal } from '../http/envelope';
+import { reportAuthors } from '../domain/access';
+import { formatTime } from '../time';
+import type { ServiceContext } from '../context';
+import type { UserRow } from '../auth/users';
+import type { ReportEntry } from '../../../src/http/records';
+
+type Domain = 1 | 2;
+
+interface ReportRow {
+  id: number;
+  status: number;
+  vip: number;
+  report_type: string;
+  title: string;
+  created_at: number;
+  nick_name: string | null;
+}
+
+function reportType(text: string): number | null {
+  return /^[0-9]+$/.test(text) ? Number(text) : null;
+}
+
+export function reportList(ctx: ServiceContext, user: UserRow, domain: Domain): ReportEntry[] {
+  const authors = reportAuthors(ctx.db, user);
+  const rows = ctx.db
+    .prepare(
+      `SELECT i.id, i.status, i.vip, i.report_type, i.title, i.created_at, u.nick_name
+       FROM inspections i LEFT JOIN users u ON u.id = i.author_user_id
+       WHERE i.domain = ? AND i.deleted_at IS NULL AND i.author_user_id IN (${authors.map(() => '?').join(', ')})
+       ORDER BY i.created_at DESC, i.id DESC`,
+    )
+    .all(domain, ...authors) as ReportRow[];
+  return rows.map((r) => ({
+    id: r.id,
+    createTime: formatTime(r.created_at, ctx.config.timeZone),
+    status: r.status,
+    vip: r.vip,
+    reportType: reportType(r.report_type),
+    reportAccessoryTitle: r.title,
+    nickName: r.nick_name ?? '',
+  }));
+}
+
+function deleteReport(ctx: ServiceContext, user: UserRow, domain: Domain, id: number): void {
+  const { db } = ctx;
+  db.transaction(() => {
+    const row = db
+      .prepare('SELECT author_user_id FROM inspections WHERE id = ? AND domain = ? AND deleted_at IS NULL')
+      .get(id, domain) as { author_user_id: number } | undefined;
+    if (!row || !reportAuthors(db, user).includes(row.author_user_id)) throw new Refusal(NOT_FOUND);
+    // a main account sees its sub-accounts' reports but does not delete them
+    if (row.author_user_id !== user.id) throw new Refusal('只能删除自己的报告');
+    db.prepare('UPDATE inspections SET deleted_at = ? WHERE id = ?').run(ctx.now(), id);
+  }).immediate();
+}
+
+const listSchema = objectSchema({});
+const deleteSchema = objectSchema({ id: idText }, ['id']);
+
+export default defineRoutes({
+  answerInfoGetReportAnswerList: route({
+    access: 'user',
+    schema: listSchema,
+    handler: ({ user, ctx }) => reportList(ctx, user!, 1),
+  }),
+  answerInfoSafetyGetReportAnswerList: route({
+    access: 'user',
+    schema: listSchema,
+    handler: ({ user, ctx }) => reportList(ctx, user!, 2),
+  }),
+  answerInfo_delete: route<{ id: string }>({
+    access: 'user',
+    schema: deleteSchema,
+    handler: ({ input, user, ctx }) => deleteReport(ctx, user!, 1, Number(input.id)),
+  }),
+  answerInfoSafety_delete: route<{ id: string }>({
+    access: 'user',
+    schema: deleteSchema,
+    handler: ({ input, user, ctx }) => deleteReport(ctx, user!, 2, Number(input.id)),
+  }),
+  apiUserGetUserReportList: route({
+    access: 'user',
+    schema: listSchema,
+    handler: ({ user, ctx }) => [reportList(ctx, user!, 1), reportList(ctx, user!, 2)],
+  }),
+});

@@ -1,0 +1,2 @@
+export { default as ReportCard } from './report-card.vue';
+export { kindLabel, statusLabel } from './labels';

@@ -1,0 +1,29 @@
+// After a submit: back towards where the inspection started, or on to notify the group.
+import { reactive } from 'vue';
+import type { AppContext } from '../../app/context';
+import type { AccountEntry } from '../../http/records';
+import type { Query } from '../../platform/types';
+
+export function createSubmitSuccessPage(ctx: AppContext) {
+  const state = reactive({ id: '', isNum: '', isVip: '', groupSize: 0 });
+
+  async function load(query: Query) {
+    state.id = query.id ?? '';
+    state.isNum = query.isNum ?? '';
+    state.isVip = query.isVip ?? '';
+    const env = await ctx.client.call<AccountEntry[]>('apiUserGetAccountList');
+    if (env && Array.isArray(env.result)) state.groupSize = env.result.length;
+  }
+
+  /** past the form: to the custom zone's template list, or to the industry list */
+  function back() {
+    ctx.nav.goBack(state.isVip === '1' ? 2 : 3);
+  }
+
+  function notify() {
+    if (state.groupSize === 0) return ctx.ui.toast('你还没有子账号');
+    ctx.nav.open('pages/mine/accountlist', { id: state.id, isNum: state.isNum });
+  }
+
+  return { state, load, back, notify };
+}
