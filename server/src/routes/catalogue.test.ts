@@ -188,7 +188,8 @@ describe('screenAllTable', () => {
     };
     const main = await byType(MAIN);
     expect(main.HBVIP).toContain('排污许可证执行情况专项检查表');
-    expect(main.YHSCHBVIP).toEqual(['清源公司污水站运行自查表', '清源公司VOCs治理设施巡检表']);
+    expect(main.YHSCHBVIP).toEqual(expect.arrayContaining(['清源公司污水站运行自查表', '清源公司VOCs治理设施巡检表']));
+    expect(main.YHSCHBVIP).not.toContain('苏州分厂危废贮存自查表');
     expect((await byType(SUB1)).YHSCHBVIP).toEqual(['苏州分厂危废贮存自查表']);
     expect((await byType(OTHER)).YHSCHBVIP).toBeUndefined();
     const expanded = await search(MAIN, { title: '表', type: 'HBALL' });

@@ -247,8 +247,9 @@ const TABLE_GONE = '表格不存在或无权访问';
 describe('the demo data', () => {
   it('gives the main account a folder per domain with a table made from the sample', async () => {
     for (const { folder } of FAMILIES) {
-      const [demo] = (await t.call(folder.list, { token: main })).result;
-      expect(demo.name).toBe('日常巡查');
+      const folders = (await t.call(folder.list, { token: main })).result as { id: number; name: string }[];
+      const demo = folders.find((f) => f.name === '日常巡查')!;
+      expect(demo).toBeDefined();
       const row = t.ctx.db.prepare('SELECT id FROM templates WHERE folder_id = ?').get(demo.id) as { id: number };
       expect(loadTemplateChecklist(t.ctx.db, row.id).length).toBe(importChecklistTable(sampleWorkbook()).length);
     }

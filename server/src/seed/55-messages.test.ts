@@ -11,6 +11,8 @@ afterAll(() => t.close());
 it("adds a report message about a sub-account's completed inspection when there is one", async () => {
   const { db } = t.ctx;
   const now = t.ctx.now();
+  // only the inspection made here is a candidate, whatever the demo data holds
+  db.prepare('UPDATE inspections SET deleted_at = ?').run(now);
   const template = db
     .prepare('INSERT INTO templates (domain, zone, kind, title, created_at) VALUES (2, 0, 1, ?, ?)')
     .run('安全月度检查表', now).lastInsertRowid;
