@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { serviceForFile } from './support/service';
-import { DEMO_MAIN, DEMO_SUBS, signInByApi, topPage } from './support/app';
+import { closeNewMessageGreeting, DEMO_MAIN, DEMO_SUBS, signInByApi, topPage } from './support/app';
 
 const service = serviceForFile();
 
@@ -85,6 +85,8 @@ async function signInOnPage(page: Page, mobile: string, password: string) {
 }
 
 async function openAccountManage(page: Page) {
+  // the demo main account is greeted by its unread message on the notices tab
+  await closeNewMessageGreeting(page);
   await page.getByRole('tab', { name: '我的' }).click();
   await topPage(page, 'pages/tabs/tab_mine').getByText('子账号管理').click();
   const manage = topPage(page, 'pages/mine/accountmanage');

@@ -134,8 +134,13 @@ export default function seedCatalogue({ db, now }: ServiceContext): void {
         );
       }
     }
-    SERVICE_CUSTOM.forEach((c, i) =>
-      insertTemplate(db, { domain: c.domain, zone: 1, title: c.title, sort: i, sections: c.sections }, t),
+    // a custom template of the same title may already come with the form's own demo templates
+    const sameTitle = db.prepare(
+      'SELECT 1 FROM templates WHERE domain = ? AND zone = 1 AND owner_user_id IS NULL AND title = ? AND deleted_at IS NULL',
     );
+    SERVICE_CUSTOM.forEach((c, i) => {
+      if (sameTitle.get(c.domain, c.title)) return;
+      insertTemplate(db, { domain: c.domain, zone: 1, title: c.title, sort: i, sections: c.sections }, t);
+    });
   })();
 }
