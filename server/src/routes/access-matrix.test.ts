@@ -11,6 +11,19 @@ export const ACCESS: Partial<Record<EndpointKey, 'public' | 'user'>> = {
   apiUserUserLogin: 'public',
   apiUserGetUserInfo: 'user',
   aboutGetAboutInfo: 'public',
+  reportGetReportInfo: 'user',
+  safetyReportGetSafetyReportInfo: 'user',
+  reportVipGetReportVipInfo: 'user',
+  safetyReportVipGetSafetyReportVipInfo: 'user',
+  answerInfoGetReportAnswerInfo: 'user',
+  answerInfoSafetyGetSafetyReportAnswerInfo: 'user',
+  answerInfoAddReportAnswerInfo: 'user',
+  answerInfoSafetyAddReportAnswerInfo: 'user',
+  answerInfoUpdateReportAnswerInfo: 'user',
+  answerInfoSafetyUpdateReportAnswerInfo: 'user',
+  answerInfoGetReportAnswerInfoLocal: 'user',
+  answerInfoSafetyGetReportAnswerInfoSafetyLocal: 'user',
+  shareInfoShare: 'user',
 };
 
 let t: TestApp;
