@@ -63,14 +63,14 @@ async function api(
 }
 
 test('draft, reopen, submit, then the read-only report with its document and share link', async ({ page, context }) => {
-  const user = await signInByApi(page, service().url);
+  const user = (await signInByApi(page, service().url)) as unknown as { nickName: string };
   const tpl = firstTemplate();
   const [q1, q2] = tpl.rules;
   await page.goto(
     `${service().url}/#/pages/safety/details?id=${tpl.id}&isNum=1&isVip=0&type=0&typeId=1&reportAccessoryTitle=${encodeURIComponent(tpl.title)}`,
   );
   await expect(form(page).getByText(q1)).toBeVisible();
-  await expect(form(page).getByText(`检查人：${user.nickName as string}`)).toBeVisible();
+  await expect(form(page).getByText(`检查人：${user.nickName}`)).toBeVisible();
 
   await question(page, q1).getByRole('button', { name: '符合', exact: true }).click();
   await question(page, q2).getByRole('button', { name: '不符合' }).click();
@@ -167,7 +167,7 @@ test('draft, reopen, submit, then the read-only report with its document and sha
 test('another company is refused the inspection, its update and its document', async ({ page }) => {
   const main = await signInByApi(page, service().url);
   const tpl = firstTemplate();
-  const created = await api('answerInfo/addReportAnswerInfo', main.token as string, {
+  const created = await api('answerInfo/addReportAnswerInfo', main.token, {
     method: 'POST',
     body: {
       reportAccessoryTitle: '自查',
@@ -189,7 +189,7 @@ test('another company is refused the inspection, its update and its document', a
     db.close();
   }
   const other = await signInByApi(page, service().url, '13900139111', 'other-company-1');
-  const token = other.token as string;
+  const token = other.token;
   const load = await api('answerInfo/getReportAnswerInfo', token, { query: { answerInfoId: id } });
   const update = await api('answerInfo/updateReportAnswerInfo', token, {
     method: 'POST',
