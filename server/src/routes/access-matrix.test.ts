@@ -60,6 +60,19 @@ export const ACCESS: Partial<Record<EndpointKey, 'public' | 'user'>> = {
   answerInfo_delete: 'user',
   answerInfoSafety_delete: 'user',
   apiUserGetUserReportList: 'user',
+  reportGetReportInfo: 'user',
+  safetyReportGetSafetyReportInfo: 'user',
+  reportVipGetReportVipInfo: 'user',
+  safetyReportVipGetSafetyReportVipInfo: 'user',
+  answerInfoGetReportAnswerInfo: 'user',
+  answerInfoSafetyGetSafetyReportAnswerInfo: 'user',
+  answerInfoAddReportAnswerInfo: 'user',
+  answerInfoSafetyAddReportAnswerInfo: 'user',
+  answerInfoUpdateReportAnswerInfo: 'user',
+  answerInfoSafetyUpdateReportAnswerInfo: 'user',
+  answerInfoGetReportAnswerInfoLocal: 'user',
+  answerInfoSafetyGetReportAnswerInfoSafetyLocal: 'user',
+  shareInfoShare: 'user',
 };
 
 let t: TestApp;

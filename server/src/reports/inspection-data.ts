@@ -1,0 +1,108 @@
+// One saved inspection as the form, the report document and the share page see it.
+import type { Db } from '../db/connection';
+import type { ChecklistItem, ChecklistSection } from '../../../src/http/records';
+import { loadTemplateChecklist } from '../domain/templates';
+import type { InspectionRow } from '../domain/access';
+
+interface AnswerRow {
+  id: number;
+  item_id: number;
+  whether: string | null;
+  description: string | null;
+  pictrue: string | null;
+  pictrue_one: string | null;
+  pictrue_two: string | null;
+  video: string | null;
+}
+
+/** the template's sections with this inspection's answers; fields never stored are left out */
+export function inspectionChecklist(db: Db, inspection: InspectionRow): ChecklistSection[] {
+  const answers = db
+    .prepare(
+      'SELECT id, item_id, whether, description, pictrue, pictrue_one, pictrue_two, video FROM answers WHERE inspection_id = ?',
+    )
+    .all(inspection.id) as AnswerRow[];
+  const byItem = new Map(answers.map((a) => [a.item_id, a]));
+  const sections = loadTemplateChecklist(db, inspection.template_id);
+  for (const s of sections) {
+    for (const g of s.reportListTwo) {
+      g.reportListThree = g.reportListThree.map((it) => {
+        const a = byItem.get(Number(it.id));
+        if (!a) return it;
+        const out: ChecklistItem = { id: it.id, rule: it.rule, answerId: a.id };
+        const fields: [keyof ChecklistItem, string | null][] = [
+          ['whether', a.whether],
+          ['description', a.description],
+          ['pictrue', a.pictrue],
+          ['pictrueOne', a.pictrue_one],
+          ['pictrueTwo', a.pictrue_two],
+          ['video', a.video],
+        ];
+        for (const [k, v] of fields) if (v !== null) (out as unknown as Record<string, string>)[k] = v;
+        return out;
+      });
+    }
+  }
+  return sections;
+}
+
+export type Verdict = '符合' | '不符合' | '不适用';
+
+// older stored words count as today's
+const VERDICTS: Record<string, Verdict> = {
+  符合: '符合',
+  有: '符合',
+  不符合: '不符合',
+  没有: '不符合',
+  不适用: '不适用',
+  不合适: '不适用',
+};
+
+export const verdictOf = (whether: string | undefined): Verdict | null => (whether && VERDICTS[whether]) || null;
+
+export interface AnswerCounts {
+  符合: number;
+  不符合: number;
+  不适用: number;
+  unanswered: number;
+}
+
+export function countAnswers(sections: ChecklistSection[]): AnswerCounts {
+  const c: AnswerCounts = { 符合: 0, 不符合: 0, 不适用: 0, unanswered: 0 };
+  for (const s of sections)
+    for (const g of s.reportListTwo)
+      for (const it of g.reportListThree) {
+        const v = verdictOf(it.whether);
+        if (v) c[v]++;
+        else c.unanswered++;
+      }
+  return c;
+}
+
+export const DOMAIN_NAMES: Record<number, string> = { 1: '环保检查', 2: '安全检查' };
+export const KIND_NAMES: Record<string, string> = { '0': '全面检查', '1': '月度检查', '2': '设备检查' };
+export const STATUS_NAMES: Record<number, string> = { 0: '正编辑', 1: '已完成' };
+
+export interface ReportHeader {
+  title: string;
+  domainName: string;
+  kindName: string;
+  inspector: string;
+  company: string;
+  time: string;
+  statusName: string;
+}
+
+export function reportHeader(db: Db, inspection: InspectionRow, formatTime: (ms: number) => string): ReportHeader {
+  const author = db.prepare('SELECT nick_name, company FROM users WHERE id = ?').get(inspection.author_user_id) as
+    { nick_name: string; company: string } | undefined;
+  return {
+    title: inspection.title,
+    domainName: DOMAIN_NAMES[inspection.domain] ?? '',
+    kindName: inspection.vip === 1 ? '自定义检查' : (KIND_NAMES[inspection.report_type] ?? '标准检查'),
+    inspector: author?.nick_name ?? '',
+    company: author?.company ?? '',
+    time: formatTime(inspection.updated_at),
+    statusName: STATUS_NAMES[inspection.status] ?? '',
+  };
+}

@@ -1,0 +1,373 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import jpeg from 'jpeg-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAIN, OTHER, SUB1, testApp, type TestApp } from '../test-support';
+import { insertTemplate } from '../domain/templates';
+import { fileUrl } from './upload';
+import type { EndpointKey } from '../../../src/http/catalogue';
+import type { ChecklistSection } from '../../../src/http/records';
+import { NOT_FOUND } from '../http/envelope';
+
+let t: TestApp;
+const tokens: Record<string, string> = {};
+beforeAll(async () => {
+  t = await testApp();
+  for (const m of [MAIN, SUB1, OTHER]) tokens[m] = await t.login(m);
+});
+afterAll(() => t.close());
+
+const templateId = (domain: number, zone: number) =>
+  (
+    t.ctx.db
+      .prepare('SELECT id FROM templates WHERE domain = ? AND zone = ? AND owner_user_id IS NULL ORDER BY id LIMIT 1')
+      .get(domain, zone) as { id: number }
+  ).id;
+
+const items = (sections: ChecklistSection[]) =>
+  sections.flatMap((s) => s.reportListTwo.flatMap((g) => g.reportListThree));
+
+function photo(): string {
+  const w = 40;
+  const h = 20;
+  const data = Buffer.alloc(w * h * 4, 255);
+  return fileUrl(t.ctx, t.ctx.storage.put(Buffer.from(jpeg.encode({ data, width: w, height: h }, 80).data), 'jpg'));
+}
+
+async function newInspection(domain: 1 | 2, mobile = MAIN, extra: Record<string, unknown> = {}) {
+  const id = templateId(domain, 0);
+  const load = await t.call(domain === 1 ? 'reportGetReportInfo' : 'safetyReportGetSafetyReportInfo', {
+    token: tokens[mobile],
+    input: { accessoryId: id },
+  });
+  const qs = items(load.result);
+  const res = await t.call(domain === 1 ? 'answerInfoAddReportAnswerInfo' : 'answerInfoSafetyAddReportAnswerInfo', {
+    token: tokens[mobile],
+    input: {
+      reportAccessoryTitle: '<b>一号车间</b>检查',
+      reportType: '0',
+      typeId: '3',
+      reportAccessoryId: String(id),
+      vip: '0',
+      list: qs.map((q, i) =>
+        i === 0 ? { reportId: q.id, whether: '不符合', description: '标识缺失' } : { reportId: q.id },
+      ),
+      saveOrSubmit: 0,
+      ...extra,
+    },
+  });
+  expect(res.code, res.message).toBe(200);
+  return { id: Number(res.result), questions: qs };
+}
+
+describe('template loads', () => {
+  it.each([
+    ['reportGetReportInfo', 1, 0],
+    ['safetyReportGetSafetyReportInfo', 2, 0],
+    ['reportVipGetReportVipInfo', 1, 1],
+    ['safetyReportVipGetSafetyReportVipInfo', 2, 1],
+  ] as [EndpointKey, number, number][])('%s loads its own family and refuses the others', async (key, domain, zone) => {
+    const res = await t.call(key, { token: tokens[MAIN], input: { accessoryId: templateId(domain, zone) } });
+    expect(res.code).toBe(200);
+    expect(res.result[0]).toMatchObject({ no: '1', project: expect.any(String) });
+    expect(items(res.result).length).toBeGreaterThanOrEqual(30);
+    expect(items(res.result)[0]).toEqual({ id: expect.any(Number), rule: expect.any(String) });
+    const wrongDomain = await t.call(key, {
+      token: tokens[MAIN],
+      input: { accessoryId: templateId(3 - domain, zone) },
+    });
+    const wrongZone = await t.call(key, { token: tokens[MAIN], input: { accessoryId: templateId(domain, 1 - zone) } });
+    expect([wrongDomain.message, wrongZone.message]).toEqual([NOT_FOUND, NOT_FOUND]);
+  });
+
+  it('shows an uploaded table to its owner group only', async () => {
+    const id = insertTemplate(t.ctx.db, {
+      domain: 2,
+      zone: 1,
+      title: '本公司自查表',
+      ownerUserId: t.userId(MAIN),
+      sections: [{ project: '现场', groups: [{ content: '通道', rules: ['通道是否畅通'] }] }],
+    });
+    const as = (m: string) =>
+      t.call('safetyReportVipGetSafetyReportVipInfo', { token: tokens[m], input: { accessoryId: id } });
+    expect((await as(SUB1)).code).toBe(200);
+    expect((await as(OTHER)).message).toBe(NOT_FOUND);
+  });
+
+  it('refuses ids that are not ids', async () => {
+    const res = await t.call('reportGetReportInfo', { token: tokens[MAIN], input: { accessoryId: '1 OR 1=1' } });
+    expect(res.code).toBe(400);
+  });
+});
+
+describe('saving and reopening', () => {
+  it('stores a draft, reopens it with its answers and updates it into a completed inspection', async () => {
+    const { id, questions } = await newInspection(1);
+    const row = t.ctx.db.prepare('SELECT status, title, author_user_id, vip FROM inspections WHERE id = ?').get(id);
+    expect(row).toEqual({ status: 0, title: '<b>一号车间</b>检查', author_user_id: t.userId(MAIN), vip: 0 });
+
+    const saved = items(
+      (await t.call('answerInfoGetReportAnswerInfo', { token: tokens[MAIN], input: { answerInfoId: id } })).result,
+    );
+    expect(saved[0]).toEqual({
+      id: questions[0].id,
+      rule: questions[0].rule,
+      answerId: expect.any(Number),
+      whether: '不符合',
+      description: '标识缺失',
+    });
+    // never-answered fields stay absent, not null
+    expect(saved[1]).toEqual({ id: questions[1].id, rule: questions[1].rule, answerId: expect.any(Number) });
+
+    const url = photo();
+    const upd = await t.call('answerInfoUpdateReportAnswerInfo', {
+      token: tokens[SUB1], // the author's group may change it
+      input: {
+        reportAccessoryTitle: '一号车间检查（复查）',
+        answerInfoId: String(id),
+        list: [
+          { id: saved[0].answerId, reportId: saved[0].id, whether: '符合', pictrue: url },
+          { reportId: saved[1].id, whether: '不适用' },
+        ],
+        saveOrSubmit: 1,
+      },
+    });
+    expect(upd.code, upd.message).toBe(200);
+    const after = items(
+      (await t.call('answerInfoGetReportAnswerInfo', { token: tokens[MAIN], input: { answerInfoId: id } })).result,
+    );
+    // a field left out keeps what was stored
+    expect(after[0]).toMatchObject({ whether: '符合', description: '标识缺失', pictrue: url });
+    expect(after[1]).toMatchObject({ whether: '不适用' });
+    expect(t.ctx.db.prepare('SELECT status, title FROM inspections WHERE id = ?').get(id)).toEqual({
+      status: 1,
+      title: '一号车间检查（复查）',
+    });
+  });
+
+  it('refuses answers to questions of another checklist, twice the same question, or foreign files', async () => {
+    const { id, questions } = await newInspection(2);
+    const foreign = items(
+      (await t.call('reportGetReportInfo', { token: tokens[MAIN], input: { accessoryId: templateId(1, 0) } })).result,
+    )[0];
+    const other = await newInspection(2);
+    const otherAnswer = items(
+      (
+        await t.call('answerInfoSafetyGetSafetyReportAnswerInfo', {
+          token: tokens[MAIN],
+          input: { answerInfoId: other.id },
+        })
+      ).result,
+    )[0];
+    const update = (list: unknown[]) =>
+      t.call('answerInfoSafetyUpdateReportAnswerInfo', {
+        token: tokens[MAIN],
+        input: { reportAccessoryTitle: 'x', answerInfoId: String(id), list, saveOrSubmit: 0 },
+      });
+    const cases = [
+      [{ reportId: foreign.id, whether: '符合' }],
+      [{ reportId: questions[0].id }, { reportId: questions[0].id }],
+      [{ id: otherAnswer.answerId, reportId: otherAnswer.id, whether: '符合' }],
+      [{ reportId: questions[0].id, pictrue: 'http://evil.test/x.jpg' }],
+    ];
+    for (const list of cases) expect((await update(list)).message, JSON.stringify(list)).not.toBe('操作成功');
+    const add = await t.call('answerInfoSafetyAddReportAnswerInfo', {
+      token: tokens[MAIN],
+      input: {
+        reportAccessoryTitle: 'x',
+        reportAccessoryId: String(templateId(2, 0)),
+        vip: '0',
+        list: [{ reportId: foreign.id }],
+        saveOrSubmit: 0,
+      },
+    });
+    expect(add.message).toBe('检查项与检查表不符');
+    // nothing of the refused update was written
+    expect(
+      t.ctx.db.prepare('SELECT COUNT(*) AS n FROM answers WHERE inspection_id = ? AND whether IS NOT NULL').get(id),
+    ).toEqual({ n: 1 });
+  });
+
+  it.each([
+    ['saveOrSubmit 2', { saveOrSubmit: 2 }],
+    ['an unknown answer word', { list: [{ reportId: 1, whether: '也许' }] }],
+    ['a title of 101 characters', { reportAccessoryTitle: '检'.repeat(101) }],
+    ['vip 2', { vip: '2' }],
+  ])('refuses bad input: %s', async (_name, change) => {
+    const res = await t.call('answerInfoAddReportAnswerInfo', {
+      token: tokens[MAIN],
+      input: {
+        reportAccessoryTitle: '检查',
+        reportAccessoryId: String(templateId(1, 0)),
+        vip: '0',
+        list: [],
+        saveOrSubmit: 0,
+        ...change,
+      },
+    });
+    expect(res.code).toBe(400);
+  });
+
+  it('refuses an empty title', async () => {
+    const { id } = await newInspection(1);
+    const res = await t.call('answerInfoUpdateReportAnswerInfo', {
+      token: tokens[MAIN],
+      input: { reportAccessoryTitle: '', answerInfoId: String(id), list: [], saveOrSubmit: 1 },
+    });
+    expect(res.message).toBe('请输入标题');
+  });
+});
+
+describe('who may read an inspection', () => {
+  it('refuses another company, the wrong domain, and lets a report message through', async () => {
+    const { id } = await newInspection(1);
+    const asOther = [
+      await t.call('answerInfoGetReportAnswerInfo', { token: tokens[OTHER], input: { answerInfoId: id } }),
+      await t.call('answerInfoUpdateReportAnswerInfo', {
+        token: tokens[OTHER],
+        input: { reportAccessoryTitle: 'x', answerInfoId: String(id), list: [], saveOrSubmit: 1 },
+      }),
+      await t.call('shareInfoShare', { token: tokens[OTHER], input: { type: 0, answerId: id, password: '' } }),
+      await t.call('answerInfoSafetyGetSafetyReportAnswerInfo', { token: tokens[MAIN], input: { answerInfoId: id } }),
+      await t.call('shareInfoShare', { token: tokens[MAIN], input: { type: 1, answerId: id, password: '' } }),
+    ];
+    expect(asOther.map((r) => r.message)).toEqual(Array(5).fill(NOT_FOUND));
+    const doc = await t.app.inject({
+      method: 'GET',
+      url: `/vuderuv/front/answerInfo/getReportAnswerInfoLocal?answerInfoId=${id}`,
+      headers: { token: tokens[OTHER] },
+    });
+    expect(doc.json()).toMatchObject({ message: NOT_FOUND });
+    const anonymous = await t.app.inject({
+      method: 'GET',
+      url: `/vuderuv/front/answerInfo/getReportAnswerInfoLocal?answerInfoId=${id}`,
+    });
+    expect(anonymous.json()).toMatchObject({ code: 401 });
+
+    t.ctx.db
+      .prepare(
+        'INSERT INTO messages (user_id, sender_user_id, type, info_id, is_num, created_at) VALUES (?, ?, 1, ?, 1, ?)',
+      )
+      .run(t.userId(OTHER), t.userId(MAIN), id, Date.now());
+    const sent = await t.call('answerInfoGetReportAnswerInfo', { token: tokens[OTHER], input: { answerInfoId: id } });
+    expect(sent.code).toBe(200);
+  });
+});
+
+describe('report document', () => {
+  it('is a PDF with the counts, every question, answers, notes and the photo downsized and upright', async () => {
+    const { id, questions } = await newInspection(2);
+    // a 1200×600 photo whose EXIF says "turn 90° clockwise": left half red, right half blue
+    const big = Buffer.alloc(1200 * 600 * 4);
+    for (let i = 0; i < 1200 * 600; i++) {
+      const left = i % 1200 < 600;
+      big.set(left ? [220, 20, 20, 255] : [20, 20, 220, 255], i * 4);
+    }
+    const encoded = Buffer.from(jpeg.encode({ data: big, width: 1200, height: 600 }, 85).data);
+    const url = fileUrl(t.ctx, t.ctx.storage.put(withOrientation(encoded, 6), 'jpg'));
+    const saved = items(
+      (await t.call('answerInfoSafetyGetSafetyReportAnswerInfo', { token: tokens[MAIN], input: { answerInfoId: id } }))
+        .result,
+    );
+    await t.call('answerInfoSafetyUpdateReportAnswerInfo', {
+      token: tokens[MAIN],
+      input: {
+        reportAccessoryTitle: '仓库消防检查',
+        answerInfoId: String(id),
+        list: [
+          { id: saved[1].answerId, reportId: saved[1].id, whether: '有', pictrue: url },
+          { id: saved[2].answerId, reportId: saved[2].id, whether: '不适用' },
+        ],
+        saveOrSubmit: 1,
+      },
+    });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/vuderuv/front/answerInfoSafety/getReportAnswerInfoSafetyLocal?answerInfoId=${id}`,
+      headers: { token: tokens[SUB1] },
+    });
+    expect(res.headers['content-type'], res.body.slice(0, 200)).toBe('application/pdf');
+    const dir = mkdtempSync(join(tmpdir(), 'corvane-pdf-'));
+    try {
+      const file = join(dir, 'r.pdf');
+      writeFileSync(file, res.rawPayload);
+      const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
+      expect(text).toContain('仓库消防检查');
+      expect(text).toContain('安全检查');
+      expect(text).toContain('已完成');
+      expect(text).toContain(`符合 1 项 不符合 1 项 不适用 1 项 未填写 ${questions.length - 3} 项`);
+      expect(text).toContain('标识缺失');
+      // the last question too: nothing is cut off
+      expect(text).toContain(questions[questions.length - 1].rule.slice(0, 12));
+      const list = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' }).trim().split('\n').slice(2);
+      expect(list).toHaveLength(1);
+      const [, , , width, height] = list[0].trim().split(/\s+/);
+      expect([Number(width), Number(height)]).toEqual([400, 800]);
+      execFileSync('pdfimages', ['-j', file, join(dir, 'img')]);
+      const img = jpeg.decode(readFileSync(join(dir, 'img-000.jpg')), { useTArray: true });
+      const at = (x: number, y: number) =>
+        Array.from(img.data.subarray((y * img.width + x) * 4, (y * img.width + x) * 4 + 3));
+      // upright: what was the left (red) half is now on top
+      expect(at(200, 100)[0]).toBeGreaterThan(150);
+      expect(at(200, 700)[2]).toBeGreaterThan(150);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** a JPEG with an EXIF block carrying only the orientation tag */
+function withOrientation(jpg: Buffer, orientation: number): Buffer {
+  const tiff = Buffer.alloc(26);
+  tiff.write('MM', 0, 'latin1');
+  tiff.writeUInt16BE(42, 2);
+  tiff.writeUInt32BE(8, 4);
+  tiff.writeUInt16BE(1, 8);
+  tiff.writeUInt16BE(0x0112, 10);
+  tiff.writeUInt16BE(3, 12);
+  tiff.writeUInt32BE(1, 14);
+  tiff.writeUInt16BE(orientation, 18);
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const seg = Buffer.alloc(4);
+  seg.writeUInt16BE(0xffe1, 0);
+  seg.writeUInt16BE(body.length + 2, 2);
+  return Buffer.concat([jpg.subarray(0, 2), seg, body, jpg.subarray(2)]);
+}
+
+describe('share link', () => {
+  it('gives a fresh unguessable link below PAGE_URL whose page shows the report escaped', async () => {
+    const { id } = await newInspection(1);
+    const a = await t.call('shareInfoShare', { token: tokens[MAIN], input: { type: '0', answerId: id, password: '' } });
+    const b = await t.call('shareInfoShare', { token: tokens[MAIN], input: { type: '0', answerId: id, password: '' } });
+    expect(a.result).toMatch(/^http:\/\/corvane\.test\/share\/report\?code=[A-Za-z0-9_-]{32}$/);
+    expect(a.result).not.toBe(b.result);
+    const page = await t.app.inject({
+      method: 'GET',
+      url: new URL(`${a.result}&password=`).pathname + new URL(`${a.result}&password=`).search,
+    });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain('&lt;b&gt;一号车间&lt;/b&gt;检查');
+    expect(page.body).not.toContain('<b>一号车间');
+    expect(page.body).toContain('标识缺失');
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+
+    const bad = await t.app.inject({
+      method: 'GET',
+      url: '/share/report?code=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA&password=',
+    });
+    expect(bad.statusCode).toBe(404);
+  });
+
+  it('asks for the password when the link was made with one', async () => {
+    const { id } = await newInspection(1);
+    const link = (
+      await t.call('shareInfoShare', { token: tokens[MAIN], input: { type: '0', answerId: id, password: 'abc123' } })
+    ).result as string;
+    const path = (pw: string) => `${new URL(link).pathname}${new URL(link).search}&password=${pw}`;
+    expect((await t.app.inject({ method: 'GET', url: path('') })).statusCode).toBe(404);
+    expect((await t.app.inject({ method: 'GET', url: path('abc123') })).statusCode).toBe(200);
+  });
+});

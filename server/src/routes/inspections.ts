@@ -1,0 +1,338 @@
+// Checklists and saved inspections of both domains: the template loads, the saved-inspection
+// load, new inspections and updates, the report document, and share links with their page.
+import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { defineRoutes, idText, objectSchema, route, str, type JsonSchema } from './define';
+import { Refusal, NOT_FOUND } from '../http/envelope';
+import type { ServiceContext } from '../context';
+import type { UserRow } from '../auth/users';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import {
+  canReadInspection,
+  canSeeTemplate,
+  inspectionById,
+  templateById,
+  type InspectionRow,
+  type TemplateRow,
+} from '../domain/access';
+import { loadTemplateChecklist } from '../domain/templates';
+import { storedNameOf } from './upload';
+import { formatTime } from '../time';
+import { inspectionChecklist, reportHeader } from '../reports/inspection-data';
+import { renderReportPdf, reportFontFile } from '../reports/report-pdf';
+import { shareErrorHtml, sharePageHtml } from '../reports/share-page';
+import type { AnswerEntry } from '../../../src/http/records';
+
+type Domain = 1 | 2;
+
+export const SHARE_PATH = '/share/report';
+export const WHETHER_VALUES = ['', '符合', '不符合', '不适用', '有', '没有', '不合适'];
+const MEDIA_FIELDS = ['pictrue', 'pictrueOne', 'pictrueTwo', 'video'] as const;
+
+const idValue: JsonSchema = { type: ['integer', 'string'], pattern: '^[0-9]{1,12}$', minimum: 1, maximum: 1e12 };
+const entrySchema: JsonSchema = {
+  type: 'object',
+  properties: {
+    id: idValue,
+    reportId: idValue,
+    whether: { type: 'string', enum: WHETHER_VALUES },
+    description: str(2000),
+    video: str(500),
+    pictrue: str(500),
+    pictrueOne: str(500),
+    pictrueTwo: str(500),
+  },
+  required: ['reportId'],
+  additionalProperties: false,
+};
+const listSchema: JsonSchema = { type: 'array', maxItems: 10000, items: entrySchema };
+const modeSchema: JsonSchema = { type: 'integer', enum: [0, 1] };
+
+function visibleTemplate(ctx: ServiceContext, user: UserRow, id: string, domain: Domain, zone: 0 | 1): TemplateRow {
+  const t = templateById(ctx.db, Number(id));
+  if (!t || t.domain !== domain || t.zone !== zone || !canSeeTemplate(t, user)) throw new Refusal(NOT_FOUND);
+  return t;
+}
+
+/** a saved inspection of this domain that the user may read and change */
+function readableInspection(ctx: ServiceContext, user: UserRow, id: string, domain: Domain): InspectionRow {
+  const ins = inspectionById(ctx.db, Number(id));
+  if (!ins || ins.domain !== domain || !canReadInspection(ctx.db, ins, user)) throw new Refusal(NOT_FOUND);
+  return ins;
+}
+
+const templateRoute = (domain: Domain, zone: 0 | 1) =>
+  route<{ accessoryId: string }>({
+    access: 'user',
+    schema: objectSchema({ accessoryId: idText }, ['accessoryId']),
+    handler({ input, user, ctx }) {
+      const t = visibleTemplate(ctx, user!, input.accessoryId, domain, zone);
+      return loadTemplateChecklist(ctx.db, t.id);
+    },
+  });
+
+const savedRoute = (domain: Domain) =>
+  route<{ answerInfoId: string }>({
+    access: 'user',
+    schema: objectSchema({ answerInfoId: idText }, ['answerInfoId']),
+    handler({ input, user, ctx }) {
+      return inspectionChecklist(ctx.db, readableInspection(ctx, user!, input.answerInfoId, domain));
+    },
+  });
+
+/** every entry answers one of the template's own questions, once, with our own files */
+function checkEntries(ctx: ServiceContext, templateId: number, list: AnswerEntry[]): void {
+  const items = new Set(
+    (ctx.db.prepare('SELECT id FROM template_items WHERE template_id = ?').all(templateId) as { id: number }[]).map(
+      (r) => r.id,
+    ),
+  );
+  const seen = new Set<number>();
+  for (const e of list) {
+    const item = Number(e.reportId);
+    if (!items.has(item) || seen.has(item)) throw new Refusal('检查项与检查表不符');
+    seen.add(item);
+    for (const f of MEDIA_FIELDS) {
+      const url = e[f];
+      if (url && !storedNameOf(ctx, url)) throw new Refusal('附件地址不正确，请重新上传');
+    }
+  }
+}
+
+const orNull = (v: string | undefined) => (v === undefined ? null : v);
+
+interface NewBody {
+  reportAccessoryTitle: string;
+  reportType?: string;
+  typeId?: string;
+  reportAccessoryId: string;
+  vip: string;
+  list?: AnswerEntry[];
+  saveOrSubmit: 0 | 1;
+}
+
+const addRoute = (domain: Domain) =>
+  route<NewBody>({
+    access: 'user',
+    schema: objectSchema(
+      {
+        reportAccessoryTitle: str(100),
+        reportType: str(10),
+        typeId: str(12),
+        reportAccessoryId: idText,
+        vip: { type: 'string', enum: ['0', '1'] },
+        list: listSchema,
+        saveOrSubmit: modeSchema,
+      },
+      ['reportAccessoryTitle', 'reportAccessoryId', 'vip', 'saveOrSubmit'],
+    ),
+    handler({ input, user, ctx }) {
+      if (!input.reportAccessoryTitle) throw new Refusal('请输入标题');
+      const t = visibleTemplate(ctx, user!, input.reportAccessoryId, domain, input.vip === '1' ? 1 : 0);
+      const list = input.list ?? [];
+      checkEntries(ctx, t.id, list);
+      const { db } = ctx;
+      const now = ctx.now();
+      return db.transaction(() => {
+        const info = db
+          .prepare(
+            `INSERT INTO inspections (domain, template_id, vip, report_type, type_id, title, author_user_id, status, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            domain,
+            t.id,
+            t.zone,
+            input.reportType ?? '',
+            input.typeId ?? '',
+            input.reportAccessoryTitle,
+            user!.id,
+            input.saveOrSubmit,
+            now,
+            now,
+          );
+        const id = Number(info.lastInsertRowid);
+        const insert = db.prepare(
+          `INSERT INTO answers (inspection_id, item_id, whether, description, pictrue, pictrue_one, pictrue_two, video)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        );
+        for (const e of list) {
+          insert.run(
+            id,
+            Number(e.reportId),
+            orNull(e.whether),
+            orNull(e.description),
+            orNull(e.pictrue),
+            orNull(e.pictrueOne),
+            orNull(e.pictrueTwo),
+            orNull(e.video),
+          );
+        }
+        return id;
+      })();
+    },
+  });
+
+interface UpdateBody {
+  reportAccessoryTitle: string;
+  answerInfoId: string;
+  list?: AnswerEntry[];
+  saveOrSubmit: 0 | 1;
+}
+
+const updateRoute = (domain: Domain) =>
+  route<UpdateBody>({
+    access: 'user',
+    schema: objectSchema(
+      { reportAccessoryTitle: str(100), answerInfoId: idText, list: listSchema, saveOrSubmit: modeSchema },
+      ['reportAccessoryTitle', 'answerInfoId', 'saveOrSubmit'],
+    ),
+    handler({ input, user, ctx }) {
+      if (!input.reportAccessoryTitle) throw new Refusal('请输入标题');
+      const { db } = ctx;
+      const list = input.list ?? [];
+      db.transaction(() => {
+        const ins = readableInspection(ctx, user!, input.answerInfoId, domain);
+        checkEntries(ctx, ins.template_id, list);
+        // an answer id must be this inspection's answer to that very question
+        const answerItem = db.prepare('SELECT item_id FROM answers WHERE id = ? AND inspection_id = ?');
+        for (const e of list) {
+          if (e.id === undefined) continue;
+          const row = answerItem.get(Number(e.id), ins.id) as { item_id: number } | undefined;
+          if (!row || row.item_id !== Number(e.reportId)) throw new Refusal('检查项与检查表不符');
+        }
+        db.prepare('UPDATE inspections SET title = ?, status = ?, updated_at = ? WHERE id = ?').run(
+          input.reportAccessoryTitle,
+          input.saveOrSubmit,
+          ctx.now(),
+          ins.id,
+        );
+        // a field the entry leaves out keeps what was stored
+        const upsert = db.prepare(
+          `INSERT INTO answers (inspection_id, item_id, whether, description, pictrue, pictrue_one, pictrue_two, video)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (inspection_id, item_id) DO UPDATE SET
+             whether = COALESCE(excluded.whether, answers.whether),
+             description = COALESCE(excluded.description, answers.description),
+             pictrue = COALESCE(excluded.pictrue, answers.pictrue),
+             pictrue_one = COALESCE(excluded.pictrue_one, answers.pictrue_one),
+             pictrue_two = COALESCE(excluded.pictrue_two, answers.pictrue_two),
+             video = COALESCE(excluded.video, answers.video)`,
+        );
+        for (const e of list) {
+          upsert.run(
+            ins.id,
+            Number(e.reportId),
+            orNull(e.whether),
+            orNull(e.description),
+            orNull(e.pictrue),
+            orNull(e.pictrueOne),
+            orNull(e.pictrueTwo),
+            orNull(e.video),
+          );
+        }
+      }).immediate();
+      return null;
+    },
+  });
+
+function ownFileReader(ctx: ServiceContext) {
+  return (url: string): Buffer | null => {
+    const name = storedNameOf(ctx, url);
+    const path = name ? ctx.storage.localPath(name) : null;
+    return path ? readFileSync(path) : null;
+  };
+}
+
+const documentRoute = (domain: Domain) =>
+  route<{ answerInfoId: string }>({
+    access: 'user',
+    raw: true,
+    schema: objectSchema({ answerInfoId: idText }, ['answerInfoId']),
+    async handler({ input, user, ctx, reply }) {
+      const ins = readableInspection(ctx, user!, input.answerInfoId, domain);
+      const pdf = await renderReportPdf({
+        header: reportHeader(ctx.db, ins, (ms) => formatTime(ms, ctx.config.timeZone)),
+        sections: inspectionChecklist(ctx.db, ins),
+        readFile: ownFileReader(ctx),
+        fontPath: reportFontFile(ctx.config.reportFontPath),
+      });
+      return reply
+        .header('content-type', 'application/pdf')
+        .header(
+          'content-disposition',
+          `inline; filename="report-${ins.id}.pdf"; filename*=UTF-8''${encodeURIComponent(ins.title)}.pdf`,
+        )
+        .send(pdf);
+    },
+  });
+
+const codeHash = (code: string) => createHash('sha256').update(code).digest('hex');
+
+export default defineRoutes({
+  reportGetReportInfo: templateRoute(1, 0),
+  safetyReportGetSafetyReportInfo: templateRoute(2, 0),
+  reportVipGetReportVipInfo: templateRoute(1, 1),
+  safetyReportVipGetSafetyReportVipInfo: templateRoute(2, 1),
+  answerInfoGetReportAnswerInfo: savedRoute(1),
+  answerInfoSafetyGetSafetyReportAnswerInfo: savedRoute(2),
+  answerInfoAddReportAnswerInfo: addRoute(1),
+  answerInfoSafetyAddReportAnswerInfo: addRoute(2),
+  answerInfoUpdateReportAnswerInfo: updateRoute(1),
+  answerInfoSafetyUpdateReportAnswerInfo: updateRoute(2),
+  answerInfoGetReportAnswerInfoLocal: documentRoute(1),
+  answerInfoSafetyGetReportAnswerInfoSafetyLocal: documentRoute(2),
+
+  shareInfoShare: route<{ type: string; answerId: string; password?: string }>({
+    access: 'user',
+    schema: objectSchema({ type: { type: 'string', enum: ['0', '1'] }, answerId: idText, password: str(64) }, [
+      'type',
+      'answerId',
+    ]),
+    handler({ input, user, ctx }) {
+      const ins = readableInspection(ctx, user!, input.answerId, input.type === '0' ? 1 : 2);
+      const code = randomBytes(24).toString('base64url');
+      ctx.db
+        .prepare(
+          'INSERT INTO share_links (code_hash, inspection_id, created_by, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(codeHash(code), ins.id, user!.id, input.password ? hashPassword(input.password) : '', ctx.now());
+      // the client appends "&password=...", so the link already has its query string
+      return `${ctx.config.pageUrl}${SHARE_PATH}?code=${code}`;
+    },
+  }),
+});
+
+export function register(app: FastifyInstance, ctx: ServiceContext): void {
+  const origin = new URL(ctx.config.pageUrl).origin;
+  const csp = [
+    "default-src 'none'",
+    `img-src 'self' ${origin}`,
+    `media-src 'self' ${origin}`,
+    "style-src 'unsafe-inline'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+
+  app.get<{ Querystring: Record<string, unknown> }>(SHARE_PATH, async (request, reply) => {
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', csp)
+      .header('cache-control', 'no-store')
+      .header('x-robots-tag', 'noindex');
+    const code = typeof request.query.code === 'string' ? request.query.code : '';
+    const password = typeof request.query.password === 'string' ? request.query.password : '';
+    const link = /^[A-Za-z0-9_-]{16,64}$/.test(code)
+      ? (ctx.db
+          .prepare('SELECT inspection_id, password_hash FROM share_links WHERE code_hash = ?')
+          .get(codeHash(code)) as { inspection_id: number; password_hash: string } | undefined)
+      : undefined;
+    const passwordOk = link && (link.password_hash === '' || verifyPassword(password, link.password_hash));
+    const ins = link && passwordOk ? inspectionById(ctx.db, link.inspection_id) : undefined;
+    if (!ins) return reply.code(404).send(shareErrorHtml('分享链接无效或报告已删除'));
+    const header = reportHeader(ctx.db, ins, (ms) => formatTime(ms, ctx.config.timeZone));
+    return reply.send(sharePageHtml(header, inspectionChecklist(ctx.db, ins), (u) => !!storedNameOf(ctx, u)));
+  });
+}

@@ -1,0 +1,141 @@
+// The checklist as the form holds it, and the pure rules on it: how stored answers show,
+// which slot an uploaded file takes, what a save request carries.
+import type { AnswerEntry, ChecklistGroup, ChecklistItem, ChecklistSection } from '../../../http/records';
+
+/** an item plus the form's own expanded flag, which is never sent */
+export interface FormItem extends ChecklistItem {
+  expanded: boolean;
+}
+
+export interface FormGroup extends Omit<ChecklistGroup, 'reportListThree'> {
+  reportListThree: FormItem[];
+}
+
+export interface FormSection extends Omit<ChecklistSection, 'reportListTwo'> {
+  reportListTwo: FormGroup[];
+}
+
+export type Answer = '符合' | '不符合' | '不适用';
+
+// saved data may hold the older words; they show as today's and go back unchanged
+const SHOWN_AS: Record<string, Answer> = {
+  符合: '符合',
+  有: '符合',
+  不符合: '不符合',
+  没有: '不符合',
+  不适用: '不适用',
+  不合适: '不适用',
+};
+
+export function shownAnswer(whether: string | undefined | null): Answer | null {
+  return (whether && SHOWN_AS[whether]) || null;
+}
+
+export function isAnswered(item: ChecklistItem): boolean {
+  return !!item.whether;
+}
+
+export type FileClass = 'video' | 'image' | 'office';
+
+// case-sensitive: only the forms listed count
+const CLASSES: Record<FileClass, readonly string[]> = {
+  video: ['mp4', 'avi', 'wmv', 'MP4', 'AVI', 'WMV'],
+  image: [
+    'jpg',
+    'JPG',
+    'jpeg',
+    'tga',
+    'tif',
+    'svg',
+    'esp',
+    'exr',
+    'bmp',
+    'BMP',
+    'mpg',
+    'MPG',
+    'mpeg',
+    'png',
+    'MPEG',
+    'tis',
+    'TIS',
+  ],
+  office: ['xls', 'XLS', 'xlsx', 'XLSX', 'doc', 'DOC', 'docx', 'DOCX', 'pdf', 'PDF', 'PPT', 'PPTX', 'ppt', 'pptx'],
+};
+
+export function fileClass(url: string): FileClass | null {
+  const dot = url.lastIndexOf('.');
+  if (dot < 0) return null;
+  const ext = url.slice(dot + 1);
+  for (const cls of Object.keys(CLASSES) as FileClass[]) if (CLASSES[cls].includes(ext)) return cls;
+  return null;
+}
+
+export const PHOTO_SLOTS = ['pictrue', 'pictrueOne', 'pictrueTwo'] as const;
+export type PhotoSlot = (typeof PHOTO_SLOTS)[number];
+export type MediaSlot = PhotoSlot | 'video';
+export const MEDIA_SLOTS: readonly MediaSlot[] = [...PHOTO_SLOTS, 'video'];
+
+export const isFree = (item: ChecklistItem, slot: MediaSlot) => !item[slot];
+
+export type Placement = { slot: MediaSlot } | { full: true };
+
+/**
+ * Puts an uploaded file into the item as its slots are now: a video replaces the video,
+ * anything else takes the first free photo slot.
+ */
+export function placeUpload(item: ChecklistItem, url: string): Placement {
+  if (fileClass(url) === 'video') {
+    item.video = url;
+    return { slot: 'video' };
+  }
+  const slot = PHOTO_SLOTS.find((s) => isFree(item, s));
+  if (!slot) return { full: true };
+  item[slot] = url;
+  return { slot };
+}
+
+export const allSlotsFilled = (item: ChecklistItem) => MEDIA_SLOTS.every((s) => !isFree(item, s));
+
+/** the filled slots in slot order, for the media row */
+export function filledSlots(item: ChecklistItem): { slot: MediaSlot; url: string }[] {
+  return MEDIA_SLOTS.filter((s) => !isFree(item, s)).map((s) => ({ slot: s, url: item[s] as string }));
+}
+
+/** a reply's sections, every item collapsed */
+export function toFormSections(list: ChecklistSection[]): FormSection[] {
+  return (Array.isArray(list) ? list : []).map((s) => ({
+    ...s,
+    reportListTwo: (s.reportListTwo ?? []).map((g) => ({
+      ...g,
+      reportListThree: (g.reportListThree ?? []).map((it) => ({ ...it, expanded: false })),
+    })),
+  }));
+}
+
+const ANSWER_FIELDS = ['whether', 'description', 'video', 'pictrue', 'pictrueOne', 'pictrueTwo'] as const;
+
+/** one entry per item in display order; fields the item never had are left out */
+export function buildAnswerEntries(sections: FormSection[], withId: boolean): AnswerEntry[] {
+  const list: AnswerEntry[] = [];
+  for (const s of sections) {
+    for (const g of s.reportListTwo) {
+      for (const it of g.reportListThree) {
+        const entry: AnswerEntry = {} as AnswerEntry;
+        if (withId && it.answerId !== undefined && it.answerId !== null && it.answerId !== '') entry.id = it.answerId;
+        entry.reportId = it.id;
+        for (const f of ANSWER_FIELDS) {
+          const v = it[f];
+          if (v !== undefined && v !== null) entry[f] = v;
+        }
+        list.push(entry);
+      }
+    }
+  }
+  return list;
+}
+
+export function firstUnanswered(sections: FormSection[]): FormItem | null {
+  for (const s of sections)
+    for (const g of s.reportListTwo) for (const it of g.reportListThree) if (!isAnswered(it)) return it;
+  return null;
+}

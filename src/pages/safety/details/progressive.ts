@@ -1,0 +1,17 @@
+// How much of a long checklist each frame renders: the first slice is about a screenful,
+// so the first questions show as fast on 3,000 questions as on 100; then bigger slices.
+import type { FormSection } from './checklist';
+
+export const FIRST_SLICE_ITEMS = 30;
+export const SLICE_ITEMS = 150;
+
+const itemCount = (s: FormSection) => s.reportListTwo.reduce((n, g) => n + g.reportListThree.length, 0);
+
+/** the section count to render after this frame, given how many are rendered now */
+export function nextSliceEnd(sections: FormSection[], rendered: number): number {
+  const budget = rendered === 0 ? FIRST_SLICE_ITEMS : SLICE_ITEMS;
+  let end = rendered;
+  let items = 0;
+  while (end < sections.length && (items < budget || end === rendered)) items += itemCount(sections[end++]);
+  return end;
+}
