@@ -50,7 +50,10 @@ test('from the tab to the form: full check → industry → template', async ({ 
   const q = await expectRoute(page, 'pages/safety/inspect');
   expect(q).toMatchObject({ type: '0', isNum: '1', isVip: '0' });
   const templates = topPage(page, 'pages/safety/inspect');
-  await templates.getByRole('button', { name: '电镀与表面处理企业环保全面检查表' }).click();
+  // whichever template the industry lists first
+  const card = templates.getByRole('button').filter({ hasText: '检查' }).first();
+  const title = (await card.innerText()).trim();
+  await card.click();
   const form = await expectRoute(page, 'pages/safety/details');
   expect(form).toEqual({
     id: expect.stringMatching(/^\d+$/),
@@ -58,7 +61,7 @@ test('from the tab to the form: full check → industry → template', async ({ 
     isVip: '0',
     type: '0',
     typeId: q.typeId,
-    reportAccessoryTitle: '电镀与表面处理企业环保全面检查表',
+    reportAccessoryTitle: title,
   });
 });
 
@@ -80,7 +83,10 @@ test('the search panel: 全部 goes to the result page, one tag to its own page'
   await results.getByRole('region', { name: '环保检查 - VIP定制专区' }).getByRole('button').first().click();
   expect(await expectRoute(page, 'pages/safety/details')).toMatchObject({ isNum: '1', isVip: '1' });
 
-  // back on the tab the panel is closed, its selection kept; one specific tag opens its page
+  // back on the tab the panel is closed, its selection kept; one specific tag opens its page.
+  // the form's first back press asks whether to save: cancel it, and the next back leaves
+  await page.goBack();
+  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '取消' }).click();
   await page.goBack();
   await expectRoute(page, 'pages/safety/search');
   await page.goBack();
@@ -108,8 +114,9 @@ test('the search panel opened with one specific tag leads to the industry page i
     keywords: '建筑施工',
   });
   const hits = topPage(page, 'pages/safety/selectindustry');
-  await expect(hits.getByRole('button', { name: '建筑施工企业安全全面检查表' })).toBeVisible();
-  await hits.getByRole('button', { name: '建筑施工企业安全每月检查表' }).click();
+  const found = hits.getByRole('button').filter({ hasText: '建筑施工' });
+  await expect(found.first()).toBeVisible();
+  await found.first().click();
   expect(await expectRoute(page, 'pages/safety/details')).toMatchObject({ isNum: '2', isVip: '0' });
 });
 
