@@ -72,6 +72,23 @@ test('draft, reopen, submit, then the read-only report with its document and sha
   await expect(form(page).getByText(q1)).toBeVisible();
   await expect(form(page).getByText(`检查人：${user.nickName}`)).toBeVisible();
 
+  // quick jump: box 3 brings the third section to the top of the list
+  const box = await form(page)
+    .getByRole('navigation', { name: '快速跳转' })
+    .getByText('3', { exact: true })
+    .boundingBox();
+  await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  const third = form(page).locator('[data-section-index="2"] .divider');
+  await expect(third).toBeInViewport();
+  const [listTop, dividerTop] = await Promise.all([
+    form(page)
+      .locator('.list')
+      .evaluate((el) => el.getBoundingClientRect().top),
+    third.evaluate((el) => el.getBoundingClientRect().top),
+  ]);
+  expect(Math.abs(dividerTop - listTop)).toBeLessThan(2);
+  await form(page).getByRole('navigation', { name: '快速跳转' }).getByText('1', { exact: true }).tap();
+
   await question(page, q1).getByRole('button', { name: '符合', exact: true }).click();
   await question(page, q2).getByRole('button', { name: '不符合' }).click();
   await expect(question(page, q1).getByRole('button', { name: '符合', exact: true })).toHaveAttribute(
