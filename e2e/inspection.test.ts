@@ -122,6 +122,8 @@ test('draft, reopen, submit, then the read-only report with its document and sha
   await form(page).getByRole('button', { name: '提交' }).click();
   const prompt = page.getByRole('dialog', { name: '提示' });
   await expect(prompt).toContainText('当前还有检查项未填写，是否');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/inspection-prompt.png' });
   const saved = page.waitForResponse((r) => r.url().includes('answerInfo/addReportAnswerInfo'));
   await prompt.getByRole('button', { name: '保存' }).click();
   const id = String(((await (await saved).json()) as { result: number }).result);
@@ -168,6 +170,7 @@ test('draft, reopen, submit, then the read-only report with its document and sha
   const chooser = page.getByRole('dialog', { name: '分享' });
   await expect(chooser.getByRole('button', { name: '微信邀请' })).toBeVisible();
   await expect(chooser.getByRole('button', { name: 'QQ邀请' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/inspection-share.png' });
   await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }));
   await chooser.getByRole('button', { name: '微信邀请' }).click();
   const copy = page.locator('.van-dialog').filter({ hasText: '分享到微信' });
