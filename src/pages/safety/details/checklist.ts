@@ -1,7 +1,14 @@
 // The checklist as the form holds it, and the pure rules on it: how stored answers show,
 // which slot an uploaded file takes, what a save request carries.
 import { toRaw } from 'vue';
-import type { AnswerEntry, ChecklistGroup, ChecklistItem, ChecklistSection } from '../../../http/records';
+import {
+  ANSWER_SHOWN_AS,
+  type AnswerEntry,
+  type AnswerWord,
+  type ChecklistGroup,
+  type ChecklistItem,
+  type ChecklistSection,
+} from '../../../http/records';
 
 /** an item plus the form's own expanded flag, which is never sent */
 export interface FormItem extends ChecklistItem {
@@ -16,20 +23,11 @@ export interface FormSection extends Omit<ChecklistSection, 'reportListTwo'> {
   reportListTwo: FormGroup[];
 }
 
-export type Answer = '符合' | '不符合' | '不适用';
+export type Answer = AnswerWord;
 
-// saved data may hold the older words; they show as today's and go back unchanged
-const SHOWN_AS: Record<string, Answer> = {
-  符合: '符合',
-  有: '符合',
-  不符合: '不符合',
-  没有: '不符合',
-  不适用: '不适用',
-  不合适: '不适用',
-};
-
+/** older words show as today's and go back unchanged unless the user picks anew */
 export function shownAnswer(whether: string | undefined | null): Answer | null {
-  return (whether && SHOWN_AS[whether]) || null;
+  return (whether && ANSWER_SHOWN_AS[whether]) || null;
 }
 
 export function isAnswered(item: ChecklistItem): boolean {
