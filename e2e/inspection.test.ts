@@ -143,6 +143,14 @@ test('draft, reopen, submit, then the read-only report with its document and sha
   await expect(question(page, q1).getByRole('img', { name: '现场照片' })).toHaveCount(1);
   await expect(question(page, q1).locator('video')).toHaveCount(1);
 
+  // the first back of an editable form asks first; the form stays
+  await page.goBack();
+  const asked = page.getByRole('dialog', { name: '提示' });
+  await expect(asked).toBeVisible();
+  await asked.getByRole('button', { name: '取消' }).click();
+  await expect(asked).toBeHidden();
+  await expect(form(page)).toBeVisible();
+
   // submitted anyway through the prompt of the inspector line
   await form(page)
     .getByText(/^检查人：/)
