@@ -72,6 +72,23 @@ test('draft, reopen, submit, then the read-only report with its document and sha
   await expect(form(page).getByText(q1)).toBeVisible();
   await expect(form(page).getByText(`检查人：${user.nickName}`)).toBeVisible();
 
+  // quick jump: box 3 brings the third section to the top of the list
+  const box = await form(page)
+    .getByRole('navigation', { name: '快速跳转' })
+    .getByText('3', { exact: true })
+    .boundingBox();
+  await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  const third = form(page).locator('[data-section-index="2"] .divider');
+  await expect(third).toBeInViewport();
+  const [listTop, dividerTop] = await Promise.all([
+    form(page)
+      .locator('.list')
+      .evaluate((el) => el.getBoundingClientRect().top),
+    third.evaluate((el) => el.getBoundingClientRect().top),
+  ]);
+  expect(Math.abs(dividerTop - listTop)).toBeLessThan(2);
+  await form(page).getByRole('navigation', { name: '快速跳转' }).getByText('1', { exact: true }).tap();
+
   await question(page, q1).getByRole('button', { name: '符合', exact: true }).click();
   await question(page, q2).getByRole('button', { name: '不符合' }).click();
   await expect(question(page, q1).getByRole('button', { name: '符合', exact: true })).toHaveAttribute(
@@ -105,6 +122,8 @@ test('draft, reopen, submit, then the read-only report with its document and sha
   await form(page).getByRole('button', { name: '提交' }).click();
   const prompt = page.getByRole('dialog', { name: '提示' });
   await expect(prompt).toContainText('当前还有检查项未填写，是否');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/inspection-prompt.png' });
   const saved = page.waitForResponse((r) => r.url().includes('answerInfo/addReportAnswerInfo'));
   await prompt.getByRole('button', { name: '保存' }).click();
   const id = String(((await (await saved).json()) as { result: number }).result);
@@ -123,6 +142,14 @@ test('draft, reopen, submit, then the read-only report with its document and sha
   await expect(question(page, q1).getByPlaceholder(/请输入文字概述/)).toHaveValue('排污口标志牌褪色，需更换');
   await expect(question(page, q1).getByRole('img', { name: '现场照片' })).toHaveCount(1);
   await expect(question(page, q1).locator('video')).toHaveCount(1);
+
+  // the first back of an editable form asks first; the form stays
+  await page.goBack();
+  const asked = page.getByRole('dialog', { name: '提示' });
+  await expect(asked).toBeVisible();
+  await asked.getByRole('button', { name: '取消' }).click();
+  await expect(asked).toBeHidden();
+  await expect(form(page)).toBeVisible();
 
   // submitted anyway through the prompt of the inspector line
   await form(page)
@@ -151,6 +178,7 @@ test('draft, reopen, submit, then the read-only report with its document and sha
   const chooser = page.getByRole('dialog', { name: '分享' });
   await expect(chooser.getByRole('button', { name: '微信邀请' })).toBeVisible();
   await expect(chooser.getByRole('button', { name: 'QQ邀请' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/inspection-share.png' });
   await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }));
   await chooser.getByRole('button', { name: '微信邀请' }).click();
   const copy = page.locator('.van-dialog').filter({ hasText: '分享到微信' });

@@ -57,6 +57,18 @@ export interface ChecklistItem {
   video?: string;
 }
 
+export type AnswerWord = '符合' | '不符合' | '不适用';
+
+/** how a stored `whether` shows: saved data may hold the older words, which count as today's */
+export const ANSWER_SHOWN_AS: Readonly<Record<string, AnswerWord>> = {
+  符合: '符合',
+  有: '符合',
+  不符合: '不符合',
+  没有: '不符合',
+  不适用: '不适用',
+  不合适: '不适用',
+};
+
 export interface ChecklistGroup {
   content: string;
   reportListThree: ChecklistItem[];

@@ -1,6 +1,6 @@
 // One saved inspection as the form, the report document and the share page see it.
 import type { Db } from '../db/connection';
-import type { ChecklistItem, ChecklistSection } from '../../../src/http/records';
+import { ANSWER_SHOWN_AS, type AnswerWord, type ChecklistItem, type ChecklistSection } from '../../../src/http/records';
 import { loadTemplateChecklist } from '../domain/templates';
 import type { InspectionRow } from '../domain/access';
 
@@ -46,19 +46,9 @@ export function inspectionChecklist(db: Db, inspection: InspectionRow): Checklis
   return sections;
 }
 
-export type Verdict = '符合' | '不符合' | '不适用';
+export type Verdict = AnswerWord;
 
-// older stored words count as today's
-const VERDICTS: Record<string, Verdict> = {
-  符合: '符合',
-  有: '符合',
-  不符合: '不符合',
-  没有: '不符合',
-  不适用: '不适用',
-  不合适: '不适用',
-};
-
-export const verdictOf = (whether: string | undefined): Verdict | null => (whether && VERDICTS[whether]) || null;
+export const verdictOf = (whether: string | undefined): Verdict | null => (whether && ANSWER_SHOWN_AS[whether]) || null;
 
 export interface AnswerCounts {
   符合: number;

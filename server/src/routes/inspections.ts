@@ -102,6 +102,18 @@ function checkEntries(ctx: ServiceContext, templateId: number, list: AnswerEntry
 
 const orNull = (v: string | undefined) => (v === undefined ? null : v);
 
+/** item_id, whether, description, pictrue, pictrue_one, pictrue_two, video: absent fields as NULL */
+const answerValues = (e: AnswerEntry) =>
+  [
+    Number(e.reportId),
+    orNull(e.whether),
+    orNull(e.description),
+    orNull(e.pictrue),
+    orNull(e.pictrueOne),
+    orNull(e.pictrueTwo),
+    orNull(e.video),
+  ] as const;
+
 interface NewBody {
   reportAccessoryTitle: string;
   reportType?: string;
@@ -157,18 +169,7 @@ const addRoute = (domain: Domain) =>
           `INSERT INTO answers (inspection_id, item_id, whether, description, pictrue, pictrue_one, pictrue_two, video)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         );
-        for (const e of list) {
-          insert.run(
-            id,
-            Number(e.reportId),
-            orNull(e.whether),
-            orNull(e.description),
-            orNull(e.pictrue),
-            orNull(e.pictrueOne),
-            orNull(e.pictrueTwo),
-            orNull(e.video),
-          );
-        }
+        for (const e of list) insert.run(id, ...answerValues(e));
         return id;
       })();
     },
@@ -220,18 +221,7 @@ const updateRoute = (domain: Domain) =>
              pictrue_two = COALESCE(excluded.pictrue_two, answers.pictrue_two),
              video = COALESCE(excluded.video, answers.video)`,
         );
-        for (const e of list) {
-          upsert.run(
-            ins.id,
-            Number(e.reportId),
-            orNull(e.whether),
-            orNull(e.description),
-            orNull(e.pictrue),
-            orNull(e.pictrueOne),
-            orNull(e.pictrueTwo),
-            orNull(e.video),
-          );
-        }
+        for (const e of list) upsert.run(ins.id, ...answerValues(e));
       }).immediate();
       return null;
     },

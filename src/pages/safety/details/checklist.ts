@@ -1,6 +1,14 @@
 // The checklist as the form holds it, and the pure rules on it: how stored answers show,
 // which slot an uploaded file takes, what a save request carries.
-import type { AnswerEntry, ChecklistGroup, ChecklistItem, ChecklistSection } from '../../../http/records';
+import { toRaw } from 'vue';
+import {
+  ANSWER_SHOWN_AS,
+  type AnswerEntry,
+  type AnswerWord,
+  type ChecklistGroup,
+  type ChecklistItem,
+  type ChecklistSection,
+} from '../../../http/records';
 
 /** an item plus the form's own expanded flag, which is never sent */
 export interface FormItem extends ChecklistItem {
@@ -15,20 +23,11 @@ export interface FormSection extends Omit<ChecklistSection, 'reportListTwo'> {
   reportListTwo: FormGroup[];
 }
 
-export type Answer = '符合' | '不符合' | '不适用';
+export type Answer = AnswerWord;
 
-// saved data may hold the older words; they show as today's and go back unchanged
-const SHOWN_AS: Record<string, Answer> = {
-  符合: '符合',
-  有: '符合',
-  不符合: '不符合',
-  没有: '不符合',
-  不适用: '不适用',
-  不合适: '不适用',
-};
-
+/** older words show as today's and go back unchanged unless the user picks anew */
 export function shownAnswer(whether: string | undefined | null): Answer | null {
-  return (whether && SHOWN_AS[whether]) || null;
+  return (whether && ANSWER_SHOWN_AS[whether]) || null;
 }
 
 export function isAnswered(item: ChecklistItem): boolean {
@@ -101,15 +100,23 @@ export function filledSlots(item: ChecklistItem): { slot: MediaSlot; url: string
   return MEDIA_SLOTS.filter((s) => !isFree(item, s)).map((s) => ({ slot: s, url: item[s] as string }));
 }
 
-/** a reply's sections, every item collapsed */
-export function toFormSections(list: ChecklistSection[]): FormSection[] {
-  return (Array.isArray(list) ? list : []).map((s) => ({
-    ...s,
-    reportListTwo: (s.reportListTwo ?? []).map((g) => ({
-      ...g,
-      reportListThree: (g.reportListThree ?? []).map((it) => ({ ...it, expanded: false })),
-    })),
-  }));
+/** a reply's sections, every item collapsed; the reply's own objects are reused (one pass) */
+export function toFormSections(
+  list: ChecklistSection[],
+  wrap: (item: FormItem) => FormItem = (item) => item,
+): FormSection[] {
+  const sections = (Array.isArray(list) ? list : []) as unknown as FormSection[];
+  for (const s of sections) {
+    s.reportListTwo ??= [];
+    for (const g of s.reportListTwo) {
+      const items = (g.reportListThree ??= []);
+      for (let i = 0; i < items.length; i++) {
+        items[i].expanded = false;
+        items[i] = wrap(items[i]);
+      }
+    }
+  }
+  return sections;
 }
 
 const ANSWER_FIELDS = ['whether', 'description', 'video', 'pictrue', 'pictrueOne', 'pictrueTwo'] as const;
@@ -119,7 +126,9 @@ export function buildAnswerEntries(sections: FormSection[], withId: boolean): An
   const list: AnswerEntry[] = [];
   for (const s of sections) {
     for (const g of s.reportListTwo) {
-      for (const it of g.reportListThree) {
+      for (const item of g.reportListThree) {
+        // the plain object behind the reactive one: 3,000 items are read without proxy traps
+        const it = toRaw(item);
         const entry: AnswerEntry = {} as AnswerEntry;
         if (withId && it.answerId !== undefined && it.answerId !== null && it.answerId !== '') entry.id = it.answerId;
         entry.reportId = it.id;

@@ -140,13 +140,7 @@ export function createDetailsPage(ctx: AppContext) {
       void ctx.client.call<ChecklistSection[]>(key, params).then((env) => {
         if (!env) return;
         expanded.clear();
-        detaiList.value = toFormSections(env.result).map((s) => ({
-          ...s,
-          reportListTwo: s.reportListTwo.map((g) => ({
-            ...g,
-            reportListThree: g.reportListThree.map((it) => reactive(it) as FormItem),
-          })),
-        }));
+        detaiList.value = toFormSections(env.result, (it) => reactive(it) as FormItem);
       });
     }
   }

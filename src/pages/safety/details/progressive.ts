@@ -15,3 +15,8 @@ export function nextSliceEnd(sections: FormSection[], rendered: number): number 
   while (end < sections.length && (items < budget || end === rendered)) items += itemCount(sections[end++]);
   return end;
 }
+
+/** a section's height before it is laid out (off-screen sections skip layout) */
+export function estimatedHeight(s: FormSection): number {
+  return 40 + s.reportListTwo.length * 32 + itemCount(s) * 96;
+}
