@@ -82,6 +82,7 @@ test('the search panel: 全部 goes to the result page, one tag to its own page'
   await expect(results.getByRole('heading', { name: '环保检查 - VIP定制专区' })).toBeVisible();
   await results.getByRole('region', { name: '环保检查 - VIP定制专区' }).getByRole('button').first().click();
   expect(await expectRoute(page, 'pages/safety/details')).toMatchObject({ isNum: '1', isVip: '1' });
+  await expect(topPage(page, 'pages/safety/details').getByRole('button', { name: '提交' })).toBeVisible();
 
   // back on the tab the panel is closed, its selection kept; one specific tag opens its page.
   // the form's first back press asks whether to save: cancel it, and the next back leaves

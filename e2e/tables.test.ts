@@ -153,6 +153,10 @@ test('folders and tables: create, upload the sample, submit, rename and delete; 
   const url = decodeURIComponent(new URL(page.url()).hash);
   expect(url).toContain('isNum=1');
   expect(url).toContain('isVip=1');
+  // the editable form asks before the first back; cancel, and the next back leaves
+  await expect(topPage(page, 'pages/safety/details').getByRole('button', { name: '提交' })).toBeVisible();
+  await page.goBack();
+  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '取消' }).click();
   await page.goBack();
 
   // delete it
