@@ -120,8 +120,12 @@ function tabIcons(name, draw) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   // tab bar: a leaf, a shield, a bell, a person
+  // a leaf: the overlap of two discs, with a stem
   tabIcons('check', (col) =>
-    canvas(48, 48).circle(24, 24, 18, col).circle(30, 18, 12, [0, 0, 0, 0]).ring(24, 24, 18, 3, col),
+    canvas(48, 48)
+      .fill((x, y) => (x - 34) ** 2 + (y - 34) ** 2 <= 26 ** 2 && (x - 14) ** 2 + (y - 14) ** 2 <= 26 ** 2, col)
+      .fill((x, y) => Math.abs(x - y) <= 1.2 && x > 6 && x < 42, [255, 255, 255, 255])
+      .fill((x, y) => Math.abs(x - y) <= 1.6 && x >= 40 && x < 46, col),
   );
   tabIcons('safety', (col) => canvas(48, 48).rect(10, 6, 38, 28, col, 4).triangle(10, 26, 38, 26, 24, 44, col));
   tabIcons('message', (col) => canvas(48, 48).circle(24, 22, 14, col).rect(10, 22, 38, 34, col).circle(24, 40, 4, col));
