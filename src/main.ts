@@ -3,7 +3,6 @@
 import { createApp, h, shallowRef } from 'vue';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
 import 'vant/es/action-sheet/style';
 import 'vant/es/icon/style';
 import App from './App.vue';

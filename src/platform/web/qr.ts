@@ -1,5 +1,4 @@
 // QR codes drawn on a canvas and exported as a blob: the "temporary image" of a phone.
-import QRCode from 'qrcode';
 import type { QrRenderer, TempFile } from '../types';
 
 function loadImage(url: string): Promise<HTMLImageElement> {
@@ -34,6 +33,8 @@ export function createWebQrRenderer(): QrRenderer {
       const g = canvas.getContext('2d');
       if (!g) throw new Error('canvas unavailable');
       // a covered centre needs the highest error correction
+      // loaded on first use: only the sharing pages draw codes, and the entry page stays small
+      const { default: QRCode } = await import('qrcode');
       const { modules } = QRCode.create(text, { errorCorrectionLevel: logo ? 'H' : 'M' });
       const n = modules.size;
       // whole pixels per module: fractional ones leave seams a scanner may trip on

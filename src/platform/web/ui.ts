@@ -1,14 +1,6 @@
 // Toasts, loading, modals, action sheets and the previewer, drawn with Vant.
 // Every overlay registers with the navigator so that a back press closes it first.
-import {
-  allowMultipleToast,
-  closeDialog,
-  showConfirmDialog,
-  showDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast,
-} from 'vant';
+import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
 import type { ActionSheetItem, ModalOptions, UiService } from '../types';
@@ -87,14 +79,16 @@ export function createWebUi(overlays: OverlayRegistry): UiService {
       });
     },
     previewImage(urls, current = 0) {
-      let remove: () => void = () => {};
-      const inst = showImagePreview({
-        images: urls,
-        startPosition: current,
-        closeOnPopstate: false,
-        onClose: () => remove(),
+      void import('./preview').then(({ showImagePreview }) => {
+        let remove: () => void = () => {};
+        const inst = showImagePreview({
+          images: urls,
+          startPosition: current,
+          closeOnPopstate: false,
+          onClose: () => remove(),
+        });
+        remove = overlays.pushOverlay(() => inst?.close());
       });
-      remove = overlays.pushOverlay(() => inst?.close());
     },
   };
 }
