@@ -75,7 +75,11 @@ async function answerAll(page: Page, expected: number) {
     await open.first().getByRole('button', { name: '符合', exact: true }).click();
     await expect(open).toHaveCount(left - 1);
   }
-  await expect(form(page).getByRole('button', { name: '符合', exact: true, pressed: true })).toHaveCount(expected);
+  await expect(
+    form(page)
+      .locator('.item')
+      .filter({ has: page.locator('button.answer[aria-pressed="true"]') }),
+  ).toHaveCount(expected);
 }
 
 async function rename(page: Page, title: string) {
@@ -86,9 +90,9 @@ async function rename(page: Page, title: string) {
   await expect(popup).toBeHidden();
 }
 
-/** "提交" with everything answered: no prompt, straight to the result page; gives the new id */
-async function submitAnswered(page: Page, domainPath: 'answerInfo' | 'answerInfoSafety' = 'answerInfo') {
-  const saved = page.waitForResponse((r) => r.url().includes(`/${domainPath}/addReportAnswerInfo`));
+/** "提交" with everything answered: no prompt, straight to the result page; gives the reply's id */
+async function submitAnswered(page: Page, request = 'answerInfo/addReportAnswerInfo') {
+  const saved = page.waitForResponse((r) => r.url().includes(`/vuderuv/front/${request}`));
   await form(page).getByRole('button', { name: '提交' }).click();
   const reply = (await (await saved).json()) as { code: number; result: number };
   expect(reply.code).toBe(200);
@@ -260,111 +264,223 @@ for (const c of [
   });
 }
 
-test('an uploaded table: folder, upload, 使用 to a VIP report; in the custom zones and the search panel', async ({
+const DOMAINS = [
+  {
+    isNum: '1',
+    tab: '环保检查',
+    home: 'pages/tabs/tab_envi',
+    api: 'answerInfo',
+    firstTag: '环保全面检查',
+    group: 0,
+    folder: '三号车间',
+    table: '三号车间废气治理巡检表',
+    word: '废气治理',
+  },
+  {
+    isNum: '2',
+    tab: '安全检查',
+    home: 'pages/tabs/tab_safety',
+    api: 'answerInfoSafety',
+    firstTag: '安全全面检查',
+    group: 1,
+    folder: '四号库房',
+    table: '四号库房消防巡检表',
+    word: '消防巡检',
+  },
+] as const;
+
+for (const d of DOMAINS) {
+  test(`an uploaded table of ${d.tab}: folder, upload, 使用 to a VIP report; in the custom zones and the search panel`, async ({
+    page,
+    browser,
+  }) => {
+    await signInAt(page);
+    await openMine(page, '上传表格管理');
+    const dir = topPage(page, 'pages/safety/table-dir');
+    await expect(dir.getByRole('tab', { name: '环保检查' })).toHaveAttribute('aria-selected', 'true');
+    await dir.getByRole('tab', { name: d.tab }).click();
+    await dir.getByRole('button', { name: '创建文件' }).click();
+    const createFolder = page.getByRole('dialog', { name: '创建文件' });
+    await createFolder.getByPlaceholder('请输入文件名称').fill(d.folder);
+    await createFolder.getByRole('button', { name: '提交' }).click();
+    await expect(createFolder).toBeHidden();
+    await dir.getByRole('button', { name: d.folder }).click();
+
+    const tables = topPage(page, 'pages/safety/table-list');
+    await expect(tables.getByRole('heading', { name: d.folder })).toBeVisible();
+    await expect(tables.getByText('~ 暂无数据 ~')).toBeVisible();
+    await tables.getByRole('button', { name: '创建表格' }).click();
+    const create = page.getByRole('dialog', { name: '创建表格' });
+    const res = await fetch(`${service().url}/vuderuv/${encodeURIComponent('示例模板')}.xlsx`);
+    expect(res.status).toBe(200);
+    const sample = join(files, '示例模板.xlsx');
+    writeFileSync(sample, Buffer.from(await res.arrayBuffer()));
+    const chooser = page.waitForEvent('filechooser');
+    await create.getByRole('button', { name: '请上传表格' }).click();
+    await (await chooser).setFiles(sample);
+    await expect(page.getByText('上传成功').first()).toBeVisible();
+    await create.getByPlaceholder('请输入表格名称').fill(d.table);
+    await create.getByRole('button', { name: '提交' }).click();
+    await expect(create).toBeHidden();
+    const row = tables.getByRole('button', { name: d.table });
+    await expect(row).toBeVisible();
+    const tableId = readDb(
+      (db) =>
+        (db.prepare('SELECT id FROM templates WHERE title = ? AND deleted_at IS NULL').get(d.table) as { id: number })
+          .id,
+    );
+
+    await row.click();
+    await page.getByRole('button', { name: '使用', exact: true }).click();
+    expect(await expectRoute(page, 'pages/safety/details')).toMatchObject({
+      id: String(tableId),
+      isNum: d.isNum,
+      isVip: '1',
+      reportAccessoryTitle: d.table,
+    });
+    await answerAll(page, itemCount(tableId));
+    const id = await submitAnswered(page, `${d.api}/addReportAnswerInfo`);
+    // past the form and the table list, back on the folders
+    await topPage(page, 'pages/mine/submitsuccess').getByRole('button', { name: '返回' }).last().click();
+    await expectRoute(page, 'pages/safety/table-dir');
+    await back(page, 'pages/safety/table-dir');
+    await expectRoute(page, 'pages/tabs/tab_mine');
+
+    await page.getByRole('tab', { name: d.tab }).click();
+    const tab = topPage(page, d.home);
+    const card = tab.getByRole('button').filter({ hasText: d.table });
+    await expect(card).toHaveCount(1);
+    await expect(card).toContainText('VIP定制报告');
+    await expect(card).toContainText('已完成');
+    const stored = readDb((db) =>
+      db.prepare('SELECT domain, vip, status FROM inspections WHERE id = ?').get(Number(id)),
+    );
+    expect(stored).toEqual({ domain: Number(d.isNum), vip: 1, status: 1 });
+
+    // the uploader's custom zone
+    await tab.getByRole('button', { name: 'VIP定制专区' }).click();
+    const zone = topPage(page, 'pages/safety/inspect');
+    await expect(
+      zone.getByRole('region', { name: '一、 自己上传的表格' }).getByRole('button', { name: d.table }),
+    ).toBeVisible();
+    await expect(zone.getByRole('region', { name: '二、 后台上传表格' }).getByText(d.table)).toHaveCount(0);
+    await back(page, 'pages/safety/inspect');
+    await expectRoute(page, d.home);
+
+    // the search panel, "我上传的表格" alone: the folder page's hits, one tap to the form
+    await tab.getByRole('button', { name: '请输入搜索内容' }).click();
+    const panel = tab.getByRole('dialog', { name: '搜索' });
+    await panel.getByRole('button', { name: '我上传的表格' }).nth(d.group).click();
+    await panel.getByRole('button', { name: d.firstTag }).click();
+    await expect(panel.getByRole('button', { name: d.firstTag })).toHaveAttribute('aria-pressed', 'false');
+    await panel.getByPlaceholder('请输入搜索内容').fill(d.word);
+    await panel.getByPlaceholder('请输入搜索内容').press('Enter');
+    expect(await expectRoute(page, 'pages/safety/table-dir')).toMatchObject({ isNum: d.isNum, keywords: d.word });
+    const hits = topPage(page, 'pages/safety/table-dir');
+    await expect(hits.getByRole('tab')).toHaveCount(0);
+    await hits.getByRole('button', { name: d.table }).click();
+    expect(await expectRoute(page, 'pages/safety/details')).toMatchObject({
+      id: String(tableId),
+      isNum: d.isNum,
+      isVip: '1',
+    });
+    await expect(form(page).locator('.item')).toHaveCount(itemCount(tableId));
+
+    // a sub-account finds its main account's table in its own custom zone, and can use it
+    const sub = await freshPage(browser, DEMO_SUBS[1]);
+    await sub.getByRole('tab', { name: d.tab }).click();
+    await topPage(sub, d.home).getByRole('button', { name: 'VIP定制专区' }).click();
+    const subZone = topPage(sub, 'pages/safety/inspect');
+    await expect(
+      subZone.getByRole('region', { name: '一、 主帐号自行上传表格' }).getByRole('button', { name: d.table }),
+    ).toBeVisible();
+    await expect(subZone.getByRole('region', { name: '三、 自己上传的表格' }).getByText(d.table)).toHaveCount(0);
+    await subZone.getByRole('button', { name: d.table }).click();
+    expect(await expectRoute(sub, 'pages/safety/details')).toMatchObject({
+      id: String(tableId),
+      isNum: d.isNum,
+      isVip: '1',
+    });
+    await expect(form(sub).locator('.item')).toHaveCount(itemCount(tableId));
+    await expect(form(sub).getByText('检查人：陈志强')).toBeVisible();
+    await sub.context().close();
+
+    // the folder deleted with its table: gone from the zone, the report made from it still opens.
+    // Leaving the untouched form: the first back asks, the second leaves without saving.
+    const systemBack = page.locator('.system-title-bar').getByRole('button', { name: '返回' });
+    await systemBack.click();
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '取消' }).click();
+    await systemBack.click();
+    await expectRoute(page, 'pages/safety/table-dir');
+    await hits.getByPlaceholder('请输入搜索内容').fill('');
+    await hits.getByPlaceholder('请输入搜索内容').press('Enter');
+    await hits.getByRole('button', { name: d.folder }).getByRole('button', { name: '删除文件' }).click();
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
+    await expect(hits.getByRole('button', { name: d.folder })).toHaveCount(0);
+    await back(page, 'pages/safety/table-dir');
+    await expectRoute(page, d.home);
+    await tab.getByRole('button', { name: 'VIP定制专区' }).click();
+    await expect(zone.getByRole('region', { name: '一、 自己上传的表格' })).toBeVisible();
+    await expect(zone.getByText(d.table)).toHaveCount(0);
+    await back(page, 'pages/safety/inspect');
+    await card.click();
+    expect(await expectRoute(page, 'pages/safety/details')).toMatchObject({ answerInfoId: id, status: '1' });
+    await expect(
+      form(page)
+        .locator('.item')
+        .filter({ has: page.getByRole('button', { name: '符合', exact: true, pressed: true }) }),
+    ).toHaveCount(itemCount(tableId));
+    await expect(form(page).getByRole('button', { name: '本地查看' })).toBeVisible();
+  });
+}
+
+test('a draft from the custom zone: 保存 back to the tab as 正编辑, reopened from its card and submitted', async ({
   page,
-  browser,
 }) => {
   await signInAt(page);
-  await openMine(page, '上传表格管理');
-  const dir = topPage(page, 'pages/safety/table-dir');
-  await expect(dir.getByRole('tab', { name: '环保检查' })).toHaveAttribute('aria-selected', 'true');
-  await dir.getByRole('button', { name: '创建文件' }).click();
-  const createFolder = page.getByRole('dialog', { name: '创建文件' });
-  await createFolder.getByPlaceholder('请输入文件名称').fill('三号车间');
-  await createFolder.getByRole('button', { name: '提交' }).click();
-  await expect(createFolder).toBeHidden();
-  await dir.getByRole('button', { name: '三号车间' }).click();
-
-  const tables = topPage(page, 'pages/safety/table-list');
-  await expect(tables.getByRole('heading', { name: '三号车间' })).toBeVisible();
-  await expect(tables.getByText('~ 暂无数据 ~')).toBeVisible();
-  await tables.getByRole('button', { name: '创建表格' }).click();
-  const create = page.getByRole('dialog', { name: '创建表格' });
-  const res = await fetch(`${service().url}/vuderuv/${encodeURIComponent('示例模板')}.xlsx`);
-  expect(res.status).toBe(200);
-  const sample = join(files, '示例模板.xlsx');
-  writeFileSync(sample, Buffer.from(await res.arrayBuffer()));
-  const chooser = page.waitForEvent('filechooser');
-  await create.getByRole('button', { name: '请上传表格' }).click();
-  await (await chooser).setFiles(sample);
-  await expect(page.getByText('上传成功').first()).toBeVisible();
-  const tableTitle = '三号车间废气治理巡检表';
-  await create.getByPlaceholder('请输入表格名称').fill(tableTitle);
-  await create.getByRole('button', { name: '提交' }).click();
-  await expect(create).toBeHidden();
-  const row = tables.getByRole('button', { name: tableTitle });
-  await expect(row).toBeVisible();
-  const tableId = readDb(
-    (db) =>
-      (db.prepare('SELECT id FROM templates WHERE title = ? AND deleted_at IS NULL').get(tableTitle) as { id: number })
-        .id,
-  );
-
-  await row.click();
-  await page.getByRole('button', { name: '使用', exact: true }).click();
-  expect(await expectRoute(page, 'pages/safety/details')).toMatchObject({
-    id: String(tableId),
-    isNum: '1',
-    isVip: '1',
-    reportAccessoryTitle: tableTitle,
-  });
-  await answerAll(page, itemCount(tableId));
-  const id = await submitAnswered(page);
-  // past the form and the table list, back on the folders
-  await topPage(page, 'pages/mine/submitsuccess').getByRole('button', { name: '返回' }).last().click();
-  await expectRoute(page, 'pages/safety/table-dir');
-  await back(page, 'pages/safety/table-dir');
-  await expectRoute(page, 'pages/tabs/tab_mine');
-
-  await page.getByRole('tab', { name: '环保检查' }).click();
-  const tab = topPage(page, 'pages/tabs/tab_envi');
-  const card = tab.getByRole('button').filter({ hasText: tableTitle });
-  await expect(card).toHaveCount(1);
-  await expect(card).toContainText('VIP定制报告');
-  await expect(card).toContainText('已完成');
-  const stored = readDb((db) => db.prepare('SELECT vip, status FROM inspections WHERE id = ?').get(Number(id)));
-  expect(stored).toEqual({ vip: 1, status: 1 });
-
-  // the uploader's custom zone
+  await page.getByRole('tab', { name: '安全检查' }).click();
+  const tab = topPage(page, 'pages/tabs/tab_safety');
   await tab.getByRole('button', { name: 'VIP定制专区' }).click();
-  const zone = topPage(page, 'pages/safety/inspect');
-  await expect(
-    zone.getByRole('region', { name: '一、 自己上传的表格' }).getByRole('button', { name: tableTitle }),
-  ).toBeVisible();
-  await expect(zone.getByRole('region', { name: '二、 后台上传表格' }).getByText(tableTitle)).toHaveCount(0);
-  await back(page, 'pages/safety/inspect');
-  await expectRoute(page, 'pages/tabs/tab_envi');
+  const template = topPage(page, 'pages/safety/inspect')
+    .getByRole('region', { name: '二、 后台上传表格' })
+    .getByRole('button')
+    .first();
+  await template.click();
+  const query = await expectRoute(page, 'pages/safety/details');
+  expect(query).toMatchObject({ isNum: '2', isVip: '1' });
+  const total = itemCount(query.id);
+  expect(total).toBeGreaterThan(1);
+  const title = '二号仓库安全专项自查';
+  await rename(page, title);
+  const first = form(page).locator('.item').first();
+  await first.getByRole('button', { name: '不符合' }).click();
 
-  // the search panel, "我上传的表格" alone: the folder page's hits, one tap to the form
-  await tab.getByRole('button', { name: '请输入搜索内容' }).click();
-  const panel = tab.getByRole('dialog', { name: '搜索' });
-  await panel.getByRole('button', { name: '我上传的表格' }).first().click();
-  await panel.getByRole('button', { name: '环保全面检查' }).click();
-  await expect(panel.getByRole('button', { name: '环保全面检查' })).toHaveAttribute('aria-pressed', 'false');
-  await panel.getByPlaceholder('请输入搜索内容').fill('废气治理');
-  await panel.getByPlaceholder('请输入搜索内容').press('Enter');
-  expect(await expectRoute(page, 'pages/safety/table-dir')).toMatchObject({ isNum: '1', keywords: '废气治理' });
-  const hits = topPage(page, 'pages/safety/table-dir');
-  await hits.getByRole('button', { name: tableTitle }).click();
+  // the first back action asks; "保存" keeps the draft and leaves the form and the zone
+  await page.locator('.system-title-bar').getByRole('button', { name: '返回' }).click();
+  const prompt = page.getByRole('dialog', { name: '提示' });
+  await expect(prompt).toContainText('当前还有检查项未填写，是否');
+  const saved = page.waitForResponse((r) => r.url().includes('/answerInfoSafety/addReportAnswerInfo'));
+  await prompt.getByRole('button', { name: '保存' }).click();
+  const draftId = String(((await (await saved).json()) as { result: number }).result);
+  await expectRoute(page, 'pages/tabs/tab_safety');
+  const card = tab.getByRole('button').filter({ hasText: title });
+  await expect(card).toContainText('正编辑');
+  await expect(card).toContainText('VIP定制报告');
+
+  // reopened from the card: editable, the answer kept; completed with an update
+  await card.click();
   expect(await expectRoute(page, 'pages/safety/details')).toMatchObject({
-    id: String(tableId),
-    isNum: '1',
-    isVip: '1',
+    answerInfoId: draftId,
+    isNum: '2',
+    status: '0',
   });
-  await expect(form(page).locator('.item').first()).toBeVisible();
-
-  // a sub-account finds its main account's table in its own custom zone
-  const sub = await freshPage(browser, DEMO_SUBS[1]);
-  await sub.getByRole('tab', { name: '环保检查' }).click();
-  await topPage(sub, 'pages/tabs/tab_envi').getByRole('button', { name: 'VIP定制专区' }).click();
-  const subZone = topPage(sub, 'pages/safety/inspect');
-  await expect(
-    subZone.getByRole('region', { name: '一、 主帐号自行上传表格' }).getByRole('button', { name: tableTitle }),
-  ).toBeVisible();
-  await expect(subZone.getByRole('region', { name: '三、 自己上传的表格' }).getByText(tableTitle)).toHaveCount(0);
-  await subZone.getByRole('button', { name: tableTitle }).click();
-  expect(await expectRoute(sub, 'pages/safety/details')).toMatchObject({ id: String(tableId), isNum: '1', isVip: '1' });
-  await expect(form(sub).locator('.item')).toHaveCount(itemCount(tableId));
-  await expect(form(sub).getByText('检查人：陈志强')).toBeVisible();
-  await sub.context().close();
+  await expect(first.getByRole('button', { name: '不符合' })).toHaveAttribute('aria-pressed', 'true');
+  await answerAll(page, total);
+  await submitAnswered(page, 'answerInfoSafety/updateReportAnswerInfo');
+  expect(hashRoute(page).query).toMatchObject({ id: draftId, isNum: '2' });
+  // only the tab lies under the form: "返回" ends there
+  await topPage(page, 'pages/mine/submitsuccess').getByRole('button', { name: '返回' }).last().click();
+  await expectRoute(page, 'pages/tabs/tab_safety');
+  await expect(card).toContainText('已完成');
+  await expect(tab.getByRole('button').filter({ hasText: title })).toHaveCount(1);
 });
