@@ -139,7 +139,7 @@ test('from the tab: full check of an industry, submitted, then 已完成 on the 
   expect(await expectRoute(page, 'pages/safety/selectindustry')).toEqual({ type: '0', isNum: '1' });
   await back(page, 'pages/safety/selectindustry');
   await expectRoute(page, 'pages/tabs/tab_envi');
-  const card = tab.getByRole('button', { name: new RegExp(title.replace(/[()（）]/g, '.')) });
+  const card = tab.getByRole('button').filter({ hasText: title });
   await expect(card).toContainText('已完成');
   await expect(card).toContainText('全面检查报告');
   await expect(card).toContainText('上传人员：王建国');
@@ -254,6 +254,12 @@ for (const c of [
     await expect(form(sub).getByText('检查人：王建国')).toBeVisible();
     await expect(form(sub).getByText(c.title)).toBeVisible();
     await expect(form(sub).getByRole('button', { name: '提交' })).toHaveCount(0);
+    // the group member may read its document too
+    const pdf = sub.waitForResponse((r) => /getReportAnswerInfo(Safety)?Local/.test(r.url()));
+    const viewer = sub.context().waitForEvent('page');
+    await form(sub).getByRole('button', { name: '本地查看' }).click();
+    expect((await pdf).headers()['content-type']).toBe('application/pdf');
+    await (await viewer).close();
     // opening the report read the message
     await sub.goBack();
     await expectRoute(sub, 'pages/message/notice');
