@@ -14,26 +14,6 @@ function db() {
   return new Database(join(service().dataDir, 'corvane.db'), { readonly: true, fileMustExist: true });
 }
 
-/**
- * The list of a folder's tables is served by the catalogue routes. Where this service does
- * not have that route yet (it answers 接口不存在), the list is answered from the database,
- * as the route will answer it; otherwise the real reply passes through.
- */
-async function folderListFromDbWhereMissing(page: Page) {
-  await page.route(/getReportVipAccessoryList|getSafetyReportVipAccessoryList/, async (route) => {
-    const real = await route.fetch();
-    const body = (await real.json()) as { code: number };
-    if (body.code !== 404) return route.fulfill({ response: real });
-    const folderId = Number(new URL(route.request().url()).searchParams.get('folderId'));
-    const d = db();
-    const rows = d
-      .prepare('SELECT id, title, accessory FROM templates WHERE folder_id = ? AND deleted_at IS NULL ORDER BY id')
-      .all(folderId);
-    d.close();
-    return route.fulfill({ json: { code: 200, message: '操作成功', result: rows } });
-  });
-}
-
 async function pickFile(page: Page, path: string) {
   const list = topPage(page, 'pages/safety/table-list');
   const chooser = page.waitForEvent('filechooser');
@@ -45,7 +25,6 @@ test('folders and tables: create, upload the sample, submit, rename and delete; 
   page,
 }) => {
   await signInByApi(page, service().url);
-  await folderListFromDbWhereMissing(page);
   await page.goto(`${service().url}/#/pages/safety/table-dir?isNum=1&isVip=1&showAll=true`);
   const dir = topPage(page, 'pages/safety/table-dir');
   await expect(dir.getByRole('tab', { name: '环保检查' })).toHaveAttribute('aria-selected', 'true');
