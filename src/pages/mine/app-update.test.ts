@@ -128,7 +128,7 @@ describe('download and install outcomes', () => {
       install: { status: 'saved' },
       toasts: ['下载完成', '安装包已保存，请打开安装'],
     },
-    { case: 'a status other than 200', download: () => ({ status: 404 }), toasts: ['更新失败-02'] },
+    { case: 'a status other than 200', download: () => ({ status: 404 }), toasts: ['下载完成', '更新失败-02'] },
     { case: 'no connection', download: () => ({ status: 0 }), toasts: ['更新失败-03'] },
     {
       case: 'a download that cannot start',

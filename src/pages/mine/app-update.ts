@@ -51,8 +51,12 @@ export async function downloadAndInstall(ctx: AppContext, url: string): Promise<
   }
   // status 0: no connection could be made at all
   if (result.status === 0) return ui.toast('更新失败-03', { duration: 1500 });
-  if (result.status !== 200 || !result.file) return ui.toast('更新失败-02', { duration: 1500 });
+  // the download has ended, whatever its status; only a 200 goes on to the installer
   ui.toast('下载完成', { duration: 1000 });
+  if (result.status !== 200 || !result.file) {
+    await wait(ctx, 1000);
+    return ui.toast('更新失败-02', { duration: 1500 });
+  }
   // the outcome toast follows once "下载完成" has had its second
   const [outcome] = await Promise.all([
     platform.installer.install(result.file).catch(() => ({ status: 'failed' as const })),
