@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { serviceForFile } from './support/service';
 import { DEMO_MAIN, lifecycle, signIn, topPage } from './support/app';
 
@@ -44,6 +44,10 @@ test('a token the service no longer knows ends on the sign-in page with the toke
   await page.reload();
   await expect(topPage(page, 'pages/index/login')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+  // the notices tab's requests all came back expired; one sign-in page opened for them
+  await page.waitForLoadState('networkidle');
+  const opened = (await lifecycle(page)).filter((e) => e.route === 'pages/index/login' && e.event === 'load');
+  expect(opened).toHaveLength(1);
 });
 
 test('browser back is the system back; a deep link opens its page alone', async ({ page }) => {
@@ -63,4 +67,58 @@ test('browser back is the system back; a deep link opens its page alone', async 
     'show',
     'unload',
   ]);
+});
+
+/** a one-finger swipe from (x0, y) to (x1, y), as touch events on the page */
+async function swipe(page: Page, x0: number, x1: number, y = 400) {
+  await page.evaluate(
+    ([x0, x1, y]) => {
+      const target = document.elementFromPoint(x0, y) ?? document.body;
+      const touch = (x: number) => new Touch({ identifier: 1, target, clientX: x, clientY: y });
+      const fire = (type: string, x: number, active: boolean) =>
+        target.dispatchEvent(
+          new TouchEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            touches: active ? [touch(x)] : [],
+            changedTouches: [touch(x)],
+          }),
+        );
+      fire('touchstart', x0, true);
+      fire('touchmove', (x0 + x1) / 2, true);
+      fire('touchend', x1, false);
+    },
+    [x0, x1, y],
+  );
+}
+
+test.describe('on iOS', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+  });
+
+  test('a swipe from the left edge closes the current page; one from further in does not', async ({ page }) => {
+    await page.goto(`${service().url}/#/pages/index/login`);
+    await topPage(page, 'pages/index/login').getByRole('link', { name: '忘记密码' }).click();
+    await expect(topPage(page, 'pages/index/forgetpass')).toBeVisible();
+    await swipe(page, 80, 300);
+    await expect(topPage(page, 'pages/index/forgetpass')).toBeVisible();
+    await swipe(page, 5, 200);
+    await expect(topPage(page, 'pages/index/login')).toBeVisible();
+    expect((await lifecycle(page)).filter((e) => e.route === 'pages/index/forgetpass').map((e) => e.event)).toEqual([
+      'load',
+      'show',
+      'unload',
+    ]);
+  });
+});
+
+test('on Android the same edge swipe leaves the page open', async ({ page }) => {
+  await page.goto(`${service().url}/#/pages/index/login`);
+  await topPage(page, 'pages/index/login').getByRole('link', { name: '忘记密码' }).click();
+  await expect(topPage(page, 'pages/index/forgetpass')).toBeVisible();
+  await swipe(page, 5, 200);
+  await page.waitForTimeout(300);
+  await expect(topPage(page, 'pages/index/forgetpass')).toBeVisible();
 });

@@ -32,7 +32,10 @@ export function createAppContext(options: ContextOptions): AppContext {
     transport: platform.http,
     session,
     toast: (text) => ui.toast(text),
-    openLogin: () => nav.open(LOGIN_ROUTE),
+    // the requests of one show may all come back expired: one sign-in page is enough
+    openLogin: () => {
+      if (nav.state().top?.route !== LOGIN_ROUTE) nav.open(LOGIN_ROUTE);
+    },
     log: options.log,
   });
   const upload = createUploadChannel({

@@ -115,6 +115,14 @@ describe('service client replies', () => {
     expect(ctx.nav.state().top?.route).toBe('pages/index/login');
     expect(ctx.fake.ui.toasts).toEqual([]);
   });
+
+  it('several expired replies at once open one sign-in page', async () => {
+    const ctx = createTestContext({ token: 't', userCont: USER });
+    ctx.nav.switchTab('pages/tabs/tab_message');
+    ctx.fake.respond = () => json({ code: 500, message: EXPIRED_LOGIN_MESSAGE, result: null });
+    await Promise.all([ctx.client.get('a'), ctx.client.get('b'), ctx.client.post('c')]);
+    expect(ctx.nav.state().stack.map((e) => e.route)).toEqual(['pages/tabs/tab_message', 'pages/index/login']);
+  });
 });
 
 describe('upload channel', () => {
