@@ -123,6 +123,17 @@ test('the search panel: both standards tags open the library with ALL; blanks ar
   await expect(panel).toBeHidden();
 });
 
+test('the search panel is gone at once on "取消"', async ({ page }) => {
+  await page.goto(service().url);
+  await topPage(page, HOME).getByRole('button', { name: '请输入搜索内容' }).click();
+  const panel = page.getByRole('search');
+  await expect(panel).toBeVisible();
+  await panel.getByRole('button', { name: '取消' }).click();
+  // read straight after the tap, well inside the 0.2 s an animated close would take
+  const visibility = await page.locator('.notice-search').evaluate((el) => getComputedStyle(el).visibility);
+  expect(visibility).toBe('hidden');
+});
+
 test('a notice body with script and event handlers renders without running anything', async ({ page }) => {
   const id = insert(
     'INSERT INTO notices (vip, title, content, created_at) VALUES (0, ?, ?, ?)',

@@ -123,4 +123,17 @@ describe('search', () => {
     panel.open();
     expect(selected()).toEqual(['公告/VIP公告']);
   });
+
+  it('reopened within the 300 ms, the panel starts empty and later typing is kept', () => {
+    const { panel } = setup();
+    panel.open();
+    panel.state.searchKeywords = '排污';
+    panel.close();
+    vi.advanceTimersByTime(100);
+    panel.open();
+    expect(panel.state.searchKeywords).toBe('');
+    panel.state.searchKeywords = '危废';
+    vi.advanceTimersByTime(1000);
+    expect(panel.state.searchKeywords).toBe('危废');
+  });
 });

@@ -82,9 +82,11 @@ export function createNoticeSearch(
   }
 
   function open() {
+    // reopened before the text was emptied: empty it now, so no old text survives a close
     if (clearTimer !== null) {
       ctx.timers.clearTimeout(clearTimer);
       clearTimer = null;
+      state.searchKeywords = '';
     }
     state.isShow = true;
   }
