@@ -157,6 +157,10 @@ test('draft, reopen, submit, then the read-only report with its document and sha
     .click();
   await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
   await expect(topPage(page, 'pages/mine/submitsuccess')).toHaveCount(1);
+  // a back press there returns to the form, whose prompt is still open underneath
+  await page.goBack();
+  await expect(topPage(page, 'pages/mine/submitsuccess')).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: '提示' })).toBeVisible();
 
   // completed: read-only with the document and the share chooser
   await page.goto(
