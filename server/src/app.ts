@@ -147,9 +147,9 @@ export async function buildApp(config: ServiceConfig, options: { now?: () => num
   }
 
   for (const [key, def] of implemented) {
-    const spec = EndpointCatalogue[key] as { method: string };
+    const entry = EndpointCatalogue[key] as { method: string };
     const method =
-      spec.method === 'UPLOAD' || spec.method === 'POST' ? 'POST' : spec.method === 'DELETE' ? 'DELETE' : 'GET';
+      entry.method === 'UPLOAD' || entry.method === 'POST' ? 'POST' : entry.method === 'DELETE' ? 'DELETE' : 'GET';
     const url = endpointUrlPath(key);
     const schema = def.schema ? (method === 'POST' ? { body: def.schema } : { querystring: def.schema }) : undefined;
     app.route({

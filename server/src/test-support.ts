@@ -61,9 +61,9 @@ export async function testApp(
       return res.result.token as string;
     },
     async call(key, { token = '', input = {} } = {}) {
-      const spec = EndpointCatalogue[key] as { method: string };
+      const entry = EndpointCatalogue[key] as { method: string };
       const method =
-        spec.method === 'POST' || spec.method === 'UPLOAD' ? 'POST' : spec.method === 'DELETE' ? 'DELETE' : 'GET';
+        entry.method === 'POST' || entry.method === 'UPLOAD' ? 'POST' : entry.method === 'DELETE' ? 'DELETE' : 'GET';
       const res: LightMyRequestResponse = await built.app.inject({
         method,
         url: endpointUrlPath(key),

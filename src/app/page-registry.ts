@@ -1,11 +1,13 @@
 // Route → lazily loaded page component; every page is its own chunk.
 import { defineAsyncComponent, type Component } from 'vue';
 import MissingPage from './MissingPage.vue';
+import { routeInfo } from './routes';
 
 const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
 
 export function pageLoader(route: string): (() => Promise<{ default: Component }>) | undefined {
-  return modules[`../${route}.vue`] ?? modules[`../${route}/index.vue`];
+  const file = routeInfo(route)?.file ?? route;
+  return modules[`../${file}.vue`] ?? modules[`../${file}/index.vue`];
 }
 
 const cache = new Map<string, Component>();

@@ -1,10 +1,12 @@
 // Every page of the system. A route's page is src/<route>.vue, or src/<route>/index.vue
-// for a page that is a folder (the checklist form).
+// for a page that is a folder (the checklist form), unless its entry names another file.
 
 export interface RouteInfo {
   route: string;
   /** the one page that keeps the system title bar */
   systemTitleBar?: string;
+  /** the page's file below src/, without ".vue", when it is not named after the route */
+  file?: string;
 }
 
 export const ROUTES: readonly RouteInfo[] = [
@@ -28,7 +30,7 @@ export const ROUTES: readonly RouteInfo[] = [
   { route: 'pages/mine/aboutus' },
   { route: 'pages/index/feedback' },
   { route: 'pages/safety/details', systemTitleBar: '报告详情' },
-  { route: 'pages/safety/inspect' },
+  { route: 'pages/safety/inspect', file: 'pages/safety/template-list' },
   { route: 'pages/message/noticeView' },
   { route: 'pages/mine/report' },
   { route: 'pages/index/yhxy' },

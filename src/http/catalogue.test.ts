@@ -89,9 +89,9 @@ describe('endpoint catalogue', () => {
   });
 
   it.each(Object.entries(EXPECTED))('%s is %j', (key, [method, path]) => {
-    const spec = EndpointCatalogue[key as EndpointKey];
-    expect(spec.method).toBe(method);
-    expect(spec.path).toBe(path);
+    const entry = EndpointCatalogue[key as EndpointKey];
+    expect(entry.method).toBe(method);
+    expect(entry.path).toBe(path);
   });
 
   it('sends the six table-file operations below /vuderuv/ and every other below /vuderuv/front/', () => {

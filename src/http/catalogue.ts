@@ -3,7 +3,7 @@
 
 export type EndpointMethod = 'GET' | 'POST' | 'DELETE' | 'UPLOAD' | 'DOWNLOAD';
 
-export interface EndpointSpec {
+export interface EndpointEntry {
   readonly path: string;
   readonly method: EndpointMethod;
   /** a prefix that replaces the default "/vuderuv/front/" for this operation */
@@ -13,9 +13,9 @@ export interface EndpointSpec {
 export const DEFAULT_API_PREFIX = '/vuderuv/front/';
 export const TABLE_FILE_PREFIX = '/vuderuv/';
 
-const g = (path: string): EndpointSpec => ({ path, method: 'GET' });
-const p = (path: string): EndpointSpec => ({ path, method: 'POST' });
-const tableFile = (path: string, method: 'POST' | 'DELETE'): EndpointSpec => ({
+const g = (path: string): EndpointEntry => ({ path, method: 'GET' });
+const p = (path: string): EndpointEntry => ({ path, method: 'POST' });
+const tableFile = (path: string, method: 'POST' | 'DELETE'): EndpointEntry => ({
   path,
   method,
   apiPrefix: TABLE_FILE_PREFIX,
@@ -102,7 +102,7 @@ export const EndpointCatalogue = {
   aboutGetAboutInfo: g('about/getAboutInfo'),
   feedbackAddFeedback: p('feedback/addFeedback'),
   getVersion: g('version/getVersion'),
-} as const satisfies Record<string, EndpointSpec>;
+} as const satisfies Record<string, EndpointEntry>;
 
 export type EndpointKey = keyof typeof EndpointCatalogue;
 
@@ -112,6 +112,6 @@ export function endpointPath(key: EndpointKey): string {
 
 /** the path below the origin at which an operation lives, e.g. "/vuderuv/front/apiUser/userLogin" */
 export function endpointUrlPath(key: EndpointKey): string {
-  const spec: EndpointSpec = EndpointCatalogue[key];
-  return (spec.apiPrefix ?? DEFAULT_API_PREFIX) + spec.path;
+  const entry: EndpointEntry = EndpointCatalogue[key];
+  return (entry.apiPrefix ?? DEFAULT_API_PREFIX) + entry.path;
 }

@@ -101,11 +101,11 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     post: (path, body, options) => send('POST', path, body, options),
     delete: (path, params, options) => send('DELETE', path, params, options),
     call(key, record) {
-      const spec = EndpointCatalogue[key] as { path: string; method: string; apiPrefix?: string };
-      if (spec.method !== 'GET' && spec.method !== 'POST' && spec.method !== 'DELETE') {
+      const entry = EndpointCatalogue[key] as { path: string; method: string; apiPrefix?: string };
+      if (entry.method !== 'GET' && entry.method !== 'POST' && entry.method !== 'DELETE') {
         throw new Error(`${key} is not called through the service client`);
       }
-      return send(spec.method, spec.path, record, spec.apiPrefix ? { apiPrefix: spec.apiPrefix } : {});
+      return send(entry.method, entry.path, record, entry.apiPrefix ? { apiPrefix: entry.apiPrefix } : {});
     },
   };
 }

@@ -3,7 +3,7 @@
 import type { Db } from '../db/connection';
 import type { ChecklistSection } from '../../../src/http/records';
 
-export interface TemplateSpec {
+export interface TemplateInput {
   domain: 1 | 2;
   zone: 0 | 1;
   kind?: 0 | 1 | 2 | null;
@@ -17,29 +17,29 @@ export interface TemplateSpec {
 }
 
 /** inserts a template with its questions; call inside a transaction for many */
-export function insertTemplate(db: Db, spec: TemplateSpec, now = Date.now()): number {
+export function insertTemplate(db: Db, draft: TemplateInput, now = Date.now()): number {
   const t = db
     .prepare(
       `INSERT INTO templates (domain, zone, kind, industry_id, title, owner_user_id, folder_id, accessory, sort, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      spec.domain,
-      spec.zone,
-      spec.kind ?? null,
-      spec.industryId ?? null,
-      spec.title,
-      spec.ownerUserId ?? null,
-      spec.folderId ?? null,
-      spec.accessory ?? '',
-      spec.sort ?? 0,
+      draft.domain,
+      draft.zone,
+      draft.kind ?? null,
+      draft.industryId ?? null,
+      draft.title,
+      draft.ownerUserId ?? null,
+      draft.folderId ?? null,
+      draft.accessory ?? '',
+      draft.sort ?? 0,
       now,
     );
   const templateId = Number(t.lastInsertRowid);
   const section = db.prepare('INSERT INTO template_sections (template_id, no, project, sort) VALUES (?, ?, ?, ?)');
   const group = db.prepare('INSERT INTO template_groups (template_id, section_id, content, sort) VALUES (?, ?, ?, ?)');
   const item = db.prepare('INSERT INTO template_items (template_id, group_id, rule, sort) VALUES (?, ?, ?, ?)');
-  spec.sections.forEach((s, si) => {
+  draft.sections.forEach((s, si) => {
     const sectionId = Number(section.run(templateId, s.no ?? String(si + 1), s.project, si).lastInsertRowid);
     s.groups.forEach((g, gi) => {
       const groupId = Number(group.run(templateId, sectionId, g.content, gi).lastInsertRowid);

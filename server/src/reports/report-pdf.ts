@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { ChecklistItem, ChecklistSection } from '../../../src/http/records';
-import { countAnswers, verdictOf, type ReportHeader } from './inspection-data';
+import { countAnswers, verdictOf, type ReportHeader } from './report-data';
 import { reportPhoto } from './photo';
 
 const require = createRequire(import.meta.url);

@@ -1,7 +1,7 @@
 // Checklist templates of both domains: two per check kind in the normal zone, spread over
 // the industries, and the service's own custom-zone templates (zone 1, no owner).
 import type { ServiceContext } from '../context';
-import { insertTemplate, type TemplateSpec } from '../domain/templates';
+import { insertTemplate, type TemplateInput } from '../domain/templates';
 
 type Group = { content: string; rules: string[] };
 type Section = { project: string; groups: Group[] };
@@ -650,7 +650,7 @@ export default function seedTemplates({ db, now }: ServiceContext): void {
   db.transaction(() => {
     PLANNED.forEach((p, i) => {
       const row = p.industry ? (industry.get(p.domain, p.industry) as { id: number } | undefined) : undefined;
-      const spec: TemplateSpec = {
+      const draft: TemplateInput = {
         domain: p.domain,
         zone: p.zone,
         kind: p.zone === 0 ? (p.kind ?? 0) : null,
@@ -660,7 +660,7 @@ export default function seedTemplates({ db, now }: ServiceContext): void {
         sort: i,
         sections: p.sections.map((x, si) => ({ no: String(si + 1), project: x.project, groups: x.groups })),
       };
-      insertTemplate(db, spec, at);
+      insertTemplate(db, draft, at);
     });
   })();
 }

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { deflateRawSync } from 'node:zlib';
 import { importChecklistTable, MAX_QUESTIONS, sampleWorkbook, TableImportError } from './checklist-table';
-import { writeWorkbook, readWorkbook, type SheetSpec } from './xlsx';
+import { writeWorkbook, readWorkbook, type SheetInput } from './xlsx';
 import { openZip, writeZip } from './zip';
 
 const HEAD = ['检查项目', '检查分类', '检查内容'];
-const book = (rows: SheetSpec['rows'], extra: Partial<SheetSpec> = {}) =>
+const book = (rows: SheetInput['rows'], extra: Partial<SheetInput> = {}) =>
   writeWorkbook([{ name: 'Sheet1', rows, ...extra }]);
 
 function refusal(buf: Buffer): string {
@@ -132,7 +132,7 @@ describe('importing a checklist table', () => {
   });
 
   it('refuses a sheet whose merged ranges fill too many cells, before filling them all', () => {
-    const rows: SheetSpec['rows'] = [HEAD, ['项目', '', '问题']];
+    const rows: SheetInput['rows'] = [HEAD, ['项目', '', '问题']];
     rows[2999] = ['', '', '最后一问'];
     const merges = Array.from({ length: 100 }, () => 'A3:C3000');
     expect(refusal(book(rows, { merges }))).toBe('工作表“Sheet1”中的合并单元格过多');

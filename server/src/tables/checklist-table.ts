@@ -8,7 +8,7 @@
 // starts an untitled group.
 // Every visible sheet with content is read, in order.
 import { readWorkbook, WorkbookError, writeWorkbook, type SheetData } from './xlsx';
-import type { TemplateSpec } from '../domain/templates';
+import type { TemplateInput } from '../domain/templates';
 
 export const MAX_TABLE_BYTES = 10 * 1024 * 1024;
 export const MAX_QUESTIONS = 5000;
@@ -81,7 +81,7 @@ function cellsOf(sheet: SheetData, columns: number[], lastRow: number): (row: nu
 }
 
 /** the checklist in an uploaded workbook; throws TableImportError with the text to show */
-export function importChecklistTable(buf: Buffer): TemplateSpec['sections'] {
+export function importChecklistTable(buf: Buffer): TemplateInput['sections'] {
   if (buf.length > MAX_TABLE_BYTES) throw new TableImportError('表格文件不能超过10MB');
   if (isXls(buf)) throw new TableImportError('暂不支持xls格式，请将表格另存为xlsx格式后重新上传');
   let sheets: SheetData[];
@@ -92,7 +92,7 @@ export function importChecklistTable(buf: Buffer): TemplateSpec['sections'] {
     throw e;
   }
 
-  const sections: TemplateSpec['sections'] = [];
+  const sections: TemplateInput['sections'] = [];
   let questions = 0;
   for (const sheet of sheets) {
     const rowNumbers = [...sheet.rows.keys()].sort((a, b) => a - b);

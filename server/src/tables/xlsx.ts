@@ -228,7 +228,7 @@ export function readWorkbook(buf: Buffer, limits: ReadLimits = DEFAULT_READ_LIMI
 
 // --- writing -----------------------------------------------------------------------------
 
-export interface SheetSpec {
+export interface SheetInput {
   name: string;
   /** null or '' leaves the cell empty */
   rows: (string | number | null)[][];
@@ -247,7 +247,7 @@ const NS_MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const NS_REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
 const NS_PKG_REL = 'http://schemas.openxmlformats.org/package/2006/relationships';
 
-function sheetXml(s: SheetSpec): string {
+function sheetXml(s: SheetInput): string {
   const bold = new Set(s.boldRows ?? []);
   const cols = s.widths?.length
     ? `<cols>${s.widths.map((w, i) => `<col min="${i + 1}" max="${i + 1}" width="${w}" customWidth="1"/>`).join('')}</cols>`
@@ -273,7 +273,7 @@ function sheetXml(s: SheetSpec): string {
 }
 
 /** an xlsx workbook of these sheets */
-export function writeWorkbook(sheets: SheetSpec[]): Buffer {
+export function writeWorkbook(sheets: SheetInput[]): Buffer {
   const ct = 'application/vnd.openxmlformats-officedocument.spreadsheetml';
   const files: { name: string; data: string }[] = [
     {

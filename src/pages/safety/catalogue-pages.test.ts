@@ -5,7 +5,7 @@ import type { HttpRequest } from '../../platform/types';
 import type { TemplateEntry } from '../../http/records';
 import { hitFormQuery } from './catalogue-entries';
 import { createSelectIndustryPage } from './selectindustry';
-import { createInspectPage, splitCustomZone } from './inspect';
+import { createTemplateListPage, splitCustomZone } from './template-list';
 import { createSearchPage } from './search';
 
 type Responder = (req: HttpRequest) => unknown;
@@ -112,7 +112,7 @@ describe('template page', () => {
 
   it('normal zone: fetches the user first, then the list with its filters; cards open the form', async () => {
     const ctx = setup((req) => (path(req) === 'apiUser/getUserInfo' ? { id: 5, parentId: '' } : templates));
-    const page = createInspectPage(ctx);
+    const page = createTemplateListPage(ctx);
     page.load({ typeId: '100', type: '2', isNum: '1', isVip: '0' });
     await page.show();
     expect(ctx.fake.requests.map(path)).toEqual(['apiUser/getUserInfo', 'reportAccessory/getReportAccessoryList']);
@@ -133,7 +133,7 @@ describe('template page', () => {
       { id: 4, title: 'd', userId: 11, isParent: '0' },
     ];
     const ctx = setup((req) => (path(req) === 'apiUser/getUserInfo' ? { id: 11, parentId: 10 } : zone));
-    const page = createInspectPage(ctx);
+    const page = createTemplateListPage(ctx);
     page.load({ isNum: '2', isVip: '1', keywords: ' 危化 ' });
     await page.show();
     expect(path(ctx.fake.requests[1])).toBe('safetyReportVipAccessory/getSafetyReportVipAccessoryList');
@@ -154,7 +154,7 @@ describe('template page', () => {
       path(req) === 'apiUser/getUserInfo'
         ? json({ code: 500, message: '服务繁忙', result: null })
         : json({ code: 200, message: '', result: [{ id: 1, title: 'a', userId: 5, isParent: '0' }] });
-    const page = createInspectPage(ctx);
+    const page = createTemplateListPage(ctx);
     page.load({ isNum: '1', isVip: '1' });
     await page.show();
     expect(page.groupTitles.value).toHaveLength(2);
@@ -166,7 +166,7 @@ describe('template page', () => {
     { isNum: '1', isVip: '2' },
   ])('requests no list for isNum $isNum isVip $isVip', async (q) => {
     const ctx = setup(() => ({ id: 5, parentId: '' }));
-    const page = createInspectPage(ctx);
+    const page = createTemplateListPage(ctx);
     page.load(q);
     await page.show();
     expect(ctx.fake.requests.map(path)).toEqual(['apiUser/getUserInfo']);
@@ -175,11 +175,11 @@ describe('template page', () => {
   it('back: to the notices tab when alone, else one page back', () => {
     const ctx = createTestContext();
     ctx.nav.restartAt('pages/safety/inspect', { isNum: '1', isVip: '1' });
-    createInspectPage(ctx).back();
+    createTemplateListPage(ctx).back();
     expect(ctx.nav.state().top?.route).toBe('pages/tabs/tab_message');
     ctx.nav.switchTab('pages/tabs/tab_envi');
     ctx.nav.open('pages/safety/inspect');
-    createInspectPage(ctx).back();
+    createTemplateListPage(ctx).back();
     expect(ctx.nav.state().top?.route).toBe('pages/tabs/tab_envi');
   });
 });

@@ -19,7 +19,7 @@ import {
 import { loadTemplateChecklist } from '../domain/templates';
 import { storedNameOf } from './upload';
 import { formatTime } from '../time';
-import { inspectionChecklist, reportHeader } from '../reports/inspection-data';
+import { inspectionChecklist, reportHeader } from '../reports/report-data';
 import { renderReportPdf, reportFontFile } from '../reports/report-pdf';
 import { shareErrorHtml, sharePageHtml } from '../reports/share-page';
 import type { AnswerEntry } from '../../../src/http/records';

@@ -48,7 +48,7 @@ export const GROUP_TITLES = {
 
 const pictured = (list: TemplateEntry[]): TemplateCard[] => list.map((e, i) => ({ ...e, picture: templatePicture(i) }));
 
-export function createInspectPage(ctx: AppContext) {
+export function createTemplateListPage(ctx: AppContext) {
   const state = reactive({
     typeId: '',
     type: '',
