@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { serviceForFile } from './support/service';
-import { DEMO_MAIN, lifecycle, signIn, topPage } from './support/app';
+import { DEMO_MAIN, lifecycle, signIn, signInByApi, topPage } from './support/app';
 
 const service = serviceForFile();
 
@@ -121,4 +121,15 @@ test('on Android the same edge swipe leaves the page open', async ({ page }) => 
   await swipe(page, 5, 200);
   await page.waitForTimeout(300);
   await expect(topPage(page, 'pages/index/forgetpass')).toBeVisible();
+});
+
+test("the title bar's arrow on a page opened alone leaves for the notices tab", async ({ page }) => {
+  await signInByApi(page, service().url);
+  await page.goto(`${service().url}/#/pages/safety/table-dir?isNum=1&isVip=1&showAll=true`);
+  const dir = topPage(page, 'pages/safety/table-dir');
+  await expect(dir).toBeVisible();
+  await dir.getByRole('button', { name: '返回' }).click();
+  await expect(topPage(page, 'pages/tabs/tab_message')).toBeVisible();
+  await expect(page.getByRole('tab', { name: '通知公告' })).toHaveAttribute('aria-selected', 'true');
+  expect(await page.evaluate(() => window.location.hash)).toBe('#/pages/tabs/tab_message');
 });

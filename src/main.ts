@@ -52,9 +52,7 @@ app.mount('#app');
 // a link such as #/pages/index/download-app, or a reload, opens that page alone
 const first = parseLocation(window.location.hash);
 const invitation = new URLSearchParams(window.location.hash.split('?')[1] ?? '').get('invitationCode');
-if (first.route && first.route !== ENTRY_ROUTE && first.route !== '') {
-  ctx.nav.restartAt(first.route, first.query);
-} else {
+if (first.route === ENTRY_ROUTE || !ctx.nav.restartAtLocation(window.location.hash)) {
   ctx.nav.restartAt(ENTRY_ROUTE);
   // an invitation link opens the entry page; without a session it leads on to registration
   if (invitation && !ctx.session.token()) ctx.nav.open('pages/index/register', { invitationCode: invitation });

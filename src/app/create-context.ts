@@ -4,7 +4,7 @@ import { createNavigator, type NavigatorOptions } from './navigator';
 import { createSessionStore } from './session-store';
 import { LOGIN_ROUTE, type AppContext } from './context';
 import type { AppSettings } from './settings';
-import { TABS } from './routes';
+import { ENTRY_ROUTE, TABS } from './routes';
 import { createServiceClient } from '../http/service-client';
 import { createUploadChannel } from '../http/upload-channel';
 import type { Platform, UiService } from '../platform/types';
@@ -22,7 +22,7 @@ export interface ContextOptions {
 
 export function createAppContext(options: ContextOptions): AppContext {
   const { platform, settings } = options;
-  const nav = createNavigator({ tabs: TABS.map((t) => t.route), ...options.navigator });
+  const nav = createNavigator({ tabs: TABS.map((t) => t.route), home: ENTRY_ROUTE, ...options.navigator });
   const ui = options.ui ? options.ui(nav) : platform.ui;
   if (!ui) throw new Error('no ui service');
   const session = createSessionStore(platform.store);

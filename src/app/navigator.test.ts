@@ -3,8 +3,9 @@ import { createNavigator } from './navigator';
 
 function setup() {
   const log: string[] = [];
-  const nav = createNavigator({
-    tabs: ['pages/tabs/a'],
+  const nav = createNavigator<{ route: string; url: string; tab: string }>({
+    tabs: ['pages/tabs/a', 'pages/tabs/home'],
+    home: 'pages/tabs/home',
     onLifecycle: (e, ev) => log.push(`${e.route}:${ev}`),
   });
   nav.switchTab('pages/tabs/a');
@@ -44,6 +45,50 @@ describe('back requests', () => {
     nav.onExit = () => (exited = true);
     await nav.requestBack('browser');
     expect(exited).toBe(true);
+  });
+
+  it.each([
+    ['bar', 'pages/tabs/home', false],
+    ['browser', 'pages/alone', true],
+    ['system', 'pages/alone', true],
+  ] as const)('on a page opened alone, a %s back ends on %s (onExit: %s)', async (source, top, exits) => {
+    const { nav } = setup();
+    nav.restartAtLocation('#/pages/alone?x=1');
+    let exited = false;
+    nav.onExit = () => (exited = true);
+    await nav.requestBack(source);
+    expect(nav.state().top?.route).toBe(top);
+    expect(exited).toBe(exits);
+  });
+
+  it("the title bar's arrow asks overlays and the page's hook like any back press", async () => {
+    const { nav } = setup();
+    nav.open('pages/x');
+    const top = nav.state().top!;
+    let asked = 0;
+    nav.hooks(top.id).add('backPress', () => ++asked === 1);
+    nav.hooks(top.id).ready();
+    let closed = 0;
+    nav.pushOverlay(() => closed++);
+    await nav.requestBack('bar');
+    expect([closed, asked, nav.depth()]).toEqual([1, 0, 2]);
+    await nav.requestBack('bar');
+    expect([asked, nav.depth()]).toEqual([1, 2]);
+    await nav.requestBack('bar');
+    expect(nav.depth()).toBe(1);
+  });
+
+  it('leave goes back one page, or to the home tab from a page alone', () => {
+    const { nav } = setup();
+    nav.open('pages/x');
+    nav.open('pages/y');
+    nav.leave();
+    expect(nav.state().top?.route).toBe('pages/x');
+    expect(nav.restartAtLocation('#/pages/z?id=2')).toBe(true);
+    expect(nav.state().top?.query).toEqual({ id: '2' });
+    nav.leave();
+    expect(nav.state().top?.route).toBe('pages/tabs/home');
+    expect(nav.restartAtLocation('#/')).toBe(false);
   });
 
   it('a programmatic go back is not a back press', () => {
@@ -88,5 +133,23 @@ describe('hooks', () => {
       'pages/tabs/a:show',
     ]);
     expect(nav.depth()).toBe(1);
+  });
+});
+
+describe('the app navigator takes only known routes', () => {
+  it('rejects a mistyped route, tab or url at the type check', () => {
+    const nav = createNavigator({ tabs: ['pages/tabs/tab_message'] });
+    const typed = () => {
+      nav.open('pages/safety/details', { id: 1 });
+      nav.openUrl('/pages/mine/report?x=1');
+      nav.switchTab('pages/tabs/tab_mine');
+      // @ts-expect-error not a route of the app
+      nav.open('pages/safety/detail');
+      // @ts-expect-error a page, not a tab
+      nav.switchTab('pages/mine/report');
+      // @ts-expect-error not a route of the app
+      nav.openUrl('/pages/mine/reports');
+    };
+    expect(typeof typed).toBe('function');
   });
 });

@@ -9,22 +9,46 @@ import {
   type PageStackState,
 } from '../platform/page-stack';
 import type { Query } from '../platform/types';
+import type { RoutePath, RouteUrl, TabRoute } from './routes';
 
 export type QueryInput = Record<string, string | number | boolean | null | undefined>;
 export type BackSource = 'bar' | 'browser' | 'system';
 /** returns true to cancel the back action */
 export type BackPressHook = () => boolean | Promise<boolean>;
 
-export interface Navigator {
-  open(route: string, query?: QueryInput): void;
+/** the route types a navigator takes: the app's own, or plain strings in its unit tests */
+export interface RouteTypes {
+  route: string;
+  url: string;
+  tab: string;
+}
+export interface AppRoutes {
+  route: RoutePath;
+  url: RouteUrl;
+  tab: TabRoute;
+}
+
+export interface Navigator<T extends RouteTypes = AppRoutes> {
+  open(route: T['route'], query?: QueryInput): void;
   /** "/pages/a/b?x=1&y=2", as menu tables give them */
-  openUrl(url: string): void;
+  openUrl(url: T['url']): void;
   goBack(delta?: number): void;
-  switchTab(route: string): void;
-  restartAt(route: string, query?: QueryInput): void;
+  switchTab(route: T['tab']): void;
+  restartAt(route: T['route'], query?: QueryInput): void;
+  /**
+   * a location typed or followed by hand ("#/pages/a/b?x=1"): opens that page alone; an
+   * unknown route shows the missing page. Returns false when the location names no route.
+   */
+  restartAtLocation(location: string): boolean;
+  /** back one page, or to the home tab when this page is alone (opened by a link or a reload) */
+  leave(): void;
   depth(): number;
   isOnlyPage(): boolean;
-  /** every back press (title bar arrow, browser back, phone key) goes through here */
+  /**
+   * every back press (title bar arrow, browser back, phone key) goes through here: an open
+   * overlay closes, else the top page's hook may cancel, else the page is left. With nothing
+   * under it, the title bar's arrow leaves to the home tab; the other sources call onExit.
+   */
   requestBack(source: BackSource): Promise<void>;
   hooks(entryId: number): PageHookRegistry;
   /** closers of open overlays; the newest closes first on a back press */
@@ -90,13 +114,15 @@ export function toQuery(input: QueryInput = {}): Query {
   return query;
 }
 
-export interface NavigatorOptions {
-  tabs: readonly string[];
+export interface NavigatorOptions<T extends RouteTypes = AppRoutes> {
+  tabs: readonly T['tab'][];
+  /** the tab a page opened alone leaves to; without it such a page stays */
+  home?: T['tab'];
   onChange?(state: PageStackState): void;
   onLifecycle?(entry: PageEntry, event: LifecycleEvent): void;
 }
 
-export function createNavigator(options: NavigatorOptions): Navigator {
+export function createNavigator<T extends RouteTypes = AppRoutes>(options: NavigatorOptions<T>): Navigator<T> {
   const registries = new Map<number, PageHookRegistry>();
   const overlays: (() => void)[] = [];
 
@@ -136,7 +162,12 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     }
   }
 
-  const nav: Navigator = {
+  const toHome = () => {
+    const top = stack.top();
+    if (options.home && top && !stack.isTab(top.route)) nav.switchTab(options.home);
+  };
+
+  const nav: Navigator<T> = {
     open(route, query) {
       run(() => stack.open(route, toQuery(query)));
     },
@@ -156,9 +187,22 @@ export function createNavigator(options: NavigatorOptions): Navigator {
         stack.restartAt(route, toQuery(query));
       });
     },
+    restartAtLocation(location) {
+      const { route, query } = parseLocation(location);
+      if (!route) return false;
+      run(() => {
+        overlays.splice(0).forEach((close) => close());
+        stack.restartAt(route, query);
+      });
+      return true;
+    },
+    leave() {
+      if (stack.depth() > 1) nav.goBack(1);
+      else toHome();
+    },
     depth: () => stack.depth(),
     isOnlyPage: () => stack.depth() <= 1,
-    async requestBack(_source) {
+    async requestBack(source) {
       const close = overlays.pop();
       if (close) {
         close();
@@ -170,6 +214,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       // the hook may have navigated itself; pop only what is still on top
       if (stack.top()?.id !== top.id) return;
       if (stack.depth() > 1) nav.goBack(1);
+      else if (source === 'bar' && options.home && !stack.isTab(top.route)) toHome();
       else nav.onExit?.();
     },
     hooks: registryFor,

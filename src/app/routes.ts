@@ -9,7 +9,7 @@ export interface RouteInfo {
   file?: string;
 }
 
-export const ROUTES: readonly RouteInfo[] = [
+export const ROUTES = [
   { route: 'pages/tabs/tab_message' },
   { route: 'pages/index/login' },
   { route: 'pages/tabs/tab_envi' },
@@ -41,18 +41,24 @@ export const ROUTES: readonly RouteInfo[] = [
   { route: 'pages/safety/table-dir' },
   { route: 'pages/safety/table-list' },
   { route: 'pages/safety/search' },
-];
+] as const satisfies readonly RouteInfo[];
 
-export const ENTRY_ROUTE = 'pages/tabs/tab_message';
+/** a page's route: navigation takes only these, so a mistyped route fails the type check */
+export type RoutePath = (typeof ROUTES)[number]['route'];
+/** "/route" or "/route?query", as menu tables give them */
+export type RouteUrl = `/${RoutePath}` | `/${RoutePath}?${string}`;
+
+/** the entry page, and where a page opened alone leaves to: the notices tab */
+export const ENTRY_ROUTE = 'pages/tabs/tab_message' satisfies RoutePath;
 
 export interface TabInfo {
-  route: string;
+  route: RoutePath;
   text: string;
   icon: string;
   selectedIcon: string;
 }
 
-export const TABS: readonly TabInfo[] = [
+export const TABS = [
   {
     route: 'pages/tabs/tab_envi',
     text: '环保检查',
@@ -72,10 +78,12 @@ export const TABS: readonly TabInfo[] = [
     selectedIcon: 'static/tabs/message-up.png',
   },
   { route: 'pages/tabs/tab_mine', text: '我的', icon: 'static/tabs/mine.png', selectedIcon: 'static/tabs/mine-up.png' },
-];
+] as const satisfies readonly TabInfo[];
+
+export type TabRoute = (typeof TABS)[number]['route'];
 
 export const TAB_BAR = { height: 50, color: '#CCCCCC', selectedColor: '#2C2C2C', backgroundColor: '#FFFFFF' };
 
 export function routeInfo(route: string): RouteInfo | undefined {
-  return ROUTES.find((r) => r.route === route);
+  return (ROUTES as readonly RouteInfo[]).find((r) => r.route === route);
 }

@@ -1,6 +1,7 @@
 // The checklist categories the search panel offers, as two groups of six tags, and the
 // rules for picking tags and for where a search leads.
 import type { QueryInput } from '../../app/navigator';
+import type { RoutePath } from '../../app/routes';
 
 export interface CategoryTag {
   code: string;
@@ -8,7 +9,7 @@ export interface CategoryTag {
   /** what the "全部" tag stands for */
   all?: string[];
   /** the page of this category when it is the only tag picked */
-  route?: string;
+  route?: RoutePath;
   query?: Record<string, string>;
   /** heading of its hits on the result page */
   resultTitle?: string;
@@ -29,11 +30,21 @@ function group(title: string, prefix: 'HB' | 'AQ', isNum: '1' | '2'): CategoryGr
     ...kinds.map(([k, label, type]) => ({
       code: prefix + k,
       label,
-      route: 'pages/safety/selectindustry',
+      route: 'pages/safety/selectindustry' as const,
       query: { type, isNum },
     })),
-    { code: `${prefix}VIP`, label: 'VIP定制专区', route: 'pages/safety/inspect', query: { isNum, isVip: '1' } },
-    { code: `YHSC${prefix}VIP`, label: '我上传的表格', route: 'pages/safety/table-dir', query: { isNum, isVip: '1' } },
+    {
+      code: `${prefix}VIP`,
+      label: 'VIP定制专区',
+      route: 'pages/safety/inspect' as const,
+      query: { isNum, isVip: '1' },
+    },
+    {
+      code: `YHSC${prefix}VIP`,
+      label: '我上传的表格',
+      route: 'pages/safety/table-dir' as const,
+      query: { isNum, isVip: '1' },
+    },
   ];
   for (const tag of specific) tag.resultTitle = `${title} - ${tag.label}`;
   return { title, tags: [{ code: `${prefix}ALL`, label: '全部', all: specific.map((t) => t.code) }, ...specific] };
@@ -71,7 +82,7 @@ export function tapTag(selection: Selection, code: string): Selection {
   return next;
 }
 
-export type SearchOutcome = { toast: string } | { route: string; query: QueryInput };
+export type SearchOutcome = { toast: string } | { route: RoutePath; query: QueryInput };
 
 export function searchTarget(text: string, selection: Selection): SearchOutcome {
   if (!text.trim()) return { toast: '请输入搜索内容' };

@@ -1,12 +1,13 @@
 // The notice search panel's behaviour: the tag rules, the search step, open and close.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
+import type { RoutePath, RouteUrl } from '../../app/routes';
 
 export interface SearchTag {
   pCateName: string;
   type: string;
   name: string;
-  path: string;
+  path: RouteUrl;
   isSelected: boolean;
 }
 
@@ -15,7 +16,7 @@ export interface TagGroup {
   subCateList: SearchTag[];
 }
 
-const GROUPS: [string, [string, string, string][]][] = [
+const GROUPS: [string, [string, string, RouteUrl][]][] = [
   [
     '法规标准',
     [
@@ -46,9 +47,10 @@ export function createCateList(): TagGroup[] {
 }
 
 /** "/pages/x/y?a=1" → route and query record */
-function splitPath(path: string): { route: string; query: Record<string, string> } {
+function splitPath(path: RouteUrl): { route: RoutePath; query: Record<string, string> } {
   const [route, search = ''] = path.replace(/^\/+/, '').split('?');
-  return { route, query: Object.fromEntries(new URLSearchParams(search)) };
+  // a RouteUrl's part before "?" is a route path
+  return { route: route as RoutePath, query: Object.fromEntries(new URLSearchParams(search)) };
 }
 
 export function createNoticeSearch(

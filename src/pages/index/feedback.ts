@@ -4,7 +4,6 @@ import type { AppContext } from '../../app/context';
 import { createNoMultipleClicks } from '../../app/no-multiple-clicks';
 import { isValidPhoneNumber } from '../../app/phone-number-rule';
 import type { AboutRecord } from '../../http/records';
-import { leavePage } from '../mine/leave-page';
 
 export function createFeedbackPage(ctx: AppContext) {
   const state = reactive({
@@ -49,13 +48,13 @@ export function createFeedbackPage(ctx: AppContext) {
     });
     if (!env) return;
     ctx.ui.toast('提交成功');
-    ctx.timers.setTimeout(() => leavePage(ctx), 1000);
+    ctx.timers.setTimeout(() => ctx.nav.leave(), 1000);
   }
 
   return {
     state,
     load,
     submit: () => noMultipleClicks(send),
-    back: () => leavePage(ctx),
+    back: () => ctx.nav.leave(),
   };
 }

@@ -4,8 +4,7 @@ import type { AppContext } from '../../app/context';
 import { isValidPhoneNumber } from '../../app/phone-number-rule';
 import type { UserRecord } from '../../http/records';
 import type { Query } from '../../platform/types';
-
-export const NOTICES_TAB = 'pages/tabs/tab_message';
+import { ENTRY_ROUTE } from '../../app/routes';
 
 export function createLoginPage(ctx: AppContext) {
   const state = reactive({
@@ -38,7 +37,7 @@ export function createLoginPage(ctx: AppContext) {
     ctx.ui.toast('登录成功');
     ctx.session.setToken(String(env.result.token ?? ''));
     ctx.session.setUser(env.result);
-    ctx.timers.setTimeout(() => ctx.nav.switchTab(NOTICES_TAB), 1000);
+    ctx.timers.setTimeout(() => ctx.nav.switchTab(ENTRY_ROUTE), 1000);
   }
 
   function acceptConsent() {
@@ -54,7 +53,7 @@ export function createLoginPage(ctx: AppContext) {
   function unload() {
     if (ctx.session.has('path')) {
       ctx.session.remove('path');
-      ctx.nav.restartAt(NOTICES_TAB);
+      ctx.nav.restartAt(ENTRY_ROUTE);
     }
   }
 

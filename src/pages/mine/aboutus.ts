@@ -2,7 +2,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import type { AboutRecord } from '../../http/records';
-import { leavePage } from './leave-page';
 
 export function createAboutPage(ctx: AppContext) {
   // the service's settings win; the build's are there until (or unless) it answers
@@ -24,5 +23,5 @@ export function createAboutPage(ctx: AppContext) {
     if (state.icpLookupUrl) ctx.platform.opener.openUrl(state.icpLookupUrl);
   }
 
-  return { state, load, openIcpLookup, back: () => leavePage(ctx) };
+  return { state, load, openIcpLookup, back: () => ctx.nav.leave() };
 }

@@ -159,7 +159,8 @@ describe('sub-account page', () => {
 describe('notify page', () => {
   function open(list: AccountEntry[], isNum: string) {
     const { ctx } = setup(2, list);
-    for (const r of ['pages/safety/details', 'pages/mine/submitsuccess', 'pages/mine/accountlist']) ctx.nav.open(r);
+    for (const r of ['pages/safety/details', 'pages/mine/submitsuccess', 'pages/mine/accountlist'] as const)
+      ctx.nav.open(r);
     const page = createAccountListPage(ctx);
     return { ctx, page, ready: page.load({ id: '42', isNum }) };
   }

@@ -55,7 +55,7 @@ describe('submit result', () => {
   function stack(depthAboveTab: number) {
     const ctx = createTestContext({ token: 't' });
     ctx.nav.switchTab('pages/tabs/tab_envi');
-    const routes = ['pages/safety/selectindustry', 'pages/safety/inspect', 'pages/safety/details'];
+    const routes = ['pages/safety/selectindustry', 'pages/safety/inspect', 'pages/safety/details'] as const;
     for (const r of routes.slice(3 - depthAboveTab)) ctx.nav.open(r);
     ctx.nav.open('pages/mine/submitsuccess');
     return ctx;

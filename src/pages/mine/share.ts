@@ -4,7 +4,6 @@ import type { AppContext } from '../../app/context';
 import type { AppSettings } from '../../app/settings';
 import type { TempFile } from '../../platform/types';
 import { checkForUpdate, type AppPlatform } from './app-update';
-import { leavePage } from './leave-page';
 
 export const DOWNLOAD_ROUTE = 'pages/index/download-app';
 export const SHARE_TITLE = 'CorvaneAPP下载';
@@ -74,7 +73,7 @@ export function createSharePage(ctx: AppContext, pictureUrl: string) {
     state,
     load,
     unload,
-    back: () => leavePage(ctx),
+    back: () => ctx.nav.leave(),
     checkUpdate: () => checkForUpdate(ctx, state.platform),
     shareToChat: () => shareTo('WXSceneSession'),
     shareToTimeline: () => shareTo('WXSceneTimeline'),

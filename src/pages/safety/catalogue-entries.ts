@@ -4,7 +4,6 @@ import type { AppContext } from '../../app/context';
 import type { SearchHit } from '../../http/records';
 
 export const FORM_ROUTE = 'pages/safety/details';
-export const NOTICES_TAB = 'pages/tabs/tab_message';
 
 /** industry cards: 1.png to 6.png in turn */
 export const industryPicture = (index: number) => `static/icons/${(index % 6) + 1}.png`;
@@ -20,10 +19,4 @@ export function hitFormQuery(hit: SearchHit): Record<string, string> {
 
 export function openHit(ctx: Pick<AppContext, 'nav'>, hit: SearchHit): void {
   ctx.nav.open(FORM_ROUTE, hitFormQuery(hit));
-}
-
-/** a page that may be opened alone (a link, a reload) leaves to the notices tab */
-export function backOrNotices(ctx: Pick<AppContext, 'nav'>): void {
-  if (ctx.nav.isOnlyPage()) ctx.nav.switchTab(NOTICES_TAB);
-  else ctx.nav.goBack();
 }

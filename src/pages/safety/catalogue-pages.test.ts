@@ -7,9 +7,10 @@ import { hitFormQuery } from './catalogue-entries';
 import { createSelectIndustryPage } from './selectindustry';
 import { createTemplateListPage, splitCustomZone } from './template-list';
 import { createSearchPage } from './search';
+import type { RoutePath } from '../../app/routes';
 
 type Responder = (req: HttpRequest) => unknown;
-function setup(respond: Responder = () => null, opened = 'pages/safety/selectindustry') {
+function setup(respond: Responder = () => null, opened: RoutePath = 'pages/safety/selectindustry') {
   const ctx = createTestContext({ token: 'tok', userCont: { id: 5 } });
   ctx.nav.switchTab('pages/tabs/tab_envi');
   ctx.nav.open(opened);

@@ -4,7 +4,7 @@ import type { AppContext } from '../../app/context';
 import type { SearchHit } from '../../http/records';
 import type { Query } from '../../platform/types';
 import { RESULT_CATEGORIES } from '../../components/index-search/categories';
-import { backOrNotices, openHit } from './catalogue-entries';
+import { openHit } from './catalogue-entries';
 
 export interface HitGroup {
   code: string;
@@ -52,5 +52,5 @@ export function createSearchPage(ctx: AppContext) {
     return search();
   }
 
-  return { state, load, searchStep, openHit: (hit: SearchHit) => openHit(ctx, hit), back: () => backOrNotices(ctx) };
+  return { state, load, searchStep, openHit: (hit: SearchHit) => openHit(ctx, hit), back: () => ctx.nav.leave() };
 }

@@ -8,7 +8,6 @@ import type { Query } from '../../platform/types';
 
 export type CateType = 'report' | 'safety';
 
-export const NOTICES_TAB = 'pages/tabs/tab_message';
 export const TABLE_LIST_ROUTE = 'pages/safety/table-list';
 export const DETAILS_ROUTE = 'pages/safety/details';
 
@@ -173,9 +172,6 @@ export function createTableDirPage(ctx: AppContext) {
         reportAccessoryTitle: hit.title,
       });
     },
-    back() {
-      if (ctx.nav.isOnlyPage()) ctx.nav.switchTab(NOTICES_TAB);
-      else ctx.nav.goBack(1);
-    },
+    back: () => ctx.nav.leave(),
   };
 }

@@ -6,7 +6,7 @@ import type { EndpointKey } from '../../http/catalogue';
 import type { TableFileRecord } from '../../http/records';
 import type { UploadOutcome } from '../../http/upload-channel';
 import type { Query } from '../../platform/types';
-import { DETAILS_ROUTE, isNumOf, NOTICES_TAB, type CateType } from './table-dir';
+import { DETAILS_ROUTE, isNumOf, type CateType } from './table-dir';
 
 export const TABLE_EXTENSIONS = ['xlsx', 'xls'];
 export const TABLE_MAX_SIZE = 10 * 1024 * 1024;
@@ -227,9 +227,6 @@ export function createTableListPage(ctx: AppContext) {
     downloadSample() {
       ctx.platform.opener.openUrl(ctx.settings.baseUrl + SAMPLE_PATH);
     },
-    back() {
-      if (ctx.nav.isOnlyPage()) ctx.nav.switchTab(NOTICES_TAB);
-      else ctx.nav.goBack(1);
-    },
+    back: () => ctx.nav.leave(),
   };
 }

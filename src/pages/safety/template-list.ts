@@ -5,7 +5,7 @@ import type { AppContext } from '../../app/context';
 import type { EndpointKey } from '../../http/catalogue';
 import type { TemplateEntry, UserRecord } from '../../http/records';
 import type { Query } from '../../platform/types';
-import { backOrNotices, FORM_ROUTE, templatePicture } from './catalogue-entries';
+import { FORM_ROUTE, templatePicture } from './catalogue-entries';
 
 export interface TemplateCard extends TemplateEntry {
   picture: string;
@@ -111,6 +111,6 @@ export function createTemplateListPage(ctx: AppContext) {
     searchStep: loadList,
     openTemplate,
     openMyTables,
-    back: () => backOrNotices(ctx),
+    back: () => ctx.nav.leave(),
   };
 }

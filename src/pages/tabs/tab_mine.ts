@@ -3,11 +3,12 @@
 import { reactive } from 'vue';
 import { LOGIN_ROUTE, type AppContext } from '../../app/context';
 import type { MessageRecord, UserRecord } from '../../http/records';
+import type { RouteUrl } from '../../app/routes';
 
 export interface MenuEntry {
   name: string;
   icon: string;
-  url: string;
+  url: RouteUrl;
 }
 
 export const MINE_MENU: readonly MenuEntry[] = [
@@ -53,7 +54,7 @@ export function createMineTab(ctx: AppContext) {
   }
 
   /** the target when signed in, else the sign-in page */
-  function go(url: string) {
+  function go(url: RouteUrl) {
     if (!ctx.session.token()) ctx.nav.open(LOGIN_ROUTE);
     else ctx.nav.openUrl(url);
   }

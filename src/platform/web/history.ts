@@ -1,7 +1,7 @@
 // Binds the navigator to the browser: the URL hash mirrors the top page, and the browser's
 // back button becomes the system back. Two history entries are kept, a base and a top one;
 // a back to the base is a back press, after which the top entry is put back whatever happened.
-import { formatLocation, parseLocation } from '../page-stack';
+import { formatLocation } from '../page-stack';
 import type { Navigator } from '../../app/navigator';
 
 const MARK = 'corvane';
@@ -41,8 +41,7 @@ export function bindBrowserHistory(nav: Navigator, win: Window = window): Browse
       return;
     }
     // a hash typed or followed by hand: open it as the only page
-    const { route, query } = parseLocation(win.location.hash);
-    if (route) nav.restartAt(route, query);
+    nav.restartAtLocation(win.location.hash);
     win.history.replaceState({ [MARK]: 'base' }, '', base + currentHash(nav));
     win.history.pushState({ [MARK]: 'top' }, '', base + currentHash(nav));
   };
