@@ -47,6 +47,8 @@ export interface BuiltApp {
   ctx: ServiceContext;
   /** the keys that have a handler */
   implemented: Map<EndpointKey, RouteDef>;
+  /** every route the service answers, catalogue or not (HEAD twins of GET routes left out) */
+  routes: { method: string; url: string }[];
 }
 
 const CSP = [
@@ -85,6 +87,11 @@ export async function buildApp(config: ServiceConfig, options: { now?: () => num
         allowUnionTypes: true,
       },
     },
+  });
+
+  const routes: BuiltApp['routes'] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url });
   });
 
   const log: Logger = {
@@ -193,5 +200,5 @@ export async function buildApp(config: ServiceConfig, options: { now?: () => num
     );
   }
 
-  return { app, ctx, implemented };
+  return { app, ctx, implemented, routes };
 }

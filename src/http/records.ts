@@ -118,6 +118,8 @@ export interface ReportEntry {
   reportType: NumLike | null;
   reportAccessoryTitle: string;
   nickName: string;
+  /** 1 when the asker reads the report but may not change it (another account's report) */
+  readOnly?: NumLike;
 }
 
 // --- catalogue ---------------------------------------------------------------------------
@@ -196,6 +198,8 @@ export interface MessageRecord {
   reportTitle?: string;
   editStatus?: NumLike;
   nickName?: string;
+  /** 1 when the recipient reads the report but may not change it */
+  readOnly?: NumLike;
 }
 
 // --- tables ------------------------------------------------------------------------------

@@ -1,101 +1,649 @@
-// Who may call what: every implemented route has a row here. 'public' routes answer anybody;
-// 'user' routes answer an anonymous caller with the expired-login refusal. Object-level
-// rules (another company's ids) are tested with each route family.
+// Who may call what, on whose objects: every route the service answers × eight callers, with
+// the outcome each must get. The routes come from the service itself, so a route without a
+// row fails the test. The objects are real ones, made through the routes: inspections drafted
+// and completed in both domains, folders and tables, an uploaded file, report messages and
+// share links; then one member is removed from the group and another leaves it. Each request
+// runs in a transaction that is rolled back, so every cell meets the same objects.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testApp, type TestApp } from '../test-support';
-import { EXPIRED_LOGIN_MESSAGE } from '../../../src/http/records';
-import type { EndpointKey } from '../../../src/http/catalogue';
+import { MAIN, OTHER, SUB1, SUB2, TEST_PASSWORD, testApp, type TestApp } from '../test-support';
+import { createUser } from '../auth/users';
+import { sampleWorkbook } from '../tables/checklist-table';
+import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../../src/http/catalogue';
 
-export const ACCESS: Partial<Record<EndpointKey, 'public' | 'user'>> = {
-  commonUpload: 'user',
-  apiUserUserLogin: 'public',
-  apiUserGetUserInfo: 'user',
-  aboutGetAboutInfo: 'public',
-  feedbackAddFeedback: 'public',
-  getVersion: 'public',
-  reportVipAccessoryFolderList: 'user',
-  reportVipAccessoryFolderAdd: 'user',
-  reportVipAccessoryFolderEdit: 'user',
-  reportVipAccessoryFolderDelete: 'user',
-  safetyReportVipAccessoryFolderList: 'user',
-  safetyReportVipAccessoryFolderAdd: 'user',
-  safetyReportVipAccessoryFolderEdit: 'user',
-  safetyReportVipAccessoryFolderDelete: 'user',
-  reportVipAccessoryAdd: 'user',
-  reportVipAccessoryTitle: 'user',
-  reportVipAccessoryDelete: 'user',
-  safetyReportVipAccessoryAdd: 'user',
-  safetyReportVipAccessoryEdit: 'user',
-  safetyReportVipAccessoryDelete: 'user',
-  carouselGetCarouselList: 'public',
-  announcementGetAnnouncementList: 'public',
-  announcementGetAnnouncementInfo: 'public',
-  sendMessageGetSendMessageList: 'user',
-  sendMessageGetSendMessageInfo: 'user',
-  deleteSendMessageInfo: 'user',
-  standardGetStandardList: 'public',
-  standardAqGetStandardAqList: 'public',
-  standardGetStandardInfo: 'public',
-  standardAqGetStandardAqInfo: 'public',
-  apiUserCode: 'public',
-  apiUserUserRegister: 'public',
-  apiUserForgetPassword: 'public',
-  districtGetDistrictList: 'public',
-  apiUserUpdateUserInfo: 'user',
-  apiUserApiLogout: 'user',
-  apiUserGetAccountList: 'user',
-  apiUserDeleteSonAccount: 'user',
-  apiUserExitGroup: 'user',
-  apiUserDissolveGroup: 'user',
-  sendMessageInformSendMessage: 'user',
-  environmentIndustryGetEnvironmentIndustry: 'user',
-  safetyIndustryGetSafetyIndustryList: 'user',
-  reportAccessoryGetReportAccessoryList: 'user',
-  safetyReportAccessoryGetSafetyReportAccessoryList: 'user',
-  reportVipAccessoryGetReportVipAccessoryList: 'user',
-  safetyReportVipAccessoryGetSafetyReportVipAccessoryList: 'user',
-  screenAllTable: 'user',
-  answerInfoGetReportAnswerList: 'user',
-  answerInfoSafetyGetReportAnswerList: 'user',
-  answerInfo_delete: 'user',
-  answerInfoSafety_delete: 'user',
-  apiUserGetUserReportList: 'user',
-  reportGetReportInfo: 'user',
-  safetyReportGetSafetyReportInfo: 'user',
-  reportVipGetReportVipInfo: 'user',
-  safetyReportVipGetSafetyReportVipInfo: 'user',
-  answerInfoGetReportAnswerInfo: 'user',
-  answerInfoSafetyGetSafetyReportAnswerInfo: 'user',
-  answerInfoAddReportAnswerInfo: 'user',
-  answerInfoSafetyAddReportAnswerInfo: 'user',
-  answerInfoUpdateReportAnswerInfo: 'user',
-  answerInfoSafetyUpdateReportAnswerInfo: 'user',
-  answerInfoGetReportAnswerInfoLocal: 'user',
-  answerInfoSafetyGetReportAnswerInfoSafetyLocal: 'user',
-  shareInfoShare: 'user',
+const ACTORS = ['anonymous', 'otherMain', 'otherSub', 'author', 'groupSub', 'groupMain', 'removed', 'left'] as const;
+type Actor = (typeof ACTORS)[number];
+
+/** ok: served; login: the signed-out refusal; refused: any other refusal; sees/hidden: served, with or without the object */
+type Outcome = 'ok' | 'login' | 'refused' | 'sees' | 'hidden';
+type Expect = (a: Actor) => Outcome;
+
+const MOBILES: Record<Exclude<Actor, 'anonymous'>, string> = {
+  otherMain: OTHER,
+  otherSub: '13900139001',
+  author: SUB1,
+  groupSub: SUB2,
+  groupMain: MAIN,
+  removed: '13800138004',
+  left: '13800138005',
 };
 
+// expectation builders
+const everyone: Expect = () => 'ok';
+const signedIn: Expect = (a) => (a === 'anonymous' ? 'login' : 'ok');
+const only =
+  (...who: Actor[]): Expect =>
+  (a) =>
+    a === 'anonymous' ? 'login' : who.includes(a) ? 'ok' : 'refused';
+const seenBy =
+  (...who: Actor[]): Expect =>
+  (a) =>
+    a === 'anonymous' ? 'login' : who.includes(a) ? 'sees' : 'hidden';
+const nobody: Expect = () => 'refused';
+
+interface Fixture {
+  draft: Record<1 | 2, number>;
+  done: Record<1 | 2, number>;
+  /** a report the removed member wrote while in the group */
+  removedsReport: number;
+  mainsReport: number;
+  folder: Record<1 | 2, number>;
+  table: Record<1 | 2, number>;
+  mainsTable: number;
+  spreadsheet: string;
+  /** a report message to the author */
+  message: number;
+  /** share paths (path and query) */
+  authorsLink: string;
+  removedsLink: string;
+  notice: number;
+  standard: Record<1 | 2, number>;
+  template: Record<1 | 2, number>;
+}
+
+interface Case {
+  name: string;
+  input?: (a: Actor) => Record<string, unknown> | Promise<Record<string, unknown>>;
+  /** for lists: whether the reply holds the object */
+  holds?: (result: any) => boolean;
+  expect: Expect;
+}
+
 let t: TestApp;
-beforeAll(async () => {
-  t = await testApp();
+let f: Fixture;
+let dir: string;
+const tokens: Partial<Record<Actor, string>> = {};
+
+const ids = (list: unknown): unknown[] => (Array.isArray(list) ? list.flat().map((e: any) => e?.id) : []);
+const has = (id: () => number) => (result: unknown) => ids(result).includes(id());
+
+function multipart(fields: Record<string, string>, file: { name: string; data: Buffer }) {
+  const boundary = '----matrix' + Math.random().toString(16).slice(2);
+  const parts: Buffer[] = Object.entries(fields).map(([k, v]) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
+  );
+  parts.push(
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    ),
+    file.data,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  );
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+const methodOf = (key: EndpointKey) => {
+  // as the service registers them: uploads are POSTs, downloads GETs
+  const m = (EndpointCatalogue[key] as { method: string }).method;
+  return m === 'UPLOAD' || m === 'POST' ? 'POST' : m === 'DELETE' ? 'DELETE' : 'GET';
+};
+
+function queryText(input: Record<string, unknown>): string {
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(input))
+    if (v !== undefined) q.set(k, typeof v === 'object' ? JSON.stringify(v) : String(v));
+  const s = q.toString();
+  return s ? `?${s}` : '';
+}
+
+/** one request as this actor: a catalogue key, or "GET /path" of a route outside the catalogue */
+function send(route: string, actor: Actor, input: Record<string, unknown>): Promise<LightMyRequestResponse> {
+  const token = tokens[actor] ?? '';
+  if (route === 'commonUpload') {
+    const body = multipart(token ? { token } : {}, { name: 'table.xlsx', data: sampleWorkbook() });
+    return t.app.inject({ method: 'POST', url: endpointUrlPath('commonUpload'), ...body });
+  }
+  if (route in EndpointCatalogue) {
+    const key = route as EndpointKey;
+    const method = methodOf(key) as 'GET' | 'POST' | 'DELETE';
+    const url = endpointUrlPath(key);
+    if (method === 'POST') return t.app.inject({ method, url, headers: { token }, payload: input });
+    return t.app.inject({ method, url: url + queryText(input), headers: { token } });
+  }
+  const [method, path] = route.split(' ');
+  const url = typeof input.url === 'string' ? input.url : path + queryText(input);
+  return t.app.inject({ method: method as 'GET', url, headers: token ? { token } : {} });
+}
+
+function outcomeOf(res: LightMyRequestResponse, holds?: (result: unknown) => boolean): Outcome {
+  const type = String(res.headers['content-type'] ?? '');
+  if (!type.includes('json')) return res.statusCode === 200 ? 'ok' : 'refused';
+  const body = res.json() as { code?: number; message?: string; result?: unknown; ok?: boolean };
+  if (body.code === undefined) return res.statusCode === 200 ? 'ok' : 'refused';
+  // the upload reply says success with code 0 and the file's address
+  if (body.code === 200 || (body.code === 0 && typeof body.message === 'string' && body.message.startsWith('http'))) {
+    return holds ? (holds(body.result) ? 'sees' : 'hidden') : 'ok';
+  }
+  return body.code === 401 ? 'login' : 'refused';
+}
+
+async function call(route: string, actor: Actor, input: Record<string, unknown> = {}) {
+  const res = await send(route, actor, input);
+  return res.json() as { code: number; message: string; result: any };
+}
+
+async function smsCode(mobile: string): Promise<string> {
+  await call('apiUserCode', 'anonymous', { mobile });
+  const res = await t.app.inject({ method: 'GET', url: `/vuderuv/test/last-sms-code?mobile=${mobile}` });
+  return String(res.json().result ?? '');
+}
+
+const FRESH: Record<Actor, string> = Object.fromEntries(ACTORS.map((a, i) => [a, `1370000000${i}`])) as Record<
+  Actor,
+  string
+>;
+
+const readers = {
+  draft: only('author', 'groupMain'),
+  // the completed report was sent to groupSub, removed and left; the last two are out of the group now
+  done: only('author', 'groupMain', 'groupSub'),
+};
+
+function inspectionCases(what: 'read' | 'change', id: (i: { domain: 1 | 2 }) => string) {
+  return (domain: 1 | 2): Case[] => [
+    {
+      name: 'a draft',
+      input: () => ({ [id({ domain })]: f.draft[domain] }),
+      expect: what === 'read' ? readers.draft : only('author'),
+    },
+    {
+      name: 'a completed report',
+      input: () => ({ [id({ domain })]: f.done[domain] }),
+      expect: what === 'read' ? readers.done : only('author'),
+    },
+    ...(domain === 1
+      ? [
+          {
+            name: 'a report the removed member wrote in the group',
+            input: () => ({ [id({ domain })]: f.removedsReport }),
+            expect: only('removed'),
+          },
+          {
+            name: "the main account's report, sent to the author",
+            input: () => ({ [id({ domain })]: f.mainsReport }),
+            expect: what === 'read' ? only('groupMain', 'author') : only('groupMain'),
+          },
+        ]
+      : []),
+  ];
+}
+
+const savedLoad = inspectionCases('read', () => 'answerInfoId');
+const documentLoad = savedLoad;
+const shareCases = (domain: 1 | 2): Case[] =>
+  inspectionCases(
+    'read',
+    () => 'answerId',
+  )(domain).map((c) => ({
+    ...c,
+    input: async (a: Actor) => ({ type: domain === 1 ? '0' : '1', password: '', ...(await c.input!(a)) }),
+  }));
+const updateCases = (domain: 1 | 2): Case[] =>
+  inspectionCases(
+    'change',
+    () => 'answerInfoId',
+  )(domain).map((c) => ({
+    ...c,
+    input: async (a: Actor) => ({
+      reportAccessoryTitle: '改过的标题',
+      list: [],
+      saveOrSubmit: 1,
+      ...(await c.input!(a)),
+    }),
+  }));
+const deleteCases = (domain: 1 | 2): Case[] =>
+  inspectionCases(
+    'change',
+    () => 'id',
+  )(domain).map((c) => ({
+    ...c,
+    input: async (a: Actor) => {
+      const input = await c.input!(a);
+      return { id: String(input.id) };
+    },
+  }));
+const listCases = (domain: 1 | 2): Case[] => [
+  { name: 'a draft', holds: has(() => f.draft[domain]), expect: seenBy('author', 'groupMain') },
+  { name: 'a completed report', holds: has(() => f.done[domain]), expect: seenBy('author', 'groupMain') },
+];
+
+const newInspection = (domain: 1 | 2): Case[] => [
+  {
+    name: 'from a standard template',
+    input: () => ({
+      reportAccessoryTitle: '检查',
+      reportAccessoryId: String(f.template[domain]),
+      vip: '0',
+      list: [],
+      saveOrSubmit: 0,
+    }),
+    expect: signedIn,
+  },
+  {
+    name: "from the author's uploaded table",
+    input: () => ({
+      reportAccessoryTitle: '检查',
+      reportAccessoryId: String(f.table[domain]),
+      vip: '1',
+      list: [],
+      saveOrSubmit: 0,
+    }),
+    expect: only('author'),
+  },
+];
+
+const folderCases = (domain: 1 | 2) => ({
+  list: [{ name: "the author's folder", holds: has(() => f.folder[domain]), expect: seenBy('author') }],
+  add: [{ name: 'a new folder', input: () => ({ name: '新文件' }), expect: signedIn }],
+  edit: [
+    { name: "the author's folder", input: () => ({ id: f.folder[domain], name: '改名' }), expect: only('author') },
+  ],
+  delete: [{ name: "the author's folder", input: () => ({ id: String(f.folder[domain]) }), expect: only('author') }],
 });
-afterAll(() => t.close());
+
+const tableCases = (domain: 1 | 2) => ({
+  add: [
+    {
+      name: "the author's spreadsheet into the author's folder",
+      input: () => ({ paramList: [{ accessory: f.spreadsheet }], folderId: f.folder[domain], title: '新表格' }),
+      expect: only('author'),
+    },
+  ],
+  edit: [{ name: "the author's table", input: () => ({ id: f.table[domain], title: '改名' }), expect: only('author') }],
+  delete: [{ name: "the author's table", input: () => ({ id: String(f.table[domain]) }), expect: only('author') }],
+});
+
+const vipList = (domain: 1 | 2): Case[] => [
+  { name: "the author's table", holds: has(() => f.table[domain]), expect: seenBy('author') },
+  ...(domain === 1
+    ? [
+        {
+          name: "the main account's table",
+          holds: has(() => f.mainsTable),
+          expect: seenBy('groupMain', 'author', 'groupSub'),
+        },
+      ]
+    : []),
+  {
+    name: "the author's folder",
+    input: () => ({ folderId: String(f.folder[domain]) }),
+    holds: has(() => f.table[domain]),
+    expect: (a) => (a === 'author' ? 'sees' : only()(a)),
+  },
+];
+
+const vipLoad = (domain: 1 | 2): Case[] => [
+  { name: "the author's table", input: () => ({ accessoryId: f.table[domain] }), expect: only('author') },
+  ...(domain === 1
+    ? [
+        {
+          name: "the main account's table",
+          input: () => ({ accessoryId: f.mainsTable }),
+          expect: only('groupMain', 'author', 'groupSub'),
+        },
+      ]
+    : []),
+];
+
+const inform = (to: () => Actor[], infoId: () => number) => () => ({
+  userIds: to()
+    .map((a) => t.userId(MOBILES[a as Exclude<Actor, 'anonymous'>]))
+    .join(','),
+  infoId: String(infoId()),
+  type: '0',
+});
+
+const MATRIX: Record<string, Case[]> = {
+  // --- public ----------------------------------------------------------------------------
+  'GET /healthz': [{ name: 'health', expect: everyone }],
+  'GET /': [{ name: 'the client', expect: everyone }],
+  'GET /vuderuv/示例模板.xlsx': [{ name: 'the sample table', expect: everyone }],
+  'GET /vuderuv/app/corvane.apk': [{ name: 'the package', expect: everyone }],
+  'GET /vuderuv/files/:name': [
+    // a file's unguessable address is its key, as with a share link
+    { name: "the author's upload", input: () => ({ url: new URL(f.spreadsheet).pathname }), expect: everyone },
+  ],
+  'GET /share/report': [
+    { name: "the author's link", input: () => ({ url: f.authorsLink }), expect: everyone },
+    { name: 'a link of the removed member', input: () => ({ url: f.removedsLink }), expect: nobody },
+  ],
+  'GET /vuderuv/test/last-sms-code': [
+    { name: 'a code sent', input: () => ({ mobile: MOBILES.author }), expect: everyone },
+  ],
+  apiUserUserLogin: [
+    { name: 'right password', input: () => ({ mobile: MOBILES.author, password: TEST_PASSWORD }), expect: everyone },
+  ],
+  aboutGetAboutInfo: [{ name: 'about', expect: everyone }],
+  feedbackAddFeedback: [
+    {
+      name: 'feedback',
+      input: () => ({ name: '张三', phone: '13800138000', company: '公司', title: '建议', content: '内容' }),
+      expect: everyone,
+    },
+  ],
+  getVersion: [{ name: 'android', input: () => ({ type: '0' }), expect: everyone }],
+  carouselGetCarouselList: [{ name: 'banner', expect: everyone }],
+  announcementGetAnnouncementList: [{ name: 'notices', expect: everyone }],
+  announcementGetAnnouncementInfo: [{ name: 'a notice', input: () => ({ id: String(f.notice) }), expect: everyone }],
+  standardGetStandardList: [{ name: 'standards', expect: everyone }],
+  standardAqGetStandardAqList: [{ name: 'standards', expect: everyone }],
+  standardGetStandardInfo: [{ name: 'a standard', input: () => ({ id: String(f.standard[1]) }), expect: everyone }],
+  standardAqGetStandardAqInfo: [{ name: 'a standard', input: () => ({ id: String(f.standard[2]) }), expect: everyone }],
+  districtGetDistrictList: [{ name: 'districts', expect: everyone }],
+  apiUserCode: [{ name: 'a fresh number', input: (a) => ({ mobile: FRESH[a] }), expect: everyone }],
+  apiUserUserRegister: [
+    {
+      name: 'a fresh number with its code',
+      input: async (a) => ({
+        mobile: FRESH[a],
+        password: 'new-password-1',
+        passwordTwo: 'new-password-1',
+        code: await smsCode(FRESH[a]),
+      }),
+      expect: everyone,
+    },
+  ],
+  apiUserForgetPassword: [
+    {
+      name: "the author's number with its code",
+      input: async () => ({
+        mobile: MOBILES.author,
+        password: 'new-password-1',
+        passwordTwo: 'new-password-1',
+        code: await smsCode(MOBILES.author),
+      }),
+      expect: everyone,
+    },
+  ],
+
+  // --- the caller's own account and group ------------------------------------------------
+  commonUpload: [{ name: 'a spreadsheet', expect: signedIn }],
+  apiUserGetUserInfo: [{ name: 'own record', expect: signedIn }],
+  apiUserUpdateUserInfo: [
+    { name: 'own name', input: () => ({ nickName: '新名字', company: '新公司' }), expect: signedIn },
+  ],
+  apiUserApiLogout: [{ name: 'own account', expect: signedIn }],
+  apiUserGetAccountList: [
+    {
+      name: 'the author among the accounts',
+      holds: has(() => t.userId(MOBILES.author)),
+      expect: seenBy('author', 'groupSub', 'groupMain'),
+    },
+  ],
+  apiUserDeleteSonAccount: [
+    { name: 'the fellow sub-account', input: () => ({ id: String(t.userId(SUB2)) }), expect: only('groupMain') },
+  ],
+  apiUserExitGroup: [{ name: 'own group', expect: only('otherSub', 'author', 'groupSub') }],
+  apiUserDissolveGroup: [{ name: 'own group', expect: only('otherMain', 'groupMain', 'removed', 'left') }],
+  sendMessageInformSendMessage: [
+    {
+      name: 'the completed report, to the main account',
+      input: inform(
+        () => ['groupMain'],
+        () => f.done[1],
+      ),
+      expect: readers.done,
+    },
+    {
+      name: 'the draft, to the main account',
+      input: inform(
+        () => ['groupMain'],
+        () => f.draft[1],
+      ),
+      expect: readers.draft,
+    },
+    {
+      name: 'the completed report, to another company',
+      input: inform(
+        () => ['otherMain'],
+        () => f.done[1],
+      ),
+      expect: (a) => (a === 'anonymous' ? 'login' : 'refused'),
+    },
+  ],
+
+  // --- messages --------------------------------------------------------------------------
+  sendMessageGetSendMessageList: [
+    { name: 'a message to the author', holds: has(() => f.message), expect: seenBy('author') },
+  ],
+  sendMessageGetSendMessageInfo: [
+    { name: 'a message to the author', input: () => ({ id: String(f.message) }), expect: only('author') },
+  ],
+  deleteSendMessageInfo: [
+    { name: 'a message to the author', input: () => ({ id: String(f.message) }), expect: only('author') },
+  ],
+
+  // --- catalogue -------------------------------------------------------------------------
+  environmentIndustryGetEnvironmentIndustry: [{ name: 'industries', expect: signedIn }],
+  safetyIndustryGetSafetyIndustryList: [{ name: 'industries', expect: signedIn }],
+  reportAccessoryGetReportAccessoryList: [{ name: 'standard templates', expect: signedIn }],
+  safetyReportAccessoryGetSafetyReportAccessoryList: [{ name: 'standard templates', expect: signedIn }],
+  reportVipAccessoryGetReportVipAccessoryList: vipList(1),
+  safetyReportVipAccessoryGetSafetyReportVipAccessoryList: vipList(2),
+  screenAllTable: [
+    {
+      name: "the author's table among own uploads",
+      input: () => ({ type: 'YHSCHBVIP', title: '' }),
+      holds: has(() => f.table[1]),
+      expect: seenBy('author'),
+    },
+    { name: 'the service’s own', input: () => ({ type: 'HBALL', title: '' }), expect: signedIn },
+  ],
+
+  // --- folders and tables ----------------------------------------------------------------
+  reportVipAccessoryFolderList: folderCases(1).list,
+  reportVipAccessoryFolderAdd: folderCases(1).add,
+  reportVipAccessoryFolderEdit: folderCases(1).edit,
+  reportVipAccessoryFolderDelete: folderCases(1).delete,
+  safetyReportVipAccessoryFolderList: folderCases(2).list,
+  safetyReportVipAccessoryFolderAdd: folderCases(2).add,
+  safetyReportVipAccessoryFolderEdit: folderCases(2).edit,
+  safetyReportVipAccessoryFolderDelete: folderCases(2).delete,
+  reportVipAccessoryAdd: tableCases(1).add,
+  reportVipAccessoryTitle: tableCases(1).edit,
+  reportVipAccessoryDelete: tableCases(1).delete,
+  safetyReportVipAccessoryAdd: tableCases(2).add,
+  safetyReportVipAccessoryEdit: tableCases(2).edit,
+  safetyReportVipAccessoryDelete: tableCases(2).delete,
+
+  // --- inspections -----------------------------------------------------------------------
+  reportGetReportInfo: [
+    { name: 'a standard template', input: () => ({ accessoryId: f.template[1] }), expect: signedIn },
+  ],
+  safetyReportGetSafetyReportInfo: [
+    { name: 'a standard template', input: () => ({ accessoryId: f.template[2] }), expect: signedIn },
+  ],
+  reportVipGetReportVipInfo: vipLoad(1),
+  safetyReportVipGetSafetyReportVipInfo: vipLoad(2),
+  answerInfoGetReportAnswerInfo: savedLoad(1),
+  answerInfoSafetyGetSafetyReportAnswerInfo: savedLoad(2),
+  answerInfoAddReportAnswerInfo: newInspection(1),
+  answerInfoSafetyAddReportAnswerInfo: newInspection(2),
+  answerInfoUpdateReportAnswerInfo: updateCases(1),
+  answerInfoSafetyUpdateReportAnswerInfo: updateCases(2),
+  answerInfoGetReportAnswerInfoLocal: documentLoad(1),
+  answerInfoSafetyGetReportAnswerInfoSafetyLocal: documentLoad(2),
+  shareInfoShare: [...shareCases(1), ...shareCases(2)],
+  answerInfoGetReportAnswerList: listCases(1),
+  answerInfoSafetyGetReportAnswerList: listCases(2),
+  apiUserGetUserReportList: [...listCases(1), ...listCases(2)],
+  answerInfo_delete: deleteCases(1),
+  answerInfoSafety_delete: deleteCases(2),
+};
+
+/** the row name of a registered route: its catalogue key, or "METHOD /path" */
+function rowOf(route: { method: string; url: string }): string {
+  for (const key of t.implemented.keys()) {
+    if (endpointUrlPath(key) === route.url && methodOf(key) === route.method) return key;
+  }
+  return `${route.method} ${route.url}`;
+}
+
+async function build(): Promise<Fixture> {
+  const db = t.ctx.db;
+  createUser(db, { mobile: MOBILES.otherSub, password: TEST_PASSWORD, parentId: t.userId(OTHER) });
+  for (const a of ['removed', 'left'] as const) {
+    createUser(db, { mobile: MOBILES[a], password: TEST_PASSWORD, parentId: t.userId(MAIN) });
+  }
+  for (const a of ACTORS) if (a !== 'anonymous') tokens[a] = await t.login(MOBILES[a]);
+  const ok = async (route: string, actor: Actor, input: Record<string, unknown> = {}) => {
+    const res = await call(route, actor, input);
+    if (res.code !== 200 && res.code !== 0) throw new Error(`${route} as ${actor}: ${res.message}`);
+    return res;
+  };
+  const firstId = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { id: number }).id;
+  const template = {
+    1: firstId('SELECT id FROM templates WHERE domain = 1 AND zone = 0 ORDER BY id'),
+    2: firstId('SELECT id FROM templates WHERE domain = 2 AND zone = 0 ORDER BY id'),
+  };
+  const add = async (actor: Actor, domain: 1 | 2, saveOrSubmit: 0 | 1) =>
+    Number(
+      (
+        await ok(domain === 1 ? 'answerInfoAddReportAnswerInfo' : 'answerInfoSafetyAddReportAnswerInfo', actor, {
+          reportAccessoryTitle: '车间检查',
+          reportType: '0',
+          reportAccessoryId: String(template[domain]),
+          vip: '0',
+          list: [],
+          saveOrSubmit,
+        })
+      ).result,
+    );
+  const draft = { 1: await add('author', 1, 0), 2: await add('author', 2, 0) };
+  const done = { 1: await add('author', 1, 1), 2: await add('author', 2, 1) };
+  const removedsReport = await add('removed', 1, 1);
+  const mainsReport = await add('groupMain', 1, 1);
+
+  const upload = await send('commonUpload', 'author', {});
+  const spreadsheet = upload.json().message as string;
+  const mainUpload = (await send('commonUpload', 'groupMain', {})).json().message as string;
+  const folderKey = { 1: 'reportVipAccessoryFolderAdd', 2: 'safetyReportVipAccessoryFolderAdd' } as const;
+  const tableKey = { 1: 'reportVipAccessoryAdd', 2: 'safetyReportVipAccessoryAdd' } as const;
+  const newTable = async (actor: Actor, domain: 1 | 2, url: string) => {
+    const folder = (await ok(folderKey[domain], actor, { name: '文件' })).result.id as number;
+    const table = (
+      await ok(tableKey[domain], actor, { paramList: [{ accessory: url }], folderId: folder, title: '表' })
+    ).result.id as number;
+    return { folder, table };
+  };
+  const t1 = await newTable('author', 1, spreadsheet);
+  const t2 = await newTable('author', 2, spreadsheet);
+  const mains = await newTable('groupMain', 1, mainUpload);
+
+  const informAll = (actor: Actor, to: Actor[], id: number, type = '0') =>
+    ok('sendMessageInformSendMessage', actor, {
+      userIds: to.map((a) => t.userId(MOBILES[a as Exclude<Actor, 'anonymous'>])).join(','),
+      infoId: String(id),
+      type,
+    });
+  await informAll('author', ['groupSub', 'removed', 'left'], done[1]);
+  await informAll('author', ['groupSub', 'removed', 'left'], done[2], '1');
+  await informAll('groupMain', ['author'], mainsReport);
+  const message = firstId(
+    'SELECT id FROM messages WHERE user_id = ? AND info_id = ? AND deleted_at IS NULL',
+    t.userId(MOBILES.author),
+    mainsReport,
+  );
+  const linkPath = async (actor: Actor) => {
+    const url = new URL(
+      `${(await ok('shareInfoShare', actor, { type: '0', answerId: done[1], password: '' })).result}&password=`,
+    );
+    return url.pathname + url.search;
+  };
+  const authorsLink = await linkPath('author');
+  const removedsLink = await linkPath('removed');
+  await smsCode(MOBILES.author);
+
+  // and then the removed member is removed, and the other one leaves
+  await ok('apiUserDeleteSonAccount', 'groupMain', { id: String(t.userId(MOBILES.removed)) });
+  await ok('apiUserExitGroup', 'left');
+
+  return {
+    draft,
+    done,
+    removedsReport,
+    mainsReport,
+    folder: { 1: t1.folder, 2: t2.folder },
+    table: { 1: t1.table, 2: t2.table },
+    mainsTable: mains.table,
+    spreadsheet,
+    message,
+    authorsLink,
+    removedsLink,
+    notice: firstId('SELECT id FROM notices ORDER BY id'),
+    standard: {
+      1: firstId('SELECT id FROM standards WHERE domain = 1 ORDER BY id'),
+      2: firstId('SELECT id FROM standards WHERE domain = 2 ORDER BY id'),
+    },
+    template,
+  };
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'corvane-matrix-'));
+  const apk = join(dir, 'corvane.apk');
+  writeFileSync(apk, Buffer.from('PK\x03\x04 package'));
+  t = await testApp({ EXPOSE_SMS_CODES: '1', ANDROID_PACKAGE_FILE: apk });
+  await t.app.ready();
+  f = await build();
+});
+afterAll(async () => {
+  await t.close();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 describe('access matrix', () => {
-  it('has a row for every registered route', () => {
-    const missing = [...t.implemented.keys()].filter((k) => !(k in ACCESS));
-    expect(missing).toEqual([]);
-    for (const [key, def] of t.implemented) {
-      if (key !== 'commonUpload') expect(def.access, key).toBe(ACCESS[key]);
-    }
+  it('has a row for every route the service answers, and no row for a route it does not', () => {
+    const rows = new Set(t.routes.map(rowOf));
+    expect([...rows].filter((r) => !(r in MATRIX))).toEqual([]);
+    expect(Object.keys(MATRIX).filter((r) => !rows.has(r))).toEqual([]);
   });
 
-  it('refuses anonymous callers of every user route', async () => {
-    for (const [key, level] of Object.entries(ACCESS) as [EndpointKey, string][]) {
-      if (level !== 'user' || key === 'commonUpload' || !t.implemented.has(key)) continue;
-      if (t.implemented.get(key)!.raw) continue;
-      const res = await t.call(key, { input: {} });
-      expect(res, key).toEqual({ code: 401, message: EXPIRED_LOGIN_MESSAGE, result: null });
+  it('gives every caller exactly the outcome its row says, on real objects', async () => {
+    const wrong: string[] = [];
+    let cells = 0;
+    for (const [route, cases] of Object.entries(MATRIX)) {
+      for (const c of cases) {
+        for (const actor of ACTORS) {
+          // every cell meets the objects as the fixture left them
+          t.ctx.db.exec('BEGIN');
+          try {
+            const res = await send(route, actor, (await c.input?.(actor)) ?? {});
+            const got = outcomeOf(res, c.holds);
+            const want = c.expect(actor);
+            cells++;
+            if (got !== want)
+              wrong.push(`${route} / ${c.name} / ${actor}: expected ${want}, got ${got} ${res.body.slice(0, 80)}`);
+          } finally {
+            t.ctx.db.exec('ROLLBACK');
+          }
+        }
+      }
     }
+    expect(wrong).toEqual([]);
+    expect(cells).toBeGreaterThan(500);
   });
 });

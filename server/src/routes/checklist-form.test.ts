@@ -123,7 +123,7 @@ describe('saving and reopening', () => {
 
     const url = photo();
     const upd = await t.call('answerInfoUpdateReportAnswerInfo', {
-      token: tokens[SUB1], // the author's group may change it
+      token: tokens[MAIN],
       input: {
         reportAccessoryTitle: '一号车间检查（复查）',
         answerInfoId: String(id),
@@ -221,7 +221,7 @@ describe('saving and reopening', () => {
 });
 
 describe('who may read an inspection', () => {
-  it('refuses another company, the wrong domain, and lets a report message through', async () => {
+  it('refuses another company, the wrong domain, and a report message across groups', async () => {
     const { id } = await newInspection(1);
     const asOther = [
       await t.call('answerInfoGetReportAnswerInfo', { token: tokens[OTHER], input: { answerInfoId: id } }),
@@ -251,8 +251,9 @@ describe('who may read an inspection', () => {
         'INSERT INTO messages (user_id, sender_user_id, type, info_id, is_num, created_at) VALUES (?, ?, 1, ?, 1, ?)',
       )
       .run(t.userId(OTHER), t.userId(MAIN), id, Date.now());
+    // a message from outside the recipient's group opens nothing
     const sent = await t.call('answerInfoGetReportAnswerInfo', { token: tokens[OTHER], input: { answerInfoId: id } });
-    expect(sent.code).toBe(200);
+    expect(sent.message).toBe(NOT_FOUND);
   });
 });
 
@@ -286,7 +287,7 @@ describe('report document', () => {
     const res = await t.app.inject({
       method: 'GET',
       url: `/vuderuv/front/answerInfoSafety/getReportAnswerInfoSafetyLocal?answerInfoId=${id}`,
-      headers: { token: tokens[SUB1] },
+      headers: { token: tokens[MAIN] },
     });
     expect(res.headers['content-type'], res.body.slice(0, 200)).toBe('application/pdf');
     const dir = mkdtempSync(join(tmpdir(), 'corvane-pdf-'));

@@ -9,9 +9,10 @@ import type { ServiceContext } from '../context';
 import type { UserRow } from '../auth/users';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import {
-  canReadInspection,
   canSeeTemplate,
-  inspectionById,
+  changeableInspection,
+  readableInspection as readable,
+  sharedInspection,
   templateById,
   type InspectionRow,
   type TemplateRow,
@@ -55,11 +56,9 @@ function visibleTemplate(ctx: ServiceContext, user: UserRow, id: string, domain:
   return t;
 }
 
-/** a saved inspection of this domain that the user may read and change */
+/** a saved inspection of this domain that the user may read */
 function readableInspection(ctx: ServiceContext, user: UserRow, id: string, domain: Domain): InspectionRow {
-  const ins = inspectionById(ctx.db, Number(id));
-  if (!ins || ins.domain !== domain || !canReadInspection(ctx.db, ins, user)) throw new Refusal(NOT_FOUND);
-  return ins;
+  return readable(ctx.db, user, Number(id), domain);
 }
 
 const templateRoute = (domain: Domain, zone: 0 | 1) =>
@@ -194,7 +193,7 @@ const updateRoute = (domain: Domain) =>
       const { db } = ctx;
       const list = input.list ?? [];
       db.transaction(() => {
-        const ins = readableInspection(ctx, user!, input.answerInfoId, domain);
+        const ins = changeableInspection(db, user!, Number(input.answerInfoId), domain, '修改');
         checkEntries(ctx, ins.template_id, list);
         // an answer id must be this inspection's answer to that very question
         const answerItem = db.prepare('SELECT item_id FROM answers WHERE id = ? AND inspection_id = ?');
@@ -316,11 +315,11 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     const password = typeof request.query.password === 'string' ? request.query.password : '';
     const link = /^[A-Za-z0-9_-]{16,64}$/.test(code)
       ? (ctx.db
-          .prepare('SELECT inspection_id, password_hash FROM share_links WHERE code_hash = ?')
-          .get(codeHash(code)) as { inspection_id: number; password_hash: string } | undefined)
+          .prepare('SELECT inspection_id, created_by, password_hash FROM share_links WHERE code_hash = ?')
+          .get(codeHash(code)) as { inspection_id: number; created_by: number; password_hash: string } | undefined)
       : undefined;
     const passwordOk = link && (link.password_hash === '' || verifyPassword(password, link.password_hash));
-    const ins = link && passwordOk ? inspectionById(ctx.db, link.inspection_id) : undefined;
+    const ins = link && passwordOk ? sharedInspection(ctx.db, link.inspection_id, link.created_by) : undefined;
     if (!ins) return reply.code(404).send(shareErrorHtml('分享链接无效或报告已删除'));
     const header = reportHeader(ctx.db, ins, (ms) => formatTime(ms, ctx.config.timeZone));
     return reply.send(sharePageHtml(header, inspectionChecklist(ctx.db, ins), (u) => !!storedNameOf(ctx, u)));

@@ -1,28 +1,13 @@
 // The signed-in user's messages. Only the recipient sees, opens or deletes a message; any
 // other id gets the same refusal as a missing one.
 import { defineRoutes, idText, objectSchema, route } from './define';
-import { NOT_FOUND, Refusal } from '../http/envelope';
+import { MESSAGE_COLUMNS as COLUMNS, ownMessage, readOnlyFor, type MessageRow } from '../domain/access';
 import { formatTime } from '../time';
 import type { ServiceContext } from '../context';
+import type { UserRow } from '../auth/users';
 import type { MessageRecord } from '../../../src/http/records';
 
-interface MessageRow {
-  id: number;
-  type: number;
-  title: string;
-  content: string;
-  status: number;
-  is_num: number | null;
-  info_id: number | null;
-  report_title: string | null;
-  edit_status: number | null;
-  nick_name: string | null;
-  created_at: number;
-}
-
-const COLUMNS = 'id, type, title, content, status, is_num, info_id, report_title, edit_status, nick_name, created_at';
-
-function record(ctx: ServiceContext, r: MessageRow): MessageRecord {
+function record(ctx: ServiceContext, r: MessageRow, user: UserRow): MessageRecord {
   const m: MessageRecord = {
     id: r.id,
     type: r.type,
@@ -36,15 +21,9 @@ function record(ctx: ServiceContext, r: MessageRow): MessageRecord {
   if (r.report_title !== null) m.reportTitle = r.report_title;
   if (r.edit_status !== null) m.editStatus = r.edit_status;
   if (r.nick_name !== null) m.nickName = r.nick_name;
+  // the recipient of someone else's report reads it and does not change it
+  if (r.info_author !== null) m.readOnly = readOnlyFor(r.info_author, user);
   return m;
-}
-
-function ownMessage(ctx: ServiceContext, userId: number, id: string): MessageRow {
-  const row = ctx.db
-    .prepare(`SELECT ${COLUMNS} FROM messages WHERE id = ? AND user_id = ? AND deleted_at IS NULL`)
-    .get(Number(id), userId) as MessageRow | undefined;
-  if (!row) throw new Refusal(NOT_FOUND, 404);
-  return row;
 }
 
 export default defineRoutes({
@@ -58,7 +37,7 @@ export default defineRoutes({
           `SELECT ${COLUMNS} FROM messages WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 500`,
         )
         .all(user!.id) as MessageRow[];
-      return rows.map((r) => record(ctx, r));
+      return rows.map((r) => record(ctx, r, user!));
     },
   }),
 
@@ -69,9 +48,9 @@ export default defineRoutes({
       // opening a message is what marks it read
       return ctx.db
         .transaction(() => {
-          const row = ownMessage(ctx, user!.id, input.id);
+          const row = ownMessage(ctx.db, user!, Number(input.id));
           if (row.status === 0) ctx.db.prepare('UPDATE messages SET status = 1 WHERE id = ?').run(row.id);
-          return record(ctx, { ...row, status: 1 });
+          return record(ctx, { ...row, status: 1 }, user!);
         })
         .immediate();
     },
@@ -83,7 +62,7 @@ export default defineRoutes({
     handler({ input, user, ctx }) {
       ctx.db
         .transaction(() => {
-          const row = ownMessage(ctx, user!.id, input.id);
+          const row = ownMessage(ctx.db, user!, Number(input.id));
           ctx.db.prepare('UPDATE messages SET deleted_at = ? WHERE id = ?').run(ctx.now(), row.id);
         })
         .immediate();

@@ -85,6 +85,7 @@ describe('report lists', () => {
         reportType: 1,
         reportAccessoryTitle: `测试报告${SUB2}`,
         nickName: '陈志强',
+        readOnly: 0,
       },
       expect.objectContaining({ id: older, createTime: '2026-01-03 00:30:05', vip: 1, reportType: null }),
     ]);

@@ -2,8 +2,7 @@
 // reports, a main account also those of its sub-accounts (reportAuthors); only the author
 // deletes, and a deleted report is only marked, so that messages pointing at it stay sound.
 import { defineRoutes, idText, objectSchema, route } from './define';
-import { NOT_FOUND, Refusal } from '../http/envelope';
-import { reportAuthors } from '../domain/access';
+import { changeableInspection, readOnlyFor, reportAuthors } from '../domain/access';
 import { formatTime } from '../time';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../auth/users';
@@ -13,6 +12,7 @@ type Domain = 1 | 2;
 
 interface ReportRow {
   id: number;
+  author_user_id: number;
   status: number;
   vip: number;
   report_type: string;
@@ -29,7 +29,7 @@ export function reportList(ctx: ServiceContext, user: UserRow, domain: Domain): 
   const authors = reportAuthors(ctx.db, user);
   const rows = ctx.db
     .prepare(
-      `SELECT i.id, i.status, i.vip, i.report_type, i.title, i.created_at, u.nick_name
+      `SELECT i.id, i.author_user_id, i.status, i.vip, i.report_type, i.title, i.created_at, u.nick_name
        FROM inspections i LEFT JOIN users u ON u.id = i.author_user_id
        WHERE i.domain = ? AND i.deleted_at IS NULL AND i.author_user_id IN (${authors.map(() => '?').join(', ')})
        ORDER BY i.created_at DESC, i.id DESC`,
@@ -43,19 +43,16 @@ export function reportList(ctx: ServiceContext, user: UserRow, domain: Domain): 
     reportType: reportType(r.report_type),
     reportAccessoryTitle: r.title,
     nickName: r.nick_name ?? '',
+    readOnly: readOnlyFor(r.author_user_id, user),
   }));
 }
 
 function deleteReport(ctx: ServiceContext, user: UserRow, domain: Domain, id: number): void {
   const { db } = ctx;
   db.transaction(() => {
-    const row = db
-      .prepare('SELECT author_user_id FROM inspections WHERE id = ? AND domain = ? AND deleted_at IS NULL')
-      .get(id, domain) as { author_user_id: number } | undefined;
-    if (!row || !reportAuthors(db, user).includes(row.author_user_id)) throw new Refusal(NOT_FOUND);
-    // a main account sees its sub-accounts' reports but does not delete them
-    if (row.author_user_id !== user.id) throw new Refusal('只能删除自己的报告');
-    db.prepare('UPDATE inspections SET deleted_at = ? WHERE id = ?').run(ctx.now(), id);
+    // a main account reads its sub-accounts' reports but does not delete them
+    const ins = changeableInspection(db, user, id, domain, '删除');
+    db.prepare('UPDATE inspections SET deleted_at = ? WHERE id = ?').run(ctx.now(), ins.id);
   }).immediate();
 }
 

@@ -8,7 +8,7 @@ import { storedNameOf } from './upload';
 import { Refusal, WithMessage } from '../http/envelope';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../auth/users';
-import type { Db } from '../db/connection';
+import { ownFolder, ownTable, ownUpload } from '../domain/access';
 import { insertTemplate } from '../domain/templates';
 import { importChecklistTable, MAX_TABLE_BYTES, sampleWorkbook, TableImportError } from '../tables/checklist-table';
 import type { TableFolderRecord } from '../../../src/http/records';
@@ -22,31 +22,7 @@ export const TABLE_TITLE_MAX = 100;
 export const MAX_FOLDERS = 500;
 export const SAMPLE_PATH = '/vuderuv/示例模板.xlsx';
 
-const FOLDER_GONE = '文件不存在或无权访问';
-const TABLE_GONE = '表格不存在或无权访问';
 const FILE_REFUSED = '请重新上传表格文件';
-
-function ownFolder(db: Db, user: UserRow, domain: Domain, id: number): { id: number; name: string } {
-  const row = db
-    .prepare(
-      'SELECT id, name FROM table_folders WHERE id = ? AND owner_user_id = ? AND domain = ? AND deleted_at IS NULL',
-    )
-    .get(id, user.id, domain) as { id: number; name: string } | undefined;
-  if (!row) throw new Refusal(FOLDER_GONE);
-  return row;
-}
-
-function ownTable(db: Db, user: UserRow, domain: Domain, id: number): number {
-  const row = db
-    .prepare(
-      `SELECT t.id FROM templates t JOIN table_folders f ON f.id = t.folder_id
-       WHERE t.id = ? AND t.owner_user_id = ? AND t.domain = ? AND t.zone = 1 AND t.deleted_at IS NULL
-         AND f.deleted_at IS NULL`,
-    )
-    .get(id, user.id, domain) as { id: number } | undefined;
-  if (!row) throw new Refusal(TABLE_GONE);
-  return row.id;
-}
 
 function folderName(raw: string): string {
   const name = raw.trim();
@@ -66,12 +42,10 @@ function tableTitle(raw: string): string {
 function ownSpreadsheet(ctx: ServiceContext, user: UserRow, url: string): Buffer {
   const name = storedNameOf(ctx, url);
   if (!name) throw new Refusal(FILE_REFUSED);
-  const row = ctx.db
-    .prepare("SELECT size FROM uploads WHERE stored_name = ? AND owner_user_id = ? AND kind = 'spreadsheet'")
-    .get(name, user.id) as { size: number } | undefined;
-  const path = row ? ctx.storage.localPath(name) : null;
-  const size = row ? ctx.storage.size(name) : null;
-  if (!row || !path || size === null) throw new Refusal(FILE_REFUSED);
+  const owned = ownUpload(ctx.db, user, name, 'spreadsheet') !== undefined;
+  const path = owned ? ctx.storage.localPath(name) : null;
+  const size = owned ? ctx.storage.size(name) : null;
+  if (!owned || !path || size === null) throw new Refusal(FILE_REFUSED);
   if (size > MAX_TABLE_BYTES) throw new Refusal('表格文件不能超过10MB');
   return readFileSync(path);
 }

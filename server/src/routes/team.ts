@@ -3,7 +3,7 @@
 import { defineRoutes, idText, objectSchema, route, str } from './define';
 import { NOT_FOUND, Refusal } from '../http/envelope';
 import { groupMemberIds, type UserRow } from '../auth/users';
-import { canReadInspection, inspectionById } from '../domain/access';
+import { checkReportMessage, inspectionById } from '../domain/access';
 import type { AccountEntry } from '../../../src/http/records';
 
 const MAX_RECIPIENTS = 200;
@@ -83,10 +83,9 @@ export default defineRoutes({
       const sender = user!;
       const ids = [...new Set(input.userIds.split(',').map(Number))];
       if (ids.length > MAX_RECIPIENTS) throw new Refusal(`一次最多通知${MAX_RECIPIENTS}个账号`);
-      const inspection = inspectionById(db, Number(input.infoId));
-      if (!inspection || !canReadInspection(db, inspection, sender)) throw new Refusal(NOT_FOUND, 404);
-      const members = new Set(groupMemberIds(db, sender));
-      if (ids.some((id) => !members.has(id))) throw new Refusal('只能通知本群组的账号', 403);
+      const found = inspectionById(db, Number(input.infoId));
+      checkReportMessage(db, sender, found, ids);
+      const inspection = found!;
       const author = db.prepare('SELECT nick_name FROM users WHERE id = ?').get(inspection.author_user_id) as
         { nick_name: string } | undefined;
       // the domain is the inspection's own; `type` only says which page asked

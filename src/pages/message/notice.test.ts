@@ -70,6 +70,11 @@ describe('查看报告', () => {
     });
   });
 
+  it('a report the recipient may not change opens read-only, even a draft', () => {
+    expect(reportQuery({ ...report, editStatus: 0, readOnly: 1 })).toMatchObject({ status: '0', readOnly: '1' });
+    expect(reportQuery({ ...report, readOnly: 0 })).not.toHaveProperty('readOnly');
+  });
+
   it('the links open the form or the message text', async () => {
     const { ctx, page } = setup([]);
     page.follow(report);

@@ -37,6 +37,8 @@ export function reportQuery(m: MessageRecord): Record<string, string> {
     nickName: text(m.nickName),
     type: text(m.type),
     id: text(m.id),
+    // the service's mark of a report the recipient reads but may not change
+    ...(Number(m.readOnly) === 1 ? { readOnly: '1' } : {}),
   };
 }
 

@@ -34,6 +34,10 @@ describe('report list', () => {
       query: { answerInfoId: '5', isNum: '2', reportAccessoryTitle: '报告5', status: '1' },
     });
     expect(ctx.nav.state().top?.query).not.toHaveProperty('isVip');
+    expect(ctx.nav.state().top?.query).not.toHaveProperty('readOnly');
+    // a sub-account's draft in the main account's list: read, not changed
+    page.open({ ...entry(3, 0), isNum: 1, readOnly: 1 });
+    expect(ctx.nav.state().top?.query).toMatchObject({ answerInfoId: '3', status: '0', readOnly: '1' });
   });
 
   it('a failed reload keeps the list; an odd reply counts as empty', async () => {

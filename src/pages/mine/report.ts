@@ -29,6 +29,7 @@ export function createReportListPage(ctx: AppContext) {
       isNum: entry.isNum,
       reportAccessoryTitle: entry.reportAccessoryTitle,
       status: entry.status,
+      ...(Number(entry.readOnly) === 1 ? { readOnly: '1' } : {}),
     });
   }
 

@@ -90,6 +90,9 @@ describe('domain home', () => {
     const { ctx, page } = setup(isNum);
     page.openReport(entry(2, vip));
     expect(ctx.nav.state().top).toMatchObject({ route: 'pages/safety/details', query });
+    expect(ctx.nav.state().top?.query).not.toHaveProperty('readOnly');
+    page.openReport({ ...entry(2, vip), status: 0, readOnly: '1' });
+    expect(ctx.nav.state().top?.query).toMatchObject({ status: '0', readOnly: '1' });
   });
 
   it('tiles and banner open the catalogue of the domain', () => {

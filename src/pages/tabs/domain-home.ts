@@ -78,6 +78,7 @@ export function createDomainHomePage(ctx: AppContext, isNum: InspectionDomain) {
       isNum,
       reportAccessoryTitle: entry.reportAccessoryTitle,
       status: entry.status,
+      ...(Number(entry.readOnly) === 1 ? { readOnly: '1' } : {}),
       ...(home.passVip ? { isVip: entry.vip } : {}),
     });
   }

@@ -99,6 +99,15 @@ describe('loading', () => {
     expect(page.state).toMatchObject({ inspector: '李娟', isShow: false, backButtonPress: 1 });
   });
 
+  it.each([
+    { query: { status: '0', readOnly: '1' }, isShow: false },
+    { query: { status: '0', readOnly: '0' }, isShow: true },
+    { query: { status: '1', readOnly: '' }, isShow: false },
+  ])('a saved inspection opened with $query: editable $isShow', ({ query, isShow }) => {
+    const { page } = setup({ answerInfoId: '9', isNum: '1', ...query }, {});
+    expect(page.state).toMatchObject({ isShow, backButtonPress: isShow ? 0 : 1 });
+  });
+
   it('status "1" without answerInfoId leaves the form editable; a failed load leaves it empty', async () => {
     const { ctx, page } = setup({ id: '5', isNum: '2', isVip: '0', status: '1' });
     await flush();

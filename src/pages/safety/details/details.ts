@@ -119,8 +119,10 @@ export function createDetailsPage(ctx: AppContext) {
     state.reportType = q.type ?? '';
     if (q.answerInfoId) {
       state.answerInfoId = q.answerInfoId;
-      state.isShow = q.status !== '1';
-      state.backButtonPress = q.status === '1' ? 1 : 0;
+      // a completed inspection, or one the user reads but may not change (another account's)
+      const readOnly = q.status === '1' || q.readOnly === '1';
+      state.isShow = !readOnly;
+      state.backButtonPress = readOnly ? 1 : 0;
     } else {
       state.isShow = true;
       state.backButtonPress = 0;
