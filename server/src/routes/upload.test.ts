@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAIN, testApp, type TestApp } from '../test-support';
+import { MAIN, multipartBody, testApp, type TestApp } from '../test-support';
 
 let t: TestApp;
 let token: string;
@@ -15,27 +15,8 @@ const PNG = Buffer.from(
 );
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(64)]);
 
-function multipart(fields: Record<string, string>, file?: { name: string; data: Buffer }) {
-  const boundary = '----corvane' + Math.random().toString(16).slice(2);
-  const parts: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  }
-  if (file) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-      ),
-      file.data,
-      Buffer.from('\r\n'),
-    );
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
-
 async function upload(fields: Record<string, string>, file?: { name: string; data: Buffer }) {
-  const body = multipart(fields, file);
+  const body = multipartBody(fields, file);
   const res = await t.app.inject({ method: 'POST', url: '/vuderuv/front/common/upload', ...body });
   return res.json() as { code: number; message: string };
 }
