@@ -16,6 +16,7 @@ import type { RouteDef, RouteModule } from './routes/define';
 import { userForToken } from './auth/tokens';
 import type { UserRow } from './auth/users';
 import { createLocalStorage } from './storage/storage';
+import { startSweeps } from './storage/sweep';
 import { runSeed } from './seed';
 
 const ROUTES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'routes');
@@ -100,6 +101,11 @@ export async function buildApp(config: ServiceConfig, options: { now?: () => num
     now: options.now ?? (() => Date.now()),
   };
   app.addHook('onClose', async () => db.close());
+
+  // what uploads cut short by a crash left behind goes before the first request
+  await ctx.storage.sweepTemporary();
+  const stopSweeps = startSweeps(ctx, config.sweepIntervalMs);
+  app.addHook('onClose', async () => stopSweeps());
 
   if (fresh && config.seed === 'demo') await runSeed(ctx);
 

@@ -22,7 +22,12 @@ interface DecodedImage {
 }
 
 export async function readPdf(data: Buffer): Promise<PdfContent> {
-  const doc = await getDocument({ data: new Uint8Array(data), useSystemFonts: false, isEvalSupported: false }).promise;
+  const doc = await getDocument({
+    data: new Uint8Array(data),
+    useSystemFonts: false,
+    isEvalSupported: false,
+    verbosity: 0,
+  }).promise;
   const texts: string[] = [];
   const images: PdfImage[] = [];
   try {
