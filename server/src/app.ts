@@ -188,6 +188,8 @@ export async function buildApp(config: ServiceConfig, options: { now?: () => num
       root: config.clientDir,
       prefix: '/',
       index: ['index.html'],
+      // NAME.br and NAME.gz made at build are sent to browsers that take them
+      preCompressed: true,
       setHeaders(res, path) {
         if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable');
         else res.header('cache-control', 'no-cache');
