@@ -55,6 +55,18 @@ describe('common/upload', () => {
     expect(res.message).toMatch(/\.mp4$/);
   });
 
+  it('types a picture longer than the bytes it is typed by: a BMP by the size its header states', async () => {
+    const bmp = (size: number, declared = size) => {
+      const b = Buffer.alloc(size);
+      b.write('BM', 0, 'latin1');
+      b.writeUInt32LE(declared, 2);
+      return b;
+    };
+    expect((await upload({ token }, { name: 'a.bmp', data: bmp(200 * 1024) })).message).toMatch(/\.bmp$/);
+    expect((await upload({ token }, { name: 'b.bmp', data: bmp(200 * 1024, 300 * 1024) })).code).toBe(415);
+    expect((await upload({ token }, { name: 'c.bmp', data: bmp(1000, 999) })).code).toBe(415);
+  });
+
   it.each([
     { name: 'no token', fields: {}, file: { name: 'a.png', data: PNG }, code: 401 },
     { name: 'an unknown token', fields: { token: 'nope' }, file: { name: 'a.png', data: PNG }, code: 401 },

@@ -8,7 +8,7 @@ import { defineRoutes, route } from './define';
 import { userForToken } from '../auth/tokens';
 import type { UserRow } from '../auth/users';
 import type { ServiceContext } from '../context';
-import { sniffFile, KIND_LIMITS, CONTENT_TYPES, type FileType } from '../storage/file-types';
+import { bmpDeclaredSize, sniffFile, KIND_LIMITS, CONTENT_TYPES, type FileType } from '../storage/file-types';
 import { STORED_NAME, TooLargeError } from '../storage/storage';
 import { serveStoredFile } from '../storage/serve-file';
 
@@ -51,8 +51,8 @@ const MAX_UPLOAD = Math.max(...Object.values(KIND_LIMITS));
 const HEAD_BYTES = 64 * 1024;
 const KIND_NAMES = { video: '视频', image: '图片', spreadsheet: '表格' } as const;
 
-/** the first bytes of a stream, and a stream of all of it (those bytes again, then the rest) */
-async function splitHead(file: Readable): Promise<{ head: Buffer; whole: Readable }> {
+/** the first bytes of a stream, whether they are all of it, and a stream of all of it (those bytes again, then the rest) */
+async function splitHead(file: Readable): Promise<{ head: Buffer; complete: boolean; whole: Readable }> {
   const it = file[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
   const chunks: Buffer[] = [];
   let length = 0;
@@ -76,7 +76,7 @@ async function splitHead(file: Readable): Promise<{ head: Buffer; whole: Readabl
       yield next.value;
     }
   }
-  return { head, whole: Readable.from(all(), { objectMode: false }) };
+  return { head, complete: done, whole: Readable.from(all(), { objectMode: false }) };
 }
 
 /** a refusal that also ends the connection, so that the rest of the body is never read */
@@ -114,13 +114,17 @@ export default defineRoutes({
           // a file part: the sender must be known by now
           if (!user) return refuseAndClose(request, reply, 401, '请先登录');
           if (part.fieldname !== 'file' || stored) return refuseAndClose(request, reply, 400, '请求格式不正确');
-          const { head, whole } = await splitHead(part.file);
+          const { head, complete, whole } = await splitHead(part.file);
           if (head.length === 0) return refuse('未收到文件', 400);
-          const type = sniffFile(head);
+          const type = sniffFile(head, complete);
           if (!type) return refuseAndClose(request, reply, 415, '不支持的文件类型，请上传图片、视频或表格文件');
           const limit = KIND_LIMITS[type.kind];
           try {
             const put = await ctx.storage.put(whole, type.extension, { maxBytes: limit });
+            if (type.extension === 'bmp' && put.size !== bmpDeclaredSize(head)) {
+              await ctx.storage.remove(put.name);
+              return refuse('不支持的文件类型，请上传图片、视频或表格文件', 415);
+            }
             stored = { user, type, ...put, originalName: (part.filename ?? '').slice(0, 200) };
           } catch (e) {
             if (!(e instanceof TooLargeError)) throw e;
@@ -135,7 +139,8 @@ export default defineRoutes({
       if (!user) return refuse('请先登录', 401);
       if (!stored) return refuse('未收到文件', 400);
 
-      // the file is typed and on disk: record it with its uploader
+      // the one place a typed file, safely on disk, is handed on: `stored` names it, its kind
+      // and its uploader; here it is recorded
       ctx.db
         .prepare(
           'INSERT INTO uploads (owner_user_id, kind, stored_name, original_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
