@@ -81,7 +81,8 @@ async function splitHead(file: Readable): Promise<{ head: Buffer; complete: bool
 
 /** a refusal that also ends the connection, so that the rest of the body is never read */
 function refuseAndClose(request: FastifyRequest, reply: FastifyReply, code: number, message: string) {
-  reply.raw.once('finish', () => request.raw.socket?.destroy());
+  // a body already read in full needs no cut: the connection closes after the reply as usual
+  if (!request.raw.complete) reply.raw.once('finish', () => request.raw.socket?.destroy());
   return reply.header('connection', 'close').send({ code, message });
 }
 
