@@ -1,10 +1,75 @@
-import { defineConfig } from 'vite';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+
+// Build steps beyond Vite's own: no outside hosts in stylesheets, and every text asset
+// precompressed (brotli and gzip) beside the original, for the service to send.
+
+/**
+ * drops every font source on another host from the stylesheet's @font-face rules: the page's
+ * CSP blocks them (a console error on each load), and each such rule already carries the
+ * same font inline ahead of them
+ */
+export function withoutOutsideFonts(css: string): string {
+  return css.replace(/,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\(\s*["'][^"']*["']\s*\)/g, '');
+}
+
+export function noOutsideFonts(): Plugin {
+  return {
+    name: 'corvane-no-outside-fonts',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\.css($|\?)/.test(id) || !code.includes('//')) return null;
+      const out = withoutOutsideFonts(code);
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|webmanifest|ttf|otf|ico)$/;
+/** below this a compressed copy saves too little to be worth a second file */
+const MIN_BYTES = 1024;
+
+/** writes NAME.br and NAME.gz beside each compressible file of the folder; returns how many files */
+export function precompress(dir: string): number {
+  let count = 0;
+  for (const entry of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
+    const path = join(dir, entry);
+    if (!COMPRESSIBLE.test(entry) || !statSync(path).isFile()) continue;
+    const data = readFileSync(path);
+    if (data.length < MIN_BYTES) continue;
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(data, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+      }),
+    );
+    writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+    count++;
+  }
+  return count;
+}
+
+export function precompressed(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'corvane-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      precompress(outDir);
+    },
+  };
+}
 
 // the service serves the build at "/" and the API below /vuderuv/ on the same origin;
 // in `npm run dev` the API is proxied to a running service
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), noOutsideFonts(), precompressed()],
   base: './',
   build: {
     outDir: 'dist',

@@ -133,3 +133,30 @@ test("the title bar's arrow on a page opened alone leaves for the notices tab", 
   await expect(page.getByRole('tab', { name: '通知公告' })).toHaveAttribute('aria-selected', 'true');
   expect(await page.evaluate(() => window.location.hash)).toBe('#/pages/tabs/tab_message');
 });
+
+test('the entry page comes compressed, names no other host and loads without a console error', async ({ page }) => {
+  const errors: string[] = [];
+  const outside: string[] = [];
+  const encodings = new Map<string, string>();
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('request', (r) => {
+    if (!r.url().startsWith(service().url) && !r.url().startsWith('data:') && !r.url().startsWith('blob:')) {
+      outside.push(r.url());
+    }
+  });
+  page.on('response', async (r) => {
+    if (/\/assets\/index-[^/]+\.(js|css)$/.test(r.url())) {
+      encodings.set(r.url(), (await r.allHeaders())['content-encoding'] ?? 'none');
+    }
+  });
+  await page.goto(service().url);
+  await expect(page.getByRole('tab', { name: '通知公告' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(await page.evaluate(() => document.fonts.check('16px vant-icon'))).toBe(true);
+  expect(errors).toEqual([]);
+  expect(outside).toEqual([]);
+  expect(encodings.size).toBe(2);
+  for (const [url, encoding] of encodings) expect(['br', 'gzip'], url).toContain(encoding);
+});

@@ -16,6 +16,7 @@ import type { RouteDef, RouteModule } from './routes/define';
 import { userForToken } from './auth/tokens';
 import type { UserRow } from './auth/users';
 import { createLocalStorage } from './storage/storage';
+import { startSweeps } from './storage/sweep';
 import { runSeed } from './seed';
 
 const ROUTES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'routes');
@@ -108,6 +109,11 @@ export async function buildApp(config: ServiceConfig, options: { now?: () => num
   };
   app.addHook('onClose', async () => db.close());
 
+  // what uploads cut short by a crash left behind goes before the first request
+  await ctx.storage.sweepTemporary();
+  const stopSweeps = startSweeps(ctx, config.sweepIntervalMs);
+  app.addHook('onClose', async () => stopSweeps());
+
   if (fresh && config.seed === 'demo') await runSeed(ctx);
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -189,6 +195,8 @@ export async function buildApp(config: ServiceConfig, options: { now?: () => num
       root: config.clientDir,
       prefix: '/',
       index: ['index.html'],
+      // NAME.br and NAME.gz made at build are sent to browsers that take them
+      preCompressed: true,
       setHeaders(res, path) {
         if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable');
         else res.header('cache-control', 'no-cache');

@@ -28,6 +28,8 @@ export interface ServiceConfig {
   androidPackageUrl: string;
   androidPackageFile: string;
   reportFontPath: string;
+  /** how often the clean-up runs (leftover temporary files, expired codes and sessions, unused uploads); 0: never */
+  sweepIntervalMs: number;
 }
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -63,5 +65,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     androidPackageUrl: env.ANDROID_PACKAGE_URL || '',
     androidPackageFile: env.ANDROID_PACKAGE_FILE ? resolve(cwd, env.ANDROID_PACKAGE_FILE) : '',
     reportFontPath: env.REPORT_FONT_PATH ? resolve(cwd, env.REPORT_FONT_PATH) : '',
+    sweepIntervalMs: Math.max(0, int(env.SWEEP_INTERVAL_MINUTES, 60)) * 60 * 1000,
   };
 }

@@ -29,6 +29,28 @@ export interface TestApp extends BuiltApp {
     result: any;
   }>;
   userId(mobile: string): number;
+  /** uploads a file through common/upload with this token; returns the reply */
+  upload(token: string, data: Buffer, fileName?: string): Promise<{ code: number; message: string }>;
+}
+
+/** a multipart body: the fields first, then the file part */
+export function multipartBody(fields: Record<string, string>, file?: { name: string; data: Buffer }) {
+  const boundary = '----corvane' + Math.random().toString(16).slice(2);
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      ),
+      file.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
 export async function testApp(
@@ -70,6 +92,11 @@ export async function testApp(
         headers: { token },
         ...(method === 'POST' ? { payload: input } : { query: stringify(input) }),
       });
+      return res.json();
+    },
+    async upload(token, data, fileName = 'file.jpg') {
+      const body = multipartBody({ token }, { name: fileName, data });
+      const res = await built.app.inject({ method: 'POST', url: endpointUrlPath('commonUpload'), ...body });
       return res.json();
     },
     userId(mobile) {

@@ -126,7 +126,7 @@ describe('service client replies', () => {
 });
 
 describe('upload channel', () => {
-  it('posts the file as "file" with the token field, outside the client hooks', async () => {
+  it('posts the file as "file" with the token as header and as field, outside the client hooks', async () => {
     const ctx = createTestContext({ token: 'tk', userCont: USER });
     ctx.fake.respondUpload = () => json({ code: 0, message: 'http://x/f.jpg' });
     const out = await ctx.upload.upload(new Blob(['x']), 'a.jpg');
@@ -135,6 +135,7 @@ describe('upload channel', () => {
       url: `${TEST_ORIGIN}/vuderuv/front/common/upload`,
       name: 'file',
       formData: { token: 'tk' },
+      headers: { token: 'tk' },
     });
   });
 

@@ -24,13 +24,16 @@ export function createUploadChannel(deps: {
     url,
     async upload(file, fileName, onProgress) {
       let reply;
+      const token = deps.session.token();
       try {
+        // the service knows the sender before the file: the header, and the field ahead of the file
         reply = await deps.transport.upload({
           url,
           file,
           fileName,
           name: 'file',
-          formData: { token: deps.session.token() },
+          formData: { token },
+          headers: token ? { token } : {},
           timeoutMs: deps.timeoutMs,
           onProgress,
         });

@@ -66,7 +66,9 @@ export interface UploadRequest {
   fileName?: string;
   /** multipart part name of the file */
   name: string;
+  /** fields sent ahead of the file, in this order */
   formData: Record<string, string>;
+  headers?: Record<string, string>;
   timeoutMs: number;
   onProgress?(loaded: number, total: number): void;
 }

@@ -20,13 +20,14 @@ export interface UserRow {
   created_at: number;
 }
 
-export function userRecord(row: UserRow): UserRecord {
+/** `fileUrl` turns the stored avatar (a file name) into its address */
+export function userRecord(row: UserRow, fileUrl: (stored: string) => string): UserRecord {
   return {
     id: row.id,
     nickName: row.nick_name,
     company: row.company,
     mobile: row.mobile,
-    avatar: row.avatar,
+    avatar: fileUrl(row.avatar),
     parentId: row.parent_id ?? '',
     inviteCode: row.invite_code,
     provinceId: row.province_id,

@@ -15,8 +15,15 @@ interface AnswerRow {
   video: string | null;
 }
 
-/** the template's sections with this inspection's answers; fields never stored are left out */
-export function inspectionChecklist(db: Db, inspection: InspectionRow): ChecklistSection[] {
+/**
+ * the template's sections with this inspection's answers; fields never stored are left out.
+ * `fileUrl` turns a stored file name into the address it is shown under.
+ */
+export function inspectionChecklist(
+  db: Db,
+  inspection: InspectionRow,
+  fileUrl: (stored: string) => string,
+): ChecklistSection[] {
   const answers = db
     .prepare(
       'SELECT id, item_id, whether, description, pictrue, pictrue_one, pictrue_two, video FROM answers WHERE inspection_id = ?',
@@ -33,10 +40,10 @@ export function inspectionChecklist(db: Db, inspection: InspectionRow): Checklis
         const fields: [keyof ChecklistItem, string | null][] = [
           ['whether', a.whether],
           ['description', a.description],
-          ['pictrue', a.pictrue],
-          ['pictrueOne', a.pictrue_one],
-          ['pictrueTwo', a.pictrue_two],
-          ['video', a.video],
+          ['pictrue', a.pictrue && fileUrl(a.pictrue)],
+          ['pictrueOne', a.pictrue_one && fileUrl(a.pictrue_one)],
+          ['pictrueTwo', a.pictrue_two && fileUrl(a.pictrue_two)],
+          ['video', a.video && fileUrl(a.video)],
         ];
         for (const [k, v] of fields) if (v !== null) (out as unknown as Record<string, string>)[k] = v;
         return out;

@@ -4,6 +4,7 @@ import { Refusal } from '../http/envelope';
 import { issueToken } from '../auth/tokens';
 import { userByMobile, userRecord } from '../auth/users';
 import { verifyPassword } from '../auth/passwords';
+import { shownFileUrl } from './upload';
 import type { Db } from '../db/connection';
 
 const LOCK_WINDOW_MS = 15 * 60 * 1000;
@@ -39,7 +40,7 @@ export default defineRoutes({
       return db.transaction(() => {
         db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
         const token = issueToken(db, user.id, now);
-        return { ...userRecord(user), token };
+        return { ...userRecord(user, (f) => shownFileUrl(ctx, f)), token };
       })();
     },
   }),
@@ -47,8 +48,8 @@ export default defineRoutes({
   apiUserGetUserInfo: route({
     access: 'user',
     schema: objectSchema({}),
-    handler({ user }) {
-      return userRecord(user!);
+    handler({ user, ctx }) {
+      return userRecord(user!, (f) => shownFileUrl(ctx, f));
     },
   }),
 });

@@ -4,6 +4,8 @@ import { defineRoutes, idText, objectSchema, route, str } from './define';
 import { NOT_FOUND, Refusal } from '../http/envelope';
 import { visibleTemplateOwners } from '../domain/access';
 import type { Db } from '../db/connection';
+import { shownFileUrl } from './upload';
+import type { ServiceContext } from '../context';
 import type { UserRow } from '../auth/users';
 import type { IndustryEntry, SearchHit, TemplateEntry } from '../../../src/http/records';
 
@@ -37,7 +39,9 @@ interface ListInput {
   title?: string;
 }
 
-function standardTemplates(db: Db, domain: Domain, input: ListInput): TemplateEntry[] {
+function standardTemplates(ctx: ServiceContext, domain: Domain, input: ListInput): TemplateEntry[] {
+  const { db } = ctx;
+  const fileAddress = (f: string) => shownFileUrl(ctx, f);
   let sql = 'SELECT id, title, accessory FROM templates WHERE domain = ? AND zone = 0 AND deleted_at IS NULL';
   const params: unknown[] = [domain];
   if (input.typeId) {
@@ -56,14 +60,27 @@ function standardTemplates(db: Db, domain: Domain, input: ListInput): TemplateEn
     title: string;
     accessory: string;
   }[];
-  return rows.map((r) => ({ id: r.id, title: r.title, accessory: r.accessory, userId: '', isParent: '1' }));
+  return rows.map((r) => ({
+    id: r.id,
+    title: r.title,
+    accessory: fileAddress(r.accessory),
+    userId: '',
+    isParent: '1',
+  }));
 }
 
 // tables in a deleted folder are gone with it
 const LIVE_FOLDER =
   '(t.folder_id IS NULL OR EXISTS (SELECT 1 FROM table_folders f WHERE f.id = t.folder_id AND f.deleted_at IS NULL))';
 
-function customTemplates(db: Db, domain: Domain, user: UserRow, input: { title?: string; folderId?: string }) {
+function customTemplates(
+  ctx: ServiceContext,
+  domain: Domain,
+  user: UserRow,
+  input: { title?: string; folderId?: string },
+) {
+  const { db } = ctx;
+  const fileAddress = (f: string) => shownFileUrl(ctx, f);
   const params: unknown[] = [domain];
   let sql = `SELECT t.id, t.title, t.accessory, t.owner_user_id FROM templates t
     WHERE t.domain = ? AND t.zone = 1 AND t.deleted_at IS NULL AND ${LIVE_FOLDER}`;
@@ -91,7 +108,7 @@ function customTemplates(db: Db, domain: Domain, user: UserRow, input: { title?:
   return rows.map((r): TemplateEntry => ({
     id: r.id,
     title: r.title,
-    accessory: r.accessory,
+    accessory: fileAddress(r.accessory),
     userId: r.owner_user_id ?? '',
     isParent: r.owner_user_id === user.id ? '0' : '1',
   }));
@@ -178,23 +195,23 @@ export default defineRoutes({
   reportAccessoryGetReportAccessoryList: route<ListInput>({
     access: 'user',
     schema: listSchema,
-    handler: ({ input, ctx }) => standardTemplates(ctx.db, 1, input),
+    handler: ({ input, ctx }) => standardTemplates(ctx, 1, input),
   }),
   safetyReportAccessoryGetSafetyReportAccessoryList: route<ListInput>({
     access: 'user',
     schema: listSchema,
-    handler: ({ input, ctx }) => standardTemplates(ctx.db, 2, input),
+    handler: ({ input, ctx }) => standardTemplates(ctx, 2, input),
   }),
 
   reportVipAccessoryGetReportVipAccessoryList: route<{ title?: string; folderId?: string }>({
     access: 'user',
     schema: vipSchema,
-    handler: ({ input, user, ctx }) => customTemplates(ctx.db, 1, user!, input),
+    handler: ({ input, user, ctx }) => customTemplates(ctx, 1, user!, input),
   }),
   safetyReportVipAccessoryGetSafetyReportVipAccessoryList: route<{ title?: string; folderId?: string }>({
     access: 'user',
     schema: vipSchema,
-    handler: ({ input, user, ctx }) => customTemplates(ctx.db, 2, user!, input),
+    handler: ({ input, user, ctx }) => customTemplates(ctx, 2, user!, input),
   }),
 
   screenAllTable: route<{ title?: string; type: string }>({

@@ -1,12 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAIN, OTHER, SUB1, testApp, type TestApp } from '../test-support';
+import { readPdf } from '../test-pdf';
 import { insertTemplate } from '../domain/templates';
-import { fileUrl } from './upload';
 import type { EndpointKey } from '../../../src/http/catalogue';
 import type { ChecklistSection } from '../../../src/http/records';
 import { NOT_FOUND } from '../http/envelope';
@@ -29,11 +25,13 @@ const templateId = (domain: number, zone: number) =>
 const items = (sections: ChecklistSection[]) =>
   sections.flatMap((s) => s.reportListTwo.flatMap((g) => g.reportListThree));
 
-function photo(): string {
+async function photo(mobile = MAIN): Promise<string> {
   const w = 40;
   const h = 20;
   const data = Buffer.alloc(w * h * 4, 255);
-  return fileUrl(t.ctx, t.ctx.storage.put(Buffer.from(jpeg.encode({ data, width: w, height: h }, 80).data), 'jpg'));
+  const res = await t.upload(tokens[mobile], Buffer.from(jpeg.encode({ data, width: w, height: h }, 80).data));
+  expect(res.code).toBe(0);
+  return res.message;
 }
 
 async function newInspection(domain: 1 | 2, mobile = MAIN, extra: Record<string, unknown> = {}) {
@@ -121,7 +119,7 @@ describe('saving and reopening', () => {
     // never-answered fields stay absent, not null
     expect(saved[1]).toEqual({ id: questions[1].id, rule: questions[1].rule, answerId: expect.any(Number) });
 
-    const url = photo();
+    const url = await photo(MAIN);
     const upd = await t.call('answerInfoUpdateReportAnswerInfo', {
       token: tokens[MAIN],
       input: {
@@ -188,6 +186,33 @@ describe('saving and reopening', () => {
     expect(
       t.ctx.db.prepare('SELECT COUNT(*) AS n FROM answers WHERE inspection_id = ? AND whether IS NOT NULL').get(id),
     ).toEqual({ n: 1 });
+  });
+
+  it('attaches only a file this user uploaded or this inspection already holds, under any host', async () => {
+    const { id, questions } = await newInspection(1);
+    const mine = await photo(MAIN);
+    const theirs = await photo(OTHER);
+    const save = (mobile: string, pictrue: string) =>
+      t.call('answerInfoUpdateReportAnswerInfo', {
+        token: tokens[mobile],
+        input: {
+          reportAccessoryTitle: 'x',
+          answerInfoId: String(id),
+          list: [{ reportId: questions[0].id, pictrue }],
+          saveOrSubmit: 0,
+        },
+      });
+    const refused = '附件地址不正确，请重新上传';
+    expect((await save(MAIN, theirs)).message).toBe(refused);
+    expect((await save(MAIN, mine.replace(/[a-z0-9]{32}/, '0'.repeat(32)))).message).toBe(refused);
+    expect((await save(MAIN, mine)).code).toBe(200);
+    // now held by the inspection: it may be saved back under whatever host it was shown
+    const name = new URL(mine).pathname.split('/').pop();
+    expect((await save(MAIN, `https://new.example:8443/vuderuv/files/${name}`)).code).toBe(200);
+    const row = t.ctx.db
+      .prepare('SELECT pictrue FROM answers WHERE inspection_id = ? AND item_id = ?')
+      .get(id, Number(questions[0].id));
+    expect(row).toEqual({ pictrue: name });
   });
 
   it.each([
@@ -267,7 +292,7 @@ describe('report document', () => {
       big.set(left ? [220, 20, 20, 255] : [20, 20, 220, 255], i * 4);
     }
     const encoded = Buffer.from(jpeg.encode({ data: big, width: 1200, height: 600 }, 85).data);
-    const url = fileUrl(t.ctx, t.ctx.storage.put(withOrientation(encoded, 6), 'jpg'));
+    const url = (await t.upload(tokens[MAIN], withOrientation(encoded, 6))).message;
     const saved = items(
       (await t.call('answerInfoSafetyGetSafetyReportAnswerInfo', { token: tokens[MAIN], input: { answerInfoId: id } }))
         .result,
@@ -290,32 +315,20 @@ describe('report document', () => {
       headers: { token: tokens[MAIN] },
     });
     expect(res.headers['content-type'], res.body.slice(0, 200)).toBe('application/pdf');
-    const dir = mkdtempSync(join(tmpdir(), 'corvane-pdf-'));
-    try {
-      const file = join(dir, 'r.pdf');
-      writeFileSync(file, res.rawPayload);
-      const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
-      expect(text).toContain('仓库消防检查');
-      expect(text).toContain('安全检查');
-      expect(text).toContain('已完成');
-      expect(text).toContain(`符合 1 项 不符合 1 项 不适用 1 项 未填写 ${questions.length - 3} 项`);
-      expect(text).toContain('标识缺失');
-      // the last question too: nothing is cut off
-      expect(text).toContain(questions[questions.length - 1].rule.slice(0, 12));
-      const list = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' }).trim().split('\n').slice(2);
-      expect(list).toHaveLength(1);
-      const [, , , width, height] = list[0].trim().split(/\s+/);
-      expect([Number(width), Number(height)]).toEqual([400, 800]);
-      execFileSync('pdfimages', ['-j', file, join(dir, 'img')]);
-      const img = jpeg.decode(readFileSync(join(dir, 'img-000.jpg')), { useTArray: true });
-      const at = (x: number, y: number) =>
-        Array.from(img.data.subarray((y * img.width + x) * 4, (y * img.width + x) * 4 + 3));
-      // upright: what was the left (red) half is now on top
-      expect(at(200, 100)[0]).toBeGreaterThan(150);
-      expect(at(200, 700)[2]).toBeGreaterThan(150);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    const { text, images } = await readPdf(res.rawPayload);
+    expect(text).toContain('仓库消防检查');
+    expect(text).toContain('安全检查');
+    expect(text).toContain('已完成');
+    expect(text).toContain(`符合 1 项 不符合 1 项 不适用 1 项 未填写 ${questions.length - 3} 项`);
+    expect(text).toContain('标识缺失');
+    // the last question too: nothing is cut off
+    expect(text).toContain(questions[questions.length - 1].rule.slice(0, 12));
+    expect(images).toHaveLength(1);
+    const [img] = images;
+    expect([img.width, img.height]).toEqual([400, 800]);
+    // upright: what was the left (red) half is now on top
+    expect(img.rgb(200, 100)[0]).toBeGreaterThan(150);
+    expect(img.rgb(200, 700)[2]).toBeGreaterThan(150);
   });
 });
 

@@ -1,7 +1,7 @@
 // Checklists and saved inspections of both domains: the template loads, the saved-inspection
 // load, new inspections and updates, the report document, and share links with their page.
 import { createHash, randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { buffer } from 'node:stream/consumers';
 import type { FastifyInstance } from 'fastify';
 import { defineRoutes, idText, objectSchema, route, str, type JsonSchema } from './define';
 import { Refusal, NOT_FOUND } from '../http/envelope';
@@ -18,12 +18,12 @@ import {
   type TemplateRow,
 } from '../domain/access';
 import { loadTemplateChecklist } from '../domain/templates';
-import { storedNameOf } from './upload';
+import { shownFileUrl, storedNameOf } from './upload';
 import { formatTime } from '../time';
 import { inspectionChecklist, reportHeader } from '../reports/report-data';
 import { renderReportPdf, reportFontFile } from '../reports/report-pdf';
 import { shareErrorHtml, sharePageHtml } from '../reports/share-page';
-import type { AnswerEntry } from '../../../src/http/records';
+import type { AnswerEntry, ChecklistSection } from '../../../src/http/records';
 
 type Domain = 1 | 2;
 
@@ -76,27 +76,49 @@ const savedRoute = (domain: Domain) =>
     access: 'user',
     schema: objectSchema({ answerInfoId: idText }, ['answerInfoId']),
     handler({ input, user, ctx }) {
-      return inspectionChecklist(ctx.db, readableInspection(ctx, user!, input.answerInfoId, domain));
+      return inspectionChecklist(ctx.db, readableInspection(ctx, user!, input.answerInfoId, domain), (f) =>
+        shownFileUrl(ctx, f),
+      );
     },
   });
 
-/** every entry answers one of the template's own questions, once, with our own files */
-function checkEntries(ctx: ServiceContext, templateId: number, list: AnswerEntry[]): void {
+/**
+ * every entry answers one of the template's own questions, once, with our own files: each
+ * one this user uploaded or this inspection already holds. Returns the entries with each
+ * file address turned into the stored name that is kept.
+ */
+function checkEntries(
+  ctx: ServiceContext,
+  user: UserRow,
+  templateId: number,
+  inspectionId: number | null,
+  list: AnswerEntry[],
+): AnswerEntry[] {
   const items = new Set(
     (ctx.db.prepare('SELECT id FROM template_items WHERE template_id = ?').all(templateId) as { id: number }[]).map(
       (r) => r.id,
     ),
   );
+  const uploaded = ctx.db.prepare('SELECT 1 FROM uploads WHERE stored_name = ? AND owner_user_id = ?');
+  const held = ctx.db.prepare(
+    'SELECT 1 FROM answers WHERE inspection_id = ? AND ? IN (pictrue, pictrue_one, pictrue_two, video) LIMIT 1',
+  );
   const seen = new Set<number>();
-  for (const e of list) {
+  return list.map((e) => {
     const item = Number(e.reportId);
     if (!items.has(item) || seen.has(item)) throw new Refusal('检查项与检查表不符');
     seen.add(item);
+    const out = { ...e };
     for (const f of MEDIA_FIELDS) {
       const url = e[f];
-      if (url && !storedNameOf(ctx, url)) throw new Refusal('附件地址不正确，请重新上传');
+      if (!url) continue;
+      const name = storedNameOf(url);
+      const mine = name && (uploaded.get(name, user.id) || (inspectionId !== null && held.get(inspectionId, name)));
+      if (!mine) throw new Refusal('附件地址不正确，请重新上传');
+      out[f] = name;
     }
-  }
+    return out;
+  });
 }
 
 const orNull = (v: string | undefined) => (v === undefined ? null : v);
@@ -141,11 +163,10 @@ const addRoute = (domain: Domain) =>
     handler({ input, user, ctx }) {
       if (!input.reportAccessoryTitle) throw new Refusal('请输入标题');
       const t = visibleTemplate(ctx, user!, input.reportAccessoryId, domain, input.vip === '1' ? 1 : 0);
-      const list = input.list ?? [];
-      checkEntries(ctx, t.id, list);
       const { db } = ctx;
       const now = ctx.now();
       return db.transaction(() => {
+        const list = checkEntries(ctx, user!, t.id, null, input.list ?? []);
         const info = db
           .prepare(
             `INSERT INTO inspections (domain, template_id, vip, report_type, type_id, title, author_user_id, status, created_at, updated_at)
@@ -191,10 +212,9 @@ const updateRoute = (domain: Domain) =>
     handler({ input, user, ctx }) {
       if (!input.reportAccessoryTitle) throw new Refusal('请输入标题');
       const { db } = ctx;
-      const list = input.list ?? [];
       db.transaction(() => {
         const ins = changeableInspection(db, user!, Number(input.answerInfoId), domain, '修改');
-        checkEntries(ctx, ins.template_id, list);
+        const list = checkEntries(ctx, user!, ins.template_id, ins.id, input.list ?? []);
         // an answer id must be this inspection's answer to that very question
         const answerItem = db.prepare('SELECT item_id FROM answers WHERE id = ? AND inspection_id = ?');
         for (const e of list) {
@@ -226,11 +246,21 @@ const updateRoute = (domain: Domain) =>
     },
   });
 
-function ownFileReader(ctx: ServiceContext) {
+/** reads every photo of the sections from storage ahead of the document, which takes them by address */
+async function ownFileReader(ctx: ServiceContext, sections: ChecklistSection[]) {
+  const files = new Map<string, Buffer>();
+  for (const s of sections)
+    for (const g of s.reportListTwo)
+      for (const it of g.reportListThree)
+        for (const url of [it.pictrue, it.pictrueOne, it.pictrueTwo]) {
+          const name = url ? storedNameOf(url) : null;
+          if (!name || files.has(name)) continue;
+          const stream = await ctx.storage.open(name);
+          if (stream) files.set(name, await buffer(stream));
+        }
   return (url: string): Buffer | null => {
-    const name = storedNameOf(ctx, url);
-    const path = name ? ctx.storage.localPath(name) : null;
-    return path ? readFileSync(path) : null;
+    const name = storedNameOf(url);
+    return (name && files.get(name)) || null;
   };
 }
 
@@ -241,10 +271,11 @@ const documentRoute = (domain: Domain) =>
     schema: objectSchema({ answerInfoId: idText }, ['answerInfoId']),
     async handler({ input, user, ctx, reply }) {
       const ins = readableInspection(ctx, user!, input.answerInfoId, domain);
+      const sections = inspectionChecklist(ctx.db, ins, (f) => shownFileUrl(ctx, f));
       const pdf = await renderReportPdf({
         header: reportHeader(ctx.db, ins, (ms) => formatTime(ms, ctx.config.timeZone)),
-        sections: inspectionChecklist(ctx.db, ins),
-        readFile: ownFileReader(ctx),
+        sections,
+        readFile: await ownFileReader(ctx, sections),
         fontPath: reportFontFile(ctx.config.reportFontPath),
       });
       return reply
@@ -322,6 +353,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     const ins = link && passwordOk ? sharedInspection(ctx.db, link.inspection_id, link.created_by) : undefined;
     if (!ins) return reply.code(404).send(shareErrorHtml('分享链接无效或报告已删除'));
     const header = reportHeader(ctx.db, ins, (ms) => formatTime(ms, ctx.config.timeZone));
-    return reply.send(sharePageHtml(header, inspectionChecklist(ctx.db, ins), (u) => !!storedNameOf(ctx, u)));
+    const sections = inspectionChecklist(ctx.db, ins, (f) => shownFileUrl(ctx, f));
+    return reply.send(sharePageHtml(header, sections, (u) => !!storedNameOf(u)));
   });
 }

@@ -2,7 +2,7 @@
 import { defineRoutes, idText, objectSchema, route, str } from './define';
 import { NOT_FOUND, Refusal } from '../http/envelope';
 import { formatTime } from '../time';
-import { fileUrl } from './upload';
+import { shownFileUrl } from './upload';
 import { titleFilter } from '../domain/title-filter';
 import type { ServiceContext } from '../context';
 import type { CarouselReply, NoticeLists, NoticeRecord } from '../../../src/http/records';
@@ -14,11 +14,9 @@ interface NoticeRow {
   created_at: number;
 }
 
-const STORED_NAME = /^[a-z0-9]{32}\.[a-z0-9]{1,5}$/;
-
 /** a banner row holds a full URL or the stored name of a file of ours */
 function imageUrl(ctx: ServiceContext, image: string): string {
-  return STORED_NAME.test(image) ? fileUrl(ctx, image) : image;
+  return shownFileUrl(ctx, image);
 }
 
 function noticeList(ctx: ServiceContext, vip: 0 | 1, title: string | undefined): NoticeRecord[] {

@@ -1,7 +1,7 @@
 // Changes to the signed-in user's own record, and account cancellation.
 import { defineRoutes, objectSchema, route, str } from './define';
 import { Refusal } from '../http/envelope';
-import { storedNameOf } from './upload';
+import { shownFileUrl, storedNameOf } from './upload';
 import { userById, userRecord } from '../auth/users';
 import { findCity, findProvince } from '../auth/districts';
 import { revokeUserTokens } from '../auth/tokens';
@@ -32,7 +32,7 @@ export default defineRoutes({
       const me = user!;
 
       if (set[0] === 'avatar') {
-        const name = storedNameOf(ctx, input.avatar!.trim());
+        const name = storedNameOf(input.avatar!.trim());
         // only a picture this user uploaded: no foreign addresses, no one else's files
         const own = name
           ? db
@@ -40,7 +40,7 @@ export default defineRoutes({
               .get(name, me.id)
           : undefined;
         if (!own) throw new Refusal('头像图片不正确');
-        db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(input.avatar!.trim(), me.id);
+        db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(name, me.id);
       } else if (set[0] === 'provinceId') {
         const provinceId = input.provinceId!.trim();
         const cityId = input.cityId!.trim();
@@ -54,7 +54,7 @@ export default defineRoutes({
         if ([...company].length > COMPANY_MAX) throw new Refusal(`公司名称不能超过${COMPANY_MAX}个字`);
         db.prepare('UPDATE users SET nick_name = ?, company = ? WHERE id = ?').run(nickName, company, me.id);
       }
-      return userRecord(userById(db, me.id)!);
+      return userRecord(userById(db, me.id)!, (f) => shownFileUrl(ctx, f));
     },
   }),
 

@@ -139,9 +139,11 @@ describe.each(FAMILIES)('domain $domain', ({ domain, folder, table }) => {
       title: '月度检查表',
       owner_user_id: t.userId(MAIN),
       folder_id: folderId,
-      accessory: url,
+      // kept by name; shown under the current address
+      accessory: url.split('/').pop(),
       deleted_at: null,
     });
+    expect(res.result.accessory).toBe(url);
     const checklist = loadTemplateChecklist(t.ctx.db, row.id);
     const expected = importChecklistTable(sampleWorkbook());
     expect(
@@ -188,7 +190,8 @@ describe.each(FAMILIES)('domain $domain', ({ domain, folder, table }) => {
     for (const [token, fid, accessory, message] of [
       [main, folderId, theirs, '请重新上传表格文件'],
       [main, folderId, picture, '请重新上传表格文件'],
-      [main, folderId, 'http://evil.test/vuderuv/files/' + mine.split('/').pop(), '请重新上传表格文件'],
+      [main, folderId, 'http://evil.test/x/' + mine.split('/').pop(), '请重新上传表格文件'],
+      [main, folderId, mine + '?v=1', '请重新上传表格文件'],
       [main, folderId, 'file:///etc/passwd', '请重新上传表格文件'],
       [main, folderId, mine.replace(/\.xlsx$/, '/../x.xlsx'), '请重新上传表格文件'],
       [main, otherFolder, mine, '文件不存在或无权访问'],

@@ -4,7 +4,7 @@
 // (zone 1) with its owner, folder and the URL of the spreadsheet it came from.
 import type { FastifyInstance } from 'fastify';
 import { defineRoutes, idText, objectSchema, route, str } from './define';
-import { storedNameOf } from './upload';
+import { shownFileUrl, storedNameOf } from './upload';
 import { Refusal, WithMessage } from '../http/envelope';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../auth/users';
@@ -12,7 +12,7 @@ import { ownFolder, ownTable, ownUpload } from '../domain/access';
 import { insertTemplate } from '../domain/templates';
 import { importChecklistTable, MAX_TABLE_BYTES, sampleWorkbook, TableImportError } from '../tables/checklist-table';
 import type { TableFolderRecord } from '../../../src/http/records';
-import { readFileSync } from 'node:fs';
+import { buffer } from 'node:stream/consumers';
 
 type Domain = 1 | 2;
 
@@ -38,16 +38,21 @@ function tableTitle(raw: string): string {
   return title;
 }
 
-/** the bytes of a spreadsheet this user uploaded here, named by the URL the upload returned */
-function ownSpreadsheet(ctx: ServiceContext, user: UserRow, url: string): Buffer {
-  const name = storedNameOf(ctx, url);
+/** the stored name and bytes of a spreadsheet this user uploaded here, named by the URL the upload returned */
+async function ownSpreadsheet(
+  ctx: ServiceContext,
+  user: UserRow,
+  url: string,
+): Promise<{ name: string; data: Buffer }> {
+  const name = storedNameOf(url);
   if (!name) throw new Refusal(FILE_REFUSED);
   const owned = ownUpload(ctx.db, user, name, 'spreadsheet') !== undefined;
-  const path = owned ? ctx.storage.localPath(name) : null;
-  const size = owned ? ctx.storage.size(name) : null;
-  if (!owned || !path || size === null) throw new Refusal(FILE_REFUSED);
-  if (size > MAX_TABLE_BYTES) throw new Refusal('表格文件不能超过10MB');
-  return readFileSync(path);
+  const info = owned ? await ctx.storage.stat(name) : null;
+  if (!owned || !info) throw new Refusal(FILE_REFUSED);
+  if (info.size > MAX_TABLE_BYTES) throw new Refusal('表格文件不能超过10MB');
+  const stream = await ctx.storage.open(name);
+  if (!stream) throw new Refusal(FILE_REFUSED);
+  return { name, data: await buffer(stream) };
 }
 
 const folderSchemas = {
@@ -158,12 +163,12 @@ function tableRoutes(domain: Domain) {
     add: route<AddInput>({
       access: 'user',
       schema: tableSchemas.add,
-      handler({ input, user, ctx }) {
+      async handler({ input, user, ctx }) {
         const title = tableTitle(input.title);
         const accessory = input.paramList[0].accessory.trim();
         if (!accessory) throw new Refusal('请上传表格');
         ownFolder(ctx.db, user!, domain, input.folderId);
-        const data = ownSpreadsheet(ctx, user!, accessory);
+        const { name, data } = await ownSpreadsheet(ctx, user!, accessory);
         let sections;
         try {
           sections = importChecklistTable(data);
@@ -177,12 +182,12 @@ function tableRoutes(domain: Domain) {
             ownFolder(ctx.db, user!, domain, input.folderId);
             return insertTemplate(
               ctx.db,
-              { domain, zone: 1, title, ownerUserId: user!.id, folderId: input.folderId, accessory, sections },
+              { domain, zone: 1, title, ownerUserId: user!.id, folderId: input.folderId, accessory: name, sections },
               ctx.now(),
             );
           })
           .immediate();
-        return new WithMessage({ id, title, accessory }, '创建成功');
+        return new WithMessage({ id, title, accessory: shownFileUrl(ctx, name) }, '创建成功');
       },
     }),
     edit: route<{ id: number; title: string }>({

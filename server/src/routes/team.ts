@@ -5,6 +5,7 @@ import { NOT_FOUND, Refusal } from '../http/envelope';
 import { groupMemberIds, type UserRow } from '../auth/users';
 import { checkReportMessage, inspectionById } from '../domain/access';
 import type { AccountEntry } from '../../../src/http/records';
+import { shownFileUrl } from './upload';
 
 const MAX_RECIPIENTS = 200;
 const DOMAIN_NAMES: Record<number, string> = { 1: '环保检查', 2: '安全检查' };
@@ -32,7 +33,7 @@ export default defineRoutes({
           id: r.id,
           nickName: r.nick_name,
           mobile: r.mobile,
-          avatar: r.avatar,
+          avatar: shownFileUrl(ctx, r.avatar),
           parentId: r.parent_id ?? '',
         }));
     },

@@ -1,26 +1,98 @@
-// common/upload: one file per request, typed by its content, stored under a generated
-// name and served back below /vuderuv/files/ with a fixed content type.
-import type { FastifyInstance } from 'fastify';
+// common/upload: one file per request, typed by its content, streamed to storage under a
+// generated name and served back below /vuderuv/files/ with a fixed content type. The
+// sender is known before the file is read: the `token` header or a `token` field ahead of
+// the file; a file part without a valid token is refused and its connection closed.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
 import { defineRoutes, route } from './define';
 import { userForToken } from '../auth/tokens';
+import type { UserRow } from '../auth/users';
 import type { ServiceContext } from '../context';
-import { sniffFile, KIND_LIMITS, CONTENT_TYPES } from '../storage/file-types';
+import { bmpDeclaredSize, sniffFile, KIND_LIMITS, CONTENT_TYPES, type FileType } from '../storage/file-types';
+import { STORED_NAME, TooLargeError } from '../storage/storage';
+import { serveStoredFile } from '../storage/serve-file';
 
 export const FILES_PREFIX = '/vuderuv/files/';
 
+/** the address of a stored file, under the current PAGE_URL */
 export function fileUrl(ctx: ServiceContext, storedName: string): string {
   return `${ctx.config.pageUrl}${FILES_PREFIX}${storedName}`;
 }
 
-/** the stored name behind one of our own file URLs, or null for any other address */
-export function storedNameOf(ctx: ServiceContext, url: string): string | null {
-  const prefix = `${ctx.config.pageUrl}${FILES_PREFIX}`;
-  if (!url.startsWith(prefix)) return null;
-  const name = url.slice(prefix.length);
-  return /^[a-z0-9]{32}\.[a-z0-9]{1,5}$/.test(name) ? name : null;
+/** what a stored file reference is shown as: a stored name becomes its address, anything else stays */
+export function shownFileUrl(ctx: ServiceContext, stored: string): string;
+export function shownFileUrl(ctx: ServiceContext, stored: string | null): string | null;
+export function shownFileUrl(ctx: ServiceContext, stored: string | null): string | null {
+  return stored && STORED_NAME.test(stored) ? fileUrl(ctx, stored) : stored;
+}
+
+/**
+ * the stored name behind an address of one of our files, whatever host or port it was given
+ * under (PAGE_URL may have changed since): its path ends in /vuderuv/files/<name>; null otherwise
+ */
+export function storedNameOf(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url, 'http://stored.invalid');
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
+  if (parsed.search || parsed.hash || parsed.username || parsed.password) return null;
+  // PAGE_URL may carry a path of its own in front (a proxy's prefix)
+  const at = parsed.pathname.lastIndexOf(FILES_PREFIX);
+  if (at < 0) return null;
+  const name = parsed.pathname.slice(at + FILES_PREFIX.length);
+  return STORED_NAME.test(name) ? name : null;
 }
 
 const MAX_UPLOAD = Math.max(...Object.values(KIND_LIMITS));
+/** enough of the file's start to tell its type */
+const HEAD_BYTES = 64 * 1024;
+const KIND_NAMES = { video: '视频', image: '图片', spreadsheet: '表格' } as const;
+
+/** the first bytes of a stream, whether they are all of it, and a stream of all of it (those bytes again, then the rest) */
+async function splitHead(file: Readable): Promise<{ head: Buffer; complete: boolean; whole: Readable }> {
+  const it = file[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+  const chunks: Buffer[] = [];
+  let length = 0;
+  let done = false;
+  while (length < HEAD_BYTES) {
+    const next = await it.next();
+    if (next.done) {
+      done = true;
+      break;
+    }
+    chunks.push(next.value);
+    length += next.value.length;
+  }
+  const head = Buffer.concat(chunks);
+  async function* all() {
+    yield head;
+    if (done) return;
+    for (;;) {
+      const next = await it.next();
+      if (next.done) return;
+      yield next.value;
+    }
+  }
+  return { head, complete: done, whole: Readable.from(all(), { objectMode: false }) };
+}
+
+/** a refusal that also ends the connection, so that the rest of the body is never read */
+function refuseAndClose(request: FastifyRequest, reply: FastifyReply, code: number, message: string) {
+  // a body already read in full needs no cut: the connection closes after the reply as usual
+  if (!request.raw.complete) reply.raw.once('finish', () => request.raw.socket?.destroy());
+  return reply.header('connection', 'close').send({ code, message });
+}
+
+interface StoredUpload {
+  user: UserRow;
+  type: FileType;
+  name: string;
+  size: number;
+  originalName: string;
+}
 
 export default defineRoutes({
   commonUpload: route({
@@ -29,41 +101,61 @@ export default defineRoutes({
     async handler({ request, reply, ctx }) {
       const refuse = (message: string, code = 500) => reply.send({ code, message });
       if (!request.isMultipart()) return refuse('请以表单上传文件', 400);
-      let token = '';
-      let data: Buffer | null = null;
-      let originalName = '';
+      const signedIn = (token: string) => (token ? userForToken(ctx.db, token, ctx.config, ctx.now()) : null);
+      const header = typeof request.headers.token === 'string' ? request.headers.token : '';
+      let user = signedIn(header);
+      let stored: StoredUpload | null = null;
       try {
-        for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD, files: 1, fields: 5 } })) {
+        const parts = request.parts({ limits: { fileSize: MAX_UPLOAD + 1, files: 1, fields: 5 } });
+        for await (const part of parts) {
           if (part.type === 'field') {
-            if (part.fieldname === 'token' && typeof part.value === 'string') token = part.value;
-          } else if (part.fieldname === 'file') {
-            data = await part.toBuffer();
-            originalName = (part.filename ?? '').slice(0, 200);
-          } else {
-            await part.toBuffer();
+            if (part.fieldname === 'token' && typeof part.value === 'string' && !user) user = signedIn(part.value);
+            continue;
+          }
+          // a file part: the sender must be known by now
+          if (!user) return refuseAndClose(request, reply, 401, '请先登录');
+          if (part.fieldname !== 'file' || stored) return refuseAndClose(request, reply, 400, '请求格式不正确');
+          const { head, complete, whole } = await splitHead(part.file);
+          if (head.length === 0) return refuse('未收到文件', 400);
+          const type = sniffFile(head, complete);
+          if (!type) return refuseAndClose(request, reply, 415, '不支持的文件类型，请上传图片、视频或表格文件');
+          const limit = KIND_LIMITS[type.kind];
+          try {
+            const put = await ctx.storage.put(whole, type.extension, { maxBytes: limit });
+            if (type.extension === 'bmp' && put.size !== bmpDeclaredSize(head)) {
+              await ctx.storage.remove(put.name);
+              return refuse('不支持的文件类型，请上传图片、视频或表格文件', 415);
+            }
+            stored = { user, type, ...put, originalName: (part.filename ?? '').slice(0, 200) };
+          } catch (e) {
+            if (!(e instanceof TooLargeError)) throw e;
+            const mb = Math.round(limit / 1048576);
+            return refuseAndClose(request, reply, 413, `文件过大，${KIND_NAMES[type.kind]}不能超过${mb}MB`);
           }
         }
       } catch {
-        return refuse('文件过大或格式不正确', 413);
+        if (stored) await ctx.storage.remove(stored.name);
+        return refuseAndClose(request, reply, 413, '文件过大或格式不正确');
       }
-      const user = userForToken(ctx.db, token, ctx.config, ctx.now());
       if (!user) return refuse('请先登录', 401);
-      if (!data || data.length === 0) return refuse('未收到文件', 400);
-      const type = sniffFile(data);
-      if (!type) return refuse('不支持的文件类型，请上传图片、视频或表格文件', 415);
-      if (data.length > KIND_LIMITS[type.kind]) {
-        return refuse(
-          `文件过大，${type.kind === 'video' ? '视频' : type.kind === 'image' ? '图片' : '表格'}不能超过${Math.round(KIND_LIMITS[type.kind] / 1048576)}MB`,
-          413,
-        );
-      }
-      const name = ctx.storage.put(data, type.extension);
+      if (!stored) return refuse('未收到文件', 400);
+
+      // the one place a typed file, safely on disk, is handed on: `stored` names it, its kind
+      // and its uploader; here it is recorded
       ctx.db
         .prepare(
           'INSERT INTO uploads (owner_user_id, kind, stored_name, original_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
         )
-        .run(user.id, type.kind, name, originalName, CONTENT_TYPES[type.extension], data.length, ctx.now());
-      return reply.send({ code: 0, message: fileUrl(ctx, name) });
+        .run(
+          stored.user.id,
+          stored.type.kind,
+          stored.name,
+          stored.originalName,
+          CONTENT_TYPES[stored.type.extension],
+          stored.size,
+          ctx.now(),
+        );
+      return reply.send({ code: 0, message: fileUrl(ctx, stored.name) });
     },
   }),
 });
@@ -72,14 +164,14 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Params: { name: string } }>(`${FILES_PREFIX}:name`, async (request, reply) => {
     const name = request.params.name;
     const ext = name.split('.').pop() ?? '';
-    const stream = CONTENT_TYPES[ext] ? ctx.storage.open(name) : null;
-    if (!stream) return reply.code(404).send({ code: 404, message: '文件不存在', result: null });
+    if (!CONTENT_TYPES[ext] || !STORED_NAME.test(name)) {
+      return reply.code(404).send({ code: 404, message: '文件不存在', result: null });
+    }
     const row = ctx.db.prepare('SELECT kind FROM uploads WHERE stored_name = ?').get(name) as
       { kind: string } | undefined;
-    reply
-      .header('content-type', CONTENT_TYPES[ext])
-      .header('cache-control', 'private, max-age=31536000, immutable')
-      .header('content-disposition', row?.kind === 'spreadsheet' ? `attachment; filename="${name}"` : 'inline');
-    return reply.send(stream);
+    return serveStoredFile(ctx.storage, name, request, reply, {
+      contentType: CONTENT_TYPES[ext],
+      disposition: row?.kind === 'spreadsheet' ? `attachment; filename="${name}"` : 'inline',
+    });
   });
 }

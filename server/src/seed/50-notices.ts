@@ -99,10 +99,10 @@ const NOTICES: Notice[] = [
   ],
 ];
 
-export default function seedNotices(ctx: ServiceContext): void {
+export default async function seedNotices(ctx: ServiceContext): Promise<void> {
   const { db, storage } = ctx;
   const now = ctx.now();
-  const banner = storage.put(readFileSync(join(ASSETS, 'banner-notices.png')), 'png');
+  const { name: banner } = await storage.put(readFileSync(join(ASSETS, 'banner-notices.png')), 'png');
   db.transaction(() => {
     db.prepare('INSERT INTO carousel (image, sort) VALUES (?, 0)').run(banner);
     const insert = db.prepare('INSERT INTO notices (vip, title, content, created_at) VALUES (?, ?, ?, ?)');

@@ -3,7 +3,6 @@
 import type { ServiceContext } from '../context';
 import { insertTemplate } from '../domain/templates';
 import { importChecklistTable, sampleWorkbook } from '../tables/checklist-table';
-import { fileUrl } from '../routes/upload';
 import { CONTENT_TYPES } from '../storage/file-types';
 import { DEMO_MAIN } from './00-accounts';
 
@@ -12,16 +11,18 @@ const FOLDERS = [
   { domain: 2 as const, folder: '日常巡查', title: '车间安全日常巡查表' },
 ];
 
-export default function seedTables(ctx: ServiceContext): void {
+export default async function seedTables(ctx: ServiceContext): Promise<void> {
   const { db } = ctx;
   const owner = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MAIN) as { id: number } | undefined;
   if (!owner) return;
   const data = sampleWorkbook();
   const sections = importChecklistTable(data);
   const now = ctx.now();
+  const names: string[] = [];
+  for (let i = 0; i < FOLDERS.length; i++) names.push((await ctx.storage.put(data, 'xlsx')).name);
   db.transaction(() => {
-    for (const f of FOLDERS) {
-      const name = ctx.storage.put(data, 'xlsx');
+    for (const [i, f] of FOLDERS.entries()) {
+      const name = names[i];
       db.prepare(
         'INSERT INTO uploads (owner_user_id, kind, stored_name, original_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ).run(owner.id, 'spreadsheet', name, '示例模板.xlsx', CONTENT_TYPES.xlsx, data.length, now);
@@ -38,7 +39,7 @@ export default function seedTables(ctx: ServiceContext): void {
           title: f.title,
           ownerUserId: owner.id,
           folderId,
-          accessory: fileUrl(ctx, name),
+          accessory: name,
           sections,
         },
         now,

@@ -28,13 +28,22 @@ export const CONTENT_TYPES: Record<string, string> = {
 const starts = (b: Buffer, bytes: number[], offset = 0) => bytes.every((v, i) => b[offset + i] === v);
 const ascii = (b: Buffer, text: string, offset = 0) => b.toString('latin1', offset, offset + text.length) === text;
 
-export function sniffFile(b: Buffer): FileType | null {
+/** the file size a BMP header states */
+export const bmpDeclaredSize = (b: Buffer): number => b.readUInt32LE(2);
+
+/**
+ * the type of a file by its first bytes; `complete` says whether `b` is the whole file (a
+ * BMP must then be exactly the size its header states, otherwise at least this long)
+ */
+export function sniffFile(b: Buffer, complete = true): FileType | null {
   if (b.length < 12) return null;
   if (starts(b, [0xff, 0xd8, 0xff])) return { kind: 'image', extension: 'jpg' };
   if (starts(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { kind: 'image', extension: 'png' };
   if (ascii(b, 'GIF87a') || ascii(b, 'GIF89a')) return { kind: 'image', extension: 'gif' };
   if (ascii(b, 'RIFF') && ascii(b, 'WEBP', 8)) return { kind: 'image', extension: 'webp' };
-  if (ascii(b, 'BM') && b.readUInt32LE(2) === b.length) return { kind: 'image', extension: 'bmp' };
+  if (ascii(b, 'BM') && (complete ? bmpDeclaredSize(b) === b.length : bmpDeclaredSize(b) >= b.length)) {
+    return { kind: 'image', extension: 'bmp' };
+  }
   // ISO media (mp4, and QuickTime, whose files phones also play as mp4): the client sorts
   // evidence into the video slot by the ".mp4" ending
   if (ascii(b, 'ftyp', 4)) return { kind: 'video', extension: 'mp4' };

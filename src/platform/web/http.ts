@@ -52,6 +52,7 @@ export function createXhrUploadTransport(): UploadTransport {
         for (const [k, v] of Object.entries(req.formData)) form.append(k, v);
         form.append(req.name, req.file, req.fileName ?? (req.file instanceof File ? req.file.name : 'file'));
         xhr.open('POST', req.url);
+        for (const [k, v] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(k, v);
         xhr.timeout = req.timeoutMs;
         xhr.upload.onprogress = (e) => req.onProgress?.(e.loaded, e.total);
         xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
