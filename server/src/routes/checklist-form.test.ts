@@ -1,8 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAIN, OTHER, SUB1, testApp, type TestApp } from '../test-support';
 import { insertTemplate } from '../domain/templates';
@@ -10,6 +6,7 @@ import { fileUrl } from './upload';
 import type { EndpointKey } from '../../../src/http/catalogue';
 import type { ChecklistSection } from '../../../src/http/records';
 import { NOT_FOUND } from '../http/envelope';
+import { pdfJpegs, pdfPages } from '../reports/pdf-reading';
 
 let t: TestApp;
 const tokens: Record<string, string> = {};
@@ -29,11 +26,11 @@ const templateId = (domain: number, zone: number) =>
 const items = (sections: ChecklistSection[]) =>
   sections.flatMap((s) => s.reportListTwo.flatMap((g) => g.reportListThree));
 
-function photo(): string {
-  const w = 40;
-  const h = 20;
-  const data = Buffer.alloc(w * h * 4, 255);
-  return fileUrl(t.ctx, t.ctx.storage.put(Buffer.from(jpeg.encode({ data, width: w, height: h }, 80).data), 'jpg'));
+async function photo(): Promise<string> {
+  const data = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#fff' } })
+    .jpeg()
+    .toBuffer();
+  return fileUrl(t.ctx, t.ctx.storage.put(data, 'jpg'));
 }
 
 async function newInspection(domain: 1 | 2, mobile = MAIN, extra: Record<string, unknown> = {}) {
@@ -121,7 +118,7 @@ describe('saving and reopening', () => {
     // never-answered fields stay absent, not null
     expect(saved[1]).toEqual({ id: questions[1].id, rule: questions[1].rule, answerId: expect.any(Number) });
 
-    const url = photo();
+    const url = await photo();
     const upd = await t.call('answerInfoUpdateReportAnswerInfo', {
       token: tokens[SUB1], // the author's group may change it
       input: {
@@ -257,15 +254,15 @@ describe('who may read an inspection', () => {
 });
 
 describe('report document', () => {
-  it('is a PDF with the counts, every question, answers, notes and the photo downsized and upright', async () => {
+  it('is a PDF with the counts, every question, answers, notes and an older photo made upright', async () => {
     const { id, questions } = await newInspection(2);
-    // a 1200×600 photo whose EXIF says "turn 90° clockwise": left half red, right half blue
-    const big = Buffer.alloc(1200 * 600 * 4);
-    for (let i = 0; i < 1200 * 600; i++) {
-      const left = i % 1200 < 600;
-      big.set(left ? [220, 20, 20, 255] : [20, 20, 220, 255], i * 4);
-    }
-    const encoded = Buffer.from(jpeg.encode({ data: big, width: 1200, height: 600 }, 85).data);
+    // a 1200×600 photo stored as it came (as before uploads were prepared), whose EXIF says
+    // "turn 90° clockwise": left half red, right half blue
+    const raw = Buffer.alloc(1200 * 600 * 3);
+    for (let i = 0; i < 1200 * 600; i++) raw.set(i % 1200 < 600 ? [220, 20, 20] : [20, 20, 220], i * 3);
+    const encoded = await sharp(raw, { raw: { width: 1200, height: 600, channels: 3 } })
+      .jpeg({ quality: 85 })
+      .toBuffer();
     const url = fileUrl(t.ctx, t.ctx.storage.put(withOrientation(encoded, 6), 'jpg'));
     const saved = items(
       (await t.call('answerInfoSafetyGetSafetyReportAnswerInfo', { token: tokens[MAIN], input: { answerInfoId: id } }))
@@ -289,32 +286,23 @@ describe('report document', () => {
       headers: { token: tokens[SUB1] },
     });
     expect(res.headers['content-type'], res.body.slice(0, 200)).toBe('application/pdf');
-    const dir = mkdtempSync(join(tmpdir(), 'corvane-pdf-'));
-    try {
-      const file = join(dir, 'r.pdf');
-      writeFileSync(file, res.rawPayload);
-      const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
-      expect(text).toContain('仓库消防检查');
-      expect(text).toContain('安全检查');
-      expect(text).toContain('已完成');
-      expect(text).toContain(`符合 1 项 不符合 1 项 不适用 1 项 未填写 ${questions.length - 3} 项`);
-      expect(text).toContain('标识缺失');
-      // the last question too: nothing is cut off
-      expect(text).toContain(questions[questions.length - 1].rule.slice(0, 12));
-      const list = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' }).trim().split('\n').slice(2);
-      expect(list).toHaveLength(1);
-      const [, , , width, height] = list[0].trim().split(/\s+/);
-      expect([Number(width), Number(height)]).toEqual([400, 800]);
-      execFileSync('pdfimages', ['-j', file, join(dir, 'img')]);
-      const img = jpeg.decode(readFileSync(join(dir, 'img-000.jpg')), { useTArray: true });
-      const at = (x: number, y: number) =>
-        Array.from(img.data.subarray((y * img.width + x) * 4, (y * img.width + x) * 4 + 3));
-      // upright: what was the left (red) half is now on top
-      expect(at(200, 100)[0]).toBeGreaterThan(150);
-      expect(at(200, 700)[2]).toBeGreaterThan(150);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    const text = (await pdfPages(res.rawPayload)).join(' ');
+    expect(text).toContain('仓库消防检查');
+    expect(text).toContain('安全检查');
+    expect(text).toContain('已完成');
+    expect(text).toContain(`符合 1 项 不符合 1 项 不适用 1 项 未填写 ${questions.length - 3} 项`);
+    expect(text).toContain('标识缺失');
+    // the last question too: nothing is cut off
+    expect(text).toContain(questions[questions.length - 1].rule.slice(0, 12));
+    const images = pdfJpegs(res.rawPayload);
+    expect(images).toHaveLength(1);
+    expect([images[0].width, images[0].height]).toEqual([600, 1200]);
+    const { data, info } = await sharp(images[0].data).raw().toBuffer({ resolveWithObject: true });
+    const at = (x: number, y: number) =>
+      Array.from(data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3));
+    // upright: what was the left (red) half is now on top
+    expect(at(300, 150)[0]).toBeGreaterThan(150);
+    expect(at(300, 1050)[2]).toBeGreaterThan(150);
   });
 });
 

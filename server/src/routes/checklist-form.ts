@@ -1,7 +1,6 @@
 // Checklists and saved inspections of both domains: the template loads, the saved-inspection
 // load, new inspections and updates, the report document, and share links with their page.
 import { createHash, randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { defineRoutes, idText, objectSchema, route, str, type JsonSchema } from './define';
 import { Refusal, NOT_FOUND } from '../http/envelope';
@@ -20,9 +19,11 @@ import { loadTemplateChecklist } from '../domain/templates';
 import { storedNameOf } from './upload';
 import { formatTime } from '../time';
 import { inspectionChecklist, reportHeader } from '../reports/report-data';
-import { renderReportPdf, reportFontFile } from '../reports/report-pdf';
+import { reportFontFile, type ReportPhotoFile } from '../reports/report-pdf';
+import { ReportBusy, ReportPool, ReportTimeout } from '../reports/pool';
+import { photoFacts } from '../media/photos';
 import { shareErrorHtml, sharePageHtml } from '../reports/share-page';
-import type { AnswerEntry } from '../../../src/http/records';
+import type { AnswerEntry, ChecklistSection } from '../../../src/http/records';
 
 type Domain = 1 | 2;
 
@@ -227,12 +228,27 @@ const updateRoute = (domain: Domain) =>
     },
   });
 
-function ownFileReader(ctx: ServiceContext) {
-  return (url: string): Buffer | null => {
-    const name = storedNameOf(ctx, url);
-    const path = name ? ctx.storage.localPath(name) : null;
-    return path ? readFileSync(path) : null;
-  };
+/** the service's report workers, one pool per built service */
+const reportPools = new WeakMap<ServiceContext, ReportPool>();
+
+/** the stored photos that the answers name, with where they lie and when they were taken */
+function answerPhotos(ctx: ServiceContext, sections: ChecklistSection[]): Record<string, ReportPhotoFile> {
+  const out: Record<string, ReportPhotoFile> = {};
+  for (const s of sections)
+    for (const g of s.reportListTwo)
+      for (const it of g.reportListThree)
+        for (const url of [it.pictrue, it.pictrueOne, it.pictrueTwo]) {
+          const name = url ? storedNameOf(ctx, url) : null;
+          const path = name ? ctx.storage.localPath(name) : null;
+          if (!url || !name || !path || out[url]) continue;
+          const facts = photoFacts(ctx, name);
+          out[url] = {
+            path,
+            prepared: facts.prepared,
+            takenAt: facts.takenAt === null ? '' : formatTime(facts.takenAt, ctx.config.timeZone),
+          };
+        }
+  return out;
 }
 
 const documentRoute = (domain: Domain) =>
@@ -242,12 +258,20 @@ const documentRoute = (domain: Domain) =>
     schema: objectSchema({ answerInfoId: idText }, ['answerInfoId']),
     async handler({ input, user, ctx, reply }) {
       const ins = readableInspection(ctx, user!, input.answerInfoId, domain);
-      const pdf = await renderReportPdf({
-        header: reportHeader(ctx.db, ins, (ms) => formatTime(ms, ctx.config.timeZone)),
-        sections: inspectionChecklist(ctx.db, ins),
-        readFile: ownFileReader(ctx),
-        fontPath: reportFontFile(ctx.config.reportFontPath),
-      });
+      const sections = inspectionChecklist(ctx.db, ins);
+      let pdf: Buffer;
+      try {
+        pdf = await reportPools.get(ctx)!.render({
+          header: reportHeader(ctx.db, ins, (ms) => formatTime(ms, ctx.config.timeZone)),
+          sections,
+          photos: answerPhotos(ctx, sections),
+          fontPath: reportFontFile(ctx.config.reportFontPath),
+        });
+      } catch (e) {
+        if (e instanceof ReportBusy) throw new Refusal('报告生成任务较多，请稍后再试');
+        if (e instanceof ReportTimeout) throw new Refusal('报告生成超时，请稍后再试');
+        throw e;
+      }
       return reply
         .header('content-type', 'application/pdf')
         .header(
@@ -295,6 +319,9 @@ export default defineRoutes({
 });
 
 export function register(app: FastifyInstance, ctx: ServiceContext): void {
+  const pool = new ReportPool();
+  reportPools.set(ctx, pool);
+  app.addHook('onClose', () => pool.close());
   const origin = new URL(ctx.config.pageUrl).origin;
   const csp = [
     "default-src 'none'",

@@ -5,6 +5,7 @@ import { defineRoutes, route } from './define';
 import { userForToken } from '../auth/tokens';
 import type { ServiceContext } from '../context';
 import { sniffFile, KIND_LIMITS, CONTENT_TYPES } from '../storage/file-types';
+import { photoFacts, preparePhoto, recordPhoto, type PreparedPhoto } from '../media/photos';
 
 export const FILES_PREFIX = '/vuderuv/files/';
 
@@ -57,29 +58,43 @@ export default defineRoutes({
           413,
         );
       }
+      // a photo is stored as its upright, downsized copy without metadata
+      let photo: PreparedPhoto | null = null;
+      if (type.kind === 'image') {
+        const prepared = await preparePhoto(data, type.extension, ctx.config.timeZone);
+        if (!prepared.ok) return refuse(prepared.message, prepared.code);
+        photo = prepared.photo;
+        data = photo.data;
+      }
       const name = ctx.storage.put(data, type.extension);
       ctx.db
         .prepare(
           'INSERT INTO uploads (owner_user_id, kind, stored_name, original_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
         )
         .run(user.id, type.kind, name, originalName, CONTENT_TYPES[type.extension], data.length, ctx.now());
+      if (photo) recordPhoto(ctx, name, photo);
       return reply.send({ code: 0, message: fileUrl(ctx, name) });
     },
   }),
 });
 
 export function register(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get<{ Params: { name: string } }>(`${FILES_PREFIX}:name`, async (request, reply) => {
-    const name = request.params.name;
-    const ext = name.split('.').pop() ?? '';
-    const stream = CONTENT_TYPES[ext] ? ctx.storage.open(name) : null;
-    if (!stream) return reply.code(404).send({ code: 404, message: '文件不存在', result: null });
-    const row = ctx.db.prepare('SELECT kind FROM uploads WHERE stored_name = ?').get(name) as
-      { kind: string } | undefined;
-    reply
-      .header('content-type', CONTENT_TYPES[ext])
-      .header('cache-control', 'private, max-age=31536000, immutable')
-      .header('content-disposition', row?.kind === 'spreadsheet' ? `attachment; filename="${name}"` : 'inline');
-    return reply.send(stream);
-  });
+  app.get<{ Params: { name: string }; Querystring: { size?: string } }>(
+    `${FILES_PREFIX}:name`,
+    async (request, reply) => {
+      // "?size=thumb": a photo's small thumbnail, for lists
+      const thumb = request.query.size === 'thumb' ? photoFacts(ctx, request.params.name).thumbnailName : null;
+      const name = thumb ?? request.params.name;
+      const ext = name.split('.').pop() ?? '';
+      const stream = CONTENT_TYPES[ext] ? ctx.storage.open(name) : null;
+      if (!stream) return reply.code(404).send({ code: 404, message: '文件不存在', result: null });
+      const row = ctx.db.prepare('SELECT kind FROM uploads WHERE stored_name = ?').get(name) as
+        { kind: string } | undefined;
+      reply
+        .header('content-type', CONTENT_TYPES[ext])
+        .header('cache-control', 'private, max-age=31536000, immutable')
+        .header('content-disposition', row?.kind === 'spreadsheet' ? `attachment; filename="${name}"` : 'inline');
+      return reply.send(stream);
+    },
+  );
 }
