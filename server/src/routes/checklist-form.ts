@@ -304,14 +304,15 @@ export default defineRoutes({
       'type',
       'answerId',
     ]),
-    handler({ input, user, ctx }) {
+    async handler({ input, user, ctx }) {
       const ins = readableInspection(ctx, user!, input.answerId, input.type === '0' ? 1 : 2);
       const code = randomBytes(24).toString('base64url');
+      const passwordHash = input.password ? await hashPassword(input.password) : '';
       ctx.db
         .prepare(
           'INSERT INTO share_links (code_hash, inspection_id, created_by, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
         )
-        .run(codeHash(code), ins.id, user!.id, input.password ? hashPassword(input.password) : '', ctx.now());
+        .run(codeHash(code), ins.id, user!.id, passwordHash, ctx.now());
       // the client appends "&password=...", so the link already has its query string
       return `${ctx.config.pageUrl}${SHARE_PATH}?code=${code}`;
     },
@@ -346,7 +347,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
           .prepare('SELECT inspection_id, password_hash FROM share_links WHERE code_hash = ?')
           .get(codeHash(code)) as { inspection_id: number; password_hash: string } | undefined)
       : undefined;
-    const passwordOk = link && (link.password_hash === '' || verifyPassword(password, link.password_hash));
+    const passwordOk = link && (link.password_hash === '' || (await verifyPassword(password, link.password_hash)));
     const ins = link && passwordOk ? inspectionById(ctx.db, link.inspection_id) : undefined;
     if (!ins) return reply.code(404).send(shareErrorHtml('分享链接无效或报告已删除'));
     const header = reportHeader(ctx.db, ins, (ms) => formatTime(ms, ctx.config.timeZone));
