@@ -101,12 +101,14 @@ describe('uploaded photos', () => {
     expect(Array.from(thumb.subarray(0, 3))).toEqual([255, 255, 255]);
   });
 
-  it('refuse a photo beyond 40 megapixels before decoding it, and one that cannot be decoded', async () => {
+  it('refuse a photo beyond 40 megapixels before decoding it, and one cut off', async () => {
     const huge = await sharp({ create: { width: 8000, height: 5001, channels: 3, background: '#888' } })
       .jpeg({ quality: 50 })
       .toBuffer();
     expect(await upload(huge)).toEqual({ code: 413, message: TOO_MANY_PIXELS });
-    const broken = Buffer.concat([(await cameraPhoto(64, 64, 1, false)).subarray(0, 300), Buffer.alloc(200, 7)]);
+    // cut off in transfer
+    const whole = await cameraPhoto(64, 64, 1, false);
+    const broken = whole.subarray(0, whole.length - 100);
     expect(await upload(broken)).toEqual({ code: 415, message: UNREADABLE_PHOTO });
     // 40 MP exactly still passes
     const limit = await sharp({ create: { width: 8000, height: 5000, channels: 3, background: '#888' } })

@@ -66,7 +66,7 @@ export async function preparePhoto(input: Buffer | string, extension: string, ti
   try {
     const pipeline = sharp(input, {
       animated,
-      failOn: 'error',
+      failOn: 'none',
       limitInputPixels: MAX_PHOTO_PIXELS * Math.max(1, frames),
     })
       .rotate()

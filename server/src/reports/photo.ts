@@ -23,7 +23,7 @@ export async function documentPhoto(path: string, prepared: boolean): Promise<Do
       const meta = await sharp(data).metadata();
       if (meta.width && meta.height) return { jpeg: data, width: meta.width, height: meta.height };
     }
-    const { data: jpeg, info } = await sharp(data, { limitInputPixels: MAX_PHOTO_PIXELS, failOn: 'error' })
+    const { data: jpeg, info } = await sharp(data, { limitInputPixels: MAX_PHOTO_PIXELS, failOn: 'none' })
       .rotate()
       .resize(PHOTO_EDGE, PHOTO_EDGE, { fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
