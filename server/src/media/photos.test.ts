@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { MAIN, testApp, type TestApp } from '../test-support';
 import { captureInstant, captureTimeOf } from './exif';
 import { TOO_MANY_PIXELS, UNREADABLE_PHOTO } from './photos';
+import { pdfJpegs, pdfPages } from '../reports/pdf-reading';
 
 let t: TestApp;
 let token: string;
@@ -128,6 +129,56 @@ describe('uploaded photos', () => {
     expect(row.captured_at).toBeNull();
     const { photoFacts } = await import('./photos');
     expect(photoFacts(t.ctx, name!).takenAt).toBe(row.created_at);
+  });
+});
+
+describe('the report document', () => {
+  it('embeds the stored copies as they are, captioned with their capture time or else their upload time', async () => {
+    const withTime = await upload(await cameraPhoto(2000, 1500));
+    const without = await upload(await cameraPhoto(300, 200, 1, false));
+    const template = (
+      t.ctx.db
+        .prepare('SELECT id FROM templates WHERE domain = 1 AND zone = 0 AND owner_user_id IS NULL ORDER BY id LIMIT 1')
+        .get() as { id: number }
+    ).id;
+    const load = await t.call('reportGetReportInfo', { token, input: { accessoryId: template } });
+    const questions = load.result.flatMap((s: any) => s.reportListTwo.flatMap((g: any) => g.reportListThree));
+    const add = await t.call('answerInfoAddReportAnswerInfo', {
+      token,
+      input: {
+        reportAccessoryTitle: '照片时间检查',
+        reportType: '0',
+        typeId: '3',
+        reportAccessoryId: String(template),
+        vip: '0',
+        saveOrSubmit: 1,
+        list: questions.map((q: { id: string }, i: number) =>
+          i === 2
+            ? { reportId: q.id, whether: '不符合', pictrue: withTime.message, pictrueOne: without.message }
+            : { reportId: q.id },
+        ),
+      },
+    });
+    expect(add.code, add.message).toBe(200);
+    const doc = await t.app.inject({
+      url: `/vuderuv/front/answerInfo/getReportAnswerInfoLocal?answerInfoId=${add.result}`,
+      headers: { token },
+    });
+    expect(doc.headers['content-type']).toBe('application/pdf');
+    const text = (await pdfPages(doc.rawPayload)).join(' ').replace(/\s+/g, '');
+    expect(text).toContain('第3项·照片1拍摄时间：2026-03-0110:22:33');
+    const name = new URL(without.message).pathname.split('/').pop();
+    const uploaded = t.ctx.db.prepare('SELECT created_at FROM uploads WHERE stored_name = ?').get(name) as {
+      created_at: number;
+    };
+    const { formatTime } = await import('../time');
+    expect(text).toContain(`第3项·照片2拍摄时间：${formatTime(uploaded.created_at, 'Asia/Shanghai').replace(' ', '')}`);
+    const images = pdfJpegs(doc.rawPayload);
+    expect(images.map((im) => [im.width, im.height])).toEqual([
+      [1200, 1600],
+      [300, 200],
+    ]);
+    expect(images[0].data.equals(await served(withTime.message))).toBe(true);
   });
 });
 
