@@ -50,7 +50,7 @@ const TOP = 64;
 const FOOT = 56;
 const GAP = 12;
 /** the summary shows the start of a long note; the full note stands in the list */
-const SUMMARY_NOTE = 160;
+const SUMMARY_NOTE = 80;
 
 interface Numbered {
   n: number;
@@ -222,8 +222,8 @@ function writeSummary(w: Writer, numbered: Numbered[]) {
     [
       { title: '序号', width: 8 * unit, align: 'center' },
       { title: '检查项目', width: 20 * unit },
-      { title: '检查内容', width: 36 * unit },
-      { title: '说明', width: 28 * unit },
+      { title: '检查内容', width: 34 * unit },
+      { title: '说明', width: 30 * unit },
       { title: '照片', width: 8 * unit, align: 'center' },
     ],
     failed.map((q) => [
