@@ -179,6 +179,11 @@ describe('the report document', () => {
       [300, 200],
     ]);
     expect(images[0].data.equals(await served(withTime.message))).toBe(true);
+
+    // the share page lists the thumbnails, each leading to its photo
+    const link = await t.call('shareInfoShare', { token, input: { type: '0', answerId: String(add.result) } });
+    const page = await t.app.inject({ url: new URL(link.result).pathname + new URL(link.result).search });
+    expect(page.body).toContain(`<a href="${withTime.message}"><img src="${withTime.message}?size=thumb"`);
   });
 });
 
