@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { MAIN, testApp, type TestApp } from '../test-support';
 import { captureInstant, captureTimeOf } from './exif';
-import { TOO_MANY_PIXELS, UNREADABLE_PHOTO } from './photos';
+import { prepareStoredPhotos, TOO_MANY_PIXELS, UNREADABLE_PHOTO } from './photos';
 import { pdfJpegs, pdfPages } from '../reports/pdf-reading';
 
 let t: TestApp;
@@ -129,6 +129,30 @@ describe('uploaded photos', () => {
     expect(row.captured_at).toBeNull();
     const { photoFacts } = await import('./photos');
     expect(photoFacts(t.ctx, name!).takenAt).toBe(row.created_at);
+  });
+});
+
+describe('photos stored before uploads were prepared', () => {
+  it('are replaced by their prepared copy, keeping their name and capture time', async () => {
+    const original = await cameraPhoto(2400, 1800);
+    const name = t.ctx.storage.put(original, 'jpg');
+    const gif = t.ctx.storage.put(Buffer.from('GIF89a not really a picture', 'latin1'), 'gif');
+    const insert = t.ctx.db.prepare(
+      "INSERT INTO uploads (owner_user_id, kind, stored_name, original_name, content_type, size, created_at) VALUES (?, 'image', ?, '', 'image/jpeg', ?, ?)",
+    );
+    insert.run(t.userId(MAIN), name, original.length, Date.now());
+    insert.run(t.userId(MAIN), gif, 27, Date.now());
+    expect(await prepareStoredPhotos(t.ctx)).toBe(1);
+    const copy = await served(`http://x/vuderuv/files/${name}`);
+    const meta = await sharp(copy).metadata();
+    expect([meta.width, meta.height, meta.exif]).toEqual([1200, 1600, undefined]);
+    const row = t.ctx.db.prepare('SELECT captured_at FROM photo_copies WHERE stored_name = ?').get(name) as {
+      captured_at: number;
+    };
+    expect(new Date(row.captured_at).toISOString()).toBe('2026-03-01T02:22:33.000Z');
+    // done once: a second pass finds nothing more to do, and the unreadable file stays
+    expect(await prepareStoredPhotos(t.ctx)).toBe(0);
+    expect(t.ctx.storage.size(gif)).toBe(27);
   });
 });
 

@@ -44,7 +44,12 @@ const ENCODERS: Record<string, (s: Sharp) => Sharp> = {
  * typed by `extension` beforehand. A format the decoder does not read (bmp, which carries
  * no metadata) is kept as it came, without a thumbnail.
  */
-export async function preparePhoto(input: Buffer | string, extension: string, timeZone: string): Promise<PhotoResult> {
+export async function preparePhoto(
+  input: Buffer | string,
+  extension: string,
+  timeZone: string,
+  maxPixels = MAX_PHOTO_PIXELS,
+): Promise<PhotoResult> {
   const encode = ENCODERS[extension];
   if (!encode) {
     const data = typeof input === 'string' ? await readFile(input) : input;
@@ -61,13 +66,13 @@ export async function preparePhoto(input: Buffer | string, extension: string, ti
   const frameHeight = meta.pageHeight ?? meta.height ?? 0;
   const frames = meta.pages ?? 1;
   if (!meta.width || !frameHeight) return { ok: false, message: UNREADABLE_PHOTO, code: 415 };
-  if (meta.width * frameHeight > MAX_PHOTO_PIXELS) return { ok: false, message: TOO_MANY_PIXELS, code: 413 };
+  if (meta.width * frameHeight > maxPixels) return { ok: false, message: TOO_MANY_PIXELS, code: 413 };
   const capture = captureTimeOf(meta.exif);
   try {
     const pipeline = sharp(input, {
       animated,
       failOn: 'none',
-      limitInputPixels: MAX_PHOTO_PIXELS * Math.max(1, frames),
+      limitInputPixels: maxPixels * Math.max(1, frames),
     })
       .rotate()
       .resize(PHOTO_EDGE, PHOTO_EDGE, { fit: 'inside', withoutEnlargement: true });
@@ -131,4 +136,38 @@ export function photoFacts(ctx: ServiceContext, storedName: string): PhotoFacts 
     takenAt: row.captured ?? row.uploaded ?? null,
     prepared: row.prepared !== null,
   };
+}
+
+/**
+ * Photos uploaded before they were prepared: each is replaced by its prepared copy (so that
+ * no stored photo keeps its location), one at a time, until done or `stop()` says so.
+ * Photos beyond the upload limit are accepted here up to 100 megapixels, since they were
+ * accepted once. Returns how many were prepared.
+ */
+export async function prepareStoredPhotos(ctx: ServiceContext, stop: () => boolean = () => false): Promise<number> {
+  const names = (
+    ctx.db
+      .prepare(
+        `SELECT u.stored_name AS name FROM uploads u LEFT JOIN photo_copies p ON p.stored_name = u.stored_name
+         WHERE u.kind = 'image' AND p.stored_name IS NULL ORDER BY u.id`,
+      )
+      .all() as { name: string }[]
+  ).map((r) => r.name);
+  let done = 0;
+  for (const name of names) {
+    if (stop()) break;
+    const extension = name.split('.').pop() ?? '';
+    const path = ctx.storage.localPath(name);
+    if (!path || !ENCODERS[extension]) continue;
+    const prepared = await preparePhoto(path, extension, ctx.config.timeZone, 100_000_000);
+    if (!prepared.ok) {
+      ctx.log.warn(`stored photo ${name} left as it is: ${prepared.message}`);
+      continue;
+    }
+    if (stop() || !ctx.storage.replace(name, prepared.photo.data)) continue;
+    ctx.db.prepare('UPDATE uploads SET size = ? WHERE stored_name = ?').run(prepared.photo.data.length, name);
+    recordPhoto(ctx, name, prepared.photo);
+    done++;
+  }
+  return done;
 }

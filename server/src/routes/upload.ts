@@ -5,7 +5,7 @@ import { defineRoutes, route } from './define';
 import { userForToken } from '../auth/tokens';
 import type { ServiceContext } from '../context';
 import { sniffFile, KIND_LIMITS, CONTENT_TYPES } from '../storage/file-types';
-import { photoFacts, preparePhoto, recordPhoto, type PreparedPhoto } from '../media/photos';
+import { photoFacts, preparePhoto, prepareStoredPhotos, recordPhoto, type PreparedPhoto } from '../media/photos';
 
 export const FILES_PREFIX = '/vuderuv/files/';
 
@@ -79,6 +79,18 @@ export default defineRoutes({
 });
 
 export function register(app: FastifyInstance, ctx: ServiceContext): void {
+  // photos stored before uploads were prepared get their prepared copy, in the background
+  let closing = false;
+  let preparing: Promise<unknown> = Promise.resolve();
+  app.addHook('onReady', async () => {
+    preparing = prepareStoredPhotos(ctx, () => closing || !ctx.db.open).catch((e) =>
+      ctx.log.error(`preparing stored photos: ${e}`),
+    );
+  });
+  app.addHook('onClose', async () => {
+    closing = true;
+    await preparing;
+  });
   app.get<{ Params: { name: string }; Querystring: { size?: string } }>(
     `${FILES_PREFIX}:name`,
     async (request, reply) => {

@@ -7,6 +7,8 @@ import type { Readable } from 'node:stream';
 export interface FileStorage {
   /** stores the bytes under a generated name with this extension; returns the name */
   put(data: Buffer, extension: string): string;
+  /** puts new bytes under an existing name at once; false when there is no such file */
+  replace(name: string, data: Buffer): boolean;
   open(name: string): Readable | null;
   size(name: string): number | null;
   /** the local path of a stored file, for readers that need one */
@@ -28,6 +30,14 @@ export function createLocalStorage(dir: string): FileStorage {
       writeFileSync(temp, data);
       renameSync(temp, join(dir, name));
       return name;
+    },
+    replace(name, data) {
+      const p = pathOf(name);
+      if (!p || !existsSync(p)) return false;
+      const temp = join(tmp, `${randomBytes(8).toString('hex')}-${name}`);
+      writeFileSync(temp, data);
+      renameSync(temp, p);
+      return true;
     },
     open(name) {
       const p = pathOf(name);
