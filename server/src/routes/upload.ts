@@ -91,22 +91,19 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     closing = true;
     await preparing;
   });
-  app.get<{ Params: { name: string }; Querystring: { size?: string } }>(
-    `${FILES_PREFIX}:name`,
-    async (request, reply) => {
-      // "?size=thumb": a photo's small thumbnail, for lists
-      const thumb = request.query.size === 'thumb' ? photoFacts(ctx, request.params.name).thumbnailName : null;
-      const name = thumb ?? request.params.name;
-      const ext = name.split('.').pop() ?? '';
-      const stream = CONTENT_TYPES[ext] ? ctx.storage.open(name) : null;
-      if (!stream) return reply.code(404).send({ code: 404, message: '文件不存在', result: null });
-      const row = ctx.db.prepare('SELECT kind FROM uploads WHERE stored_name = ?').get(name) as
-        { kind: string } | undefined;
-      reply
-        .header('content-type', CONTENT_TYPES[ext])
-        .header('cache-control', 'private, max-age=31536000, immutable')
-        .header('content-disposition', row?.kind === 'spreadsheet' ? `attachment; filename="${name}"` : 'inline');
-      return reply.send(stream);
-    },
-  );
+  app.get<{ Params: { name: string } }>(`${FILES_PREFIX}:name`, async (request, reply) => {
+    // "?size=thumb": a photo's small thumbnail, for lists
+    const size = (request.query as { size?: unknown }).size;
+    const name = (size === 'thumb' && photoFacts(ctx, request.params.name).thumbnailName) || request.params.name;
+    const ext = name.split('.').pop() ?? '';
+    const stream = CONTENT_TYPES[ext] ? ctx.storage.open(name) : null;
+    if (!stream) return reply.code(404).send({ code: 404, message: '文件不存在', result: null });
+    const row = ctx.db.prepare('SELECT kind FROM uploads WHERE stored_name = ?').get(name) as
+      { kind: string } | undefined;
+    reply
+      .header('content-type', CONTENT_TYPES[ext])
+      .header('cache-control', 'private, max-age=31536000, immutable')
+      .header('content-disposition', row?.kind === 'spreadsheet' ? `attachment; filename="${name}"` : 'inline');
+    return reply.send(stream);
+  });
 }
