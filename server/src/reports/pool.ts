@@ -87,7 +87,8 @@ export class ReportPool {
   }
 
   private spawn(): Slot {
-    const slot: Slot = { worker: new Worker(ENTRY), job: null };
+    // a runaway document ends its own worker, not the service
+    const slot: Slot = { worker: new Worker(ENTRY, { resourceLimits: { maxOldGenerationSizeMb: 512 } }), job: null };
     slot.worker.unref();
     slot.worker.on('message', (m: ReportJobResult) => {
       const job = slot.job;
