@@ -62,6 +62,11 @@ export class ReportPool {
     });
   }
 
+  /** starts a worker ahead of the first document, which then does not wait for its start-up */
+  warm(): void {
+    if (!this.closed && !this.slots.length) this.spawn();
+  }
+
   /** ends every worker; waiting and running documents fail */
   async close(): Promise<void> {
     this.closed = true;

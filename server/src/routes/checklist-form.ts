@@ -323,6 +323,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
   const pool = new ReportPool();
   reportPools.set(ctx, pool);
   app.addHook('onClose', () => pool.close());
+  app.addHook('onListen', async () => pool.warm());
   const origin = new URL(ctx.config.pageUrl).origin;
   const csp = [
     "default-src 'none'",
