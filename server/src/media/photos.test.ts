@@ -160,6 +160,12 @@ describe('the report document', () => {
   it('embeds the stored copies as they are, captioned with their capture time or else their upload time', async () => {
     const withTime = await upload(await cameraPhoto(2000, 1500));
     const without = await upload(await cameraPhoto(300, 200, 1, false));
+    const png = await upload(
+      await sharp({ create: { width: 90, height: 60, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
+        .png()
+        .toBuffer(),
+      'shot.png',
+    );
     const template = (
       t.ctx.db
         .prepare('SELECT id FROM templates WHERE domain = 1 AND zone = 0 AND owner_user_id IS NULL ORDER BY id LIMIT 1')
@@ -178,7 +184,13 @@ describe('the report document', () => {
         saveOrSubmit: 1,
         list: questions.map((q: { id: string }, i: number) =>
           i === 2
-            ? { reportId: q.id, whether: '不符合', pictrue: withTime.message, pictrueOne: without.message }
+            ? {
+                reportId: q.id,
+                whether: '不符合',
+                pictrue: withTime.message,
+                pictrueOne: without.message,
+                pictrueTwo: png.message,
+              }
             : { reportId: q.id },
         ),
       },
@@ -201,6 +213,8 @@ describe('the report document', () => {
     expect(images.map((im) => [im.width, im.height])).toEqual([
       [1200, 1600],
       [300, 200],
+      // a PNG copy goes in as a JPEG over white
+      [90, 60],
     ]);
     expect(images[0].data.equals(await served(withTime.message))).toBe(true);
 

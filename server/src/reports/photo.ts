@@ -1,35 +1,28 @@
-// Photos as the report document embeds them: JPEG, upright, without metadata. A photo
-// stored by the upload as its downsized JPEG copy goes in as it is; any other stored image
-// (a PNG or WebP copy, or a file stored before uploads were prepared) is converted once here.
-import { readFile } from 'node:fs/promises';
+// Photos as the report document embeds them: JPEG, upright, without metadata. A photo that
+// the upload stored as its downsized JPEG copy goes in as it is, read by the report worker
+// from its file; any other stored image (a PNG or WebP copy, or a file stored before
+// uploads were prepared) is converted here, on the service's side, since the report worker
+// never runs the image library (a worker past its time limit is ended at any point).
 import sharp from 'sharp';
 import { MAX_PHOTO_PIXELS, PHOTO_EDGE } from '../media/photos';
+import type { ReportPhotoFile } from './report-pdf';
 
 sharp.cache(false);
 
-export interface DocumentPhoto {
-  jpeg: Buffer;
-  width: number;
-  height: number;
-}
-
-const isJpeg = (b: Buffer) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
-
-/** the photo stored at `path` ready to embed, or null when it cannot be read */
-export async function documentPhoto(path: string, prepared: boolean): Promise<DocumentPhoto | null> {
+/** how the document gets the photo stored at `path`, or null when it cannot be read */
+export async function embeddablePhoto(
+  path: string,
+  prepared: boolean,
+): Promise<Omit<ReportPhotoFile, 'takenAt'> | null> {
+  if (prepared && path.endsWith('.jpg')) return { path };
   try {
-    const data = await readFile(path);
-    if (prepared && isJpeg(data)) {
-      const meta = await sharp(data).metadata();
-      if (meta.width && meta.height) return { jpeg: data, width: meta.width, height: meta.height };
-    }
-    const { data: jpeg, info } = await sharp(data, { limitInputPixels: MAX_PHOTO_PIXELS, failOn: 'none' })
+    const jpeg = await sharp(path, { limitInputPixels: MAX_PHOTO_PIXELS, failOn: 'none' })
       .rotate()
       .resize(PHOTO_EDGE, PHOTO_EDGE, { fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
       .jpeg({ quality: 82 })
-      .toBuffer({ resolveWithObject: true });
-    return { jpeg, width: info.width, height: info.height };
+      .toBuffer();
+    return { jpeg: new Uint8Array(jpeg.buffer, jpeg.byteOffset, jpeg.byteLength) };
   } catch {
     return null;
   }

@@ -110,7 +110,6 @@ describe('report document', () => {
       files.push(data);
       photos[`http://corvane.test/vuderuv/files/p${i}.jpg`] = {
         path,
-        prepared: true,
         takenAt: `2026-03-01 09:${String(i).padStart(2, '0')}:00`,
       };
     }
@@ -190,7 +189,7 @@ describe('report pool', () => {
   }, 30_000);
 
   it('reports a failed build as an error, and a missing photo file as a placeholder', async () => {
-    const missing = { 'u:a': { path: join(dir, 'nothing-here.jpg'), prepared: true, takenAt: '' } };
+    const missing = { 'u:a': { path: join(dir, 'nothing-here.jpg'), takenAt: '' } };
     const pdf = await pool.render(
       input(
         checklist(4, (n, it) => n === 1 && (it.pictrue = 'u:a')),

@@ -6,11 +6,11 @@
 // worker (report-worker.ts), never on the service's request thread.
 import PDFDocument from 'pdfkit';
 import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { ChecklistItem, ChecklistSection } from '../../../src/http/records';
 import { countAnswers, verdictOf, type ReportHeader } from './report-data';
-import { documentPhoto, type DocumentPhoto } from './photo';
 
 const require = createRequire(import.meta.url);
 
@@ -27,11 +27,12 @@ function fontData(path: string): Buffer {
   return f;
 }
 
+/** a photo ready to embed: upright, downsized, JPEG (see photo.ts) */
 export interface ReportPhotoFile {
-  /** local path of the stored file */
-  path: string;
-  /** the file is the upload's upright, downsized copy */
-  prepared: boolean;
+  /** local path of a stored JPEG that goes in as it is */
+  path?: string;
+  /** or the JPEG itself */
+  jpeg?: Uint8Array;
   /** when it was taken, as shown; empty when unknown */
   takenAt: string;
 }
@@ -95,19 +96,21 @@ export async function renderReportPdf(input: ReportInput): Promise<Buffer> {
   return done;
 }
 
-/** the embeddable photos by address, read a few at a time */
-async function loadPhotos(input: ReportInput, numbered: Numbered[]): Promise<Map<string, DocumentPhoto | null>> {
+const isJpeg = (b: Buffer) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
+
+/** the JPEG of every photo by address, null for one that cannot be embedded */
+async function loadPhotos(input: ReportInput, numbered: Numbered[]): Promise<Map<string, Buffer | null>> {
   const urls = [...new Set(numbered.flatMap((q) => q.photos))];
-  const out = new Map<string, DocumentPhoto | null>();
-  let next = 0;
-  const lane = async () => {
-    while (next < urls.length) {
-      const url = urls[next++];
+  const out = new Map<string, Buffer | null>();
+  await Promise.all(
+    urls.map(async (url) => {
       const file = input.photos[url];
-      out.set(url, file ? await documentPhoto(file.path, file.prepared) : null);
-    }
-  };
-  await Promise.all(Array.from({ length: 4 }, lane));
+      let data: Buffer | null = null;
+      if (file?.jpeg) data = Buffer.from(file.jpeg.buffer, file.jpeg.byteOffset, file.jpeg.byteLength);
+      else if (file?.path) data = await readFile(file.path).catch(() => null);
+      out.set(url, data && isJpeg(data) ? data : null);
+    }),
+  );
   return out;
 }
 
@@ -283,7 +286,7 @@ function writeItem(w: Writer, q: Numbered) {
 function writePhotoGrid(
   w: Writer,
   numbered: Numbered[],
-  photos: Map<string, DocumentPhoto | null>,
+  photos: Map<string, Buffer | null>,
   files: Record<string, ReportPhotoFile>,
 ) {
   const cells = numbered.flatMap((q) => q.photos.map((url, i) => ({ q, url, i })));
@@ -301,7 +304,7 @@ function writePhotoGrid(
       doc.lineWidth(0.5).strokeColor('#dddddd').rect(x, top, cw, ch).stroke();
       const img = photos.get(url);
       if (img) {
-        doc.image(img.jpeg, x + 1, top + 1, { fit: [cw - 2, ch - 2], align: 'center', valign: 'center' });
+        doc.image(img, x + 1, top + 1, { fit: [cw - 2, ch - 2], align: 'center', valign: 'center' });
       } else {
         doc
           .fontSize(9)

@@ -22,6 +22,7 @@ import { inspectionChecklist, reportHeader } from '../reports/report-data';
 import { reportFontFile, type ReportPhotoFile } from '../reports/report-pdf';
 import { ReportBusy, ReportPool, ReportTimeout } from '../reports/pool';
 import { photoFacts } from '../media/photos';
+import { embeddablePhoto } from '../reports/photo';
 import { shareErrorHtml, sharePageHtml } from '../reports/share-page';
 import type { AnswerEntry, ChecklistSection } from '../../../src/http/records';
 
@@ -231,8 +232,11 @@ const updateRoute = (domain: Domain) =>
 /** the service's report workers, one pool per built service */
 const reportPools = new WeakMap<ServiceContext, ReportPool>();
 
-/** the stored photos that the answers name, with where they lie and when they were taken */
-function answerPhotos(ctx: ServiceContext, sections: ChecklistSection[]): Record<string, ReportPhotoFile> {
+/** the stored photos that the answers name, ready to embed, with when they were taken */
+async function answerPhotos(
+  ctx: ServiceContext,
+  sections: ChecklistSection[],
+): Promise<Record<string, ReportPhotoFile>> {
   const out: Record<string, ReportPhotoFile> = {};
   for (const s of sections)
     for (const g of s.reportListTwo)
@@ -242,9 +246,10 @@ function answerPhotos(ctx: ServiceContext, sections: ChecklistSection[]): Record
           const path = name ? ctx.storage.localPath(name) : null;
           if (!url || !name || !path || out[url]) continue;
           const facts = photoFacts(ctx, name);
+          const photo = await embeddablePhoto(path, facts.prepared);
+          if (!photo) continue;
           out[url] = {
-            path,
-            prepared: facts.prepared,
+            ...photo,
             takenAt: facts.takenAt === null ? '' : formatTime(facts.takenAt, ctx.config.timeZone),
           };
         }
@@ -264,7 +269,7 @@ const documentRoute = (domain: Domain) =>
         pdf = await reportPools.get(ctx)!.render({
           header: reportHeader(ctx.db, ins, (ms) => formatTime(ms, ctx.config.timeZone)),
           sections,
-          photos: answerPhotos(ctx, sections),
+          photos: await answerPhotos(ctx, sections),
           fontPath: reportFontFile(ctx.config.reportFontPath),
         });
       } catch (e) {
