@@ -102,6 +102,21 @@ describe('uploaded photos', () => {
     expect(Array.from(thumb.subarray(0, 3))).toEqual([255, 255, 255]);
   });
 
+  it('keep the first frame of an animation', async () => {
+    const frame = (background: string) =>
+      sharp({ create: { width: 100, height: 80, channels: 3, background } })
+        .png()
+        .toBuffer();
+    const gif = await sharp([await frame('#f00'), await frame('#0f0'), await frame('#00f')], {
+      join: { animated: true },
+    })
+      .gif()
+      .toBuffer();
+    const res = await upload(gif, 'a.gif');
+    const meta = await sharp(await served(res.message), { animated: true }).metadata();
+    expect([meta.format, meta.pages, meta.width, meta.height]).toEqual(['gif', 1, 100, 80]);
+  });
+
   it('refuse a photo beyond 40 megapixels before decoding it, and one cut off', async () => {
     const huge = await sharp({ create: { width: 8000, height: 5001, channels: 3, background: '#888' } })
       .jpeg({ quality: 50 })

@@ -55,25 +55,19 @@ export async function preparePhoto(
     const data = typeof input === 'string' ? await readFile(input) : input;
     return { ok: true, photo: { data, thumbnail: null, width: 0, height: 0, capturedAt: null } };
   }
-  const animated = extension === 'gif' || extension === 'webp';
   let meta: Metadata;
   try {
-    // the header only: the pixels are not decoded before the size is known
-    meta = await sharp(input, { animated, limitInputPixels: false }).metadata();
+    // the header only: the pixels are not decoded before the size is known. An animation
+    // is read as its first frame: evidence is a still, and frames would multiply the cost
+    meta = await sharp(input, { limitInputPixels: false }).metadata();
   } catch {
     return { ok: false, message: UNREADABLE_PHOTO, code: 415 };
   }
-  const frameHeight = meta.pageHeight ?? meta.height ?? 0;
-  const frames = meta.pages ?? 1;
-  if (!meta.width || !frameHeight) return { ok: false, message: UNREADABLE_PHOTO, code: 415 };
-  if (meta.width * frameHeight > maxPixels) return { ok: false, message: TOO_MANY_PIXELS, code: 413 };
+  if (!meta.width || !meta.height) return { ok: false, message: UNREADABLE_PHOTO, code: 415 };
+  if (meta.width * meta.height > maxPixels) return { ok: false, message: TOO_MANY_PIXELS, code: 413 };
   const capture = captureTimeOf(meta.exif);
   try {
-    const pipeline = sharp(input, {
-      animated,
-      failOn: 'none',
-      limitInputPixels: maxPixels * Math.max(1, frames),
-    })
+    const pipeline = sharp(input, { failOn: 'none', limitInputPixels: maxPixels })
       .rotate()
       .resize(PHOTO_EDGE, PHOTO_EDGE, { fit: 'inside', withoutEnlargement: true });
     const { data, info } = await encode(pipeline).toBuffer({ resolveWithObject: true });
@@ -88,7 +82,7 @@ export async function preparePhoto(
         data,
         thumbnail,
         width: info.width,
-        height: info.pageHeight ?? info.height,
+        height: info.height,
         capturedAt: capture ? captureInstant(capture, timeZone) : null,
       },
     };
