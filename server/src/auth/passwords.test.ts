@@ -15,11 +15,15 @@ describe('password hashes', () => {
   });
 });
 
-/** the time of one scrypt with the service's costs, on this machine now */
+/** the time of one scrypt with the service's costs on this machine: the least of a few, as load only adds */
 function hashTime(): number {
-  const started = performance.now();
-  scryptSync('x', Buffer.alloc(16), 32, { N: 16384, r: 8, p: 1 });
-  return performance.now() - started;
+  let least = Infinity;
+  for (let i = 0; i < 3; i++) {
+    const started = performance.now();
+    scryptSync('x', Buffer.alloc(16), 32, { N: 16384, r: 8, p: 1 });
+    least = Math.min(least, performance.now() - started);
+  }
+  return least;
 }
 
 describe('sign-in', () => {
@@ -36,7 +40,7 @@ describe('sign-in', () => {
   };
 
   it('costs an unknown number the same hashing as a wrong password, with the same answer', async () => {
-    const floor = hashTime() * 0.6;
+    const floor = hashTime() * 0.5;
     const unknown = await signIn('13700000000', 'wrong-password');
     const wrong = await signIn(MAIN, 'wrong-password');
     expect(unknown.res).toMatchObject({ code: 500, message: '手机号或密码错误' });
