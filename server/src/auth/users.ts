@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection';
 import type { UserRecord } from '../../../src/http/records';
-import { hashPassword } from './passwords';
+import { hashPasswordSync } from './passwords';
 import { findCity, findProvince } from './districts';
 
 export interface UserRow {
@@ -55,6 +55,8 @@ export function newInviteCode(db: Db): string {
 export interface NewUser {
   mobile: string;
   password: string;
+  /** the password already hashed (a service request hashes it asynchronously beforehand) */
+  passwordHash?: string;
   nickName?: string;
   company?: string;
   parentId?: number | null;
@@ -71,7 +73,7 @@ export function createUser(db: Db, u: NewUser, now = Date.now()): number {
     )
     .run(
       u.mobile,
-      hashPassword(u.password),
+      u.passwordHash ?? hashPasswordSync(u.password),
       u.nickName ?? `用户${u.mobile.slice(-4)}`,
       u.company ?? '',
       u.avatar ?? '',

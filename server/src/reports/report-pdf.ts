@@ -1,12 +1,16 @@
 // The report document of one saved inspection, as a PDF with an embedded Chinese font
-// (a subset of it, so the file stays small) and its photos downsized and upright.
+// (a subset of it, so the file stays small). It reads like a report: the header block and
+// the counts, a table of the findings ("不符合"), every question in order, the photos as a
+// grid with their question and capture time, and the signature lines; every page carries
+// the title and company at the top and its page number at the foot. Built in the report
+// worker (report-worker.ts), never on the service's request thread.
 import PDFDocument from 'pdfkit';
 import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { ChecklistItem, ChecklistSection } from '../../../src/http/records';
 import { countAnswers, verdictOf, type ReportHeader } from './report-data';
-import { reportPhoto } from './photo';
 
 const require = createRequire(import.meta.url);
 
@@ -23,22 +27,53 @@ function fontData(path: string): Buffer {
   return f;
 }
 
+/** a photo ready to embed: upright, downsized, JPEG (see photo.ts) */
+export interface ReportPhotoFile {
+  /** local path of a stored JPEG that goes in as it is */
+  path?: string;
+  /** or the JPEG itself */
+  jpeg?: Uint8Array;
+  /** when it was taken, as shown; empty when unknown */
+  takenAt: string;
+}
+
 export interface ReportInput {
   header: ReportHeader;
   sections: ChecklistSection[];
-  /** the stored bytes behind one of our file URLs, or null */
-  readFile(url: string): Buffer | null;
+  /** the stored photos of the answers, by the address an answer holds; others are not embedded */
+  photos: Record<string, ReportPhotoFile>;
   fontPath: string;
 }
 
-const PHOTO_W = 150;
-const PHOTO_H = 150;
 const COLORS: Record<string, string> = { 符合: '#07bb09', 不符合: '#ff544f', 不适用: '#448aca' };
+const LEFT = 40;
+const TOP = 64;
+const FOOT = 56;
+const GAP = 12;
+/** the summary shows the start of a long note; the full note stands in the list */
+const SUMMARY_NOTE = 80;
 
-export function renderReportPdf(input: ReportInput): Promise<Buffer> {
+interface Numbered {
+  n: number;
+  section: ChecklistSection;
+  item: ChecklistItem;
+  photos: string[];
+}
+
+const photosOf = (it: ChecklistItem) => [it.pictrue, it.pictrueOne, it.pictrueTwo].filter((u): u is string => !!u);
+
+export async function renderReportPdf(input: ReportInput): Promise<Buffer> {
+  const numbered: Numbered[] = [];
+  for (const section of input.sections)
+    for (const g of section.reportListTwo)
+      for (const item of g.reportListThree)
+        numbered.push({ n: numbered.length + 1, section, item, photos: photosOf(item) });
+  const photos = await loadPhotos(input, numbered);
+
   const doc = new PDFDocument({
     size: 'A4',
-    margin: 40,
+    margins: { top: TOP, bottom: FOOT, left: LEFT, right: LEFT },
+    bufferPages: true,
     info: { Title: input.header.title, Author: input.header.inspector, Subject: input.header.domainName },
   });
   const chunks: Buffer[] = [];
@@ -47,17 +82,77 @@ export function renderReportPdf(input: ReportInput): Promise<Buffer> {
     doc.on('end', () => resolve(Buffer.concat(chunks)));
     doc.on('error', reject);
   });
-
   doc.registerFont('cn', fontData(input.fontPath));
   doc.font('cn');
-  const h = input.header;
-  const width = doc.page.width - 80;
-  const bottom = () => doc.page.height - doc.page.margins.bottom;
-  const ensure = (space: number) => {
-    if (doc.y + space > bottom()) doc.addPage();
-  };
 
-  doc.fontSize(18).fillColor('#111').text(h.title, { align: 'center' });
+  const w = new Writer(doc);
+  writeHeaderBlock(w, input);
+  writeSummary(w, numbered);
+  writeList(w, input.sections, numbered);
+  writePhotoGrid(w, numbered, photos, input.photos);
+  writeSignatures(w);
+  decoratePages(doc, input.header);
+  doc.end();
+  return done;
+}
+
+const isJpeg = (b: Buffer) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
+
+/** the JPEG of every photo by address, null for one that cannot be embedded */
+async function loadPhotos(input: ReportInput, numbered: Numbered[]): Promise<Map<string, Buffer | null>> {
+  const urls = [...new Set(numbered.flatMap((q) => q.photos))];
+  const out = new Map<string, Buffer | null>();
+  await Promise.all(
+    urls.map(async (url) => {
+      const file = input.photos[url];
+      let data: Buffer | null = null;
+      if (file?.jpeg) data = Buffer.from(file.jpeg.buffer, file.jpeg.byteOffset, file.jpeg.byteLength);
+      else if (file?.path) data = await readFile(file.path).catch(() => null);
+      out.set(url, data && isJpeg(data) ? data : null);
+    }),
+  );
+  return out;
+}
+
+/** the document with its page geometry */
+class Writer {
+  readonly width: number;
+  constructor(readonly doc: PDFKit.PDFDocument) {
+    this.width = doc.page.width - 2 * LEFT;
+  }
+  get bottom() {
+    return this.doc.page.height - FOOT;
+  }
+  get pageHeight() {
+    return this.doc.page.height - TOP - FOOT;
+  }
+  /** a new page unless `space` fits below the current position */
+  ensure(space: number) {
+    if (this.doc.y + space > this.bottom) this.doc.addPage();
+  }
+  /** keeps a block of this height on one page where it fits on a page at all */
+  keep(height: number, atLeast = 40) {
+    this.ensure(height <= this.pageHeight ? height : atLeast);
+  }
+  heading(text: string) {
+    this.ensure(60);
+    this.doc.moveDown(0.6);
+    this.doc.fontSize(13).fillColor('#111').text(text, LEFT, this.doc.y, { width: this.width });
+    const y = this.doc.y + 2;
+    this.doc
+      .moveTo(LEFT, y)
+      .lineTo(LEFT + this.width, y)
+      .lineWidth(1)
+      .strokeColor('#07bb09')
+      .stroke();
+    this.doc.y = y + 8;
+  }
+}
+
+function writeHeaderBlock(w: Writer, input: ReportInput) {
+  const { doc } = w;
+  const h = input.header;
+  doc.fontSize(18).fillColor('#111').text(h.title, LEFT, TOP, { width: w.width, align: 'center' });
   doc.moveDown(0.5);
   doc.fontSize(10).fillColor('#444');
   doc.text(`检查类别：${h.domainName} · ${h.kindName}`);
@@ -70,73 +165,221 @@ export function renderReportPdf(input: ReportInput): Promise<Buffer> {
     .fontSize(11)
     .fillColor('#111')
     .text(`符合 ${c.符合} 项\u3000不符合 ${c.不符合} 项\u3000不适用 ${c.不适用} 项\u3000未填写 ${c.unanswered} 项`);
-  doc.moveDown(0.6);
+}
 
-  let n = 0;
-  for (const s of input.sections) {
-    ensure(40);
+interface Column {
+  title: string;
+  width: number;
+  align?: 'left' | 'center';
+}
+
+/** a table whose rows never break across a page; the column titles repeat on each page */
+function writeTable(w: Writer, columns: Column[], rows: string[][]) {
+  const { doc } = w;
+  const pad = 4;
+  const size = 9;
+  const rowHeight = (cells: string[]) =>
+    Math.max(...cells.map((c, i) => doc.heightOfString(c || ' ', { width: columns[i].width - 2 * pad }))) + 2 * pad;
+  const drawRow = (cells: string[], height: number, fill?: string) => {
+    const y = doc.y;
+    let x = LEFT;
+    if (fill) doc.rect(LEFT, y, w.width, height).fill(fill);
+    doc.lineWidth(0.5).strokeColor('#c8c8c8');
+    for (let i = 0; i < columns.length; i++) {
+      doc.rect(x, y, columns[i].width, height).stroke();
+      doc
+        .fillColor(fill ? '#111' : '#333')
+        .text(cells[i], x + pad, y + pad, { width: columns[i].width - 2 * pad, align: columns[i].align ?? 'left' });
+      x += columns[i].width;
+    }
+    doc.x = LEFT;
+    doc.y = y + height;
+  };
+  doc.fontSize(size);
+  const titles = columns.map((c) => c.title);
+  const titleHeight = rowHeight(titles);
+  w.ensure(titleHeight * 2);
+  drawRow(titles, titleHeight, '#eef5f0');
+  for (const cells of rows) {
+    doc.fontSize(size);
+    const height = rowHeight(cells);
+    if (doc.y + height > w.bottom) {
+      doc.addPage();
+      drawRow(titles, titleHeight, '#eef5f0');
+    }
+    drawRow(cells, height);
+  }
+}
+
+function writeSummary(w: Writer, numbered: Numbered[]) {
+  const failed = numbered.filter((q) => verdictOf(q.item.whether) === '不符合');
+  w.heading(`不符合项汇总（${failed.length} 项）`);
+  if (!failed.length) {
+    w.doc.fontSize(10).fillColor('#555').text('本次检查无不符合项。', LEFT, w.doc.y, { width: w.width });
+    return;
+  }
+  const note = (text = '') => (text.length > SUMMARY_NOTE ? `${text.slice(0, SUMMARY_NOTE)}…（全文见检查明细）` : text);
+  const unit = w.width / 100;
+  writeTable(
+    w,
+    [
+      { title: '序号', width: 8 * unit, align: 'center' },
+      { title: '检查项目', width: 20 * unit },
+      { title: '检查内容', width: 34 * unit },
+      { title: '说明', width: 30 * unit },
+      { title: '照片', width: 8 * unit, align: 'center' },
+    ],
+    failed.map((q) => [
+      String(q.n),
+      `(${q.section.no})${q.section.project}`,
+      q.item.rule,
+      note(q.item.description),
+      String(q.photos.length),
+    ]),
+  );
+}
+
+function writeList(w: Writer, sections: ChecklistSection[], numbered: Numbered[]) {
+  const { doc } = w;
+  w.heading('检查明细');
+  let k = 0;
+  for (const s of sections) {
+    w.ensure(60);
     doc.moveDown(0.4);
     const y = doc.y;
-    doc.rect(40, y - 2, width, 20).fill('#eef5f0');
+    doc.rect(LEFT, y - 2, w.width, 20).fill('#eef5f0');
     doc
       .fillColor('#111')
       .fontSize(12)
-      .text(`(${s.no})${s.project}`, 46, y + 2, { width: width - 12 });
-    doc.moveDown(0.4);
+      .text(`(${s.no})${s.project}`, LEFT + 6, y + 2, { width: w.width - 12, height: 16, ellipsis: true });
+    doc.y = y + 22;
     for (const g of s.reportListTwo) {
-      ensure(30);
-      doc.x = 40;
-      doc.fontSize(11).fillColor('#222').text(g.content, { width });
+      w.ensure(40);
+      doc.fontSize(11).fillColor('#222').text(g.content, LEFT, doc.y, { width: w.width });
       doc.moveDown(0.2);
-      for (const it of g.reportListThree) writeItem(doc, it, ++n, width, ensure, input.readFile);
+      for (let i = 0; i < g.reportListThree.length; i++) writeItem(w, numbered[k++]);
     }
   }
-  doc.end();
-  return done;
 }
 
-function writeItem(
-  doc: PDFKit.PDFDocument,
-  it: ChecklistItem,
-  n: number,
-  width: number,
-  ensure: (space: number) => void,
-  readFile: ReportInput['readFile'],
-) {
-  ensure(36);
-  doc.x = 48;
-  doc
-    .fontSize(10)
-    .fillColor('#333')
-    .text(`${n}. ${it.rule}`, { width: width - 8 });
+function writeItem(w: Writer, q: Numbered) {
+  const { doc } = w;
+  const x = LEFT + 8;
+  const width = w.width - 8;
+  const it = q.item;
   const verdict = verdictOf(it.whether);
-  doc.fillColor(verdict ? COLORS[verdict] : '#999').text(`检查结果：${verdict ?? '未填写'}`, { width: width - 8 });
-  if (it.description) doc.fillColor('#555').text(`说明：${it.description}`, { width: width - 8 });
-  const photos = [it.pictrue, it.pictrueOne, it.pictrueTwo].filter((u): u is string => !!u);
-  if (photos.length) {
-    ensure(PHOTO_H + 8);
-    const top = doc.y + 4;
-    let x = 48;
-    for (const url of photos) {
-      const data = readFile(url);
-      const img = data ? reportPhoto(data) : null;
+  const lines: { text: string; color: string; size: number }[] = [
+    { text: `${q.n}. ${it.rule}`, color: '#333', size: 10 },
+    { text: `检查结果：${verdict ?? '未填写'}`, color: verdict ? COLORS[verdict] : '#999', size: 10 },
+  ];
+  if (it.description) lines.push({ text: `说明：${it.description}`, color: '#555', size: 10 });
+  if (q.photos.length)
+    lines.push({ text: `照片：${q.photos.length} 张（见“现场照片”第${q.n}项）`, color: '#555', size: 9 });
+  if (it.video) lines.push({ text: `视频：${it.video}`, color: '#448aca', size: 9 });
+  let height = 6;
+  for (const l of lines) height += doc.fontSize(l.size).heightOfString(l.text, { width });
+  w.keep(height);
+  for (const l of lines) doc.fontSize(l.size).fillColor(l.color).text(l.text, x, doc.y, { width });
+  doc.y += 6;
+}
+
+function writePhotoGrid(
+  w: Writer,
+  numbered: Numbered[],
+  photos: Map<string, Buffer | null>,
+  files: Record<string, ReportPhotoFile>,
+) {
+  const cells = numbered.flatMap((q) => q.photos.map((url, i) => ({ q, url, i })));
+  if (!cells.length) return;
+  const { doc } = w;
+  w.heading(`现场照片（${cells.length} 张）`);
+  const cw = (w.width - 2 * GAP) / 3;
+  const ch = Math.round(cw * 0.75);
+  const captionH = 26;
+  for (let r = 0; r < cells.length; r += 3) {
+    w.ensure(ch + captionH + 4);
+    const top = doc.y;
+    cells.slice(r, r + 3).forEach(({ q, url, i }, c) => {
+      const x = LEFT + c * (cw + GAP);
+      doc.lineWidth(0.5).strokeColor('#dddddd').rect(x, top, cw, ch).stroke();
+      const img = photos.get(url);
       if (img) {
-        doc.image(img.jpeg, x, top, { fit: [PHOTO_W, PHOTO_H], align: 'center', valign: 'center' });
+        doc.image(img, x + 1, top + 1, { fit: [cw - 2, ch - 2], align: 'center', valign: 'center' });
       } else {
         doc
           .fontSize(9)
           .fillColor('#999')
-          .text('（照片无法嵌入）', x, top + 60, { width: PHOTO_W, align: 'center' });
+          .text('（照片无法嵌入）', x, top + ch / 2 - 6, { width: cw, align: 'center' });
       }
-      x += PHOTO_W + 10;
-    }
-    doc.x = 48;
-    doc.y = top + PHOTO_H + 4;
+      const taken = files[url]?.takenAt;
+      doc
+        .fontSize(9)
+        .fillColor('#333')
+        .text(`第${q.n}项 · 照片${i + 1}`, x, top + ch + 3, { width: cw, align: 'center', lineBreak: false });
+      if (taken) {
+        doc
+          .fontSize(8)
+          .fillColor('#777')
+          .text(`拍摄时间：${taken}`, x, top + ch + 15, { width: cw, align: 'center', lineBreak: false });
+      }
+    });
+    doc.x = LEFT;
+    doc.y = top + ch + captionH + GAP;
   }
-  if (it.video)
+}
+
+function writeSignatures(w: Writer) {
+  const { doc } = w;
+  w.ensure(110);
+  doc.y += 30;
+  const half = w.width / 2;
+  const line = (label: string, x: number, y: number) => {
+    doc.fontSize(11).fillColor('#111').text(label, x, y, { lineBreak: false });
+    const start = x + doc.widthOfString(label) + 4;
     doc
-      .fontSize(9)
-      .fillColor('#448aca')
-      .text(`视频：${it.video}`, 48, doc.y, { width: width - 8 });
-  doc.moveDown(0.5);
+      .moveTo(start, y + 14)
+      .lineTo(x + half - 24, y + 14)
+      .lineWidth(0.7)
+      .strokeColor('#333')
+      .stroke();
+  };
+  const y = doc.y;
+  line('检查人签字：', LEFT, y);
+  line('负责人签字：', LEFT + half, y);
+  line('日期：', LEFT, y + 40);
+  doc.x = LEFT;
+  doc.y = y + 64;
+}
+
+/** the running header and the page numbers, once the page count is known */
+function decoratePages(doc: PDFKit.PDFDocument, h: ReportHeader) {
+  const range = doc.bufferedPageRange();
+  const width = doc.page.width - 2 * LEFT;
+  for (let i = range.start; i < range.start + range.count; i++) {
+    doc.switchToPage(i);
+    // drawing into the margins must not start a new page
+    const margins = doc.page.margins;
+    doc.page.margins = { ...margins, top: 0, bottom: 0 };
+    doc.fontSize(8.5).fillColor('#777');
+    doc.text(h.title, LEFT, 30, { width: width * 0.62, height: 11, ellipsis: true, lineBreak: false });
+    doc.text(h.company || h.inspector, LEFT + width * 0.62, 30, {
+      width: width * 0.38,
+      height: 11,
+      align: 'right',
+      ellipsis: true,
+      lineBreak: false,
+    });
+    doc
+      .moveTo(LEFT, 45)
+      .lineTo(LEFT + width, 45)
+      .lineWidth(0.5)
+      .strokeColor('#bbbbbb')
+      .stroke();
+    doc.text(`第 ${i - range.start + 1} 页 / 共 ${range.count} 页`, LEFT, doc.page.height - 38, {
+      width,
+      align: 'center',
+      lineBreak: false,
+    });
+    doc.page.margins = margins;
+  }
 }

@@ -47,7 +47,7 @@ export function sharePageHtml(
             `<span class="v ${v ?? ''}">${v ?? '未填写'}</span>` +
             (it.description ? `<div class="note">${escapeHtml(it.description)}</div>` : '') +
             (photos.length || (it.video && ownFile(it.video))
-              ? `<div class="media">${photos.map((u) => `<img src="${escapeHtml(u)}" alt="现场照片" loading="lazy">`).join('')}` +
+              ? `<div class="media">${photos.map((u) => `<a href="${escapeHtml(u)}"><img src="${escapeHtml(u)}?size=thumb" alt="现场照片" loading="lazy"></a>`).join('')}` +
                 (it.video && ownFile(it.video)
                   ? `<video src="${escapeHtml(it.video)}" controls preload="none"></video>`
                   : '') +

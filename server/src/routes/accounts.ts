@@ -3,7 +3,7 @@ import { defineRoutes, objectSchema, route, str } from './define';
 import { Refusal } from '../http/envelope';
 import { issueToken } from '../auth/tokens';
 import { userByMobile, userRecord } from '../auth/users';
-import { verifyPassword } from '../auth/passwords';
+import { DUMMY_HASH, verifyPassword } from '../auth/passwords';
 import { shownFileUrl } from './upload';
 import type { Db } from '../db/connection';
 
@@ -21,7 +21,7 @@ export default defineRoutes({
   apiUserUserLogin: route<{ mobile: string; password: string; invitationCode?: string }>({
     access: 'public',
     schema: objectSchema({ mobile: str(20), password: str(128), invitationCode: str(64) }, ['mobile', 'password']),
-    handler({ input, ctx }) {
+    async handler({ input, ctx }) {
       const { db } = ctx;
       const now = ctx.now();
       const mobile = input.mobile.trim();
@@ -32,7 +32,9 @@ export default defineRoutes({
         throw new Refusal('密码错误次数过多，请15分钟后再试');
       }
       const user = userByMobile(db, mobile);
-      const valid = !!user && user.status === 'active' && verifyPassword(input.password, user.password_hash);
+      // an unknown or closed account costs the same hashing as a wrong password
+      const matches = await verifyPassword(input.password, user?.status === 'active' ? user.password_hash : DUMMY_HASH);
+      const valid = !!user && user.status === 'active' && matches;
       if (!user || !valid) {
         db.prepare('INSERT INTO login_failures (mobile, at) VALUES (?, ?)').run(mobile, now);
         throw new Refusal('手机号或密码错误');

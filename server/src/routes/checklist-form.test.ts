@@ -1,11 +1,12 @@
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAIN, OTHER, SUB1, testApp, type TestApp } from '../test-support';
-import { readPdf } from '../test-pdf';
+import { fileUrl } from './upload';
 import { insertTemplate } from '../domain/templates';
 import type { EndpointKey } from '../../../src/http/catalogue';
 import type { ChecklistSection } from '../../../src/http/records';
 import { NOT_FOUND } from '../http/envelope';
+import { pdfJpegs, pdfPages } from '../reports/pdf-reading';
 
 let t: TestApp;
 const tokens: Record<string, string> = {};
@@ -26,10 +27,10 @@ const items = (sections: ChecklistSection[]) =>
   sections.flatMap((s) => s.reportListTwo.flatMap((g) => g.reportListThree));
 
 async function photo(mobile = MAIN): Promise<string> {
-  const w = 40;
-  const h = 20;
-  const data = Buffer.alloc(w * h * 4, 255);
-  const res = await t.upload(tokens[mobile], Buffer.from(jpeg.encode({ data, width: w, height: h }, 80).data));
+  const data = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#fff' } })
+    .jpeg()
+    .toBuffer();
+  const res = await t.upload(tokens[mobile], data);
   expect(res.code).toBe(0);
   return res.message;
 }
@@ -283,16 +284,22 @@ describe('who may read an inspection', () => {
 });
 
 describe('report document', () => {
-  it('is a PDF with the counts, every question, answers, notes and the photo downsized and upright', async () => {
+  it('is a PDF with the counts, every question, answers, notes and an older photo made upright', async () => {
     const { id, questions } = await newInspection(2);
-    // a 1200×600 photo whose EXIF says "turn 90° clockwise": left half red, right half blue
-    const big = Buffer.alloc(1200 * 600 * 4);
-    for (let i = 0; i < 1200 * 600; i++) {
-      const left = i % 1200 < 600;
-      big.set(left ? [220, 20, 20, 255] : [20, 20, 220, 255], i * 4);
-    }
-    const encoded = Buffer.from(jpeg.encode({ data: big, width: 1200, height: 600 }, 85).data);
-    const url = (await t.upload(tokens[MAIN], withOrientation(encoded, 6))).message;
+    // a 1200×600 photo stored as it came (as before uploads were prepared), whose EXIF says
+    // "turn 90° clockwise": left half red, right half blue
+    const raw = Buffer.alloc(1200 * 600 * 3);
+    for (let i = 0; i < 1200 * 600; i++) raw.set(i % 1200 < 600 ? [220, 20, 20] : [20, 20, 220], i * 3);
+    const encoded = await sharp(raw, { raw: { width: 1200, height: 600, channels: 3 } })
+      .jpeg({ quality: 85 })
+      .toBuffer();
+    const { name, size } = await t.ctx.storage.put(withOrientation(encoded, 6), 'jpg');
+    t.ctx.db
+      .prepare(
+        "INSERT INTO uploads (owner_user_id, kind, stored_name, original_name, content_type, size, created_at) VALUES (?, 'image', ?, '', 'image/jpeg', ?, ?)",
+      )
+      .run(t.userId(MAIN), name, size, Date.now());
+    const url = fileUrl(t.ctx, name);
     const saved = items(
       (await t.call('answerInfoSafetyGetSafetyReportAnswerInfo', { token: tokens[MAIN], input: { answerInfoId: id } }))
         .result,
@@ -315,7 +322,7 @@ describe('report document', () => {
       headers: { token: tokens[MAIN] },
     });
     expect(res.headers['content-type'], res.body.slice(0, 200)).toBe('application/pdf');
-    const { text, images } = await readPdf(res.rawPayload);
+    const text = (await pdfPages(res.rawPayload)).join(' ');
     expect(text).toContain('仓库消防检查');
     expect(text).toContain('安全检查');
     expect(text).toContain('已完成');
@@ -323,12 +330,15 @@ describe('report document', () => {
     expect(text).toContain('标识缺失');
     // the last question too: nothing is cut off
     expect(text).toContain(questions[questions.length - 1].rule.slice(0, 12));
+    const images = pdfJpegs(res.rawPayload);
     expect(images).toHaveLength(1);
-    const [img] = images;
-    expect([img.width, img.height]).toEqual([400, 800]);
+    expect([images[0].width, images[0].height]).toEqual([600, 1200]);
+    const { data, info } = await sharp(images[0].data).raw().toBuffer({ resolveWithObject: true });
+    const at = (x: number, y: number) =>
+      Array.from(data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3));
     // upright: what was the left (red) half is now on top
-    expect(img.rgb(200, 100)[0]).toBeGreaterThan(150);
-    expect(img.rgb(200, 700)[2]).toBeGreaterThan(150);
+    expect(at(300, 150)[0]).toBeGreaterThan(150);
+    expect(at(300, 1050)[2]).toBeGreaterThan(150);
   });
 });
 

@@ -21,7 +21,10 @@ import { loadTemplateChecklist } from '../domain/templates';
 import { shownFileUrl, storedNameOf } from './upload';
 import { formatTime } from '../time';
 import { inspectionChecklist, reportHeader } from '../reports/report-data';
-import { renderReportPdf, reportFontFile } from '../reports/report-pdf';
+import { reportFontFile, type ReportPhotoFile } from '../reports/report-pdf';
+import { ReportBusy, ReportPool, ReportTimeout } from '../reports/pool';
+import { photoFacts } from '../media/photos';
+import { embeddablePhoto } from '../reports/photo';
 import { shareErrorHtml, sharePageHtml } from '../reports/share-page';
 import type { AnswerEntry, ChecklistSection } from '../../../src/http/records';
 
@@ -246,22 +249,32 @@ const updateRoute = (domain: Domain) =>
     },
   });
 
-/** reads every photo of the sections from storage ahead of the document, which takes them by address */
-async function ownFileReader(ctx: ServiceContext, sections: ChecklistSection[]) {
-  const files = new Map<string, Buffer>();
+/** the service's report workers, one pool per built service */
+const reportPools = new WeakMap<ServiceContext, ReportPool>();
+
+/** the stored photos that the answers name, ready to embed, with when they were taken */
+async function answerPhotos(
+  ctx: ServiceContext,
+  sections: ChecklistSection[],
+): Promise<Record<string, ReportPhotoFile>> {
+  const out: Record<string, ReportPhotoFile> = {};
   for (const s of sections)
     for (const g of s.reportListTwo)
       for (const it of g.reportListThree)
         for (const url of [it.pictrue, it.pictrueOne, it.pictrueTwo]) {
           const name = url ? storedNameOf(url) : null;
-          if (!name || files.has(name)) continue;
+          if (!url || !name || out[url]) continue;
           const stream = await ctx.storage.open(name);
-          if (stream) files.set(name, await buffer(stream));
+          if (!stream) continue;
+          const facts = photoFacts(ctx, name);
+          const photo = await embeddablePhoto(name, await buffer(stream), facts.prepared);
+          if (!photo) continue;
+          out[url] = {
+            ...photo,
+            takenAt: facts.takenAt === null ? '' : formatTime(facts.takenAt, ctx.config.timeZone),
+          };
         }
-  return (url: string): Buffer | null => {
-    const name = storedNameOf(url);
-    return (name && files.get(name)) || null;
-  };
+  return out;
 }
 
 const documentRoute = (domain: Domain) =>
@@ -272,12 +285,19 @@ const documentRoute = (domain: Domain) =>
     async handler({ input, user, ctx, reply }) {
       const ins = readableInspection(ctx, user!, input.answerInfoId, domain);
       const sections = inspectionChecklist(ctx.db, ins, (f) => shownFileUrl(ctx, f));
-      const pdf = await renderReportPdf({
-        header: reportHeader(ctx.db, ins, (ms) => formatTime(ms, ctx.config.timeZone)),
-        sections,
-        readFile: await ownFileReader(ctx, sections),
-        fontPath: reportFontFile(ctx.config.reportFontPath),
-      });
+      let pdf: Buffer;
+      try {
+        pdf = await reportPools.get(ctx)!.render({
+          header: reportHeader(ctx.db, ins, (ms) => formatTime(ms, ctx.config.timeZone)),
+          sections,
+          photos: await answerPhotos(ctx, sections),
+          fontPath: reportFontFile(ctx.config.reportFontPath),
+        });
+      } catch (e) {
+        if (e instanceof ReportBusy) throw new Refusal('报告生成任务较多，请稍后再试');
+        if (e instanceof ReportTimeout) throw new Refusal('报告生成超时，请稍后再试');
+        throw e;
+      }
       return reply
         .header('content-type', 'application/pdf')
         .header(
@@ -310,14 +330,15 @@ export default defineRoutes({
       'type',
       'answerId',
     ]),
-    handler({ input, user, ctx }) {
+    async handler({ input, user, ctx }) {
       const ins = readableInspection(ctx, user!, input.answerId, input.type === '0' ? 1 : 2);
       const code = randomBytes(24).toString('base64url');
+      const passwordHash = input.password ? await hashPassword(input.password) : '';
       ctx.db
         .prepare(
           'INSERT INTO share_links (code_hash, inspection_id, created_by, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
         )
-        .run(codeHash(code), ins.id, user!.id, input.password ? hashPassword(input.password) : '', ctx.now());
+        .run(codeHash(code), ins.id, user!.id, passwordHash, ctx.now());
       // the client appends "&password=...", so the link already has its query string
       return `${ctx.config.pageUrl}${SHARE_PATH}?code=${code}`;
     },
@@ -325,6 +346,10 @@ export default defineRoutes({
 });
 
 export function register(app: FastifyInstance, ctx: ServiceContext): void {
+  const pool = new ReportPool();
+  reportPools.set(ctx, pool);
+  app.addHook('onClose', () => pool.close());
+  app.addHook('onListen', async () => pool.warm());
   const origin = new URL(ctx.config.pageUrl).origin;
   const csp = [
     "default-src 'none'",
@@ -349,7 +374,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
           .prepare('SELECT inspection_id, created_by, password_hash FROM share_links WHERE code_hash = ?')
           .get(codeHash(code)) as { inspection_id: number; created_by: number; password_hash: string } | undefined)
       : undefined;
-    const passwordOk = link && (link.password_hash === '' || verifyPassword(password, link.password_hash));
+    const passwordOk = link && (link.password_hash === '' || (await verifyPassword(password, link.password_hash)));
     const ins = link && passwordOk ? sharedInspection(ctx.db, link.inspection_id, link.created_by) : undefined;
     if (!ins) return reply.code(404).send(shareErrorHtml('分享链接无效或报告已删除'));
     const header = reportHeader(ctx.db, ins, (ms) => formatTime(ms, ctx.config.timeZone));

@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp, type BuiltApp } from '../app';
 import { loadConfig } from '../config';
@@ -44,10 +44,10 @@ const login = async (b: BuiltApp) =>
 const items = (sections: ChecklistSection[]) =>
   sections.flatMap((s) => s.reportListTwo.flatMap((g) => g.reportListThree));
 
-function picture(): Buffer {
-  const w = 64;
-  const h = 48;
-  return Buffer.from(jpeg.encode({ data: Buffer.alloc(w * h * 4, 180), width: w, height: h }, 80).data);
+function picture(): Promise<Buffer> {
+  return sharp({ create: { width: 64, height: 48, channels: 3, background: '#b4b4b4' } })
+    .jpeg({ quality: 80 })
+    .toBuffer();
 }
 
 describe('files across a change of PAGE_URL', () => {
@@ -61,7 +61,7 @@ describe('files across a change of PAGE_URL', () => {
       const up = await b.app.inject({
         method: 'POST',
         url: endpointUrlPath('commonUpload'),
-        ...multipartBody({ token }, { name: 'p.jpg', data: picture() }),
+        ...multipartBody({ token }, { name: 'p.jpg', data: await picture() }),
       });
       const url = up.json().message as string;
       expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/vuderuv\/files\/[a-z0-9]{32}\.jpg$/);
@@ -131,7 +131,7 @@ describe('files across a change of PAGE_URL', () => {
       expect(served.statusCode).toBe(200);
       const share = await call(b, 'shareInfoShare', token, { type: '0', answerId: String(inspectionId) });
       const page = await b.app.inject({ method: 'GET', url: share.result.replace('https://jc.example.cn', '') });
-      expect(page.body).toContain(`<img src="${shown}"`);
+      expect(page.body).toContain(`<a href="${shown}"><img src="${shown}?size=thumb"`);
 
       const pdf = await b.app.inject({
         method: 'GET',

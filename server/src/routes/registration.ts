@@ -95,7 +95,7 @@ export default defineRoutes({
       { ...passwordFields, company: str(100), provinceId: str(12), cityId: str(12), invitationCode: str(64) },
       ['mobile', 'password', 'passwordTwo', 'code'],
     ),
-    handler({ input, ctx }) {
+    async handler({ input, ctx }) {
       const { db } = ctx;
       const mobile = checkPasswordForm(input);
       const provinceId = (input.provinceId ?? '').trim();
@@ -114,12 +114,14 @@ export default defineRoutes({
         // a sub-account's link invites into the same group, under its main account
         parentId = groupMainId(inviter);
       }
+      const passwordHash = await hashPassword(input.password);
       withCode(ctx, mobile, input.code, () =>
         createUser(
           db,
           {
             mobile,
             password: input.password,
+            passwordHash,
             company: (input.company ?? '').trim(),
             provinceId,
             cityId,
@@ -135,13 +137,14 @@ export default defineRoutes({
   apiUserForgetPassword: route<PasswordInput>({
     access: 'public',
     schema: objectSchema(passwordFields, ['mobile', 'password', 'passwordTwo', 'code']),
-    handler({ input, ctx }) {
+    async handler({ input, ctx }) {
       const { db } = ctx;
       const mobile = checkPasswordForm(input);
       const user = userByMobile(db, mobile);
       if (!user || user.status !== 'active') throw new Refusal('该手机号未注册');
+      const passwordHash = await hashPassword(input.password);
       withCode(ctx, mobile, input.code, () => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(input.password), user.id);
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
         // a new password ends every session made with the old one, and the lock-out
         revokeUserTokens(db, user.id, ctx.now());
         db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);

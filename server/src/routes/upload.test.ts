@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { MAIN, multipartBody, testApp, type TestApp } from '../test-support';
 import { endpointUrlPath } from '../../../src/http/catalogue';
 
@@ -47,7 +48,9 @@ describe('common/upload', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
-    expect(served.rawPayload.equals(PNG)).toBe(true);
+    // photos are stored as their re-encoded copy: the same picture, not the same bytes
+    const meta = await sharp(served.rawPayload).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', 1, 1]);
   });
 
   it('types by content: an mp4 called .jpg is stored as .mp4', async () => {

@@ -4,6 +4,7 @@
 // the file; a file part without a valid token is refused and its connection closed.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
+import { buffer } from 'node:stream/consumers';
 import { defineRoutes, route } from './define';
 import { userForToken } from '../auth/tokens';
 import type { UserRow } from '../auth/users';
@@ -11,6 +12,7 @@ import type { ServiceContext } from '../context';
 import { bmpDeclaredSize, sniffFile, KIND_LIMITS, CONTENT_TYPES, type FileType } from '../storage/file-types';
 import { STORED_NAME, TooLargeError } from '../storage/storage';
 import { serveStoredFile } from '../storage/serve-file';
+import { photoFacts, preparePhoto, prepareStoredPhotos, recordPhoto, type PreparedPhoto } from '../media/photos';
 
 export const FILES_PREFIX = '/vuderuv/files/';
 
@@ -140,8 +142,23 @@ export default defineRoutes({
       if (!user) return refuse('请先登录', 401);
       if (!stored) return refuse('未收到文件', 400);
 
-      // the one place a typed file, safely on disk, is handed on: `stored` names it, its kind
-      // and its uploader; here it is recorded
+      // the one place a typed file, safely stored, is handed on: `stored` names it, its kind
+      // and its uploader. A photo is replaced by its upright, downsized copy without metadata
+      // before anyone is told its name; then it is recorded
+      let photo: PreparedPhoto | null = null;
+      if (stored.type.kind === 'image') {
+        const original = await ctx.storage.open(stored.name);
+        const prepared = original
+          ? await preparePhoto(await buffer(original), stored.type.extension, ctx.config.timeZone)
+          : null;
+        if (!prepared?.ok) {
+          await ctx.storage.remove(stored.name);
+          return refuse(prepared?.message ?? '未收到文件', prepared?.code ?? 400);
+        }
+        photo = prepared.photo;
+        if (!(await ctx.storage.replace(stored.name, photo.data))) return refuse('未收到文件', 400);
+        stored.size = photo.data.length;
+      }
       ctx.db
         .prepare(
           'INSERT INTO uploads (owner_user_id, kind, stored_name, original_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -155,14 +172,29 @@ export default defineRoutes({
           stored.size,
           ctx.now(),
         );
+      if (photo) await recordPhoto(ctx, stored.name, photo);
       return reply.send({ code: 0, message: fileUrl(ctx, stored.name) });
     },
   }),
 });
 
 export function register(app: FastifyInstance, ctx: ServiceContext): void {
+  // photos stored before uploads were prepared get their prepared copy, in the background
+  let closing = false;
+  let preparing: Promise<unknown> = Promise.resolve();
+  app.addHook('onReady', async () => {
+    preparing = prepareStoredPhotos(ctx, () => closing || !ctx.db.open).catch((e) =>
+      ctx.log.error(`preparing stored photos: ${e}`),
+    );
+  });
+  app.addHook('onClose', async () => {
+    closing = true;
+    await preparing;
+  });
   app.get<{ Params: { name: string } }>(`${FILES_PREFIX}:name`, async (request, reply) => {
-    const name = request.params.name;
+    // "?size=thumb": a photo's small thumbnail, for lists
+    const size = (request.query as { size?: unknown }).size;
+    const name = (size === 'thumb' && photoFacts(ctx, request.params.name).thumbnailName) || request.params.name;
     const ext = name.split('.').pop() ?? '';
     if (!CONTENT_TYPES[ext] || !STORED_NAME.test(name)) {
       return reply.code(404).send({ code: 404, message: '文件不存在', result: null });

@@ -31,6 +31,8 @@ export interface FileStorage {
   /** a read stream of the file (or of one byte range of it); null when there is no such file */
   open(name: string, range?: ByteRange): Promise<Readable | null>;
   stat(name: string): Promise<StoredFileInfo | null>;
+  /** puts new bytes under an existing name at once; false when there is no such file */
+  replace(name: string, data: Buffer): Promise<boolean>;
   remove(name: string): Promise<void>;
   /** drops what unfinished puts left behind; `olderThanMs` spares puts that may still be running */
   sweepTemporary(olderThanMs?: number): Promise<number>;
@@ -108,6 +110,29 @@ export function createLocalStorage(dir: string): FileStorage {
         await rename(temp, join(dir, name));
         await fsyncPath(dir, 'r');
         return { name, size };
+      } catch (e) {
+        await rm(temp, { force: true });
+        throw e;
+      } finally {
+        running.delete(temp);
+      }
+    },
+    async replace(name, data) {
+      const p = pathOf(name);
+      if (!p || !(await stat(p).catch(() => null))?.isFile()) return false;
+      const temp = join(tmp, `${process.pid}-${randomBytes(8).toString('hex')}-${name}`);
+      running.add(temp);
+      try {
+        const handle = await open(temp, 'wx');
+        try {
+          await handle.writeFile(data);
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+        await rename(temp, p);
+        await fsyncPath(dir, 'r');
+        return true;
       } catch (e) {
         await rm(temp, { force: true });
         throw e;

@@ -71,6 +71,13 @@ describe('the sweep', () => {
       null,
     );
 
+    const thumbnailOf = (n: string) =>
+      (
+        db.prepare('SELECT thumbnail_name FROM photo_copies WHERE stored_name = ?').get(n) as
+          { thumbnail_name: string } | undefined
+      )?.thumbnail_name;
+    const [orphanThumb, keptThumb] = [thumbnailOf(orphan), thumbnailOf(kept)];
+    expect(orphanThumb && keptThumb).toBeTruthy();
     clock = now + 25 * HOUR;
     const fresh = nameOf((await young()).message);
     const counts = await sweep(t.ctx);
@@ -78,6 +85,8 @@ describe('the sweep', () => {
     const stored = (n: string) => !!db.prepare('SELECT 1 FROM uploads WHERE stored_name = ?').get(n);
     const onDisk = (n: string) => existsSync(join(t.config.dataDir, 'uploads', n));
     expect([stored(orphan), onDisk(orphan)]).toEqual([false, false]);
+    // a photo's thumbnail goes with it
+    expect([thumbnailOf(orphan), onDisk(orphanThumb!), onDisk(keptThumb!)]).toEqual([undefined, false, true]);
     for (const n of [kept, avatar, fresh]) expect([n, stored(n), onDisk(n)]).toEqual([n, true, true]);
     // the sign-in in use survives, and the new failure too
     expect(await t.call('apiUserGetUserInfo', { token })).toMatchObject({ code: 200 });

@@ -46,17 +46,25 @@ export async function sweep(ctx: ServiceContext): Promise<SweepCounts> {
           .all(now - DAY) as { stored_name: string }[]
       ).map((r) => r.stored_name);
       const drop = db.prepare('DELETE FROM uploads WHERE stored_name = ?');
-      for (const name of orphans) drop.run(name);
+      // a photo's thumbnail goes with it
+      const copy = db.prepare('DELETE FROM photo_copies WHERE stored_name = ? RETURNING thumbnail_name');
+      const thumbnails: string[] = [];
+      for (const name of orphans) {
+        drop.run(name);
+        const row = copy.get(name) as { thumbnail_name: string | null } | undefined;
+        if (row?.thumbnail_name) thumbnails.push(row.thumbnail_name);
+      }
       return {
         smsCodes: smsCodes.changes,
         loginFailures: loginFailures.changes,
         sessions: sessions.changes,
         orphans,
+        thumbnails,
       };
     })
     .immediate();
   // the rows are gone first: no reply can name these files any more
-  for (const name of rows.orphans) await ctx.storage.remove(name);
+  for (const name of [...rows.orphans, ...rows.thumbnails]) await ctx.storage.remove(name);
   return {
     temporary,
     smsCodes: rows.smsCodes,

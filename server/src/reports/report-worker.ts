@@ -1,0 +1,21 @@
+// One report worker: builds report documents, one message at a time, off the request thread.
+import { parentPort } from 'node:worker_threads';
+import { renderReportPdf, type ReportInput } from './report-pdf';
+
+export interface ReportJob {
+  id: number;
+  input: ReportInput;
+}
+
+export type ReportJobResult = { id: number; pdf: Uint8Array } | { id: number; error: string };
+
+parentPort!.on('message', async ({ id, input }: ReportJob) => {
+  let reply: ReportJobResult;
+  try {
+    const pdf = await renderReportPdf(input);
+    reply = { id, pdf: new Uint8Array(pdf.buffer, pdf.byteOffset, pdf.byteLength) };
+  } catch (e) {
+    reply = { id, error: e instanceof Error ? e.message : String(e) };
+  }
+  parentPort!.postMessage(reply, 'pdf' in reply ? [reply.pdf.buffer as ArrayBuffer] : []);
+});
