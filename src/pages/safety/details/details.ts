@@ -1,23 +1,38 @@
 // The checklist form: opening and loading, answering with evidence, the title, saving and
-// submitting with the save prompt, the back handling, the report document and the share link.
+// submitting with the save prompt, the recovery copy of unsaved changes, the back handling,
+// the report document and the share link.
 import { reactive, shallowRef, triggerRef } from 'vue';
 import type { AppContext } from '../../../app/context';
 import { createNoMultipleClicks } from '../../../app/no-multiple-clicks';
 import type { EndpointKey } from '../../../http/catalogue';
 import type { ChecklistSection, NewInspectionBody, UpdateInspectionBody } from '../../../http/records';
-import type { PickedFile, Query, ShareOptions } from '../../../platform/types';
+import type { Query, ShareOptions } from '../../../platform/types';
 import {
   buildAnswerEntries,
   firstUnanswered,
-  placeUpload,
   toFormSections,
   type Answer,
   type FormItem,
   type FormSection,
-  type MediaSlot,
 } from './checklist';
+import { createEvidence } from './evidence';
+import {
+  firstLongNote,
+  noteTooLong,
+  numberInMessage,
+  placeAt,
+  placeOf,
+  textLength,
+  TITLE_MAX,
+  TITLE_TOO_LONG,
+  type QuestionPlace,
+} from './limits';
+import { applyAnswers, captureAnswers, createRecoveryStore, recoveryName } from './recovery';
 
 export const SUBMIT_SUCCESS = 'pages/mine/submitsuccess';
+export const RECOVERY_PROMPT = '检测到上次未保存的内容，是否恢复？';
+/** the recovery copy is written this long after the last change */
+export const RECOVERY_DELAY_MS = 500;
 
 type Domain = '1' | '2';
 const TEMPLATE_KEYS: Record<string, EndpointKey> = {
@@ -75,6 +90,15 @@ export function jumpGeometry(windowHeight: number, windowWidth: number): JumpGeo
 export interface DetailsView {
   /** brings the section's anchor into view */
   scrollToSection(index: number): void;
+  /** brings one question into view (its section rendered first) */
+  scrollToQuestion?(section: number, group: number, index: number): void;
+}
+
+/** the client's own id of a new-inspection request; random, so two phones never share one */
+export function newRequestId(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 export function createDetailsPage(ctx: AppContext) {
@@ -88,6 +112,8 @@ export function createDetailsPage(ctx: AppContext) {
     typeId: '',
     reportType: '',
     answerInfoId: '',
+    /** sent with a new inspection; a retry after a lost reply sends the same */
+    requestId: '',
     reportAccessoryTitle: '',
     inspector: '',
     isShow: true,
@@ -104,10 +130,18 @@ export function createDetailsPage(ctx: AppContext) {
     touchedIndex: null as number | null,
     noClick: true,
   });
-  let mediaTarget: FormItem | null = null;
   const expanded = new Set<FormItem>();
   let view: DetailsView | null = null;
   const noMultipleClicks = createNoMultipleClicks(state, ctx.timers);
+  const evidence = createEvidence(ctx, { editable: () => state.isShow, changed });
+  const recovery = createRecoveryStore(ctx.platform.store);
+  // the copy's name as the form was opened; after the first save it also has the saved one
+  let openedCopy = '';
+  let copyTimer: unknown = null;
+  // a new-inspection request went out and no answer came back: the service may hold it
+  let addUnanswered = false;
+  // left without saving: an upload that lands afterwards writes no copy
+  let left = false;
 
   function bindView(v: DetailsView) {
     view = v;
@@ -129,6 +163,8 @@ export function createDetailsPage(ctx: AppContext) {
     state.id = q.id ?? '';
     state.isNum = q.isNum ?? '';
     state.isVip = q.isVip ?? '';
+    state.requestId = state.answerInfoId ? '' : newRequestId();
+    openedCopy = copyName();
     ctx.timers.setTimeout(() => {
       state.geometry = jumpGeometry(ctx.platform.system.windowHeight(), ctx.platform.system.windowWidth());
     }, 50);
@@ -141,6 +177,7 @@ export function createDetailsPage(ctx: AppContext) {
         if (!env) return;
         expanded.clear();
         detaiList.value = toFormSections(env.result, (it) => reactive(it) as FormItem);
+        void offerRecovery();
       });
     }
   }
@@ -150,6 +187,7 @@ export function createDetailsPage(ctx: AppContext) {
   function answer(item: FormItem, value: Answer) {
     if (!state.isShow) return;
     item.whether = value;
+    changed();
   }
 
   function toggleExpanded(item: FormItem) {
@@ -166,47 +204,61 @@ export function createDetailsPage(ctx: AppContext) {
   }
 
   function setDescription(item: FormItem, text: string) {
-    if (state.isShow) item.description = text;
-  }
-
-  function removeMedia(item: FormItem, slot: MediaSlot) {
-    if (state.isShow) item[slot] = '';
-  }
-
-  function preview(url: string) {
-    ctx.ui.previewImage([url], 0);
-  }
-
-  async function openMediaSheet(item: FormItem) {
     if (!state.isShow) return;
-    mediaTarget = item;
-    const choice = await ctx.ui.actionSheet([{ name: '照片' }, { name: '视频' }], '取消');
-    if (choice === 0) await photoFlow();
-    else if (choice === 1) await videoFlow();
+    item.description = text;
+    changed();
   }
 
-  async function uploadInto(item: FormItem, file: PickedFile, toastWhenFull: boolean) {
-    const outcome = await ctx.upload.upload(file.file, file.name);
-    if (outcome.kind !== 'stored') return;
-    // the slots as they are when this reply arrives: two replies never share a slot
-    const placed = placeUpload(item, outcome.url);
-    if ('full' in placed && toastWhenFull) ctx.ui.toast('最多3张图片');
+  function setTitle(text: string) {
+    if (!state.isShow) return;
+    state.reportAccessoryTitle = text;
+    changed();
   }
 
-  async function photoFlow() {
-    const item = mediaTarget;
-    if (!item) return;
-    const files = await ctx.platform.media.chooseImages({ count: 3, sizeType: ['original', 'compressed'] });
-    if (!files) return;
-    await Promise.all(files.map((f) => uploadInto(item, f, true)));
+  // --- the recovery copy -----------------------------------------------------------------
+
+  function copyName(): string {
+    const userId = ctx.session.userId();
+    return userId ? recoveryName(userId, state) : '';
   }
 
-  async function videoFlow() {
-    const item = mediaTarget;
-    if (!item) return;
-    const file = await ctx.platform.media.chooseVideo({ sourceType: ['album', 'camera'], compressed: true });
-    if (!file) return;
-    await uploadInto(item, file, false);
+  function writeCopy() {
+    copyTimer = null;
+    const name = copyName();
+    if (!name || !state.isShow) return;
+    recovery.write(name, {
+      savedAt: Date.now(),
+      title: state.reportAccessoryTitle,
+      ...(state.requestId ? { requestId: state.requestId } : {}),
+      answers: captureAnswers(detaiList.value),
+    });
+  }
+
+  /** any change by the user: the copy follows shortly, so that a tap stays one frame */
+  function changed() {
+    if (!state.isShow || left) return;
+    if (copyTimer !== null) ctx.timers.clearTimeout(copyTimer);
+    copyTimer = ctx.timers.setTimeout(writeCopy, RECOVERY_DELAY_MS);
+  }
+
+  /** saved, or left on purpose: nothing of this form stays on the phone */
+  function dropCopy() {
+    if (copyTimer !== null) ctx.timers.clearTimeout(copyTimer);
+    copyTimer = null;
+    const names = [openedCopy, copyName()].filter(Boolean);
+    if (names.length) recovery.remove(...names);
+  }
+
+  async function offerRecovery() {
+    if (!state.isShow || !openedCopy) return;
+    const copy = recovery.read(openedCopy);
+    if (!copy) return;
+    const restore = await ctx.ui.modal({ content: RECOVERY_PROMPT, confirmText: '恢复', cancelText: '放弃' });
+    if (!restore) return recovery.remove(openedCopy);
+    applyAnswers(detaiList.value, copy.answers);
+    state.reportAccessoryTitle = copy.title;
+    if (copy.requestId && !state.answerInfoId) state.requestId = copy.requestId;
+    triggerRef(detaiList);
   }
 
   // --- quick-jump bar --------------------------------------------------------------------
@@ -262,19 +314,79 @@ export function createDetailsPage(ctx: AppContext) {
       vip: state.isVip,
       list: buildAnswerEntries(detaiList.value, false),
       saveOrSubmit: mode,
+      requestId: state.requestId,
     };
+  }
+
+  function showQuestion(place: QuestionPlace) {
+    state.promptOpen = false;
+    if (!place.item.expanded) toggleExpanded(place.item);
+    view?.scrollToQuestion?.(place.section, place.group, place.index);
+  }
+
+  /** what must hold before a save goes out; false when the user has been told what is wrong */
+  async function readyToSend(): Promise<boolean> {
+    if (textLength(state.reportAccessoryTitle) > TITLE_MAX) {
+      ctx.ui.toast(TITLE_TOO_LONG);
+      return false;
+    }
+    const long = firstLongNote(detaiList.value);
+    if (long) {
+      ctx.ui.toast(noteTooLong(long.number));
+      showQuestion(long);
+      return false;
+    }
+    // a report never goes out without a photo that is still on its way, nor claims one that failed
+    await evidence.settled();
+    const failed = evidence.firstFailed(detaiList.value);
+    const place = failed && placeOf(detaiList.value, failed);
+    if (place) {
+      ctx.ui.toast(`第${place.number}项有附件未上传成功，请重试或删除`);
+      showQuestion(place);
+      return false;
+    }
+    return true;
+  }
+
+  /** a refusal that names a question shows that question */
+  function onRefusal(message: string) {
+    const n = numberInMessage(message);
+    const place = n === null ? null : placeAt(detaiList.value, n);
+    if (place) showQuestion(place);
   }
 
   /** sends the save; resolves the inspection's id on success, null otherwise */
   async function send(mode: 0 | 1): Promise<{ id: string; wasNew: boolean } | null> {
     const d = domain();
     if (!d) return null;
+    if (!(await readyToSend())) return null;
     const wasNew = !state.answerInfoId;
     const body = buildBody(mode);
-    const env = await ctx.client.call<unknown>(wasNew ? ADD_KEYS[d] : UPDATE_KEYS[d], { ...body });
-    if (!env) return null;
+    let refused = false;
+    const env = await ctx.client.call<unknown>(
+      wasNew ? ADD_KEYS[d] : UPDATE_KEYS[d],
+      { ...body },
+      {
+        onRefusal: (message) => {
+          refused = true;
+          onRefusal(message);
+        },
+      },
+    );
+    if (!env) {
+      if (wasNew && !refused) addUnanswered = true;
+      return null;
+    }
     // details → submitsuccess → back → 提交 must update this inspection, not make another
     if (wasNew) state.answerInfoId = String(env.result ?? '');
+    if (wasNew && addUnanswered) {
+      // a repeat is answered with what the service stored the first time, which may be older
+      // than this form (a changed answer, 保存 then 提交): the form's state goes in as an update
+      addUnanswered = false;
+      const update = await ctx.client.call<unknown>(UPDATE_KEYS[d], { ...buildBody(mode) }, { onRefusal });
+      if (!update) return null;
+    }
+    dropCopy();
     return { id: state.answerInfoId, wasNew };
   }
 
@@ -306,7 +418,14 @@ export function createDetailsPage(ctx: AppContext) {
   /** the page's back-press hook: true cancels the back action */
   function backPress(): boolean {
     state.backButtonPress += 1;
-    if (state.backButtonPress > 1) return false;
+    if (state.backButtonPress > 1) {
+      // the back that follows the save prompt: the user leaves without saving on purpose
+      if (state.isShow) {
+        left = true;
+        dropCopy();
+      }
+      return false;
+    }
     state.promptOpen = true;
     return true;
   }
@@ -362,11 +481,15 @@ export function createDetailsPage(ctx: AppContext) {
     toggleExpanded,
     onScroll,
     setDescription,
-    removeMedia,
-    preview,
-    openMediaSheet,
-    photoFlow,
-    videoFlow,
+    setTitle,
+    changed,
+    removeMedia: evidence.removeMedia,
+    preview: evidence.preview,
+    openMediaSheet: evidence.openMediaSheet,
+    photoFlow: evidence.photoFlow,
+    videoFlow: evidence.videoFlow,
+    retryUpload: evidence.retryUpload,
+    dismissUpload: evidence.dismissUpload,
     jumpTouch,
     jumpEnd,
     bubble,
