@@ -241,6 +241,13 @@ export function createDetailsPage(ctx: AppContext) {
     copyTimer = ctx.timers.setTimeout(writeCopy, RECOVERY_DELAY_MS);
   }
 
+  /** writes a pending copy at once (the page is about to be hidden) */
+  function flushCopy() {
+    if (copyTimer === null) return;
+    ctx.timers.clearTimeout(copyTimer);
+    writeCopy();
+  }
+
   /** saved, or left on purpose: nothing of this form stays on the phone */
   function dropCopy() {
     if (copyTimer !== null) ctx.timers.clearTimeout(copyTimer);
@@ -483,6 +490,7 @@ export function createDetailsPage(ctx: AppContext) {
     setDescription,
     setTitle,
     changed,
+    flushCopy,
     removeMedia: evidence.removeMedia,
     preview: evidence.preview,
     openMediaSheet: evidence.openMediaSheet,
