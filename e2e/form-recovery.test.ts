@@ -236,3 +236,50 @@ test('a lost reply to 提交 and a retry make one inspection; 提交 waits for a
     .reportListThree[0];
   expect(q1).toMatchObject({ whether: '符合', pictrue: expect.stringMatching(/^http/) });
 });
+
+test('a note over its limit is named by its number and shown; a photo without network gets a tile to retry', async ({
+  page,
+}) => {
+  await signInByApi(page, service().url);
+  const tpl = template(12);
+  await openForm(page, tpl.id, '限制测试');
+  const twelfth = await row(page, 11);
+  await twelfth.getByRole('button', { name: '更多' }).click();
+  const note = twelfth.getByPlaceholder(/请输入文字概述/);
+  await note.fill('说'.repeat(2001));
+  await expect(twelfth.getByText('2001/2000')).toBeVisible();
+  await note.blur();
+  await rows(page)
+    .first()
+    .evaluate((el) => el.scrollIntoView());
+  await form(page).getByRole('button', { name: '提交' }).click();
+  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('第12项说明不能超过2000字')).toBeVisible();
+  await expect(note).toBeInViewport();
+  await note.fill('说'.repeat(2000));
+
+  // every upload attempt is cut off: after its retries the tile says so and offers another try
+  let attempts = 0;
+  let offline = true;
+  await page.route('**/common/upload', (route) => {
+    attempts++;
+    return offline ? route.abort('internetdisconnected') : route.continue();
+  });
+  await twelfth.getByRole('button', { name: '添加照片或视频' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '照片', exact: true }).click();
+  await (await chooser).setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: PNG }]);
+  const retry = twelfth.getByRole('button', { name: '上传失败，点击重试' });
+  // three retries, 1 + 2 + 4 s apart
+  await expect.poll(() => attempts, { timeout: 15_000 }).toBe(4);
+  // any scroll folds the question's area away unless its note has the focus: open it to see the tile
+  offline = false;
+  await expect(async () => {
+    await row(page, 11);
+    if (!(await note.isVisible())) await twelfth.getByRole('button', { name: '更多' }).click();
+    await note.focus({ timeout: 1000 });
+    await retry.click({ timeout: 1000 });
+  }).toPass();
+  await expect(twelfth.getByRole('img', { name: '现场照片' })).toHaveCount(1);
+  await expect(retry).toHaveCount(0);
+});

@@ -90,8 +90,8 @@ export function jumpGeometry(windowHeight: number, windowWidth: number): JumpGeo
 export interface DetailsView {
   /** brings the section's anchor into view */
   scrollToSection(index: number): void;
-  /** brings one question into view (its section rendered first) */
-  scrollToQuestion?(section: number, group: number, index: number): void;
+  /** brings one question into view (its section rendered first); resolves once the scroll has landed */
+  scrollToQuestion?(section: number, group: number, index: number): Promise<void> | void;
 }
 
 /** the client's own id of a new-inspection request; random, so two phones never share one */
@@ -327,8 +327,10 @@ export function createDetailsPage(ctx: AppContext) {
 
   function showQuestion(place: QuestionPlace) {
     state.promptOpen = false;
-    if (!place.item.expanded) toggleExpanded(place.item);
-    view?.scrollToQuestion?.(place.section, place.group, place.index);
+    // opened after the scroll: the list folds opened questions away on every scroll
+    void Promise.resolve(view?.scrollToQuestion?.(place.section, place.group, place.index)).then(() => {
+      if (!place.item.expanded) toggleExpanded(place.item);
+    });
   }
 
   /** what must hold before a save goes out; false when the user has been told what is wrong */

@@ -42,7 +42,7 @@ function open(ctx: TestContext, query: Query, respond: Responder = () => undefin
   ctx.nav.open('pages/safety/details', query);
   const page = createDetailsPage(ctx);
   const scrolled: number[][] = [];
-  page.bindView({ scrollToSection: () => {}, scrollToQuestion: (...at) => scrolled.push(at) });
+  page.bindView({ scrollToSection: () => {}, scrollToQuestion: (...at) => void scrolled.push(at) });
   page.load(query);
   return { page, scrolled };
 }
