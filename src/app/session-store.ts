@@ -1,4 +1,5 @@
-// The four session entries of the app; nothing else lives in persistent storage.
+// The four session entries of the app; besides them only the checklist form's recovery copy
+// of unsaved answers lives in persistent storage, under a key of its own.
 import type { KeyValueStore } from '../platform/types';
 import type { UserRecord } from '../http/records';
 

@@ -99,6 +99,8 @@ export interface NewInspectionBody {
   vip: string;
   list: AnswerEntry[];
   saveOrSubmit: 0 | 1;
+  /** the client's own id of this request: a repeat gets the first result */
+  requestId?: string;
   userId?: NumLike;
 }
 

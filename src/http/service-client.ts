@@ -8,6 +8,8 @@ import type { SessionStore } from '../app/session-store';
 export interface RequestOptions {
   /** replaces "/vuderuv/front/" for this request */
   apiPrefix?: string;
+  /** told the message of a refusal (a reply whose code is not 200), after its toast */
+  onRefusal?(message: string): void;
 }
 
 export type Params = Record<string, unknown>;
@@ -28,7 +30,11 @@ export interface ServiceClient {
   post<T = unknown>(path: string, body?: Params, options?: RequestOptions): Promise<ResponseEnvelope<T> | null>;
   delete<T = unknown>(path: string, params?: Params, options?: RequestOptions): Promise<ResponseEnvelope<T> | null>;
   /** by catalogue key: method, path and prefix come from the catalogue */
-  call<T = unknown>(key: EndpointKey, record?: Params): Promise<ResponseEnvelope<T> | null>;
+  call<T = unknown>(
+    key: EndpointKey,
+    record?: Params,
+    options?: Pick<RequestOptions, 'onRefusal'>,
+  ): Promise<ResponseEnvelope<T> | null>;
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -90,7 +96,9 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       return null;
     }
     if (parsed.code !== 200) {
-      deps.toast(typeof parsed.message === 'string' ? parsed.message : String(parsed.message ?? ''));
+      const message = typeof parsed.message === 'string' ? parsed.message : String(parsed.message ?? '');
+      deps.toast(message);
+      options.onRefusal?.(message);
       return null;
     }
     return parsed as unknown as ResponseEnvelope<T>;
@@ -100,12 +108,15 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     get: (path, params, options) => send('GET', path, params, options),
     post: (path, body, options) => send('POST', path, body, options),
     delete: (path, params, options) => send('DELETE', path, params, options),
-    call(key, record) {
+    call(key, record, options = {}) {
       const entry = EndpointCatalogue[key] as { path: string; method: string; apiPrefix?: string };
       if (entry.method !== 'GET' && entry.method !== 'POST' && entry.method !== 'DELETE') {
         throw new Error(`${key} is not called through the service client`);
       }
-      return send(entry.method, entry.path, record, entry.apiPrefix ? { apiPrefix: entry.apiPrefix } : {});
+      return send(entry.method, entry.path, record, {
+        ...options,
+        ...(entry.apiPrefix ? { apiPrefix: entry.apiPrefix } : {}),
+      });
     },
   };
 }

@@ -5,7 +5,10 @@ import type { UploadTransport } from '../platform/types';
 import type { SessionStore } from '../app/session-store';
 
 export type UploadOutcome =
-  { kind: 'stored'; url: string } | { kind: 'refused'; reason: string } | { kind: 'failed'; reason: string };
+  | { kind: 'stored'; url: string }
+  | { kind: 'refused'; reason: string }
+  // status 0: no reply at all (no network, time-out)
+  | { kind: 'failed'; reason: string; status?: number };
 
 export interface UploadChannel {
   /** the URL the file is uploaded to (the table-file picker posts there itself) */
@@ -38,10 +41,10 @@ export function createUploadChannel(deps: {
           onProgress,
         });
       } catch (e) {
-        return { kind: 'failed', reason: String(e) };
+        return { kind: 'failed', reason: String(e), status: 0 };
       }
       if (reply.status < 200 || reply.status >= 300) {
-        return { kind: 'failed', reason: reply.errorMessage || `status ${reply.status}` };
+        return { kind: 'failed', reason: reply.errorMessage || `status ${reply.status}`, status: reply.status };
       }
       return parseUploadReply(reply.body);
     },

@@ -244,6 +244,69 @@ describe('saving and reopening', () => {
     });
     expect(res.message).toBe('请输入标题');
   });
+
+  it('names the question whose note is too long and the title over its limit, on add and update', async () => {
+    const { id, questions } = await newInspection(2);
+    const long = '说'.repeat(2001);
+    const update = (change: Record<string, unknown>) =>
+      t.call('answerInfoSafetyUpdateReportAnswerInfo', {
+        token: tokens[MAIN],
+        input: { reportAccessoryTitle: '检查', answerInfoId: String(id), list: [], saveOrSubmit: 0, ...change },
+      });
+    // numbered as the form shows them, whatever order the entries come in
+    const note = await update({
+      list: [{ reportId: questions[11].id, description: long }, { reportId: questions[0].id }],
+    });
+    expect([note.code, note.message]).toEqual([400, '第12项说明不能超过2000字']);
+    // 2000 characters, counted as characters (not UTF-16 units), pass
+    const astral = await update({ list: [{ reportId: questions[11].id, description: '𠀋'.repeat(2000) }] });
+    expect(astral.code).toBe(200);
+    expect((await update({ reportAccessoryTitle: '题'.repeat(101) })).message).toBe('标题不能超过100字');
+    const add = await t.call('answerInfoSafetyAddReportAnswerInfo', {
+      token: tokens[MAIN],
+      input: {
+        reportAccessoryTitle: '检查',
+        reportAccessoryId: String(templateId(2, 0)),
+        vip: '0',
+        list: [{ reportId: questions[2].id, description: long }],
+        saveOrSubmit: 0,
+      },
+    });
+    expect(add.message).toBe('第3项说明不能超过2000字');
+  });
+});
+
+describe('request id of a new inspection', () => {
+  const count = () => (t.ctx.db.prepare('SELECT COUNT(*) AS n FROM inspections').get() as { n: number }).n;
+
+  it('answers a repeat by the same user with the first inspection; another user or id stores anew', async () => {
+    const before = count();
+    const first = await newInspection(1, MAIN, { requestId: 'req-abcdef-1' });
+    const repeat = await newInspection(1, MAIN, { requestId: 'req-abcdef-1', saveOrSubmit: 1 });
+    expect(repeat.id).toBe(first.id);
+    expect(count()).toBe(before + 1);
+    // the repeat changed nothing of what the first stored
+    expect(t.ctx.db.prepare('SELECT status FROM inspections WHERE id = ?').get(first.id)).toEqual({ status: 0 });
+    const otherUser = await newInspection(1, SUB1, { requestId: 'req-abcdef-1' });
+    const otherId = await newInspection(1, MAIN, { requestId: 'req-abcdef-2' });
+    const without = [await newInspection(1), await newInspection(1)];
+    expect(new Set([first.id, otherUser.id, otherId.id, ...without.map((w) => w.id)]).size).toBe(5);
+    expect(count()).toBe(before + 5);
+  });
+
+  it.each(['short', 'has space in it', 'x'.repeat(65)])('refuses a malformed request id %j', async (requestId) => {
+    const res = await t.call('answerInfoAddReportAnswerInfo', {
+      token: tokens[MAIN],
+      input: {
+        reportAccessoryTitle: '检查',
+        reportAccessoryId: String(templateId(1, 0)),
+        vip: '0',
+        saveOrSubmit: 0,
+        requestId,
+      },
+    });
+    expect(res.code).toBe(400);
+  });
 });
 
 describe('who may read an inspection', () => {

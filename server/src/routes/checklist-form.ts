@@ -33,6 +33,11 @@ type Domain = 1 | 2;
 export const SHARE_PATH = '/share/report';
 export const WHETHER_VALUES = ['', '符合', '不符合', '不适用', '有', '没有', '不合适'];
 const MEDIA_FIELDS = ['pictrue', 'pictrueOne', 'pictrueTwo', 'video'] as const;
+// the limits the form shows beside its fields; longer text is refused with a message that
+// names the field (and the question), not by the schema's generic one
+export const NOTE_MAX = 2000;
+export const TITLE_MAX = 100;
+const textLength = (s: string) => Array.from(s).length;
 
 const idValue: JsonSchema = { type: ['integer', 'string'], pattern: '^[0-9]{1,12}$', minimum: 1, maximum: 1e12 };
 const entrySchema: JsonSchema = {
@@ -41,7 +46,7 @@ const entrySchema: JsonSchema = {
     id: idValue,
     reportId: idValue,
     whether: { type: 'string', enum: WHETHER_VALUES },
-    description: str(2000),
+    description: str(100_000),
     video: str(500),
     pictrue: str(500),
     pictrueOne: str(500),
@@ -52,6 +57,13 @@ const entrySchema: JsonSchema = {
 };
 const listSchema: JsonSchema = { type: 'array', maxItems: 10000, items: entrySchema };
 const modeSchema: JsonSchema = { type: 'integer', enum: [0, 1] };
+const titleSchema = str(10_000);
+const requestIdSchema = str(64, { pattern: '^[A-Za-z0-9_-]{8,64}$' });
+
+function checkTitle(title: string): void {
+  if (!title) throw new Refusal('请输入标题');
+  if (textLength(title) > TITLE_MAX) throw new Refusal(`标题不能超过${TITLE_MAX}字`, 400);
+}
 
 function visibleTemplate(ctx: ServiceContext, user: UserRow, id: string, domain: Domain, zone: 0 | 1): TemplateRow {
   const t = templateById(ctx.db, Number(id));
@@ -85,10 +97,18 @@ const savedRoute = (domain: Domain) =>
     },
   });
 
+/** the template's questions by id, with their number as the form shows them (from 1, in display order) */
+function questionNumbers(ctx: ServiceContext, templateId: number): Map<number, number> {
+  const numbers = new Map<number, number>();
+  for (const s of loadTemplateChecklist(ctx.db, templateId))
+    for (const g of s.reportListTwo) for (const it of g.reportListThree) numbers.set(Number(it.id), numbers.size + 1);
+  return numbers;
+}
+
 /**
- * every entry answers one of the template's own questions, once, with our own files: each
- * one this user uploaded or this inspection already holds. Returns the entries with each
- * file address turned into the stored name that is kept.
+ * every entry answers one of the template's own questions, once, within the note's limit,
+ * with our own files: each one this user uploaded or this inspection already holds. Returns
+ * the entries with each file address turned into the stored name that is kept.
  */
 function checkEntries(
   ctx: ServiceContext,
@@ -97,11 +117,7 @@ function checkEntries(
   inspectionId: number | null,
   list: AnswerEntry[],
 ): AnswerEntry[] {
-  const items = new Set(
-    (ctx.db.prepare('SELECT id FROM template_items WHERE template_id = ?').all(templateId) as { id: number }[]).map(
-      (r) => r.id,
-    ),
-  );
+  const numbers = questionNumbers(ctx, templateId);
   const uploaded = ctx.db.prepare('SELECT 1 FROM uploads WHERE stored_name = ? AND owner_user_id = ?');
   const held = ctx.db.prepare(
     'SELECT 1 FROM answers WHERE inspection_id = ? AND ? IN (pictrue, pictrue_one, pictrue_two, video) LIMIT 1',
@@ -109,8 +125,11 @@ function checkEntries(
   const seen = new Set<number>();
   return list.map((e) => {
     const item = Number(e.reportId);
-    if (!items.has(item) || seen.has(item)) throw new Refusal('检查项与检查表不符');
+    if (!numbers.has(item) || seen.has(item)) throw new Refusal('检查项与检查表不符');
     seen.add(item);
+    if (e.description && textLength(e.description) > NOTE_MAX) {
+      throw new Refusal(`第${numbers.get(item)}项说明不能超过${NOTE_MAX}字`, 400);
+    }
     const out = { ...e };
     for (const f of MEDIA_FIELDS) {
       const url = e[f];
@@ -146,6 +165,7 @@ interface NewBody {
   vip: string;
   list?: AnswerEntry[];
   saveOrSubmit: 0 | 1;
+  requestId?: string;
 }
 
 const addRoute = (domain: Domain) =>
@@ -153,48 +173,60 @@ const addRoute = (domain: Domain) =>
     access: 'user',
     schema: objectSchema(
       {
-        reportAccessoryTitle: str(100),
+        reportAccessoryTitle: titleSchema,
         reportType: str(10),
         typeId: str(12),
         reportAccessoryId: idText,
         vip: { type: 'string', enum: ['0', '1'] },
         list: listSchema,
         saveOrSubmit: modeSchema,
+        requestId: requestIdSchema,
       },
       ['reportAccessoryTitle', 'reportAccessoryId', 'vip', 'saveOrSubmit'],
     ),
     handler({ input, user, ctx }) {
-      if (!input.reportAccessoryTitle) throw new Refusal('请输入标题');
+      checkTitle(input.reportAccessoryTitle);
       const t = visibleTemplate(ctx, user!, input.reportAccessoryId, domain, input.vip === '1' ? 1 : 0);
       const { db } = ctx;
       const now = ctx.now();
-      return db.transaction(() => {
-        const list = checkEntries(ctx, user!, t.id, null, input.list ?? []);
-        const info = db
-          .prepare(
-            `INSERT INTO inspections (domain, template_id, vip, report_type, type_id, title, author_user_id, status, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            domain,
-            t.id,
-            t.zone,
-            input.reportType ?? '',
-            input.typeId ?? '',
-            input.reportAccessoryTitle,
-            user!.id,
-            input.saveOrSubmit,
-            now,
-            now,
-          );
-        const id = Number(info.lastInsertRowid);
-        const insert = db.prepare(
-          `INSERT INTO answers (inspection_id, item_id, whether, description, pictrue, pictrue_one, pictrue_two, video)
+      const requestId = input.requestId ?? null;
+      return db
+        .transaction(() => {
+          // a repeat of a request whose reply was lost: the first result, nothing stored again
+          if (requestId !== null) {
+            const first = db
+              .prepare('SELECT id FROM inspections WHERE author_user_id = ? AND request_id = ?')
+              .get(user!.id, requestId) as { id: number } | undefined;
+            if (first) return first.id;
+          }
+          const list = checkEntries(ctx, user!, t.id, null, input.list ?? []);
+          const info = db
+            .prepare(
+              `INSERT INTO inspections (domain, template_id, vip, report_type, type_id, title, author_user_id, status, created_at, updated_at, request_id)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              domain,
+              t.id,
+              t.zone,
+              input.reportType ?? '',
+              input.typeId ?? '',
+              input.reportAccessoryTitle,
+              user!.id,
+              input.saveOrSubmit,
+              now,
+              now,
+              requestId,
+            );
+          const id = Number(info.lastInsertRowid);
+          const insert = db.prepare(
+            `INSERT INTO answers (inspection_id, item_id, whether, description, pictrue, pictrue_one, pictrue_two, video)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        );
-        for (const e of list) insert.run(id, ...answerValues(e));
-        return id;
-      })();
+          );
+          for (const e of list) insert.run(id, ...answerValues(e));
+          return id;
+        })
+        .immediate();
     },
   });
 
@@ -209,11 +241,11 @@ const updateRoute = (domain: Domain) =>
   route<UpdateBody>({
     access: 'user',
     schema: objectSchema(
-      { reportAccessoryTitle: str(100), answerInfoId: idText, list: listSchema, saveOrSubmit: modeSchema },
+      { reportAccessoryTitle: titleSchema, answerInfoId: idText, list: listSchema, saveOrSubmit: modeSchema },
       ['reportAccessoryTitle', 'answerInfoId', 'saveOrSubmit'],
     ),
     handler({ input, user, ctx }) {
-      if (!input.reportAccessoryTitle) throw new Refusal('请输入标题');
+      checkTitle(input.reportAccessoryTitle);
       const { db } = ctx;
       db.transaction(() => {
         const ins = changeableInspection(db, user!, Number(input.answerInfoId), domain, '修改');

@@ -124,6 +124,19 @@ describe('personal details', () => {
   });
 });
 
+describe('recovery copies of unsaved forms', () => {
+  it.each(['signOut', 'cancelAccount'] as const)(
+    '%s removes the user’s own copies and no one else’s',
+    async (action) => {
+      const ctx = setup();
+      const copy = { savedAt: Date.now(), title: 't', answers: [] };
+      ctx.platform.store.set('formRecovery', { '7|t:1/0/5': copy, '7|a:2/9': copy, '8|t:1/0/5': copy });
+      await createPersonalPage(ctx)[action]();
+      expect(Object.keys(ctx.platform.store.get('formRecovery') as object)).toEqual(['8|t:1/0/5']);
+    },
+  );
+});
+
 describe('name and company editor', () => {
   it('company: an empty field is refused; a save sends the unchanged nickname and goes back after 1000 ms', async () => {
     const ctx = setup();

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { LOGIN_ROUTE, type AppContext } from '../../app/context';
 import type { DistrictProvince, UserRecord } from '../../http/records';
 import type { DistrictChoice } from '../../components/district-picker/district-picker';
+import { createRecoveryStore } from '../safety/details/recovery';
 
 export const AVATAR_PERMISSION = '需要获取您的相机或相册使用权限，用于选择图片或拍照作为用户头像。';
 
@@ -66,13 +67,19 @@ export function createPersonalPage(ctx: AppContext) {
     void refreshUser();
   }
 
+  /** the sign-in ends, and with it the recovery copies of the user's unsaved forms */
+  function endSession() {
+    createRecoveryStore(ctx.platform.store).removeUser(ctx.session.userId());
+    ctx.session.removeToken();
+  }
+
   async function cancelAccount(): Promise<void> {
     const sure = await ctx.ui.modal({ content: '您确定要注销吗？注销后将无法登录' });
     if (!sure) return;
     const env = await ctx.client.call('apiUserApiLogout', {});
     if (!env) return;
     ctx.ui.toast('注销成功');
-    ctx.session.removeToken();
+    endSession();
     ctx.nav.open(LOGIN_ROUTE);
   }
 
@@ -81,7 +88,7 @@ export function createPersonalPage(ctx: AppContext) {
     if (!sure) return;
     // no request: the session ends here; "userCont" stays until the next sign-in
     ctx.ui.toast('退出成功');
-    ctx.session.removeToken();
+    endSession();
     ctx.nav.open(LOGIN_ROUTE);
   }
 

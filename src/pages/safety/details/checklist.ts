@@ -10,9 +10,17 @@ import {
   type ChecklistSection,
 } from '../../../http/records';
 
-/** an item plus the form's own expanded flag, which is never sent */
+/** a photo or video on its way to the service, shown as a tile until it lands */
+export interface PendingUpload {
+  key: number;
+  video: boolean;
+  status: 'uploading' | 'failed';
+}
+
+/** an item plus the form's own flags, which are never sent */
 export interface FormItem extends ChecklistItem {
   expanded: boolean;
+  uploads?: PendingUpload[];
 }
 
 export interface FormGroup extends Omit<ChecklistGroup, 'reportListThree'> {

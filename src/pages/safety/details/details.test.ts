@@ -303,6 +303,8 @@ describe('submitting and the save prompt', () => {
     page.submit();
     await flush();
     const add = ctx.fake.requests[1];
+    const requestId = (add.body as { requestId: string }).requestId;
+    expect(requestId).toMatch(/^[0-9a-f]{32}$/);
     expect(JSON.stringify(add.body)).toBe(
       JSON.stringify({
         reportAccessoryTitle: '化工表',
@@ -317,6 +319,7 @@ describe('submitting and the save prompt', () => {
           { reportId: 31, whether: '符合' },
         ],
         saveOrSubmit: 1,
+        requestId,
         userId: '7',
       }),
     );
