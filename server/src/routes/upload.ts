@@ -5,6 +5,7 @@ import { defineRoutes, route } from './define';
 import { userForToken } from '../auth/tokens';
 import type { ServiceContext } from '../context';
 import { sniffFile, KIND_LIMITS, CONTENT_TYPES } from '../storage/file-types';
+import { ownValue } from '../domain/own-key';
 
 export const FILES_PREFIX = '/vuderuv/files/';
 
@@ -72,12 +73,13 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Params: { name: string } }>(`${FILES_PREFIX}:name`, async (request, reply) => {
     const name = request.params.name;
     const ext = name.split('.').pop() ?? '';
-    const stream = CONTENT_TYPES[ext] ? ctx.storage.open(name) : null;
+    const contentType = ownValue(CONTENT_TYPES, ext);
+    const stream = contentType ? ctx.storage.open(name) : null;
     if (!stream) return reply.code(404).send({ code: 404, message: '文件不存在', result: null });
     const row = ctx.db.prepare('SELECT kind FROM uploads WHERE stored_name = ?').get(name) as
       { kind: string } | undefined;
     reply
-      .header('content-type', CONTENT_TYPES[ext])
+      .header('content-type', contentType!)
       .header('cache-control', 'private, max-age=31536000, immutable')
       .header('content-disposition', row?.kind === 'spreadsheet' ? `attachment; filename="${name}"` : 'inline');
     return reply.send(stream);
