@@ -72,6 +72,14 @@ export async function buildApp(config: ServiceConfig, options: { now?: () => num
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     bodyLimit: 8 * 1024 * 1024,
+    // request.ip is the socket's address unless TRUST_PROXY names the proxies in front
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(config.trustProxy)
+        : config.trustProxy,
     requestTimeout: 60_000,
     connectionTimeout: 60_000,
     onProtoPoisoning: 'error',

@@ -56,6 +56,8 @@ function deleteReport(ctx: ServiceContext, user: UserRow, domain: Domain, id: nu
     // a main account sees its sub-accounts' reports but does not delete them
     if (row.author_user_id !== user.id) throw new Refusal('只能删除自己的报告');
     db.prepare('UPDATE inspections SET deleted_at = ? WHERE id = ?').run(ctx.now(), id);
+    // its share links die with it
+    db.prepare('DELETE FROM share_links WHERE inspection_id = ?').run(id);
   }).immediate();
 }
 
