@@ -33,7 +33,7 @@ export interface TestApp extends BuiltApp {
 
 export async function testApp(
   env: Record<string, string> = {},
-  options: { now?: () => number } = {},
+  options: Parameters<typeof buildApp>[1] = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'corvane-test-'));
   const config = loadConfig({
