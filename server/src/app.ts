@@ -15,6 +15,7 @@ import { envelope, OK_MESSAGE, Refusal, WithMessage } from './http/envelope';
 import { logPath } from './http/log-path';
 import type { RouteDef, RouteModule } from './routes/define';
 import { userForToken } from './auth/tokens';
+import { smsCodeSecret } from './auth/service-secret';
 import type { UserRow } from './auth/users';
 import { createLocalStorage } from './storage/storage';
 import { runSeed } from './seed';
@@ -70,6 +71,7 @@ export async function buildApp(
   options: { now?: () => number; logStream?: { write(line: string): void } } = {},
 ): Promise<BuiltApp> {
   mkdirSync(config.dataDir, { recursive: true });
+  config = { ...config, smsCodeSecret: smsCodeSecret(config.smsCodeSecret, config.dataDir) };
   const db = openDatabase(join(config.dataDir, 'corvane.db'));
   const fresh = migrate(db) > 0 && (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
 

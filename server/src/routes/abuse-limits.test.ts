@@ -116,7 +116,7 @@ describe('sign-in failures', () => {
 
 describe('registration', () => {
   let t: TestApp;
-  let now = Date.parse('2026-12-23T08:00:00Z');
+  const now = Date.parse('2026-12-23T08:00:00Z');
   beforeAll(async () => {
     t = await testApp({ EXPOSE_SMS_CODES: '1' }, { now: () => now });
   });
