@@ -17,76 +17,93 @@ const INVALID_RUNS = Number(process.env.FUZZ_INVALID_RUNS) || 1000;
 const VALID_RUNS = Number(process.env.FUZZ_VALID_RUNS) || 200;
 const SEED = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined;
 
-type Shape = 'any' | 'null' | 'array' | 'object' | 'string' | 'number' | 'raw';
+/** what `result` of a success is: a kind, or a record (or list of records) with these fields */
+type Shape =
+  | 'any'
+  | 'null'
+  | 'string'
+  | 'number'
+  | 'raw'
+  | { object: string[] }
+  | { list: string[] }
+  /** a list per domain */
+  | { lists: string[] };
 
-/** what `result` of a success is, per route; a route missing here fails the test */
+const USER = ['id', 'nickName', 'company', 'mobile', 'avatar', 'parentId', 'inviteCode', 'provinceName', 'cityName'];
+const REPORT = ['id', 'createTime', 'status', 'vip', 'reportType', 'reportAccessoryTitle', 'nickName'];
+const TEMPLATE = ['id', 'title', 'userId', 'isParent'];
+const SECTION = ['no', 'project', 'reportListTwo'];
+const STANDARD = ['id', 'title', 'createTime'];
+const MESSAGE = ['id', 'type', 'title', 'content', 'createTime', 'status'];
+
+/** per route; a registered route missing here fails the test */
 const RESULT_SHAPES: Record<EndpointKey, Shape> = {
   commonUpload: 'raw',
   apiUserCode: 'null',
-  apiUserUserLogin: 'object',
+  apiUserUserLogin: { object: [...USER, 'token'] },
   apiUserUserRegister: 'null',
   apiUserForgetPassword: 'null',
-  apiUserGetUserInfo: 'object',
-  apiUserUpdateUserInfo: 'object',
+  apiUserGetUserInfo: { object: USER },
+  apiUserUpdateUserInfo: { object: USER },
   apiUserApiLogout: 'null',
-  districtGetDistrictList: 'array',
-  apiUserGetAccountList: 'array',
+  districtGetDistrictList: { list: ['id', 'district', 'cityList'] },
+  apiUserGetAccountList: { list: ['id', 'nickName', 'mobile', 'avatar', 'parentId'] },
   apiUserDeleteSonAccount: 'null',
   apiUserExitGroup: 'null',
   apiUserDissolveGroup: 'null',
-  apiUserGetUserReportList: 'array',
-  screenAllTable: 'array',
-  environmentIndustryGetEnvironmentIndustry: 'array',
-  reportAccessoryGetReportAccessoryList: 'array',
-  reportVipAccessoryGetReportVipAccessoryList: 'array',
-  reportGetReportInfo: 'array',
-  reportVipGetReportVipInfo: 'array',
-  answerInfoGetReportAnswerList: 'array',
-  answerInfoGetReportAnswerInfo: 'array',
+  apiUserGetUserReportList: { lists: REPORT },
+  screenAllTable: { list: ['id', 'title', 'tableType'] },
+  environmentIndustryGetEnvironmentIndustry: { list: ['id', 'name'] },
+  reportAccessoryGetReportAccessoryList: { list: TEMPLATE },
+  reportVipAccessoryGetReportVipAccessoryList: { list: TEMPLATE },
+  reportGetReportInfo: { list: SECTION },
+  reportVipGetReportVipInfo: { list: SECTION },
+  answerInfoGetReportAnswerList: { list: REPORT },
+  answerInfoGetReportAnswerInfo: { list: SECTION },
   answerInfoAddReportAnswerInfo: 'number',
   answerInfoUpdateReportAnswerInfo: 'null',
   answerInfoGetReportAnswerInfoLocal: 'raw',
   answerInfo_delete: 'null',
-  reportVipAccessoryFolderList: 'array',
+  reportVipAccessoryFolderList: { list: ['id', 'name'] },
   reportVipAccessoryFolderAdd: 'any',
   reportVipAccessoryFolderEdit: 'any',
   reportVipAccessoryFolderDelete: 'null',
   reportVipAccessoryAdd: 'any',
   reportVipAccessoryTitle: 'any',
   reportVipAccessoryDelete: 'null',
-  safetyIndustryGetSafetyIndustryList: 'array',
-  safetyReportAccessoryGetSafetyReportAccessoryList: 'array',
-  safetyReportVipAccessoryGetSafetyReportVipAccessoryList: 'array',
-  safetyReportGetSafetyReportInfo: 'array',
-  safetyReportVipGetSafetyReportVipInfo: 'array',
-  answerInfoSafetyGetReportAnswerList: 'array',
-  answerInfoSafetyGetSafetyReportAnswerInfo: 'array',
+  safetyIndustryGetSafetyIndustryList: { list: ['id', 'name'] },
+  safetyReportAccessoryGetSafetyReportAccessoryList: { list: TEMPLATE },
+  safetyReportVipAccessoryGetSafetyReportVipAccessoryList: { list: TEMPLATE },
+  safetyReportGetSafetyReportInfo: { list: SECTION },
+  safetyReportVipGetSafetyReportVipInfo: { list: SECTION },
+  answerInfoSafetyGetReportAnswerList: { list: REPORT },
+  answerInfoSafetyGetSafetyReportAnswerInfo: { list: SECTION },
   answerInfoSafetyAddReportAnswerInfo: 'number',
   answerInfoSafetyUpdateReportAnswerInfo: 'null',
   answerInfoSafetyGetReportAnswerInfoSafetyLocal: 'raw',
   answerInfoSafety_delete: 'null',
-  safetyReportVipAccessoryFolderList: 'array',
+  safetyReportVipAccessoryFolderList: { list: ['id', 'name'] },
   safetyReportVipAccessoryFolderAdd: 'any',
   safetyReportVipAccessoryFolderEdit: 'any',
   safetyReportVipAccessoryFolderDelete: 'null',
   safetyReportVipAccessoryAdd: 'any',
   safetyReportVipAccessoryEdit: 'any',
   safetyReportVipAccessoryDelete: 'null',
-  standardGetStandardList: 'array',
-  standardGetStandardInfo: 'object',
-  standardAqGetStandardAqList: 'array',
-  standardAqGetStandardAqInfo: 'object',
-  carouselGetCarouselList: 'object',
-  announcementGetAnnouncementList: 'object',
-  announcementGetAnnouncementInfo: 'object',
-  sendMessageGetSendMessageList: 'array',
-  sendMessageGetSendMessageInfo: 'object',
+  standardGetStandardList: { list: STANDARD },
+  standardGetStandardInfo: { object: ['title', 'createTime', 'content'] },
+  standardAqGetStandardAqList: { list: STANDARD },
+  standardAqGetStandardAqInfo: { object: ['title', 'createTime', 'content'] },
+  carouselGetCarouselList: { object: ['photo', 'list'] },
+  announcementGetAnnouncementList: { object: ['list', 'listVip'] },
+  announcementGetAnnouncementInfo: { object: ['id', 'title', 'createTime'] },
+  sendMessageGetSendMessageList: { list: MESSAGE },
+  sendMessageGetSendMessageInfo: { object: MESSAGE },
   sendMessageInformSendMessage: 'null',
   deleteSendMessageInfo: 'null',
   shareInfoShare: 'string',
-  aboutGetAboutInfo: 'object',
+  aboutGetAboutInfo: { object: ['content', 'serve', 'privacy', 'phone', 'email'] },
   feedbackAddFeedback: 'null',
-  getVersion: 'object',
+  getVersion: { object: ['version', 'content'] },
 };
 
 // --- arbitraries ---------------------------------------------------------------------------
@@ -148,7 +165,10 @@ function validValue(s: JsonSchema): fc.Arbitrary<unknown> {
   if (types[0] === 'integer') return fc.integer({ min: 0, max: 100 });
   const max = (s.maxLength as number) ?? 200;
   return fc
-    .oneof(text, fc.constantFrom('13800138000', '13800138001', '1', 'HBALL', 'AQQM,HBVIP'))
+    .oneof(
+      text,
+      fc.constantFrom('13800138000', '13800138001', '13912345678', '15012345678', '1', 'HBALL', 'AQQM,HBVIP'),
+    )
     .map((v) => v.slice(0, max));
 }
 
@@ -232,15 +252,28 @@ function checkReply(label: string, shape: Shape, r: Reply): void {
     if (env.result !== null) throw new Error(`${label}: a refusal with a result ${r.body.slice(0, 200)}`);
     return;
   }
-  const res = env.result;
+  checkResult(label, shape, env.result, r.body);
+}
+
+function checkResult(label: string, shape: Shape, res: unknown, body: string): void {
   const actual = res === null ? 'null' : Array.isArray(res) ? 'array' : typeof res;
-  if (shape !== 'any' && actual !== shape) {
-    throw new Error(`${label}: result is ${actual}, expected ${shape}: ${r.body.slice(0, 200)}`);
-  }
-  if (actual === 'array') {
-    for (const item of res as unknown[]) {
-      if (item === null || typeof item !== 'object') throw new Error(`${label}: list item ${JSON.stringify(item)}`);
-    }
+  const fail = (why: string) => {
+    throw new Error(`${label}: ${why}: ${body.slice(0, 300)}`);
+  };
+  const hasFields = (v: unknown, fields: string[]) =>
+    typeof v === 'object' && v !== null && !Array.isArray(v) && fields.every((f) => Object.hasOwn(v, f));
+  if (shape === 'any') return;
+  if (typeof shape === 'string') {
+    if (actual !== shape) fail(`result is ${actual}, expected ${shape}`);
+  } else if ('object' in shape) {
+    if (!hasFields(res, shape.object)) fail(`result lacks one of ${shape.object.join(', ')}`);
+  } else if ('lists' in shape) {
+    if (!Array.isArray(res) || res.length !== 2) fail('expected a list per domain');
+    for (const list of res as unknown[]) checkResult(label, { list: shape.lists }, list, body);
+  } else {
+    if (actual !== 'array') fail(`result is ${actual}, expected a list`);
+    for (const item of res as unknown[])
+      if (!hasFields(item, shape.list)) fail(`an item lacks one of ${shape.list.join(', ')}`);
   }
 }
 
@@ -315,15 +348,17 @@ describe('generated input', () => {
       const method = methodOf(key);
       const url = endpointUrlPath(key);
       const shape = RESULT_SHAPES[key];
-      const token = freshToken();
+      let token = freshToken();
       const run = async (input: unknown, signedIn: boolean) =>
         checkReply(`${method} ${url}`, shape, await send(method, url, input, signedIn ? token : ''));
       await fc.assert(fc.asyncProperty(invalidObject(def!.schema), fc.boolean(), run), {
         numRuns: INVALID_RUNS,
         seed: SEED,
       });
+      // valid input from a signed-in caller that the invalid runs did not sign out or cancel
+      token = freshToken();
       if (def!.schema) {
-        await fc.assert(fc.asyncProperty(validObject(def!.schema), fc.boolean(), run), {
+        await fc.assert(fc.asyncProperty(validObject(def!.schema), fc.constant(true), run), {
           numRuns: VALID_RUNS,
           seed: SEED,
         });
