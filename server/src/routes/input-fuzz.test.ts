@@ -340,6 +340,7 @@ describe('generated input', () => {
     }
   });
 
+  // the report documents render a PDF for every readable id: seconds per route, not milliseconds
   const keys = Object.keys(RESULT_SHAPES) as EndpointKey[];
   for (const key of keys) {
     it(`${key}: ${INVALID_RUNS} invalid and ${VALID_RUNS} valid inputs, no internal error`, async () => {
@@ -363,7 +364,7 @@ describe('generated input', () => {
           seed: SEED,
         });
       }
-    });
+    }, 120_000);
   }
 
   it(`the share page and stored files: ${INVALID_RUNS} inputs each, no internal error`, async () => {
