@@ -24,10 +24,6 @@ export function eventDetails(db: Db, kind: LimitKind, subject: string, since: nu
 
 /** counts one event; events older than a day go, as no window is longer */
 export function recordEvent(db: Db, kind: LimitKind, subject: string, at: number, detail = ''): void {
-  db.prepare('DELETE FROM limit_events WHERE kind = ? AND subject = ? AND at <= ?').run(
-    kind,
-    subject,
-    at - 24 * HOUR_MS,
-  );
+  db.prepare('DELETE FROM limit_events WHERE at <= ?').run(at - 24 * HOUR_MS);
   db.prepare('INSERT INTO limit_events (kind, subject, detail, at) VALUES (?, ?, ?, ?)').run(kind, subject, detail, at);
 }

@@ -211,7 +211,7 @@ describe('share links', () => {
 });
 
 describe('feedback', () => {
-  it('takes five messages an hour from one address', async () => {
+  it('takes five messages an hour from one address, and forgets old counts', async () => {
     let now = Date.parse('2026-12-23T08:00:00Z');
     const t = await testApp({}, { now: () => now });
     try {
@@ -225,6 +225,15 @@ describe('feedback', () => {
       now += 61 * 60 * 1000;
       expect((await call(t, 'feedbackAddFeedback', body, { address: '10.4.0.1' })).code).toBe(200);
       expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 7 });
+      // what the limits counted goes once no window holds it any more
+      now += 25 * 60 * 60 * 1000;
+      await call(t, 'feedbackAddFeedback', body, { address: '10.4.0.3' });
+      await call(t, 'apiUserUserLogin', { mobile: MAIN, password: 'wrong' }, { address: '10.4.0.3' });
+      expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM limit_events').get()).toEqual({ n: 1 });
+      await call(t, 'apiUserUserLogin', { mobile: MAIN, password: 'wrong' }, { address: '10.4.0.3' });
+      now += 16 * 60 * 1000;
+      await call(t, 'apiUserUserLogin', { mobile: SUB1, password: 'wrong' }, { address: '10.4.0.3' });
+      expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM login_failures').get()).toEqual({ n: 1 });
     } finally {
       await t.close();
     }

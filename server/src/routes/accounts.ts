@@ -53,7 +53,11 @@ export default defineRoutes({
       const user = userByMobile(db, mobile);
       const valid = !!user && user.status === 'active' && verifyPassword(input.password, user.password_hash);
       if (!user || !valid) {
-        db.prepare('INSERT INTO login_failures (mobile, address, at) VALUES (?, ?, ?)').run(mobile, address, now);
+        db.transaction(() => {
+          // no window is longer than the lock's: older failures count for nothing
+          db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - LOCK_WINDOW_MS);
+          db.prepare('INSERT INTO login_failures (mobile, address, at) VALUES (?, ?, ?)').run(mobile, address, now);
+        })();
         throw new Refusal('手机号或密码错误');
       }
       return db.transaction(() => {
