@@ -367,6 +367,67 @@ describe('generated input', () => {
     }, 120_000);
   }
 
+  it(`the upload form: ${INVALID_RUNS} generated forms, no internal error`, async () => {
+    const token = freshToken();
+    const PNG_HEAD = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    const content = fc.oneof(
+      fc.uint8Array({ maxLength: 64 }).map((b) => Buffer.from(b)),
+      fc.uint8Array({ maxLength: 64 }).map((b) => Buffer.concat([PNG_HEAD, Buffer.from(b)])),
+      hugeText.map((t) => Buffer.from(t)),
+    );
+    const part = fc.record({
+      name: fc.oneof(fc.constantFrom('file', 'token', 'userId'), text, protoKey),
+      fileName: fc.option(fc.oneof(text, hugeText, fc.constant('../../a.png')), { nil: undefined }),
+      content,
+      // a boundary that breaks off in the middle, or no closing boundary
+      cut: fc.option(fc.integer({ min: 1, max: 200 }), { nil: undefined }),
+    });
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(part, { maxLength: 4 }),
+        fc.boolean(),
+        fc.boolean(),
+        async (parts, signedIn, declared) => {
+          const boundary = 'fuzzboundary';
+          const chunks: Buffer[] = [];
+          if (signedIn)
+            parts = [{ name: 'token', fileName: undefined, content: Buffer.from(token), cut: undefined }, ...parts];
+          for (const p of parts) {
+            const name = p.name.replace(/["\r\n]/g, '');
+            const disposition =
+              p.fileName === undefined
+                ? `form-data; name="${name}"`
+                : `form-data; name="${name}"; filename="${p.fileName.replace(/["\r\n]/g, '')}"`;
+            chunks.push(
+              Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`),
+              p.content,
+              Buffer.from('\r\n'),
+            );
+          }
+          let body = Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]);
+          const cut = parts.find((p) => p.cut !== undefined)?.cut;
+          if (cut !== undefined) body = body.subarray(0, Math.max(0, body.length - cut));
+          const res = await t.app.inject({
+            method: 'POST',
+            url: endpointUrlPath('commonUpload'),
+            headers: { 'content-type': declared ? `multipart/form-data; boundary=${boundary}` : 'multipart/form-data' },
+            payload: body,
+          });
+          if (res.statusCode >= 500) throw new Error(`upload: HTTP ${res.statusCode} ${res.body.slice(0, 200)}`);
+          const reply = JSON.parse(res.body) as { code: unknown; message: unknown };
+          if (
+            typeof reply.code !== 'number' ||
+            typeof reply.message !== 'string' ||
+            reply.message === '服务器内部错误'
+          ) {
+            throw new Error(`upload: ${res.body.slice(0, 200)}`);
+          }
+        },
+      ),
+      { numRuns: INVALID_RUNS, seed: SEED },
+    );
+  });
+
   it(`the share page and stored files: ${INVALID_RUNS} inputs each, no internal error`, async () => {
     await fc.assert(
       fc.asyncProperty(invalidObject({ properties: { code: {}, password: {} } }), async (input) => {
