@@ -12,8 +12,10 @@ import type { ServiceConfig } from './config';
 import type { Logger, ServiceContext } from './context';
 import { migrate, openDatabase } from './db/connection';
 import { envelope, OK_MESSAGE, Refusal, WithMessage } from './http/envelope';
+import { logPath } from './http/log-path';
 import type { RouteDef, RouteModule } from './routes/define';
 import { userForToken } from './auth/tokens';
+import { smsCodeSecret } from './auth/service-secret';
 import type { UserRow } from './auth/users';
 import { createLocalStorage } from './storage/storage';
 import { startSweeps } from './storage/sweep';
@@ -67,14 +69,40 @@ const CSP = [
   "form-action 'self'",
 ].join('; ');
 
-export async function buildApp(config: ServiceConfig, options: { now?: () => number } = {}): Promise<BuiltApp> {
+export async function buildApp(
+  config: ServiceConfig,
+  options: { now?: () => number; logStream?: { write(line: string): void } } = {},
+): Promise<BuiltApp> {
   mkdirSync(config.dataDir, { recursive: true });
+  config = { ...config, smsCodeSecret: smsCodeSecret(config.smsCodeSecret, config.dataDir) };
   const db = openDatabase(join(config.dataDir, 'corvane.db'));
   const fresh = migrate(db) > 0 && (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
 
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            ...(options.logStream ? { stream: options.logStream } : {}),
+            serializers: {
+              // the path without query values that could be secrets or personal data
+              req: (req: { method: string; url: string; ip?: string }) => ({
+                method: req.method,
+                url: logPath(req.url),
+                remoteAddress: req.ip,
+              }),
+            },
+          },
     bodyLimit: 8 * 1024 * 1024,
+    // request.ip is the socket's address unless TRUST_PROXY names the proxies in front
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(config.trustProxy)
+        : config.trustProxy,
     requestTimeout: 60_000,
     connectionTimeout: 60_000,
     onProtoPoisoning: 'error',

@@ -30,9 +30,30 @@ export interface ServiceConfig {
   reportFontPath: string;
   /** how often the clean-up runs (leftover temporary files, expired codes and sessions, unused uploads); 0: never */
   sweepIntervalMs: number;
+  /** Fastify's trustProxy: false (the socket's address), a hop count, or the proxies' addresses */
+  trustProxy: boolean | number | string;
+  /** distinct numbers one caller address may get SMS codes for within an hour */
+  smsNumbersPerAddressHour: number;
+  /** SMS codes the whole service sends within a day */
+  smsDailyLimit: number;
+  /** the HMAC key of stored SMS codes; empty: read from (or made in) DATA_DIR */
+  smsCodeSecret: string;
+  /** the longest a sign-in attempt is held back while a number is under attack */
+  loginDelayMaxMs: number;
+  /** a share link works this long after it was made */
+  shareLinkMaxMs: number;
 }
 
 const DAY = 24 * 60 * 60 * 1000;
+
+/** TRUST_PROXY: empty or "false" trusts nobody; a number counts hops; else a list of addresses */
+function trustProxy(value: string | undefined): boolean | number | string {
+  const v = (value ?? '').trim();
+  if (v === '' || v === 'false' || v === '0') return false;
+  if (v === 'true') return true;
+  if (/^[0-9]+$/.test(v)) return Number(v);
+  return v;
+}
 
 function int(value: string | undefined, fallback: number): number {
   const n = value === undefined || value === '' ? NaN : Number(value);
@@ -66,5 +87,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     androidPackageFile: env.ANDROID_PACKAGE_FILE ? resolve(cwd, env.ANDROID_PACKAGE_FILE) : '',
     reportFontPath: env.REPORT_FONT_PATH ? resolve(cwd, env.REPORT_FONT_PATH) : '',
     sweepIntervalMs: Math.max(0, int(env.SWEEP_INTERVAL_MINUTES, 60)) * 60 * 1000,
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    smsNumbersPerAddressHour: int(env.SMS_NUMBERS_PER_ADDRESS_HOUR, 5),
+    smsDailyLimit: int(env.SMS_DAILY_LIMIT, 1000),
+    smsCodeSecret: env.SMS_CODE_SECRET || '',
+    loginDelayMaxMs: int(env.LOGIN_DELAY_MAX_MS, 4000),
+    shareLinkMaxMs: int(env.SHARE_LINK_DAYS, 30) * DAY,
   };
 }

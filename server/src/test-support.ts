@@ -55,7 +55,7 @@ export function multipartBody(fields: Record<string, string>, file?: { name: str
 
 export async function testApp(
   env: Record<string, string> = {},
-  options: { now?: () => number } = {},
+  options: Parameters<typeof buildApp>[1] = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'corvane-test-'));
   const config = loadConfig({

@@ -1,6 +1,7 @@
-// SMS verification codes: random six digits, kept only as a salted hash, valid for ten
+// SMS verification codes: random six digits, kept only as a salted HMAC under the service's
+// secret (so the database alone does not give them away), valid for ten
 // minutes, used once, dead after five wrong tries; limited per number, not per address.
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ServiceContext } from '../context';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
@@ -18,8 +19,8 @@ interface CodeRow {
   used_at: number | null;
 }
 
-function hashCode(salt: string, code: string): string {
-  return createHash('sha256').update(`${salt}:${code}`).digest('hex');
+function hashCode(ctx: ServiceContext, salt: string, code: string): string {
+  return createHmac('sha256', ctx.config.smsCodeSecret).update(`${salt}:${code}`).digest('hex');
 }
 
 export type IssueOutcome = { ok: true; code: string } | { ok: false; reason: 'too-soon' | 'daily-cap' };
@@ -43,7 +44,7 @@ export function issueCode(ctx: ServiceContext, mobile: string): IssueOutcome {
       db.prepare('INSERT INTO sms_codes (mobile, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
         mobile,
         salt,
-        hashCode(salt, code),
+        hashCode(ctx, salt, code),
         now,
         now + CODE_TTL_MS,
       );
@@ -69,7 +70,7 @@ export function checkCode(ctx: ServiceContext, mobile: string, code: string): { 
     return { outcome: 'dead' };
   }
   const expected = Buffer.from(row.code_hash, 'hex');
-  const actual = Buffer.from(hashCode(row.salt, code), 'hex');
+  const actual = Buffer.from(hashCode(ctx, row.salt, code), 'hex');
   if (!timingSafeEqual(expected, actual)) return { outcome: 'wrong', id: row.id };
   db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
   return { outcome: 'ok', id: row.id };

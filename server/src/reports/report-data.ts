@@ -3,6 +3,7 @@ import type { Db } from '../db/connection';
 import { ANSWER_SHOWN_AS, type AnswerWord, type ChecklistItem, type ChecklistSection } from '../../../src/http/records';
 import { loadTemplateChecklist } from '../domain/templates';
 import type { InspectionRow } from '../domain/access';
+import { ownValue } from '../domain/own-key';
 
 interface AnswerRow {
   id: number;
@@ -55,7 +56,8 @@ export function inspectionChecklist(
 
 export type Verdict = AnswerWord;
 
-export const verdictOf = (whether: string | undefined): Verdict | null => (whether && ANSWER_SHOWN_AS[whether]) || null;
+export const verdictOf = (whether: string | undefined): Verdict | null =>
+  (whether && ownValue(ANSWER_SHOWN_AS, whether)) || null;
 
 export interface AnswerCounts {
   符合: number;
@@ -95,11 +97,11 @@ export function reportHeader(db: Db, inspection: InspectionRow, formatTime: (ms:
     { nick_name: string; company: string } | undefined;
   return {
     title: inspection.title,
-    domainName: DOMAIN_NAMES[inspection.domain] ?? '',
-    kindName: inspection.vip === 1 ? '自定义检查' : (KIND_NAMES[inspection.report_type] ?? '标准检查'),
+    domainName: ownValue(DOMAIN_NAMES, inspection.domain) ?? '',
+    kindName: inspection.vip === 1 ? '自定义检查' : (ownValue(KIND_NAMES, inspection.report_type) ?? '标准检查'),
     inspector: author?.nick_name ?? '',
     company: author?.company ?? '',
     time: formatTime(inspection.updated_at),
-    statusName: STATUS_NAMES[inspection.status] ?? '',
+    statusName: ownValue(STATUS_NAMES, inspection.status) ?? '',
   };
 }

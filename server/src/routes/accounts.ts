@@ -7,40 +7,65 @@ import { DUMMY_HASH, verifyPassword } from '../auth/passwords';
 import { shownFileUrl } from './upload';
 import type { Db } from '../db/connection';
 
-const LOCK_WINDOW_MS = 15 * 60 * 1000;
-const LOCK_AFTER = 5;
+export const LOCK_WINDOW_MS = 15 * 60 * 1000;
+/** wrong passwords for a number from one caller address before that address is refused */
+export const LOCK_AFTER = 5;
+/** wrong passwords for a number from all addresses before every try on it is held back */
+export const SLOW_AFTER = 10;
+const SLOW_STEP_MS = 250;
 
-function recentFailures(db: Db, mobile: string, now: number): number {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at > ?')
-    .get(mobile, now - LOCK_WINDOW_MS) as { n: number };
-  return row.n;
+/** failures for the number in the window: from this address, and from everywhere */
+function recentFailures(db: Db, mobile: string, address: string, now: number): { here: number; all: number } {
+  return db
+    .prepare(
+      'SELECT COUNT(*) AS "all", COALESCE(SUM(address = ?), 0) AS here FROM login_failures WHERE mobile = ? AND at > ?',
+    )
+    .get(address, mobile, now - LOCK_WINDOW_MS) as { here: number; all: number };
 }
+
+/**
+ * how long a try on a number is held back: nothing until it is under attack, then doubling
+ * with each failure up to the setting. A slow-down, never a refusal, so that a stranger's
+ * tries from other addresses cannot keep the owner out.
+ */
+export function loginDelayMs(failures: number, maxMs: number): number {
+  if (failures < SLOW_AFTER) return 0;
+  return Math.min(maxMs, SLOW_STEP_MS * 2 ** Math.min(failures - SLOW_AFTER, 20));
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export default defineRoutes({
   apiUserUserLogin: route<{ mobile: string; password: string; invitationCode?: string }>({
     access: 'public',
     schema: objectSchema({ mobile: str(20), password: str(128), invitationCode: str(64) }, ['mobile', 'password']),
-    async handler({ input, ctx }) {
+    async handler({ input, ctx, request }) {
       const { db } = ctx;
-      const now = ctx.now();
       const mobile = input.mobile.trim();
+      const address = request.ip;
       if (!mobile) throw new Refusal('请输入手机号');
       if (!input.password) throw new Refusal('请输入密码');
-      // limited per number, whatever address the attempts come from
-      if (recentFailures(db, mobile, now) >= LOCK_AFTER) {
-        throw new Refusal('密码错误次数过多，请15分钟后再试');
-      }
+      const failures = recentFailures(db, mobile, address, ctx.now());
+      // refused per number and address: tries from elsewhere do not lock the owner out
+      if (failures.here >= LOCK_AFTER) throw new Refusal('密码错误次数过多，请15分钟后再试');
+      const delay = loginDelayMs(failures.all, ctx.config.loginDelayMaxMs);
+      if (delay > 0) await sleep(delay);
+      const now = ctx.now();
       const user = userByMobile(db, mobile);
       // an unknown or closed account costs the same hashing as a wrong password
       const matches = await verifyPassword(input.password, user?.status === 'active' ? user.password_hash : DUMMY_HASH);
       const valid = !!user && user.status === 'active' && matches;
       if (!user || !valid) {
-        db.prepare('INSERT INTO login_failures (mobile, at) VALUES (?, ?)').run(mobile, now);
+        db.transaction(() => {
+          // no window is longer than the lock's: older failures count for nothing
+          db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - LOCK_WINDOW_MS);
+          db.prepare('INSERT INTO login_failures (mobile, address, at) VALUES (?, ?, ?)').run(mobile, address, now);
+        })();
         throw new Refusal('手机号或密码错误');
       }
       return db.transaction(() => {
-        db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
+        // the failures of this address end; other addresses' stay counted against them
+        db.prepare('DELETE FROM login_failures WHERE mobile = ? AND address = ?').run(mobile, address);
         const token = issueToken(db, user.id, now);
         return { ...userRecord(user, (f) => shownFileUrl(ctx, f)), token };
       })();

@@ -124,22 +124,24 @@ interface Category {
   owner?: 'service' | 'asker';
 }
 
-const CATEGORIES: Record<string, Category> = {
-  HBQM: { domain: 1, zone: 0, kind: 0 },
-  HBMY: { domain: 1, zone: 0, kind: 1 },
-  HBSB: { domain: 1, zone: 0, kind: 2 },
-  HBVIP: { domain: 1, zone: 1, owner: 'service' },
-  YHSCHBVIP: { domain: 1, zone: 1, owner: 'asker' },
-  AQQM: { domain: 2, zone: 0, kind: 0 },
-  AQMY: { domain: 2, zone: 0, kind: 1 },
-  AQSB: { domain: 2, zone: 0, kind: 2 },
-  AQVIP: { domain: 2, zone: 1, owner: 'service' },
-  YHSCAQVIP: { domain: 2, zone: 1, owner: 'asker' },
-};
-const ALL: Record<string, string[]> = {
-  HBALL: ['HBQM', 'HBMY', 'HBSB', 'HBVIP', 'YHSCHBVIP'],
-  AQALL: ['AQQM', 'AQMY', 'AQSB', 'AQVIP', 'YHSCAQVIP'],
-};
+const CATEGORIES = new Map<string, Category>(
+  Object.entries({
+    HBQM: { domain: 1, zone: 0, kind: 0 },
+    HBMY: { domain: 1, zone: 0, kind: 1 },
+    HBSB: { domain: 1, zone: 0, kind: 2 },
+    HBVIP: { domain: 1, zone: 1, owner: 'service' },
+    YHSCHBVIP: { domain: 1, zone: 1, owner: 'asker' },
+    AQQM: { domain: 2, zone: 0, kind: 0 },
+    AQMY: { domain: 2, zone: 0, kind: 1 },
+    AQSB: { domain: 2, zone: 0, kind: 2 },
+    AQVIP: { domain: 2, zone: 1, owner: 'service' },
+    YHSCAQVIP: { domain: 2, zone: 1, owner: 'asker' },
+  } satisfies Record<string, Category>),
+);
+const ALL = new Map<string, string[]>([
+  ['HBALL', ['HBQM', 'HBMY', 'HBSB', 'HBVIP', 'YHSCHBVIP']],
+  ['AQALL', ['AQQM', 'AQMY', 'AQSB', 'AQVIP', 'YHSCAQVIP']],
+]);
 const HITS_PER_CATEGORY = 200;
 
 /** the codes of a `type` text, expanded and in table order; null when one is unknown */
@@ -148,15 +150,16 @@ export function parseCategoryCodes(type: string): string[] | null {
   for (const raw of type.split(',')) {
     const code = raw.trim();
     if (!code) continue;
-    if (ALL[code]) ALL[code].forEach((c) => wanted.add(c));
-    else if (CATEGORIES[code]) wanted.add(code);
+    const group = ALL.get(code);
+    if (group) group.forEach((c) => wanted.add(c));
+    else if (CATEGORIES.has(code)) wanted.add(code);
     else return null;
   }
-  return Object.keys(CATEGORIES).filter((c) => wanted.has(c));
+  return [...CATEGORIES.keys()].filter((c) => wanted.has(c));
 }
 
 function searchCategory(db: Db, code: string, user: UserRow, pattern: string): SearchHit[] {
-  const c = CATEGORIES[code];
+  const c = CATEGORIES.get(code)!;
   let sql = `SELECT t.id, t.title FROM templates t WHERE t.domain = ? AND t.zone = ? AND t.deleted_at IS NULL`;
   const params: unknown[] = [c.domain, c.zone];
   if (c.kind !== undefined) {

@@ -26,11 +26,16 @@ import { ReportBusy, ReportPool, ReportTimeout } from '../reports/pool';
 import { photoFacts } from '../media/photos';
 import { embeddablePhoto } from '../reports/photo';
 import { shareErrorHtml, sharePageHtml } from '../reports/share-page';
+import { countEvents, HOUR_MS, recordEvent } from '../auth/limits';
 import type { AnswerEntry, ChecklistSection } from '../../../src/http/records';
 
 type Domain = 1 | 2;
 
 export const SHARE_PATH = '/share/report';
+/** wrong share-link passwords within an hour, per link and per caller address */
+export const SHARE_TRIES_PER_LINK = 10;
+export const SHARE_TRIES_PER_ADDRESS = 30;
+export const SHARE_TOO_MANY = '密码错误次数过多，请1小时后再试';
 export const WHETHER_VALUES = ['', '符合', '不符合', '不适用', '有', '没有', '不合适'];
 const MEDIA_FIELDS = ['pictrue', 'pictrueOne', 'pictrueTwo', 'video'] as const;
 // the limits the form shows beside its fields; longer text is refused with a message that
@@ -401,14 +406,36 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
       .header('x-robots-tag', 'noindex');
     const code = typeof request.query.code === 'string' ? request.query.code : '';
     const password = typeof request.query.password === 'string' ? request.query.password : '';
-    const link = /^[A-Za-z0-9_-]{16,64}$/.test(code)
+    const now = ctx.now();
+    const hash = /^[A-Za-z0-9_-]{16,64}$/.test(code) ? codeHash(code) : '';
+    // a link works for SHARE_LINK_DAYS after it was made
+    const link = hash
       ? (ctx.db
-          .prepare('SELECT inspection_id, created_by, password_hash FROM share_links WHERE code_hash = ?')
-          .get(codeHash(code)) as { inspection_id: number; created_by: number; password_hash: string } | undefined)
+          .prepare(
+            'SELECT inspection_id, created_by, password_hash FROM share_links WHERE code_hash = ? AND created_at > ?',
+          )
+          .get(hash, now - ctx.config.shareLinkMaxMs) as
+          { inspection_id: number; created_by: number; password_hash: string } | undefined)
       : undefined;
-    const passwordOk = link && (link.password_hash === '' || (await verifyPassword(password, link.password_hash)));
-    const ins = link && passwordOk ? sharedInspection(ctx.db, link.inspection_id, link.created_by) : undefined;
-    if (!ins) return reply.code(404).send(shareErrorHtml('分享链接无效或报告已删除'));
+    const ins = link ? sharedInspection(ctx.db, link.inspection_id, link.created_by) : undefined;
+    if (!link || !ins) return reply.code(404).send(shareErrorHtml('分享链接无效或报告已删除'));
+    if (link.password_hash !== '') {
+      const since = now - HOUR_MS;
+      const address = request.ip;
+      if (
+        countEvents(ctx.db, 'share-password', `link:${hash}`, since) >= SHARE_TRIES_PER_LINK ||
+        countEvents(ctx.db, 'share-password', `address:${address}`, since) >= SHARE_TRIES_PER_ADDRESS
+      ) {
+        return reply.code(429).send(shareErrorHtml(SHARE_TOO_MANY));
+      }
+      if (!(await verifyPassword(password, link.password_hash))) {
+        ctx.db.transaction(() => {
+          recordEvent(ctx.db, 'share-password', `link:${hash}`, now);
+          recordEvent(ctx.db, 'share-password', `address:${address}`, now);
+        })();
+        return reply.code(404).send(shareErrorHtml('分享链接无效或报告已删除'));
+      }
+    }
     const header = reportHeader(ctx.db, ins, (ms) => formatTime(ms, ctx.config.timeZone));
     const sections = inspectionChecklist(ctx.db, ins, (f) => shownFileUrl(ctx, f));
     return reply.send(sharePageHtml(header, sections, (u) => !!storedNameOf(u)));

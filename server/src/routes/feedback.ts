@@ -5,6 +5,10 @@ import { defineRoutes, objectSchema, route, str } from './define';
 import { Refusal } from '../http/envelope';
 import { isValidPhoneNumber } from '../../../src/app/phone-number-rule';
 import { FEEDBACK_MAX_LENGTHS, type FeedbackBody } from '../../../src/http/records';
+import { countEvents, HOUR_MS, recordEvent } from '../auth/limits';
+
+/** messages one caller address may file within an hour */
+export const FEEDBACK_PER_ADDRESS_HOUR = 5;
 
 /** in the form's order */
 const FIELDS = [
@@ -19,7 +23,7 @@ export default defineRoutes({
   feedbackAddFeedback: route<FeedbackBody>({
     access: 'public',
     schema: objectSchema(Object.fromEntries(FIELDS.map((f) => [f.name, str(4000)]))),
-    handler({ input, user, ctx }) {
+    handler({ input, user, ctx, request }) {
       for (const f of FIELDS) {
         const value = input[f.name] ?? '';
         // as on the form, only the empty text is empty: spaces are an answer
@@ -28,11 +32,17 @@ export default defineRoutes({
         const max = FEEDBACK_MAX_LENGTHS[f.name];
         if ([...value].length > max) throw new Refusal(`${f.label}不能超过${max}个字`, 400);
       }
-      ctx.db
-        .prepare(
+      const { db } = ctx;
+      const now = ctx.now();
+      db.transaction(() => {
+        if (countEvents(db, 'feedback', request.ip, now - HOUR_MS) >= FEEDBACK_PER_ADDRESS_HOUR) {
+          throw new Refusal('提交过于频繁，请1小时后再试', 429);
+        }
+        recordEvent(db, 'feedback', request.ip, now);
+        db.prepare(
           'INSERT INTO feedback (user_id, name, phone, company, title, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(user?.id ?? null, input.name, input.phone, input.company, input.title, input.content, ctx.now());
+        ).run(user?.id ?? null, input.name, input.phone, input.company, input.title, input.content, now);
+      }).immediate();
       return null;
     },
   }),

@@ -5,7 +5,8 @@ let now = Date.parse('2026-12-23T08:00:00Z');
 let t: TestApp;
 const logged: string[] = [];
 beforeAll(async () => {
-  t = await testApp({ EXPOSE_SMS_CODES: '1' }, { now: () => now });
+  // one caller address asks for many numbers here; the per-address cap has its own tests
+  t = await testApp({ EXPOSE_SMS_CODES: '1', SMS_NUMBERS_PER_ADDRESS_HOUR: '1000' }, { now: () => now });
   // watch what the service logs: the code, and nothing else secret
   const info = t.ctx.log.info;
   t.ctx.log.info = (m) => {

@@ -9,6 +9,7 @@ import { createUser, groupMainId, userByMobile, type UserRow } from '../auth/use
 import { districtList, findCity, findProvince } from '../auth/districts';
 import { hashPassword } from '../auth/passwords';
 import { revokeUserTokens } from '../auth/tokens';
+import { eventDetails, HOUR_MS, recordEvent } from '../auth/limits';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -47,18 +48,60 @@ function checkPasswordForm(input: PasswordInput): string {
 
 /**
  * runs `change` only with a valid code, in one transaction with spending the code; a wrong
- * try is counted even though the change does not happen
+ * try is counted even though the change does not happen. A refusal from `change` (an
+ * invalid invitation code) leaves the code unspent but counts as a wrong try on it, so that
+ * one code cannot probe for other secrets without limit.
  */
 function withCode<T>(ctx: ServiceContext, mobile: string, code: string, change: () => T): T {
+  let validId: number | undefined;
   const run = ctx.db.transaction(() => {
     const check = checkCode(ctx, mobile, code);
     if (check.outcome !== 'ok') return { check };
+    validId = check.id;
     return { check, value: change() };
   });
-  const done = run.immediate();
+  let done: ReturnType<typeof run>;
+  try {
+    done = run.immediate();
+  } catch (e) {
+    if (e instanceof Refusal && validId !== undefined) countWrongTry(ctx, validId);
+    throw e;
+  }
   if (done.check.outcome === 'wrong' && done.check.id !== undefined) countWrongTry(ctx, done.check.id);
   if (done.check.outcome !== 'ok') throw new Refusal(CODE_REFUSALS[done.check.outcome]);
   return done.value as T;
+}
+
+const SEND_REFUSALS = {
+  'too-soon': '验证码发送过于频繁，请60秒后再试',
+  'daily-cap': '该手机号今日获取验证码次数已达上限',
+  address: '当前网络获取验证码的手机号过多，请1小时后再试',
+  service: '今日验证码发送量已达上限，请明天再试',
+} as const;
+
+type SendOutcome = { ok: true; code: string } | { ok: false; reason: keyof typeof SEND_REFUSALS };
+
+/**
+ * a code for the number unless a cap says no: the number's own (issueCode), the distinct
+ * numbers one caller address asks for within an hour, and the whole service's codes a day
+ */
+function issueCodeWithinCaps(ctx: ServiceContext, mobile: string, address: string): SendOutcome {
+  const { db, config } = ctx;
+  const now = ctx.now();
+  return db
+    .transaction((): SendOutcome => {
+      const numbers = eventDetails(db, 'sms', address, now - HOUR_MS);
+      if (!numbers.has(mobile) && numbers.size >= config.smsNumbersPerAddressHour)
+        return { ok: false, reason: 'address' };
+      const sent = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?').get(now - 24 * HOUR_MS) as {
+        n: number;
+      };
+      if (sent.n >= config.smsDailyLimit) return { ok: false, reason: 'service' };
+      const issued = issueCode(ctx, mobile);
+      if (issued.ok) recordEvent(db, 'sms', address, now, mobile);
+      return issued;
+    })
+    .immediate();
 }
 
 const passwordFields = {
@@ -72,16 +115,12 @@ export default defineRoutes({
   apiUserCode: route<{ mobile: string }>({
     access: 'public',
     schema: objectSchema({ mobile: str(20) }, ['mobile']),
-    handler({ input, ctx }) {
+    handler({ input, ctx, request }) {
       const mobile = input.mobile.trim();
       if (!mobile) throw new Refusal('请输入手机号');
       if (!isValidPhoneNumber(mobile)) throw new Refusal('请输入正确手机号');
-      const issued = issueCode(ctx, mobile);
-      if (!issued.ok) {
-        throw new Refusal(
-          issued.reason === 'too-soon' ? '验证码发送过于频繁，请60秒后再试' : '该手机号今日获取验证码次数已达上限',
-        );
-      }
+      const issued = issueCodeWithinCaps(ctx, mobile, request.ip);
+      if (!issued.ok) throw new Refusal(SEND_REFUSALS[issued.reason]);
       sendSms(ctx, mobile, issued.code);
       return null;
     },
@@ -104,19 +143,20 @@ export default defineRoutes({
         if (!findProvince(provinceId) || !findCity(provinceId, cityId)) throw new Refusal('所在地不正确');
       }
       if (userByMobile(db, mobile)) throw new Refusal('该手机号已注册');
-      let parentId: number | null = null;
       const invitationCode = (input.invitationCode ?? '').trim();
-      if (invitationCode) {
-        const inviter = db
-          .prepare("SELECT * FROM users WHERE invite_code = ? AND status = 'active'")
-          .get(invitationCode.toUpperCase()) as UserRow | undefined;
-        if (!inviter) throw new Refusal('邀请码无效');
-        // a sub-account's link invites into the same group, under its main account
-        parentId = groupMainId(inviter);
-      }
       const passwordHash = await hashPassword(input.password);
-      withCode(ctx, mobile, input.code, () =>
-        createUser(
+      // the invitation code is looked at only behind a valid SMS code
+      withCode(ctx, mobile, input.code, () => {
+        let parentId: number | null = null;
+        if (invitationCode) {
+          const inviter = db
+            .prepare("SELECT * FROM users WHERE invite_code = ? AND status = 'active'")
+            .get(invitationCode.toUpperCase()) as UserRow | undefined;
+          if (!inviter) throw new Refusal('邀请码无效');
+          // a sub-account's link invites into the same group, under its main account
+          parentId = groupMainId(inviter);
+        }
+        return createUser(
           db,
           {
             mobile,
@@ -128,8 +168,8 @@ export default defineRoutes({
             parentId,
           },
           ctx.now(),
-        ),
-      );
+        );
+      });
       return null;
     },
   }),

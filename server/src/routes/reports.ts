@@ -53,6 +53,8 @@ function deleteReport(ctx: ServiceContext, user: UserRow, domain: Domain, id: nu
     // a main account reads its sub-accounts' reports but does not delete them
     const ins = changeableInspection(db, user, id, domain, '删除');
     db.prepare('UPDATE inspections SET deleted_at = ? WHERE id = ?').run(ctx.now(), ins.id);
+    // its share links die with it
+    db.prepare('DELETE FROM share_links WHERE inspection_id = ?').run(ins.id);
   }).immediate();
 }
 

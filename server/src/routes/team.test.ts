@@ -130,6 +130,21 @@ describe('sendMessage/informSendMessage', () => {
     expect(messagesOf(SUB1)).toEqual([]);
   });
 
+  it('escapes the inspection title in the HTML content of the message', async () => {
+    const id = inspection(SUB1, 1);
+    const title = '<a href="https://evil.example/phish">重新登录</a><svg';
+    t.ctx.db.prepare('UPDATE inspections SET title = ? WHERE id = ?').run(title, id);
+    expect((await inform(SUB1, { userIds: String(t.userId(MAIN)), infoId: String(id), type: '0' })).code).toBe(200);
+    expect(messagesOf(MAIN)).toEqual([
+      expect.objectContaining({
+        content:
+          '《&lt;a href=&quot;https://evil.example/phish&quot;&gt;重新登录&lt;/a&gt;&lt;svg》已提交，点击查看报告详情',
+        // the plain fields stay plain text
+        report_title: title,
+      }),
+    ]);
+  });
+
   it("names the inspection's author, not the sender, as the inspector", async () => {
     const id = inspection(SUB2, 1, 0);
     await inform(MAIN, { userIds: String(t.userId(SUB1)), infoId: String(id), type: '0' });

@@ -6,6 +6,8 @@ import { groupMemberIds, type UserRow } from '../auth/users';
 import { checkReportMessage, inspectionById } from '../domain/access';
 import type { AccountEntry } from '../../../src/http/records';
 import { shownFileUrl } from './upload';
+import { ownValue } from '../domain/own-key';
+import { escapeHtml } from '../reports/share-page';
 
 const MAX_RECIPIENTS = 200;
 const DOMAIN_NAMES: Record<number, string> = { 1: '环保检查', 2: '安全检查' };
@@ -90,9 +92,10 @@ export default defineRoutes({
       const author = db.prepare('SELECT nick_name FROM users WHERE id = ?').get(inspection.author_user_id) as
         { nick_name: string } | undefined;
       // the domain is the inspection's own; `type` only says which page asked
-      const domainName = DOMAIN_NAMES[inspection.domain] ?? '检查';
+      const domainName = ownValue(DOMAIN_NAMES, inspection.domain) ?? '检查';
       const title = `${sender.nick_name}向您分享了${domainName}报告`;
-      const content = `《${inspection.title}》${inspection.status === 1 ? '已提交' : '编辑中'}，点击查看报告详情`;
+      // the content is HTML (the message page shows it as rich text): the title is the author's text
+      const content = `《${escapeHtml(inspection.title)}》${inspection.status === 1 ? '已提交' : '编辑中'}，点击查看报告详情`;
       const now = ctx.now();
       const insert = db.prepare(
         `INSERT INTO messages (user_id, sender_user_id, type, title, content, status, is_num, info_id, report_title, edit_status, nick_name, created_at)

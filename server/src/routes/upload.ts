@@ -13,6 +13,7 @@ import { bmpDeclaredSize, sniffFile, KIND_LIMITS, CONTENT_TYPES, type FileType }
 import { STORED_NAME, TooLargeError } from '../storage/storage';
 import { serveStoredFile } from '../storage/serve-file';
 import { photoFacts, preparePhoto, prepareStoredPhotos, recordPhoto, type PreparedPhoto } from '../media/photos';
+import { ownValue } from '../domain/own-key';
 
 export const FILES_PREFIX = '/vuderuv/files/';
 
@@ -196,13 +197,14 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     const size = (request.query as { size?: unknown }).size;
     const name = (size === 'thumb' && photoFacts(ctx, request.params.name).thumbnailName) || request.params.name;
     const ext = name.split('.').pop() ?? '';
-    if (!CONTENT_TYPES[ext] || !STORED_NAME.test(name)) {
+    const contentType = ownValue(CONTENT_TYPES, ext);
+    if (!contentType || !STORED_NAME.test(name)) {
       return reply.code(404).send({ code: 404, message: '文件不存在', result: null });
     }
     const row = ctx.db.prepare('SELECT kind FROM uploads WHERE stored_name = ?').get(name) as
       { kind: string } | undefined;
     return serveStoredFile(ctx.storage, name, request, reply, {
-      contentType: CONTENT_TYPES[ext],
+      contentType,
       disposition: row?.kind === 'spreadsheet' ? `attachment; filename="${name}"` : 'inline',
     });
   });

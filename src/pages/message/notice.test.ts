@@ -47,6 +47,10 @@ describe('message rows by type', () => {
     { m: system, row: { icon: 'system', name: '系统通知', text: '系统维护', link: '查看全文' } },
     { m: { ...system, type: '0' }, row: { icon: 'system', name: '系统通知', text: '系统维护', link: '查看全文' } },
     { m: { ...system, type: 5 }, row: { icon: null, name: '', text: '', link: null } },
+    {
+      m: { ...report, content: '《&lt;svg onload=x&gt; &amp; &#39;A&#x27;》<b>已提交</b>' },
+      row: { icon: 'report', name: '李娟的检查报告', text: "《<svg onload=x> & 'A'》已提交", link: '查看报告' },
+    },
   ])('type $m.type', ({ m, row }) => {
     expect(messageRow(m)).toEqual(row);
   });

@@ -11,11 +11,25 @@ export interface MessageRow {
   link: '查看报告' | '查看全文' | null;
 }
 
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+/** the text of a message's HTML content, for the one-line preview */
+export function htmlText(html: string): string {
+  return html.replace(/<[^>]*>?/g, '').replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (whole, name: string) => {
+    if (name[0] === '#') {
+      const cp = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+      return cp > 0 && cp <= 0x10ffff ? String.fromCodePoint(cp) : whole;
+    }
+    const key = name.toLowerCase();
+    return Object.hasOwn(ENTITIES, key) ? ENTITIES[key]! : whole;
+  });
+}
+
 /** what a row shows, by the message's type */
 export function messageRow(m: MessageRecord): MessageRow {
   switch (Number(m.type)) {
     case 1:
-      return { icon: 'report', name: m.title, text: m.content, link: '查看报告' };
+      return { icon: 'report', name: m.title, text: htmlText(m.content ?? ''), link: '查看报告' };
     case 0:
       return { icon: 'system', name: '系统通知', text: m.title, link: '查看全文' };
     default:

@@ -72,6 +72,21 @@ describe('answers', () => {
     ['其他', null],
   ])('stored %s shows as %s', (stored, shown) => expect(shownAnswer(stored)).toBe(shown));
 
+  it('leaves out of a reply what is not a record, at every level', () => {
+    const reply = [
+      1,
+      null,
+      'x',
+      [],
+      { no: '1', project: 'A', reportListTwo: [2, { content: 'a', reportListThree: [null, { id: 1, rule: 'q' }, 3] }] },
+      { no: '2', project: 'B', reportListTwo: 'x' },
+    ];
+    const sections = toFormSections(reply as never);
+    expect(sections.map((s) => s.no)).toEqual(['1', '2']);
+    expect(sections[0]!.reportListTwo.map((g) => g.reportListThree.map((i) => i.id))).toEqual([[1]]);
+    expect(sections[1]!.reportListTwo).toEqual([]);
+  });
+
   it('builds one entry per item in display order, fields in order, never-had fields left out', () => {
     const sections = toFormSections([
       {

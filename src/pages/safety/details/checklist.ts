@@ -108,16 +108,25 @@ export function filledSlots(item: ChecklistItem): { slot: MediaSlot; url: string
   return MEDIA_SLOTS.filter((s) => !isFree(item, s)).map((s) => ({ slot: s, url: item[s] as string }));
 }
 
+const isRecord = (v: unknown): v is object => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** the records of a list, the very array when it holds nothing else */
+function records(list: unknown): object[] {
+  if (!Array.isArray(list)) return [];
+  return list.every(isRecord) ? list : list.filter(isRecord);
+}
+
 /** a reply's sections, every item collapsed; the reply's own objects are reused (one pass) */
 export function toFormSections(
   list: ChecklistSection[],
   wrap: (item: FormItem) => FormItem = (item) => item,
 ): FormSection[] {
-  const sections = (Array.isArray(list) ? list : []) as unknown as FormSection[];
+  // a reply of another shape (a proxy's, an older backend's) leaves out what is not a record
+  const sections = records(list) as unknown as FormSection[];
   for (const s of sections) {
-    s.reportListTwo ??= [];
+    s.reportListTwo = records(s.reportListTwo) as FormGroup[];
     for (const g of s.reportListTwo) {
-      const items = (g.reportListThree ??= []);
+      const items = (g.reportListThree = records(g.reportListThree) as FormItem[]);
       for (let i = 0; i < items.length; i++) {
         items[i].expanded = false;
         items[i] = wrap(items[i]);
