@@ -5,7 +5,10 @@ import type { UploadTransport } from '../platform/types';
 import type { SessionStore } from '../app/session-store';
 
 export type UploadOutcome =
-  { kind: 'stored'; url: string } | { kind: 'refused'; reason: string } | { kind: 'failed'; reason: string };
+  | { kind: 'stored'; url: string }
+  /** `code` is the service's reply code (415: a file type it does not take) */
+  | { kind: 'refused'; reason: string; code?: number }
+  | { kind: 'failed'; reason: string };
 
 export interface UploadChannel {
   /** the URL the file is uploaded to (the table-file picker posts there itself) */
@@ -55,5 +58,9 @@ export function parseUploadReply(text: string): UploadOutcome {
   if (typeof parsed !== 'object' || parsed === null) return { kind: 'failed', reason: '上传失败' };
   const { code, message } = parsed as { code?: unknown; message?: unknown };
   if (code === 0 && typeof message === 'string') return { kind: 'stored', url: message };
-  return { kind: 'refused', reason: typeof message === 'string' ? message : '上传失败' };
+  return {
+    kind: 'refused',
+    reason: typeof message === 'string' ? message : '上传失败',
+    ...(typeof code === 'number' ? { code } : {}),
+  };
 }

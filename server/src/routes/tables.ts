@@ -25,6 +25,8 @@ export const SAMPLE_PATH = '/vuderuv/示例模板.xlsx';
 const FOLDER_GONE = '文件不存在或无权访问';
 const TABLE_GONE = '表格不存在或无权访问';
 const FILE_REFUSED = '请重新上传表格文件';
+/** a file of one's own that is a picture or a video, not a spreadsheet */
+export const NOT_A_SPREADSHEET = '请上传xlsx格式的表格文件';
 
 function ownFolder(db: Db, user: UserRow, domain: Domain, id: number): { id: number; name: string } {
   const row = db
@@ -67,8 +69,9 @@ function ownSpreadsheet(ctx: ServiceContext, user: UserRow, url: string): Buffer
   const name = storedNameOf(ctx, url);
   if (!name) throw new Refusal(FILE_REFUSED);
   const row = ctx.db
-    .prepare("SELECT size FROM uploads WHERE stored_name = ? AND owner_user_id = ? AND kind = 'spreadsheet'")
-    .get(name, user.id) as { size: number } | undefined;
+    .prepare('SELECT size, kind FROM uploads WHERE stored_name = ? AND owner_user_id = ?')
+    .get(name, user.id) as { size: number; kind: string } | undefined;
+  if (row && row.kind !== 'spreadsheet') throw new Refusal(NOT_A_SPREADSHEET);
   const path = row ? ctx.storage.localPath(name) : null;
   const size = row ? ctx.storage.size(name) : null;
   if (!row || !path || size === null) throw new Refusal(FILE_REFUSED);
