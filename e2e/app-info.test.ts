@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serviceForFile } from './support/service';
-import { topPage } from './support/app';
+import { signInByApi, topPage } from './support/app';
 
 // a package for the download page to offer; the latest version stays the installed one
 const apkDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-apk-'));
@@ -85,6 +85,61 @@ test('the feedback form checks its fields, sends once on a burst of taps and ret
   await expect(form).toBeHidden();
   expect(sent).toHaveLength(1);
   expect(JSON.parse(sent[0])).toMatchObject({ name: '张三', phone: '13912345678', title: '报告导出' });
+});
+
+test('long texts are never cut: counters, "最多N个字", and one toast at a time', async ({ page }) => {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/feedback/addFeedback') || r.url().includes('/updateUserInfo')) sent.push(r.url());
+  });
+  await page.goto(`${service().url}/#/pages/index/feedback`);
+  const form = topPage(page, 'pages/index/feedback');
+  const toasts = page.locator('.van-toast:visible');
+
+  // two checks within 1.5 s: the second toast takes the place of the first
+  await form.getByRole('button', { name: '提交' }).click();
+  await expect(toasts).toHaveText(['请输入姓名']);
+  await form.getByPlaceholder('请填写您的姓名').fill('张三');
+  await page.waitForTimeout(1050);
+  await form.getByRole('button', { name: '提交' }).click();
+  await expect(toasts).toHaveText(['请输入手机号']);
+  await expect(toasts).toHaveCount(0, { timeout: 3000 });
+
+  await form.getByPlaceholder('请填写您的电话').fill('13912345678');
+  await form.getByPlaceholder('请填写公司名称').fill('绿源化工有限公司');
+  await form.getByPlaceholder('请填写问题标题').fill('很长的意见');
+  const content = form.getByPlaceholder('请填写意见反馈');
+  await expect(form.getByTestId('length-count')).toHaveText('0/2000');
+  const pasted = '意见反馈的正文。\n'.repeat(500);
+  await content.fill(pasted);
+  await expect(toasts).toHaveText(['意见反馈最多2000个字']);
+  expect((await content.inputValue()).length).toBe(pasted.length);
+  await expect(form.getByTestId('length-count')).toHaveText(`${pasted.length}/2000`);
+  await page.screenshot({ path: test.info().outputPath('feedback-over.png') });
+  await page.waitForTimeout(1050);
+  await form.getByRole('button', { name: '提交' }).click();
+  await expect(toasts).toHaveText(['意见反馈最多2000个字']);
+  expect(sent).toEqual([]);
+
+  // the nickname field carries the service's limit of 30
+  await signInByApi(page, service().url);
+  await page.goto(`${service().url}/#/pages/mine/nickname?id=1`);
+  const edit = topPage(page, 'pages/mine/nickname');
+  const nickname = edit.getByPlaceholder('请输入昵称');
+  await expect(edit.getByTestId('length-count')).toHaveText('3/30');
+  await nickname.fill('名'.repeat(31));
+  await expect(toasts).toHaveText(['昵称最多30个字']);
+  await expect(edit.getByTestId('length-count')).toHaveText('31/30');
+  await page.screenshot({ path: test.info().outputPath('nickname-over.png') });
+  await page.waitForTimeout(1050);
+  await edit.getByRole('button', { name: '保存' }).click();
+  await expect(toasts).toHaveText(['昵称最多30个字']);
+  expect(sent).toEqual([]);
+  await nickname.fill('名'.repeat(30));
+  await page.waitForTimeout(1050);
+  await edit.getByRole('button', { name: '保存' }).click();
+  await expect(toasts).toHaveText(['修改成功']);
+  expect(sent).toHaveLength(1);
 });
 
 test.describe('"分享APP"', () => {

@@ -9,6 +9,7 @@ import { createUser, groupMainId, userByMobile, type UserRow } from '../auth/use
 import { districtList, findCity, findProvince } from '../auth/districts';
 import { hashPassword } from '../auth/passwords';
 import { revokeUserTokens } from '../auth/tokens';
+import { COMPANY_MAX } from '../../../src/http/field-limits';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -92,7 +93,7 @@ export default defineRoutes({
   >({
     access: 'public',
     schema: objectSchema(
-      { ...passwordFields, company: str(100), provinceId: str(12), cityId: str(12), invitationCode: str(64) },
+      { ...passwordFields, company: str(COMPANY_MAX), provinceId: str(12), cityId: str(12), invitationCode: str(64) },
       ['mobile', 'password', 'passwordTwo', 'code'],
     ),
     handler({ input, ctx }) {

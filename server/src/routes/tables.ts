@@ -13,11 +13,11 @@ import { insertTemplate } from '../domain/templates';
 import { importChecklistTable, MAX_TABLE_BYTES, sampleWorkbook, TableImportError } from '../tables/checklist-table';
 import type { TableFolderRecord } from '../../../src/http/records';
 import { readFileSync } from 'node:fs';
+import { FOLDER_NAME_MAX, TABLE_TITLE_MAX, textLength } from '../../../src/http/field-limits';
 
 type Domain = 1 | 2;
 
-export const FOLDER_NAME_MAX = 50;
-export const TABLE_TITLE_MAX = 100;
+export { FOLDER_NAME_MAX, TABLE_TITLE_MAX } from '../../../src/http/field-limits';
 /** more folders than anyone files by hand; keeps one account from filling the database */
 export const MAX_FOLDERS = 500;
 export const SAMPLE_PATH = '/vuderuv/示例模板.xlsx';
@@ -53,14 +53,14 @@ function ownTable(db: Db, user: UserRow, domain: Domain, id: number): number {
 function folderName(raw: string): string {
   const name = raw.trim();
   if (!name) throw new Refusal('请输入文件名称');
-  if (name.length > FOLDER_NAME_MAX) throw new Refusal(`文件名称不能超过${FOLDER_NAME_MAX}个字`);
+  if (textLength(name) > FOLDER_NAME_MAX) throw new Refusal(`文件名称不能超过${FOLDER_NAME_MAX}个字`);
   return name;
 }
 
 function tableTitle(raw: string): string {
   const title = raw.trim();
   if (!title) throw new Refusal('请输入表格名称');
-  if (title.length > TABLE_TITLE_MAX) throw new Refusal(`表格名称不能超过${TABLE_TITLE_MAX}个字`);
+  if (textLength(title) > TABLE_TITLE_MAX) throw new Refusal(`表格名称不能超过${TABLE_TITLE_MAX}个字`);
   return title;
 }
 

@@ -6,6 +6,7 @@ import type { EndpointKey } from '../../http/catalogue';
 import type { TableFileRecord } from '../../http/records';
 import type { UploadOutcome } from '../../http/upload-channel';
 import type { Query } from '../../platform/types';
+import { lengthProblem, TABLE_TITLE_MAX } from '../../http/field-limits';
 import { DETAILS_ROUTE, isNumOf, NOTICES_TAB, type CateType } from './table-dir';
 
 export const TABLE_EXTENSIONS = ['xlsx', 'xls'];
@@ -143,6 +144,8 @@ export function createTableListPage(ctx: AppContext) {
   async function handleCreatePopupSubmit(): Promise<void> {
     const form = state.createPopupFormData;
     if (!form.title.trim()) return ctx.ui.toast('请输入表格名称');
+    const tooLong = lengthProblem('表格名称', form.title.trim(), TABLE_TITLE_MAX);
+    if (tooLong) return ctx.ui.toast(tooLong);
     if (!form.paramList[0].accessory) return ctx.ui.toast('请上传表格');
     const done = ctx.ui.showLoading();
     const env = await ctx.client.call(keys().add, {
@@ -160,6 +163,8 @@ export function createTableListPage(ctx: AppContext) {
   async function handleEditPopupSubmit(): Promise<void> {
     const { id, title } = state.editPopupFormData;
     if (!title.trim()) return ctx.ui.toast('请输入表格名称');
+    const titleTooLong = lengthProblem('表格名称', title.trim(), TABLE_TITLE_MAX);
+    if (titleTooLong) return ctx.ui.toast(titleTooLong);
     const done = ctx.ui.showLoading();
     const env = await ctx.client.call(keys().edit, { id, title });
     done();
