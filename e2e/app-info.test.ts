@@ -33,6 +33,33 @@ async function decodeQr(page: Page, alt: string): Promise<string | null> {
   return jsQR(Uint8ClampedArray.from(data), width, height)?.data ?? null;
 }
 
+/** the white around a QR code image, in modules (the finder pattern is seven modules wide) */
+async function quietZone(page: Page, alt: string): Promise<number> {
+  return page.getByRole('img', { name: alt }).evaluate((el: HTMLImageElement) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = el.naturalWidth;
+    canvas.height = el.naturalHeight;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(el, 0, 0);
+    const { width, height, data } = g.getImageData(0, 0, canvas.width, canvas.height);
+    const dark = (x: number, y: number) => data[(y * width + x) * 4] < 128;
+    let [minX, minY, maxX, maxY] = [width, height, -1, -1];
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        if (!dark(x, y)) continue;
+        minX = Math.min(minX, x);
+        maxX = Math.max(maxX, x);
+        minY = Math.min(minY, y);
+        maxY = Math.max(maxY, y);
+      }
+    }
+    let run = 0;
+    while (dark(minX + run, minY)) run++;
+    const moduleSize = run / 7;
+    return Math.min(minX, minY, width - 1 - maxX, height - 1 - maxY) / moduleSize;
+  });
+}
+
 test('"关于APP" shows the about text and the ICP line, which opens the lookup site', async ({ page, context }) => {
   await context.route('https://beian.miit.gov.cn/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>lookup</title>' }),
@@ -150,6 +177,8 @@ test.describe('"分享APP"', () => {
     const share = topPage(page, 'pages/mine/share');
     await expect(share.getByRole('heading', { name: '分享APP' })).toBeVisible();
     expect(await decodeQr(page, '下载页二维码')).toBe(`${service().url}/#/pages/index/download-app`);
+    expect(await quietZone(page, '下载页二维码')).toBeGreaterThanOrEqual(4);
+    await expect(share.getByRole('img', { name: 'Corvane' })).toBeVisible();
 
     await share.getByRole('button', { name: '复制链接' }).click();
     await expect(page.getByText('链接已复制')).toBeVisible();
@@ -196,6 +225,8 @@ test.describe('the download page on an iPhone', () => {
     const download = topPage(page, 'pages/index/download-app');
     await expect(download.getByRole('tab', { name: 'IOS下载' })).toHaveAttribute('aria-selected', 'true');
     expect(await decodeQr(page, 'App Store二维码')).toBe('https://apps.apple.com/cn/app/id0000000000');
+    expect(await quietZone(page, 'App Store二维码')).toBeGreaterThanOrEqual(4);
+    await page.screenshot({ path: test.info().outputPath('download-ios.png') });
     await expect(download.getByRole('button', { name: 'IOS下载' })).toBeVisible();
   });
 });
