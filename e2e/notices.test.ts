@@ -259,3 +259,36 @@ test('a notice body reads as a document: numbered and bulleted lists, headings, 
     String(overhang),
   ).toBe(true);
 });
+
+test('"查看报告" stays in one piece, after the text or at the start of a line without a gap', async ({ page }) => {
+  const me = (await signInByApi(page, service().url, DEMO_SUBS[1])) as unknown as { id: number };
+  // texts of every length around a line's width, so that some links land at a line's end
+  for (let n = 14; n <= 30; n++) {
+    insert(
+      'INSERT INTO messages (user_id, type, title, content, status, is_num, info_id, report_title, edit_status, created_at) VALUES (?, 1, ?, ?, 1, 1, NULL, ?, 1, ?)',
+      me.id,
+      `报告${n}`,
+      '检'.repeat(n),
+      '报告',
+      Date.now() - n * 1000,
+    );
+  }
+  await page.goto(`${service().url}/#/pages/message/notice`);
+  const list = topPage(page, 'pages/message/notice');
+  await expect(list.getByRole('link', { name: '查看报告' })).toHaveCount(17);
+  const placements = await list.locator('.body').evaluateAll((bodies) =>
+    bodies.map((body) => {
+      const link = body.querySelector('a')!;
+      const text = body.querySelector('span')!.getClientRects();
+      const pieces = link.getClientRects();
+      const at = pieces[0];
+      const bodyLeft = body.getBoundingClientRect().left;
+      return {
+        pieces: pieces.length,
+        ok: Math.abs(at.left - bodyLeft) < 1 || Math.abs(at.top - text[text.length - 1].top) < 1,
+      };
+    }),
+  );
+  expect(placements.filter((p) => p.pieces !== 1 || !p.ok)).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('messages.png') });
+});
