@@ -217,6 +217,29 @@ test.describe('the download page in the chat app', () => {
   });
 });
 
+test.describe('without an Android package', () => {
+  const bare = serviceForFile();
+
+  test('the download page says so and what to do; the report list says how to begin', async ({ page }) => {
+    await page.goto(`${bare().url}/#/pages/index/download-app`);
+    const download = topPage(page, 'pages/index/download-app');
+    const empty = download.getByTestId('empty-state');
+    await expect(empty.getByText('暂无Android安装包')).toBeVisible();
+    await expect(empty.getByText('安装包正在准备中，请稍后再来；iPhone用户请选择“IOS下载”')).toBeVisible();
+    await expect(download.getByRole('button', { name: 'Android下载' })).toHaveCount(0);
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('no-package.png') });
+
+    // signed out, the inspection tab has no reports to show
+    await page.goto(`${bare().url}/#/pages/tabs/tab_envi`);
+    const home = topPage(page, 'pages/tabs/tab_envi');
+    await expect(home.getByTestId('empty-state').getByText('暂无报告')).toBeVisible();
+    await expect(home.getByText('选择上方的检查类型，开始第一次检查')).toBeVisible();
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('no-reports.png') });
+  });
+});
+
 test.describe('the download page on an iPhone', () => {
   test.use({ userAgent: IPHONE_UA });
 

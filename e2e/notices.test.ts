@@ -175,6 +175,11 @@ test('message list: swipe to delete with confirmation, then the empty list', asy
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('删除成功')).toBeVisible();
   await expect(list.getByText('暂无消息')).toBeVisible();
+  await expect(
+    list.getByTestId('empty-state').getByText('同事通知您查看的检查报告和系统通知会显示在这里'),
+  ).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: test.info().outputPath('no-messages.png') });
 });
 
 test('standards library: a tile, a search, and the reading page', async ({ page }) => {
