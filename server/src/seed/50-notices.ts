@@ -3,12 +3,26 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServiceContext } from '../context';
+import { daysAgoAt } from './times';
 
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), 'assets');
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
 
-/** [vip, title, body, age in ms] */
+/** clock times of the notices older than a day, in turn */
+const CLOCKS = [
+  '16:20:35',
+  '09:48:12',
+  '14:05:57',
+  '10:31:26',
+  '15:12:48',
+  '08:57:03',
+  '11:44:19',
+  '13:26:40',
+  '17:08:52',
+];
+
+/** [vip, title, body, age in ms; from a day on, the age in whole days counts] */
 type Notice = [0 | 1, string, string, number];
 
 const NOTICES: Notice[] = [
@@ -114,6 +128,10 @@ export default function seedNotices(ctx: ServiceContext): void {
   db.transaction(() => {
     db.prepare('INSERT INTO carousel (image, sort) VALUES (?, 0)').run(banner);
     const insert = db.prepare('INSERT INTO notices (vip, title, content, created_at) VALUES (?, ?, ?, ?)');
-    for (const [vip, title, content, age] of NOTICES) insert.run(vip, title, content, now - age);
+    NOTICES.forEach(([vip, title, content, age], i) => {
+      const at =
+        age < DAY ? now - age : daysAgoAt(now, ctx.config.timeZone, Math.round(age / DAY), CLOCKS[i % CLOCKS.length]);
+      insert.run(vip, title, content, at);
+    });
   })();
 }
