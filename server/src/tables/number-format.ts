@@ -80,11 +80,7 @@ export function generalText(n: number): string {
   if (!Number.isFinite(n)) return String(n);
   const rounded = Number(n.toPrecision(15));
   if (rounded !== 0 && (Math.abs(rounded) >= 1e15 || Math.abs(rounded) < 1e-9)) {
-    return rounded
-      .toExponential()
-      .replace(/\.?0+e/, 'E')
-      .replace('E+', 'E+')
-      .toUpperCase();
+    return rounded.toExponential().toUpperCase();
   }
   return String(rounded);
 }
