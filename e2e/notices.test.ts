@@ -235,7 +235,7 @@ test('a notice body reads as a document: numbered and bulleted lists, headings, 
       tableWidth: root.querySelector('table')!.getBoundingClientRect().width / root.clientWidth,
     };
   });
-  expect(look).toMatchObject({ olMarker: 'decimal', ulMarker: 'disc', headingWeight: 600, linkLine: 'underline' });
+  expect(look).toMatchObject({ olMarker: 'decimal', ulMarker: 'disc', headingWeight: 700, linkLine: 'underline' });
   expect(look.olIndent).toBeGreaterThan(15);
   expect(look.headingSize).toBeGreaterThan(1.05);
   expect(look.quoteBorder).toBeGreaterThan(0);
