@@ -257,4 +257,17 @@ test('a company workbook as written, a picture named as a spreadsheet, the empty
   expect(bar).toBe('44px');
   await viewer.getByRole('button', { name: '关闭' }).click();
   await expect(viewer).toBeHidden();
+  // a back press closes the viewer, not the page beneath it
+  await list.getByRole('button', { name: '设备部检查表.xlsx' }).click();
+  await page.getByRole('button', { name: '打开', exact: true }).click();
+  await expect(viewer).toBeVisible();
+  await page.goBack();
+  await expect(viewer).toBeHidden();
+  await expect(list.getByRole('button', { name: '设备部检查表.xlsx' })).toBeVisible();
+  await list.getByRole('button', { name: '设备部检查表.xlsx' }).click();
+  await page.getByRole('button', { name: '打开', exact: true }).click();
+  await viewer.getByRole('button', { name: '返回' }).click();
+  await expect(viewer).toBeHidden();
+  await page.goBack();
+  await expect(topPage(page, 'pages/safety/table-dir')).toBeVisible();
 });

@@ -4,6 +4,7 @@
 // or close it.
 import { assetUrl } from '../../app/assets';
 import type { TempFile } from '../types';
+import type { OverlayRegistry } from './ui';
 
 const STYLE_ID = 'doc-viewer-style';
 const CSS = `
@@ -48,13 +49,18 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
   return node;
 }
 
-/** shows the file over the page; the layer goes away on back or "关闭" */
-export function showDocumentLayer(file: TempFile): HTMLElement {
+/** shows the file over the page; the layer goes away on its back button, "关闭" or a back press */
+export function showDocumentLayer(file: TempFile, overlays?: OverlayRegistry | null): HTMLElement {
   ensureStyle();
   const layer = el('div', 'doc-viewer');
   layer.setAttribute('role', 'dialog');
   layer.setAttribute('aria-label', '文档查看');
-  const close = () => layer.remove();
+  let release = () => {};
+  const close = () => {
+    release();
+    layer.remove();
+  };
+  if (overlays) release = overlays.pushOverlay(() => layer.remove());
 
   const bar = el('header', 'doc-viewer-bar');
   const back = el('button', 'doc-viewer-back');

@@ -2,6 +2,7 @@
 // browser has one, else a dialog that copies the link. Success means the link really left.
 import { showConfirmDialog } from 'vant';
 import { showDocumentLayer } from './doc-viewer';
+import type { OverlayRegistry } from './ui';
 import type { ClipboardService, DownloadResult, Downloader, DocumentViewer, Opener, ShareService } from '../types';
 
 export function createWebClipboard(): ClipboardService {
@@ -94,13 +95,13 @@ export function createWebDownloader(): Downloader {
   };
 }
 
-/** opens the document in a new tab; where that is blocked, in a full-screen frame */
-export function createWebViewer(): DocumentViewer {
+/** opens the document in a new tab; where that is blocked, in a full-screen layer that a back press closes */
+export function createWebViewer(overlays: () => OverlayRegistry | null = () => null): DocumentViewer {
   return {
     async open(file) {
       const tab = window.open(file.url, '_blank');
       if (tab) return true;
-      showDocumentLayer(file);
+      showDocumentLayer(file, overlays());
       return true;
     },
   };
