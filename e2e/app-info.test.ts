@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serviceForFile } from './support/service';
-import { topPage } from './support/app';
+import { signInByApi, topPage } from './support/app';
 
 // a package for the download page to offer; the latest version stays the installed one
 const apkDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-apk-'));
@@ -31,6 +31,33 @@ async function decodeQr(page: Page, alt: string): Promise<string | null> {
     return { width: pixels.width, height: pixels.height, data: Array.from(pixels.data) };
   });
   return jsQR(Uint8ClampedArray.from(data), width, height)?.data ?? null;
+}
+
+/** the white around a QR code image, in modules (the finder pattern is seven modules wide) */
+async function quietZone(page: Page, alt: string): Promise<number> {
+  return page.getByRole('img', { name: alt }).evaluate((el: HTMLImageElement) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = el.naturalWidth;
+    canvas.height = el.naturalHeight;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(el, 0, 0);
+    const { width, height, data } = g.getImageData(0, 0, canvas.width, canvas.height);
+    const dark = (x: number, y: number) => data[(y * width + x) * 4] < 128;
+    let [minX, minY, maxX, maxY] = [width, height, -1, -1];
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        if (!dark(x, y)) continue;
+        minX = Math.min(minX, x);
+        maxX = Math.max(maxX, x);
+        minY = Math.min(minY, y);
+        maxY = Math.max(maxY, y);
+      }
+    }
+    let run = 0;
+    while (dark(minX + run, minY)) run++;
+    const moduleSize = run / 7;
+    return Math.min(minX, minY, width - 1 - maxX, height - 1 - maxY) / moduleSize;
+  });
 }
 
 test('"关于APP" shows the about text and the ICP line, which opens the lookup site', async ({ page, context }) => {
@@ -87,6 +114,61 @@ test('the feedback form checks its fields, sends once on a burst of taps and ret
   expect(JSON.parse(sent[0])).toMatchObject({ name: '张三', phone: '13912345678', title: '报告导出' });
 });
 
+test('long texts are never cut: counters, "最多N个字", and one toast at a time', async ({ page }) => {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/feedback/addFeedback') || r.url().includes('/updateUserInfo')) sent.push(r.url());
+  });
+  await page.goto(`${service().url}/#/pages/index/feedback`);
+  const form = topPage(page, 'pages/index/feedback');
+  const toasts = page.locator('.van-toast:visible');
+
+  // two checks within 1.5 s: the second toast takes the place of the first
+  await form.getByRole('button', { name: '提交' }).click();
+  await expect(toasts).toHaveText(['请输入姓名']);
+  await form.getByPlaceholder('请填写您的姓名').fill('张三');
+  await page.waitForTimeout(1050);
+  await form.getByRole('button', { name: '提交' }).click();
+  await expect(toasts).toHaveText(['请输入手机号']);
+  await expect(toasts).toHaveCount(0, { timeout: 3000 });
+
+  await form.getByPlaceholder('请填写您的电话').fill('13912345678');
+  await form.getByPlaceholder('请填写公司名称').fill('绿源化工有限公司');
+  await form.getByPlaceholder('请填写问题标题').fill('很长的意见');
+  const content = form.getByPlaceholder('请填写意见反馈');
+  await expect(form.getByTestId('length-count')).toHaveText('0/2000');
+  const pasted = '意见反馈的正文。\n'.repeat(500);
+  await content.fill(pasted);
+  await expect(toasts).toHaveText(['意见反馈最多2000个字']);
+  expect((await content.inputValue()).length).toBe(pasted.length);
+  await expect(form.getByTestId('length-count')).toHaveText(`${pasted.length}/2000`);
+  await page.screenshot({ path: test.info().outputPath('feedback-over.png') });
+  await page.waitForTimeout(1050);
+  await form.getByRole('button', { name: '提交' }).click();
+  await expect(toasts).toHaveText(['意见反馈最多2000个字']);
+  expect(sent).toEqual([]);
+
+  // the nickname field carries the service's limit of 30
+  await signInByApi(page, service().url);
+  await page.goto(`${service().url}/#/pages/mine/nickname?id=1`);
+  const edit = topPage(page, 'pages/mine/nickname');
+  const nickname = edit.getByPlaceholder('请输入昵称');
+  await expect(edit.getByTestId('length-count')).toHaveText('3/30');
+  await nickname.fill('名'.repeat(31));
+  await expect(toasts).toHaveText(['昵称最多30个字']);
+  await expect(edit.getByTestId('length-count')).toHaveText('31/30');
+  await page.screenshot({ path: test.info().outputPath('nickname-over.png') });
+  await page.waitForTimeout(1050);
+  await edit.getByRole('button', { name: '保存' }).click();
+  await expect(toasts).toHaveText(['昵称最多30个字']);
+  expect(sent).toEqual([]);
+  await nickname.fill('名'.repeat(30));
+  await page.waitForTimeout(1050);
+  await edit.getByRole('button', { name: '保存' }).click();
+  await expect(toasts).toHaveText(['修改成功']);
+  expect(sent).toHaveLength(1);
+});
+
 test.describe('"分享APP"', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -95,6 +177,8 @@ test.describe('"分享APP"', () => {
     const share = topPage(page, 'pages/mine/share');
     await expect(share.getByRole('heading', { name: '分享APP' })).toBeVisible();
     expect(await decodeQr(page, '下载页二维码')).toBe(`${service().url}/#/pages/index/download-app`);
+    expect(await quietZone(page, '下载页二维码')).toBeGreaterThanOrEqual(4);
+    await expect(share.getByRole('img', { name: 'Corvane' })).toBeVisible();
 
     await share.getByRole('button', { name: '复制链接' }).click();
     await expect(page.getByText('链接已复制')).toBeVisible();
@@ -133,6 +217,29 @@ test.describe('the download page in the chat app', () => {
   });
 });
 
+test.describe('without an Android package', () => {
+  const bare = serviceForFile();
+
+  test('the download page says so and what to do; the report list says how to begin', async ({ page }) => {
+    await page.goto(`${bare().url}/#/pages/index/download-app`);
+    const download = topPage(page, 'pages/index/download-app');
+    const empty = download.getByTestId('empty-state');
+    await expect(empty.getByText('暂无Android安装包')).toBeVisible();
+    await expect(empty.getByText('安装包正在准备中，请稍后再来；iPhone用户请选择“IOS下载”')).toBeVisible();
+    await expect(download.getByRole('button', { name: 'Android下载' })).toHaveCount(0);
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('no-package.png') });
+
+    // signed out, the inspection tab has no reports to show
+    await page.goto(`${bare().url}/#/pages/tabs/tab_envi`);
+    const home = topPage(page, 'pages/tabs/tab_envi');
+    await expect(home.getByTestId('empty-state').getByText('暂无报告')).toBeVisible();
+    await expect(home.getByText('选择上方的检查类型，开始第一次检查')).toBeVisible();
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('no-reports.png') });
+  });
+});
+
 test.describe('the download page on an iPhone', () => {
   test.use({ userAgent: IPHONE_UA });
 
@@ -141,6 +248,8 @@ test.describe('the download page on an iPhone', () => {
     const download = topPage(page, 'pages/index/download-app');
     await expect(download.getByRole('tab', { name: 'IOS下载' })).toHaveAttribute('aria-selected', 'true');
     expect(await decodeQr(page, 'App Store二维码')).toBe('https://apps.apple.com/cn/app/id0000000000');
+    expect(await quietZone(page, 'App Store二维码')).toBeGreaterThanOrEqual(4);
+    await page.screenshot({ path: test.info().outputPath('download-ios.png') });
     await expect(download.getByRole('button', { name: 'IOS下载' })).toBeVisible();
   });
 });

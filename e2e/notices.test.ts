@@ -175,6 +175,11 @@ test('message list: swipe to delete with confirmation, then the empty list', asy
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('删除成功')).toBeVisible();
   await expect(list.getByText('暂无消息')).toBeVisible();
+  await expect(
+    list.getByTestId('empty-state').getByText('同事通知您查看的检查报告和系统通知会显示在这里'),
+  ).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: test.info().outputPath('no-messages.png') });
 });
 
 test('standards library: a tile, a search, and the reading page', async ({ page }) => {
@@ -202,4 +207,93 @@ test('standards library: a tile, a search, and the reading page', async ({ page 
   await page.screenshot({ path: 'test-results/standards-doc.png' });
   await doc.getByRole('button', { name: '关闭' }).click();
   await expect(library.getByRole('link')).toHaveCount(2);
+});
+
+test('a notice body reads as a document: numbered and bulleted lists, headings, table, quote, link; wide parts fit', async ({
+  page,
+}) => {
+  await page.goto(service().url);
+  const home = topPage(page, HOME);
+  await home.getByText('关于开展年末安全生产大检查的通知').click();
+  const detail = topPage(page, 'pages/message/detail');
+  const body = detail.locator('.rich-text');
+  await expect(body.locator('ol > li')).toHaveCount(4);
+  const look = await body.evaluate((root) => {
+    const css = (sel: string) => getComputedStyle(root.querySelector(sel)!);
+    const right = root.getBoundingClientRect().right;
+    return {
+      olMarker: css('ol > li').listStyleType,
+      olIndent: parseFloat(css('ol').paddingLeft),
+      ulMarker: css('ul > li').listStyleType,
+      headingSize: parseFloat(css('h3').fontSize) / parseFloat(getComputedStyle(root).fontSize),
+      headingWeight: Number(css('h3').fontWeight),
+      quoteBorder: parseFloat(css('blockquote').borderLeftWidth),
+      linkLine: css('a').textDecorationLine,
+      linkColor: css('a').color,
+      textColor: getComputedStyle(root).color,
+      tableOverhang: root.querySelector('table')!.getBoundingClientRect().right - right,
+      tableWidth: root.querySelector('table')!.getBoundingClientRect().width / root.clientWidth,
+    };
+  });
+  expect(look).toMatchObject({ olMarker: 'decimal', ulMarker: 'disc', headingWeight: 700, linkLine: 'underline' });
+  expect(look.olIndent).toBeGreaterThan(15);
+  expect(look.headingSize).toBeGreaterThan(1.05);
+  expect(look.quoteBorder).toBeGreaterThan(0);
+  expect(look.linkColor).not.toBe(look.textColor);
+  expect(look.tableOverhang).toBeLessThanOrEqual(0);
+  expect(look.tableWidth).toBeCloseTo(1, 1);
+  await page.screenshot({ path: test.info().outputPath('notice.png'), fullPage: true });
+
+  // a picture and a table wider than the phone, with widths of their own
+  const wide = insert(
+    'INSERT INTO notices (vip, title, content, created_at) VALUES (0, ?, ?, ?)',
+    '宽内容',
+    `<p><img alt="现场照片" width="1600" height="800" src="data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=="></p>
+     <table width="1200"><tr>${'<td width="200">很长的一列内容很长的一列内容</td>'.repeat(8)}</tr></table>`,
+    Date.now(),
+  );
+  await page.goto(`${service().url}/#/pages/message/detail?id=${wide}`);
+  const wideBody = topPage(page, 'pages/message/detail').locator('.rich-text');
+  await expect(wideBody.getByRole('img', { name: '现场照片' })).toBeVisible();
+  const overhang = await wideBody.evaluate((root) => {
+    const right = root.getBoundingClientRect().right;
+    return ['img', 'table'].map((sel) => root.querySelector(sel)!.getBoundingClientRect().right - right);
+  });
+  expect(
+    overhang.every((px) => px <= 0),
+    String(overhang),
+  ).toBe(true);
+});
+
+test('"查看报告" stays in one piece, after the text or at the start of a line without a gap', async ({ page }) => {
+  const me = (await signInByApi(page, service().url, DEMO_SUBS[1])) as unknown as { id: number };
+  // texts of every length around a line's width, so that some links land at a line's end
+  for (let n = 14; n <= 30; n++) {
+    insert(
+      'INSERT INTO messages (user_id, type, title, content, status, is_num, info_id, report_title, edit_status, created_at) VALUES (?, 1, ?, ?, 1, 1, NULL, ?, 1, ?)',
+      me.id,
+      `报告${n}`,
+      '检'.repeat(n),
+      '报告',
+      Date.now() - n * 1000,
+    );
+  }
+  await page.goto(`${service().url}/#/pages/message/notice`);
+  const list = topPage(page, 'pages/message/notice');
+  await expect(list.getByRole('link', { name: '查看报告' })).toHaveCount(17);
+  const placements = await list.locator('.body').evaluateAll((bodies) =>
+    bodies.map((body) => {
+      const link = body.querySelector('a')!;
+      const text = body.querySelector('span')!.getClientRects();
+      const pieces = link.getClientRects();
+      const at = pieces[0];
+      const bodyLeft = body.getBoundingClientRect().left;
+      return {
+        pieces: pieces.length,
+        ok: Math.abs(at.left - bodyLeft) < 1 || Math.abs(at.top - text[text.length - 1].top) < 1,
+      };
+    }),
+  );
+  expect(placements.filter((p) => p.pieces !== 1 || !p.ok)).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('messages.png') });
 });

@@ -168,3 +168,106 @@ test('folders and tables: create, upload the sample, submit, rename and delete; 
   await expect(topPage(page, 'pages/tabs/tab_message')).toBeVisible();
   console.log(`screenshots in ${files}`);
 });
+
+test('a company workbook as written, a picture named as a spreadsheet, the empty folder and the in-page viewer', async ({
+  page,
+}) => {
+  // the browser refuses new tabs: "打开" falls back to the in-page viewer
+  await page.addInitScript(() => {
+    window.open = () => null;
+  });
+  await signInByApi(page, service().url);
+  await page.goto(`${service().url}/#/pages/safety/table-dir?isNum=1&isVip=1&showAll=true`);
+  const dir = topPage(page, 'pages/safety/table-dir');
+  await dir.getByRole('button', { name: '创建文件' }).click();
+  const createFolder = page.getByRole('dialog', { name: '创建文件' });
+  await createFolder.getByPlaceholder('请输入文件名称').fill('公司自编表');
+  await createFolder.getByRole('button', { name: '提交' }).click();
+  await dir.getByRole('button', { name: '公司自编表' }).click();
+
+  const list = topPage(page, 'pages/safety/table-list');
+  const empty = list.getByTestId('empty-state');
+  await expect(empty.getByText('~ 暂无数据 ~')).toBeVisible();
+  await expect(empty.getByText('点击右上角“创建表格”，上传本企业的检查表')).toBeVisible();
+  await expect
+    .poll(() => empty.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  await page.screenshot({ path: test.info().outputPath('empty-folder.png') });
+
+  await list.getByRole('button', { name: '创建表格' }).click();
+  const create = page.getByRole('dialog', { name: '创建表格' });
+  const picture = join(files, '照片.xlsx');
+  writeFileSync(
+    picture,
+    Buffer.from(
+      '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+      'hex',
+    ),
+  );
+  await pickFile(page, picture);
+  await expect(page.getByText('请上传xlsx格式的表格文件')).toBeVisible();
+  await expect(create.getByPlaceholder('请输入表格名称')).toHaveValue('');
+
+  const company = join(files, '设备部检查表.xlsx');
+  writeFileSync(
+    company,
+    writeWorkbook([
+      {
+        name: '检查表',
+        rows: [
+          ['江苏清源环保科技有限公司设备安全检查表'],
+          ['检查日期：', { value: 45306, format: 'yyyy"年"m"月"d"日"' }],
+          ['部门：设备部'],
+          ['检查项目', '检查内容', '', '备注'],
+          ['压力容器', '安全阀是否在校验有效期内', '', ''],
+          ['', '压力表是否完好，量程是否合适', '', ''],
+          ['起重设备', { value: 3, format: '"第"0"条：钢丝绳无断股"' }, '', ''],
+          ['', '', '', '', ' '],
+        ],
+        merges: ['A1:D1', 'B4:C4'],
+      },
+    ]),
+  );
+  await pickFile(page, company);
+  await expect(page.getByText('上传成功')).toBeVisible();
+  await create.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByText('创建成功')).toBeVisible();
+  const d = db();
+  const rules = d
+    .prepare(
+      `SELECT i.rule AS content FROM template_items i JOIN templates t ON t.id = i.template_id
+       WHERE t.title = '设备部检查表.xlsx' AND t.deleted_at IS NULL ORDER BY i.id`,
+    )
+    .all() as { content: string }[];
+  d.close();
+  expect(rules.map((r) => r.content)).toEqual([
+    '安全阀是否在校验有效期内',
+    '压力表是否完好，量程是否合适',
+    '第3条：钢丝绳无断股',
+  ]);
+
+  await list.getByRole('button', { name: '设备部检查表.xlsx' }).click();
+  await page.getByRole('button', { name: '打开', exact: true }).click();
+  const viewer = page.getByRole('dialog', { name: '文档查看' });
+  await expect(viewer.getByRole('heading')).toHaveText(/\.xlsx$/);
+  await expect(viewer.getByRole('link', { name: '保存文件' })).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: test.info().outputPath('viewer.png') });
+  const bar = await viewer.locator('header').evaluate((el) => getComputedStyle(el).height);
+  expect(bar).toBe('44px');
+  await viewer.getByRole('button', { name: '关闭' }).click();
+  await expect(viewer).toBeHidden();
+  // a back press closes the viewer, not the page beneath it
+  await list.getByRole('button', { name: '设备部检查表.xlsx' }).click();
+  await page.getByRole('button', { name: '打开', exact: true }).click();
+  await expect(viewer).toBeVisible();
+  await page.goBack();
+  await expect(viewer).toBeHidden();
+  await expect(list.getByRole('button', { name: '设备部检查表.xlsx' })).toBeVisible();
+  await list.getByRole('button', { name: '设备部检查表.xlsx' }).click();
+  await page.getByRole('button', { name: '打开', exact: true }).click();
+  await viewer.getByRole('button', { name: '返回' }).click();
+  await expect(viewer).toBeHidden();
+  await page.goBack();
+  await expect(topPage(page, 'pages/safety/table-dir')).toBeVisible();
+});

@@ -131,10 +131,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   tabIcons('message', (col) => canvas(48, 48).circle(24, 22, 14, col).rect(10, 22, 38, 34, col).circle(24, 40, 4, col));
   tabIcons('mine', (col) => canvas(48, 48).circle(24, 16, 9, col).rect(8, 30, 40, 44, col, 10));
 
-  save(
-    'logo.png',
-    canvas(128, 128).rect(0, 0, 127, 127, GREEN, 28).circle(64, 64, 34, WHITE).circle(64, 64, 20, GREEN),
-  );
+  // the logo is drawn from src/static/brand/logo.svg by scripts/make-logo.mjs
   save(
     'images/empty.png',
     canvas(200, 160)

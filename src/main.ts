@@ -11,7 +11,7 @@ import { createAppContext } from './app/create-context';
 import { ENTRY_ROUTE } from './app/routes';
 import { loadSettings } from './app/settings';
 import { createWebPlatform } from './platform/web';
-import { createWebUi } from './platform/web/ui';
+import { createWebUi, type OverlayRegistry } from './platform/web/ui';
 import { bindBrowserHistory, type BrowserHistoryBinding } from './platform/web/history';
 import { parseLocation, type LifecycleRecord, type PageStackState } from './platform/page-stack';
 
@@ -23,7 +23,8 @@ declare global {
 }
 
 const settings = loadSettings(import.meta.env as Record<string, string | undefined>, window.location.origin);
-const platform = createWebPlatform(settings.versionCode);
+let overlays: OverlayRegistry | null = null;
+const platform = createWebPlatform(settings.versionCode, () => overlays);
 const stackState = shallowRef<PageStackState>({ live: [], top: null, stack: [] });
 const lifecycle: LifecycleRecord[] = (window.__corvaneLifecycle = []);
 let history: BrowserHistoryBinding | null = null;
@@ -31,7 +32,10 @@ let history: BrowserHistoryBinding | null = null;
 const ctx = createAppContext({
   platform,
   settings,
-  ui: (nav) => createWebUi(nav),
+  ui: (nav) => {
+    overlays = nav;
+    return createWebUi(nav);
+  },
   navigator: {
     onChange: (state) => {
       stackState.value = state;

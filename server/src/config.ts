@@ -45,6 +45,8 @@ export interface ServiceConfig {
 }
 
 const DAY = 24 * 60 * 60 * 1000;
+/** the demo accounts' password when DEMO_PASSWORD is not set; it is in the README too */
+export const DEFAULT_DEMO_PASSWORD = 'corvane2026';
 
 /** TRUST_PROXY: empty or "false" trusts nobody; a number counts hops; else a list of addresses */
 function trustProxy(value: string | undefined): boolean | number | string {
@@ -70,7 +72,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     host,
     dataDir: resolve(cwd, env.DATA_DIR || './data'),
     seed,
-    demoPassword: env.DEMO_PASSWORD || 'corvane2026',
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     pageUrl: (env.PAGE_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
     timeZone: env.TIME_ZONE || 'Asia/Shanghai',
     tokenIdleMs: int(env.TOKEN_IDLE_DAYS, 30) * DAY,

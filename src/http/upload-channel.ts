@@ -6,7 +6,8 @@ import type { SessionStore } from '../app/session-store';
 
 export type UploadOutcome =
   | { kind: 'stored'; url: string }
-  | { kind: 'refused'; reason: string }
+  /** `code` is the service's reply code (415: a file type it does not take) */
+  | { kind: 'refused'; reason: string; code?: number }
   // status 0: no reply at all (no network, time-out)
   | { kind: 'failed'; reason: string; status?: number };
 
@@ -61,5 +62,9 @@ export function parseUploadReply(text: string): UploadOutcome {
   if (typeof parsed !== 'object' || parsed === null) return { kind: 'failed', reason: '上传失败' };
   const { code, message } = parsed as { code?: unknown; message?: unknown };
   if (code === 0 && typeof message === 'string') return { kind: 'stored', url: message };
-  return { kind: 'refused', reason: typeof message === 'string' ? message : '上传失败' };
+  return {
+    kind: 'refused',
+    reason: typeof message === 'string' ? message : '上传失败',
+    ...(typeof code === 'number' ? { code } : {}),
+  };
 }

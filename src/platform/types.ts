@@ -169,7 +169,7 @@ export interface Opener {
 export interface QrOptions {
   /** width and height, css pixels */
   size: number;
-  /** quiet margin around the code, css pixels */
+  /** quiet margin around the code, css pixels; never less than four modules */
   margin: number;
   /** a picture centred on the code, on a white border */
   logo?: { url: string; size: number; border: number };

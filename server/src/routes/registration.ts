@@ -10,6 +10,7 @@ import { districtList, findCity, findProvince } from '../auth/districts';
 import { hashPassword } from '../auth/passwords';
 import { revokeUserTokens } from '../auth/tokens';
 import { eventDetails, HOUR_MS, recordEvent } from '../auth/limits';
+import { COMPANY_MAX } from '../../../src/http/field-limits';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -131,7 +132,7 @@ export default defineRoutes({
   >({
     access: 'public',
     schema: objectSchema(
-      { ...passwordFields, company: str(100), provinceId: str(12), cityId: str(12), invitationCode: str(64) },
+      { ...passwordFields, company: str(COMPANY_MAX), provinceId: str(12), cityId: str(12), invitationCode: str(64) },
       ['mobile', 'password', 'passwordTwo', 'code'],
     ),
     async handler({ input, ctx }) {

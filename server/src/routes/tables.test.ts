@@ -189,7 +189,7 @@ describe.each(FAMILIES)('domain $domain', ({ domain, folder, table }) => {
     const before = (t.ctx.db.prepare('SELECT COUNT(*) AS n FROM templates').get() as { n: number }).n;
     for (const [token, fid, accessory, message] of [
       [main, folderId, theirs, '请重新上传表格文件'],
-      [main, folderId, picture, '请重新上传表格文件'],
+      [main, folderId, picture, '请上传xlsx格式的表格文件'],
       [main, folderId, 'http://evil.test/x/' + mine.split('/').pop(), '请重新上传表格文件'],
       [main, folderId, mine + '?v=1', '请重新上传表格文件'],
       [main, folderId, 'file:///etc/passwd', '请重新上传表格文件'],

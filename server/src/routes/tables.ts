@@ -8,33 +8,35 @@ import { shownFileUrl, storedNameOf } from './upload';
 import { Refusal, WithMessage } from '../http/envelope';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../auth/users';
-import { ownFolder, ownTable, ownUpload } from '../domain/access';
+import { ownFolder, ownTable } from '../domain/access';
 import { insertTemplate } from '../domain/templates';
 import { importChecklistTable, MAX_TABLE_BYTES, sampleWorkbook, TableImportError } from '../tables/checklist-table';
 import type { TableFolderRecord } from '../../../src/http/records';
 import { buffer } from 'node:stream/consumers';
+import { FOLDER_NAME_MAX, TABLE_TITLE_MAX, textLength } from '../../../src/http/field-limits';
 
 type Domain = 1 | 2;
 
-export const FOLDER_NAME_MAX = 50;
-export const TABLE_TITLE_MAX = 100;
+export { FOLDER_NAME_MAX, TABLE_TITLE_MAX } from '../../../src/http/field-limits';
 /** more folders than anyone files by hand; keeps one account from filling the database */
 export const MAX_FOLDERS = 500;
 export const SAMPLE_PATH = '/vuderuv/示例模板.xlsx';
 
 const FILE_REFUSED = '请重新上传表格文件';
+/** a file of one's own that is a picture or a video, not a spreadsheet */
+export const NOT_A_SPREADSHEET = '请上传xlsx格式的表格文件';
 
 function folderName(raw: string): string {
   const name = raw.trim();
   if (!name) throw new Refusal('请输入文件名称');
-  if (name.length > FOLDER_NAME_MAX) throw new Refusal(`文件名称不能超过${FOLDER_NAME_MAX}个字`);
+  if (textLength(name) > FOLDER_NAME_MAX) throw new Refusal(`文件名称不能超过${FOLDER_NAME_MAX}个字`);
   return name;
 }
 
 function tableTitle(raw: string): string {
   const title = raw.trim();
   if (!title) throw new Refusal('请输入表格名称');
-  if (title.length > TABLE_TITLE_MAX) throw new Refusal(`表格名称不能超过${TABLE_TITLE_MAX}个字`);
+  if (textLength(title) > TABLE_TITLE_MAX) throw new Refusal(`表格名称不能超过${TABLE_TITLE_MAX}个字`);
   return title;
 }
 
@@ -46,9 +48,12 @@ async function ownSpreadsheet(
 ): Promise<{ name: string; data: Buffer }> {
   const name = storedNameOf(url);
   if (!name) throw new Refusal(FILE_REFUSED);
-  const owned = ownUpload(ctx.db, user, name, 'spreadsheet') !== undefined;
-  const info = owned ? await ctx.storage.stat(name) : null;
-  if (!owned || !info) throw new Refusal(FILE_REFUSED);
+  const row = ctx.db
+    .prepare('SELECT size, kind FROM uploads WHERE stored_name = ? AND owner_user_id = ?')
+    .get(name, user.id) as { size: number; kind: string } | undefined;
+  if (row && row.kind !== 'spreadsheet') throw new Refusal(NOT_A_SPREADSHEET);
+  const info = row ? await ctx.storage.stat(name) : null;
+  if (!row || !info) throw new Refusal(FILE_REFUSED);
   if (info.size > MAX_TABLE_BYTES) throw new Refusal('表格文件不能超过10MB');
   const stream = await ctx.storage.open(name);
   if (!stream) throw new Refusal(FILE_REFUSED);

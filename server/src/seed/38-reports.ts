@@ -2,8 +2,9 @@
 // and both zones, so that the report lists are not empty on a fresh start.
 import type { ServiceContext } from '../context';
 import { DEMO_MAIN, DEMO_SUBS } from './00-accounts';
+import { daysAgoAt } from './times';
 
-const DAY = 24 * 60 * 60 * 1000;
+const MINUTE = 60 * 1000;
 
 interface DemoReport {
   mobile: string;
@@ -13,21 +14,40 @@ interface DemoReport {
   customTitle?: string;
   status: 0 | 1;
   daysAgo: number;
+  /** local clock time the inspection was begun, and the minutes until it was last saved */
+  begun: string;
+  minutes: number;
 }
 
 const REPORTS: DemoReport[] = [
-  { mobile: DEMO_MAIN, domain: 1, kind: 0, status: 1, daysAgo: 12 },
-  { mobile: DEMO_MAIN, domain: 1, customTitle: '危险废物规范化管理专项检查表', status: 1, daysAgo: 6 },
-  { mobile: DEMO_MAIN, domain: 1, kind: 1, status: 0, daysAgo: 1 },
-  { mobile: DEMO_MAIN, domain: 2, kind: 1, status: 1, daysAgo: 9 },
-  { mobile: DEMO_MAIN, domain: 2, customTitle: '一号车间月度安全自查表', status: 0, daysAgo: 2 },
-  { mobile: DEMO_SUBS[0], domain: 1, kind: 2, status: 1, daysAgo: 4 },
-  { mobile: DEMO_SUBS[0], domain: 2, kind: 0, status: 0, daysAgo: 3 },
+  { mobile: DEMO_MAIN, domain: 1, kind: 0, status: 1, daysAgo: 12, begun: '09:12:08', minutes: 74 },
+  {
+    mobile: DEMO_MAIN,
+    domain: 1,
+    customTitle: '危险废物规范化管理专项检查表',
+    status: 1,
+    daysAgo: 6,
+    begun: '14:36:51',
+    minutes: 48,
+  },
+  { mobile: DEMO_MAIN, domain: 1, kind: 1, status: 0, daysAgo: 1, begun: '16:05:27', minutes: 22 },
+  { mobile: DEMO_MAIN, domain: 2, kind: 1, status: 1, daysAgo: 9, begun: '10:27:44', minutes: 55 },
+  {
+    mobile: DEMO_MAIN,
+    domain: 2,
+    customTitle: '一号车间月度安全自查表',
+    status: 0,
+    daysAgo: 2,
+    begun: '08:48:16',
+    minutes: 31,
+  },
+  { mobile: DEMO_SUBS[0], domain: 1, kind: 2, status: 1, daysAgo: 4, begun: '13:51:03', minutes: 66 },
+  { mobile: DEMO_SUBS[0], domain: 2, kind: 0, status: 0, daysAgo: 3, begun: '15:19:39', minutes: 18 },
 ];
 
 const NOTES = ['现场已整改，待复查', '记录缺少签字，已要求补签', '标识褪色，需更换'];
 
-export default function seedReports({ db, now }: ServiceContext): void {
+export default function seedReports({ db, now, config }: ServiceContext): void {
   const t = now();
   const userId = db.prepare('SELECT id FROM users WHERE mobile = ?');
   const standard = db.prepare(
@@ -48,7 +68,8 @@ export default function seedReports({ db, now }: ServiceContext): void {
       const template = (r.customTitle ? custom.get(r.domain, r.customTitle) : standard.get(r.domain, r.kind)) as
         { id: number; title: string; industry_id: number | null } | undefined;
       if (!author || !template) continue;
-      const at = t - r.daysAgo * DAY;
+      const begun = daysAgoAt(t, config.timeZone, r.daysAgo, r.begun);
+      const saved = Math.min(begun + r.minutes * MINUTE + 17_000, t);
       const id = Number(
         inspection.run(
           r.domain,
@@ -59,8 +80,8 @@ export default function seedReports({ db, now }: ServiceContext): void {
           template.title,
           author,
           r.status,
-          at,
-          at,
+          begun,
+          saved,
         ).lastInsertRowid,
       );
       const ids = (items.all(template.id) as { id: number }[]).map((x) => x.id);

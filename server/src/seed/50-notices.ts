@@ -3,12 +3,26 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServiceContext } from '../context';
+import { daysAgoAt } from './times';
 
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), 'assets');
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
 
-/** [vip, title, body, age in ms] */
+/** clock times of the notices older than a day, in turn */
+const CLOCKS = [
+  '16:20:35',
+  '09:48:12',
+  '14:05:57',
+  '10:31:26',
+  '15:12:48',
+  '08:57:03',
+  '11:44:19',
+  '13:26:40',
+  '17:08:52',
+];
+
+/** [vip, title, body, age in ms; from a day on, the age in whole days counts] */
 type Notice = [0 | 1, string, string, number];
 
 const NOTICES: Notice[] = [
@@ -17,8 +31,16 @@ const NOTICES: Notice[] = [
     '关于开展年末安全生产大检查的通知',
     `<p>各企业用户：</p>
 <p>岁末年初是安全生产事故易发期。为切实防范各类生产安全事故，请各企业于本月31日前，结合本单位实际完成一次全面安全自查，重点检查以下内容：</p>
+<h3>一、检查重点</h3>
 <ol><li>危险化学品储存场所的通风、防爆和泄漏应急设施；</li><li>有限空间作业审批、检测和监护制度的落实情况；</li><li>冬季用电、用火、用气安全及消防设施的完好情况；</li><li>特种作业人员持证上岗情况。</li></ol>
-<p>自查完成后，可在“安全检查”中选择“全面检查”模板填写并提交，系统将自动生成检查报告。</p>`,
+<h3>二、时间安排</h3>
+<table width="760"><thead><tr><th>阶段</th><th>时间</th><th>工作内容</th></tr></thead>
+<tbody><tr><td>企业自查</td><td>即日起至本月25日</td><td>对照检查重点逐项自查，建立隐患清单，明确整改责任人和期限</td></tr>
+<tr><td>整改复查</td><td>本月26日至31日</td><td>落实整改措施，逐项复查销号，无法立即整改的制定管控方案</td></tr></tbody></table>
+<h3>三、工作要求</h3>
+<ul><li>企业主要负责人要亲自部署，组织各部门共同参与；</li><li>检查中发现的重大隐患要立即上报，并停止相关区域作业。</li></ul>
+<blockquote><p>生产经营单位应当建立健全并落实生产安全事故隐患排查治理制度，采取技术、管理措施，及时发现并消除事故隐患。——《中华人民共和国安全生产法》第四十一条</p></blockquote>
+<p>自查完成后，可在“安全检查”中选择“全面检查”模板填写并提交，系统将自动生成检查报告。法规全文见<a href="https://www.mem.gov.cn/">应急管理部网站</a>。</p>`,
     12 * MINUTE,
   ],
   [
@@ -106,6 +128,10 @@ export default async function seedNotices(ctx: ServiceContext): Promise<void> {
   db.transaction(() => {
     db.prepare('INSERT INTO carousel (image, sort) VALUES (?, 0)').run(banner);
     const insert = db.prepare('INSERT INTO notices (vip, title, content, created_at) VALUES (?, ?, ?, ?)');
-    for (const [vip, title, content, age] of NOTICES) insert.run(vip, title, content, now - age);
+    NOTICES.forEach(([vip, title, content, age], i) => {
+      const at =
+        age < DAY ? now - age : daysAgoAt(now, ctx.config.timeZone, Math.round(age / DAY), CLOCKS[i % CLOCKS.length]);
+      insert.run(vip, title, content, at);
+    });
   })();
 }

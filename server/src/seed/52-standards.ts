@@ -1,8 +1,10 @@
 // The standards library: laws, regulations and national standards of both domains, each
 // with a short summary written for this service (not the official text).
 import type { ServiceContext } from '../context';
+import { daysAgoAt } from './times';
 
-const DAY = 24 * 60 * 60 * 1000;
+/** clock times of publication, in turn */
+const CLOCKS = ['10:15:32', '15:42:07', '09:36:54', '14:08:21', '11:27:46', '16:53:10'];
 
 /** [title, summary paragraphs] */
 type Standard = [string, string[]];
@@ -181,7 +183,7 @@ const AQ: Standard[] = [
   ],
 ];
 
-export default function seedStandards({ db, now }: ServiceContext): void {
+export default function seedStandards({ db, now, config }: ServiceContext): void {
   const t = now();
   const insert = db.prepare('INSERT INTO standards (domain, title, content, created_at) VALUES (?, ?, ?, ?)');
   db.transaction(() => {
@@ -192,7 +194,9 @@ export default function seedStandards({ db, now }: ServiceContext): void {
       // the first of each list published today, the others a few days apart
       list.forEach(([title, paragraphs], i) => {
         const content = paragraphs.map((p) => `<p>${p}</p>`).join('\n');
-        insert.run(domain, title, content, t - (i === 0 ? 20 * 60 * 1000 : i * 4 * DAY));
+        const at =
+          i === 0 ? t - 20 * 60 * 1000 : daysAgoAt(t, config.timeZone, i * 4, CLOCKS[(i + domain) % CLOCKS.length]);
+        insert.run(domain, title, content, at);
       });
     }
   })();

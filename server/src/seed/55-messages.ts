@@ -2,12 +2,11 @@
 // an older read one and, when the inspection seed has made one, a report message.
 import type { ServiceContext } from '../context';
 import { DEMO_MAIN, DEMO_SUBS } from './00-accounts';
+import { daysAgoAt } from './times';
 
-const HOUR = 60 * 60 * 1000;
-const DAY = 24 * HOUR;
-
-export default function seedMessages({ db, now }: ServiceContext): void {
+export default function seedMessages({ db, now, config }: ServiceContext): void {
   const t = now();
+  const daysAgo = (days: number, clock: string) => daysAgoAt(t, config.timeZone, days, clock);
   const idOf = (mobile: string) =>
     (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id;
   const main = idOf(DEMO_MAIN);
@@ -29,7 +28,7 @@ export default function seedMessages({ db, now }: ServiceContext): void {
       '欢迎使用Corvane',
       '<p>感谢您注册Corvane。您可以邀请同事注册为子账号，一起完成企业的日常环保与安全自查。</p><p>如需帮助，请在“我的—意见反馈”中留言。</p>',
       1,
-      t - 20 * DAY,
+      daysAgo(20, '09:03:12'),
     );
     if (sub) {
       system.run(
@@ -37,7 +36,7 @@ export default function seedMessages({ db, now }: ServiceContext): void {
         '欢迎加入江苏清源环保科技有限公司',
         '<p>您已加入企业群组，主账号可以查看您提交的检查报告。</p>',
         0,
-        t - 5 * DAY,
+        daysAgo(5, '11:26:45'),
       );
     }
 
@@ -65,7 +64,7 @@ export default function seedMessages({ db, now }: ServiceContext): void {
         report.title,
         report.status,
         report.nick_name,
-        t - 2 * DAY,
+        daysAgo(2, '17:42:09'),
       );
     }
   })();

@@ -93,6 +93,52 @@ describe('importing a checklist table', () => {
     ]);
   });
 
+  it('finds the header under a merged title, a date and a department line, and reads a merged header', () => {
+    const buf = writeWorkbook([
+      {
+        name: '安全检查表',
+        rows: [
+          ['2024年度安全生产检查表'],
+          ['编制日期：', { value: 45306, format: 'yyyy"年"m"月"d"日"' }, '', '', ''],
+          ['部门：设备部', '', '', '', ''],
+          [' 检查\n项目 ', '检查分类', '检查内容', '', '备注'],
+          ['', '', '内容', '依据', ''],
+          ['压力容器', '安全附件', '安全阀是否在校验有效期内', 'TSG 21', ''],
+          ['', '', '压力表是否完好', '', ''],
+          // trailing blank rows and columns: spaces and empty strings only
+          ['  ', '', '', '', '', '', ' '],
+          ['', '', '', '', '', '', ''],
+        ],
+        // title across the columns, 检查项目 and 检查分类 down over two rows, 检查内容 over two columns
+        merges: ['A1:E1', 'A4:A5', 'B4:B5', 'C4:D4'],
+      },
+      { name: 'Sheet2', rows: [[' ', ''], [], ['   ']] },
+    ]);
+    expect(importChecklistTable(buf)).toEqual([
+      { project: '压力容器', groups: [{ content: '安全附件', rules: ['安全阀是否在校验有效期内', '压力表是否完好'] }] },
+    ]);
+  });
+
+  it('reads numbers and dates as the cell shows them', () => {
+    const cells: [SheetInput['rows'][number][number], string][] = [
+      [0.1 + 0.2, '0.3'],
+      [1234567, '1234567'],
+      [{ value: 45306, format: 'yyyy/m/d' }, '2024/1/15'],
+      [{ value: 45306.5625, format: 'yyyy-mm-dd hh:mm' }, '2024-01-15 13:30'],
+      [{ value: 45306, format: 'yyyy"年"m"月"d"日"' }, '2024年1月15日'],
+      [{ value: 45306, format: '[$-804]yyyy"年"mm"月"dd"日";@' }, '2024年01月15日'],
+      [{ value: 0.375, format: 'h:mm AM/PM' }, '9:00 AM'],
+      [{ value: 1.5, format: '0.00' }, '1.50'],
+      [{ value: 12345.678, format: '#,##0.0' }, '12,345.7'],
+      [{ value: 0.85, format: '0%' }, '85%'],
+      [{ value: 3, format: '"第"0"条"' }, '第3条'],
+      [{ value: -2, format: '0.0;[Red](0.0)' }, '(2.0)'],
+      [{ value: 42, format: '@' }, '42'],
+    ];
+    const buf = book([HEAD, ...cells.map(([v], i) => [i === 0 ? '项目' : '', '', v])]);
+    expect(importChecklistTable(buf)[0].groups[0].rules).toEqual(cells.map(([, shown]) => shown));
+  });
+
   it.each([
     [
       'a row without its question',
@@ -100,7 +146,21 @@ describe('importing a checklist table', () => {
       '工作表“Sheet1”第3行缺少检查内容',
     ],
     ['the first row without its item', book([HEAD, ['', '分类', '问题']]), '工作表“Sheet1”第2行缺少检查项目'],
-    ['no header', book([['项目', '分类', '问题']]), '工作表“Sheet1”第1行应为表头，缺少“检查项目”列，请参考示例模板'],
+    [
+      'no header in the first ten rows',
+      book([['项目', '分类', '问题']]),
+      '工作表“Sheet1”前10行中没有表头，表头应包含“检查项目”和“检查内容”列，请参考示例模板',
+    ],
+    [
+      'a header below the tenth row',
+      book([...Array.from({ length: 10 }, (_, i) => [`说明${i + 1}`]), HEAD, ['项目', '', '问题']]),
+      '工作表“Sheet1”前10行中没有表头，表头应包含“检查项目”和“检查内容”列，请参考示例模板',
+    ],
+    [
+      'a header without its question column',
+      book([['某公司检查表'], ['检查项目', '检查分类', '要求'], ['项目', '', '问题']]),
+      '工作表“Sheet1”第2行应为表头，缺少“检查内容”列，请参考示例模板',
+    ],
     ['an empty sheet', book([]), '表格中没有检查内容，请参考示例模板填写'],
     ['a header only', book([HEAD]), '表格中没有检查内容，请参考示例模板填写'],
     ['an overlong question', book([HEAD, ['项目', '', 'x'.repeat(1001)]]), '工作表“Sheet1”第2行的检查内容超过1000字'],

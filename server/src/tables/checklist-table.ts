@@ -3,7 +3,9 @@
 // what we hand out is always what we accept.
 //
 // Layout: a header row naming the columns (any order, other columns ignored), then one row
-// per question. A blank 检查项目 or 检查分类 cell repeats the one above, and so do a
+// per question. The header row is the first of a sheet's first ten rows that names the
+// columns; a title, date or department line above it is not read. A header cell merged
+// down over two rows puts the questions below the merge. A blank 检查项目 or 检查分类 cell repeats the one above, and so do a
 // vertically merged cell and the same text again; a new 检查项目 without a 检查分类
 // starts an untitled group.
 // Every visible sheet with content is read, in order.
@@ -21,6 +23,9 @@ export const COLUMNS = {
 
 type Column = keyof typeof COLUMNS;
 const ORDER: Column[] = ['project', 'content', 'rule'];
+
+/** how far down a sheet its header row is looked for */
+export const HEADER_SEARCH_ROWS = 10;
 
 export class TableImportError extends Error {}
 
@@ -80,6 +85,29 @@ function cellsOf(sheet: SheetData, columns: number[], lastRow: number): (row: nu
   };
 }
 
+const headerKey = (text: string) => text.replace(/\s+/g, '');
+
+/**
+ * the header row of a sheet: among its first rows, the first that names both required
+ * columns, else the first that names one of them (so that the refusal says which is
+ * missing); null when none names any
+ */
+function findHeader(sheet: SheetData, rowNumbers: number[]): { row: number; columns: Map<Column, number> } | null {
+  let partial: { row: number; columns: Map<Column, number> } | null = null;
+  for (const row of rowNumbers) {
+    if (row >= HEADER_SEARCH_ROWS) break;
+    const columns = new Map<Column, number>();
+    const cells = [...sheet.rows.get(row)!].sort((a, b) => a[0] - b[0]);
+    for (const [col, text] of cells) {
+      const found = ORDER.find((c) => COLUMNS[c].header === headerKey(text));
+      if (found && !columns.has(found)) columns.set(found, col);
+    }
+    if (columns.has('project') && columns.has('rule')) return { row, columns };
+    if ((columns.has('project') || columns.has('rule')) && !partial) partial = { row, columns };
+  }
+  return partial;
+}
+
 /** the checklist in an uploaded workbook; throws TableImportError with the text to show */
 export function importChecklistTable(buf: Buffer): TemplateInput['sections'] {
   if (buf.length > MAX_TABLE_BYTES) throw new TableImportError('表格文件不能超过10MB');
@@ -95,27 +123,39 @@ export function importChecklistTable(buf: Buffer): TemplateInput['sections'] {
   const sections: TemplateInput['sections'] = [];
   let questions = 0;
   for (const sheet of sheets) {
-    const rowNumbers = [...sheet.rows.keys()].sort((a, b) => a - b);
+    // rows of blank or space-only cells are no content, at the end of a sheet or anywhere
+    const rowNumbers = [...sheet.rows.keys()]
+      .filter((r) => [...sheet.rows.get(r)!.values()].some((text) => text.trim() !== ''))
+      .sort((a, b) => a - b);
     if (rowNumbers.length === 0) continue;
     const where = (row: number) => `工作表“${sheet.name}”第${row + 1}行`;
 
-    const headerRow = rowNumbers[0];
-    const columns = new Map<Column, number>();
-    for (const [col, text] of sheet.rows.get(headerRow)!) {
-      const found = ORDER.find((c) => COLUMNS[c].header === text.trim());
-      if (found && !columns.has(found)) columns.set(found, col);
+    const header = findHeader(sheet, rowNumbers);
+    if (!header) {
+      throw new TableImportError(
+        `工作表“${sheet.name}”前${HEADER_SEARCH_ROWS}行中没有表头，表头应包含“${COLUMNS.project.header}”和“${COLUMNS.rule.header}”列，请参考示例模板`,
+      );
     }
+    const { row: headerRow, columns } = header;
     for (const c of ['project', 'rule'] as const) {
       if (!columns.has(c)) {
         throw new TableImportError(`${where(headerRow)}应为表头，缺少“${COLUMNS[c].header}”列，请参考示例模板`);
       }
+    }
+    // a header cell merged down several rows: the questions start below it
+    let lastHeaderRow = headerRow;
+    for (const [r0, c0, r1, c1] of sheet.merges) {
+      if (r0 !== headerRow) continue;
+      if ([...columns.values()].some((c) => c >= c0 && c <= c1))
+        lastHeaderRow = Math.max(lastHeaderRow, Math.min(r1, headerRow + HEADER_SEARCH_ROWS));
     }
 
     const cell = cellsOf(sheet, [...columns.values()], rowNumbers[rowNumbers.length - 1]);
     let project: string | null = null;
     let group: string | null = null;
     // rows without a cell of their own are blank, even where a merged range runs through them
-    for (const row of rowNumbers.slice(1)) {
+    for (const row of rowNumbers) {
+      if (row <= lastHeaderRow) continue;
       const get = (c: Column): Cell => {
         const col = columns.get(c);
         return col === undefined ? { text: '', merged: false } : cell(row, col);

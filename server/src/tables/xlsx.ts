@@ -1,8 +1,10 @@
 // Reading and writing the small part of SpreadsheetML that checklist tables need: sheet
-// names and order, cell text (shared, inline, numbers, booleans) and merged ranges.
+// names and order, cell text (shared, inline, booleans, and numbers and dates as their
+// number format shows them) and merged ranges.
 // The XML parser expands no custom entities and fetches nothing, so a crafted file
 // cannot make it read elsewhere or blow up in memory.
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
+import { formatCodeOf, formatNumberCell, generalText } from './number-format';
 import { openZip, writeZip, ZipError, DEFAULT_ZIP_LIMITS, type ZipLimits, type ZipReader } from './zip';
 
 export class WorkbookError extends Error {}
@@ -120,12 +122,51 @@ function readSharedStrings(xml: Buffer, limits: ReadLimits): string[] {
   return out;
 }
 
-function readSheet(xml: Buffer, name: string, shared: string[], limits: ReadLimits): SheetData {
+/** how number cells are shown: the format code of each cell style, and the date system */
+interface NumberStyles {
+  codes: string[];
+  date1904: boolean;
+}
+
+function readStyles(xml: Buffer | null): string[] {
+  if (!xml) return [];
+  const custom = new Map<number, string>();
+  const xfs: number[] = [];
+  let inCellXfs = false;
+  parseXml(
+    xml,
+    (t) => {
+      const n = local(t.name);
+      if (n === 'numFmt') {
+        const id = Number(attr(t, 'numFmtId'));
+        const code = attr(t, 'formatCode');
+        if (Number.isInteger(id) && code !== undefined) custom.set(id, code);
+      } else if (n === 'cellXfs') inCellXfs = true;
+      else if (n === 'xf' && inCellXfs) xfs.push(Number(attr(t, 'numFmtId') ?? 0) || 0);
+    },
+    () => {},
+    (n) => {
+      if (n === 'cellXfs') inCellXfs = false;
+    },
+  );
+  return xfs.map((id) => formatCodeOf(id, custom));
+}
+
+/** the shown text of a number cell of this style */
+function numberText(value: string, style: number, styles: NumberStyles): string {
+  const n = Number(value);
+  if (value.trim() === '' || !Number.isFinite(n)) return value;
+  const code = styles.codes[style];
+  return code === undefined ? generalText(n) : formatNumberCell(n, code, styles.date1904);
+}
+
+function readSheet(xml: Buffer, name: string, shared: string[], styles: NumberStyles, limits: ReadLimits): SheetData {
   const rows = new Map<number, Map<number, string>>();
   const merges: SheetData['merges'] = [];
   let row = -1;
   let col = -1;
   let type = '';
+  let style = 0;
   let value: string | null = null;
   let collecting: 'v' | 't' | null = null;
   let inInline = false;
@@ -145,6 +186,7 @@ function readSheet(xml: Buffer, name: string, shared: string[], limits: ReadLimi
         if (pos) [row, col] = pos;
         else col++;
         type = attr(t, 't') ?? 'n';
+        style = Number(attr(t, 's') ?? 0) || 0;
         value = null;
         cellOpen = true;
       } else if (n === 'v' && cellOpen) {
@@ -175,6 +217,8 @@ function readSheet(xml: Buffer, name: string, shared: string[], limits: ReadLimi
         if (type === 's') text = shared[Number(value)] ?? '';
         else if (type === 'b') text = value === '1' ? 'TRUE' : 'FALSE';
         else if (type === 'e') text = '';
+        else if (type === 'n') text = numberText(value, style, styles);
+        else if (type === 'd') text = value.replace(/T00:00:00(\.0+)?Z?$/, '');
         if (text === '') return;
         let cells = rows.get(row);
         if (!cells) rows.set(row, (cells = new Map()));
@@ -192,6 +236,7 @@ export function readWorkbook(buf: Buffer, limits: ReadLimits = DEFAULT_READ_LIMI
     zip = openZip(buf, limits);
     const rels = new Map<string, string>();
     let sharedPath = 'xl/sharedStrings.xml';
+    let stylesPath = 'xl/styles.xml';
     parseXml(
       need(zip, 'xl/_rels/workbook.xml.rels'),
       (t) => {
@@ -201,14 +246,20 @@ export function readWorkbook(buf: Buffer, limits: ReadLimits = DEFAULT_READ_LIMI
         if (!id || !target) return;
         rels.set(id, resolveTarget(target));
         if ((attr(t, 'Type') ?? '').endsWith('/sharedStrings')) sharedPath = resolveTarget(target);
+        if ((attr(t, 'Type') ?? '').endsWith('/styles')) stylesPath = resolveTarget(target);
       },
       () => {},
       () => {},
     );
     const sheets: { name: string; path: string }[] = [];
+    let date1904 = false;
     parseXml(
       need(zip, 'xl/workbook.xml'),
       (t) => {
+        if (local(t.name) === 'workbookPr') {
+          const v = attr(t, 'date1904');
+          date1904 = v === '1' || v === 'true';
+        }
         if (local(t.name) !== 'sheet') return;
         const state = attr(t, 'state');
         const path = rels.get(attr(t, 'id') ?? '');
@@ -219,7 +270,8 @@ export function readWorkbook(buf: Buffer, limits: ReadLimits = DEFAULT_READ_LIMI
     );
     const sharedXml = zip.read(sharedPath);
     const shared = sharedXml ? readSharedStrings(sharedXml, limits) : [];
-    return sheets.map((s) => readSheet(need(zip, s.path), s.name, shared, limits));
+    const styles: NumberStyles = { codes: readStyles(zip.read(stylesPath)), date1904 };
+    return sheets.map((s) => readSheet(need(zip, s.path), s.name, shared, styles, limits));
   } catch (e) {
     if (e instanceof ZipError) throw new WorkbookError(e.message);
     throw e;
@@ -228,10 +280,15 @@ export function readWorkbook(buf: Buffer, limits: ReadLimits = DEFAULT_READ_LIMI
 
 // --- writing -----------------------------------------------------------------------------
 
+export interface FormattedNumber {
+  value: number;
+  format: string;
+}
+
 export interface SheetInput {
   name: string;
-  /** null or '' leaves the cell empty */
-  rows: (string | number | null)[][];
+  /** null or '' leaves the cell empty; a formatted number is shown by its format code */
+  rows: (string | number | null | FormattedNumber)[][];
   /** ranges such as "A2:A4" */
   merges?: string[];
   /** column widths in characters */
@@ -247,7 +304,11 @@ const NS_MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const NS_REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
 const NS_PKG_REL = 'http://schemas.openxmlformats.org/package/2006/relationships';
 
-function sheetXml(s: SheetInput): string {
+/** the first style index after the plain and the bold one */
+const FIRST_FORMAT_STYLE = 2;
+const FIRST_CUSTOM_FORMAT = 164;
+
+function sheetXml(s: SheetInput, formats: string[]): string {
   const bold = new Set(s.boldRows ?? []);
   const cols = s.widths?.length
     ? `<cols>${s.widths.map((w, i) => `<col min="${i + 1}" max="${i + 1}" width="${w}" customWidth="1"/>`).join('')}</cols>`
@@ -260,6 +321,9 @@ function sheetXml(s: SheetInput): string {
           if (v === null || v === '') return '';
           const ref = `${columnName(c)}${r + 1}`;
           if (typeof v === 'number') return `<c r="${ref}"${style}><v>${v}</v></c>`;
+          if (typeof v === 'object') {
+            return `<c r="${ref}" s="${FIRST_FORMAT_STYLE + formats.indexOf(v.format)}"><v>${v.value}</v></c>`;
+          }
           return `<c r="${ref}" t="inlineStr"${style}><is><t xml:space="preserve">${esc(v)}</t></is></c>`;
         })
         .join('');
@@ -275,6 +339,22 @@ function sheetXml(s: SheetInput): string {
 /** an xlsx workbook of these sheets */
 export function writeWorkbook(sheets: SheetInput[]): Buffer {
   const ct = 'application/vnd.openxmlformats-officedocument.spreadsheetml';
+  const formats = [
+    ...new Set(
+      sheets.flatMap((s) =>
+        s.rows.flatMap((r) => r.flatMap((v) => (v !== null && typeof v === 'object' ? [v.format] : []))),
+      ),
+    ),
+  ];
+  const numFmts = formats.length
+    ? `<numFmts count="${formats.length}">${formats.map((f, i) => `<numFmt numFmtId="${FIRST_CUSTOM_FORMAT + i}" formatCode="${esc(f)}"/>`).join('')}</numFmts>`
+    : '';
+  const formatXfs = formats
+    .map(
+      (_, i) =>
+        `<xf numFmtId="${FIRST_CUSTOM_FORMAT + i}" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/>`,
+    )
+    .join('');
   const files: { name: string; data: string }[] = [
     {
       name: '[Content_Types].xml',
@@ -320,15 +400,16 @@ export function writeWorkbook(sheets: SheetInput[]): Buffer {
       name: 'xl/styles.xml',
       data:
         `${XML_HEAD}<styleSheet xmlns="${NS_MAIN}">` +
+        numFmts +
         '<fonts count="2"><font><sz val="11"/><name val="宋体"/></font><font><b/><sz val="11"/><name val="宋体"/></font></fonts>' +
         '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills>' +
         '<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>' +
         '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>' +
-        '<cellXfs count="2"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/>' +
-        '<xf numFmtId="0" fontId="1" fillId="0" borderId="0" xfId="0" applyFont="1"/></cellXfs>' +
+        `<cellXfs count="${FIRST_FORMAT_STYLE + formats.length}"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/>` +
+        `<xf numFmtId="0" fontId="1" fillId="0" borderId="0" xfId="0" applyFont="1"/>${formatXfs}</cellXfs>` +
         '</styleSheet>',
     },
-    ...sheets.map((s, i) => ({ name: `xl/worksheets/sheet${i + 1}.xml`, data: sheetXml(s) })),
+    ...sheets.map((s, i) => ({ name: `xl/worksheets/sheet${i + 1}.xml`, data: sheetXml(s, formats) })),
   ];
   return writeZip(files.map((f) => ({ name: f.name, data: Buffer.from(f.data, 'utf8') })));
 }

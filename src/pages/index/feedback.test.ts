@@ -45,6 +45,33 @@ describe('feedback checks, in order', () => {
     expect(ctx.fake.requests).toEqual([]);
   });
 
+  it.each([
+    [{ name: '名'.repeat(51) }, '姓名最多50个字'],
+    [{ company: '司'.repeat(101) }, '公司名称最多100个字'],
+    [{ title: '题'.repeat(101) }, '标题最多100个字'],
+    [{ content: '长'.repeat(5000) }, '意见反馈最多2000个字'],
+  ])('a text over the limit is kept whole and refused: %o', async (over, toast) => {
+    const { ctx, page } = await setup();
+    Object.assign(page.state, filled, over);
+    page.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.fake.ui.toasts.at(-1)).toBe(toast);
+    expect(feedbackRequests(ctx)).toEqual([]);
+    expect(page.state).toMatchObject(over);
+  });
+
+  it('tells once when the feedback text passes 2000 characters, counting an emoji as one', async () => {
+    const { ctx, page } = await setup();
+    Object.assign(page.state, filled, { content: '😀'.repeat(2000) });
+    expect(ctx.fake.ui.toasts).toEqual([]);
+    page.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(feedbackRequests(ctx)).toHaveLength(1);
+    page.state.content += '!';
+    page.state.content += '!';
+    expect(ctx.fake.ui.toasts.filter((t) => t === '意见反馈最多2000个字')).toHaveLength(1);
+  });
+
   it('counts a field of spaces as filled', async () => {
     const { ctx, page } = await setup();
     Object.assign(page.state, { ...filled, name: ' ', content: '   ' });

@@ -7,6 +7,7 @@ import type { Query } from '../../platform/types';
 import type { DistrictChoice } from '../../components/district-picker/district-picker';
 import { createCodeButton } from './code-button';
 import { firstPasswordFormProblem } from './password-form';
+import { COMPANY_MAX, lengthProblem } from '../../http/field-limits';
 
 export function createRegisterPage(ctx: AppContext) {
   const state = reactive({
@@ -36,6 +37,8 @@ export function createRegisterPage(ctx: AppContext) {
   async function submit(): Promise<void> {
     const problem = firstPasswordFormProblem(state);
     if (problem) return ctx.ui.toast(problem);
+    const company = lengthProblem('公司名称', state.company, COMPANY_MAX);
+    if (company) return ctx.ui.toast(company);
     if (!state.agreed) return ctx.ui.toast('请阅读并同意用户协议以及隐私政策');
     const env = await ctx.client.call('apiUserUserRegister', {
       mobile: state.mobile,

@@ -156,6 +156,30 @@ describe('name and company editor', () => {
     expect(ctx.nav.state().top?.route).toBe('pages/mine/personal');
   });
 
+  it.each([
+    ['1', '名'.repeat(30), '名'.repeat(31), '昵称最多30个字'],
+    ['2', '司'.repeat(100), '司'.repeat(101), '公司名称最多100个字'],
+  ])(
+    'field %s: the service limit, told once when passed and on save; spaces around do not count',
+    async (id, full, over, toast) => {
+      const ctx = setup();
+      const page = createNicknamePage(ctx);
+      page.load({ id });
+      page.state.value = ` ${full} `;
+      expect(ctx.fake.ui.toasts).toEqual([]);
+      page.state.value = over;
+      page.state.value = over + '多';
+      expect(ctx.fake.ui.toasts).toEqual([toast]);
+      await page.save();
+      expect(ctx.fake.ui.toasts).toEqual([toast, toast]);
+      expect(ctx.fake.requests).toEqual([]);
+      expect(page.state.value).toBe(over + '多');
+      page.state.value = full;
+      await page.save();
+      expect(endpoint(ctx.fake.requests[0])).toBe('apiUser/updateUserInfo');
+    },
+  );
+
   it('nickname: empty gives "请输入昵称"', async () => {
     const ctx = setup();
     const page = createNicknamePage(ctx);

@@ -1,6 +1,7 @@
 // 我的表格: the folders of uploaded tables of one domain, their popups, and the search over
 // the domain's uploaded tables, whose hits are used in the checklist form at once.
 import { reactive } from 'vue';
+import { FOLDER_NAME_MAX, lengthProblem } from '../../http/field-limits';
 import type { AppContext } from '../../app/context';
 import type { EndpointKey } from '../../http/catalogue';
 import type { SearchHit, TableFolderRecord } from '../../http/records';
@@ -126,12 +127,16 @@ export function createTableDirPage(ctx: AppContext) {
   function handleCreatePopupSubmit(): Promise<void> | void {
     const { name } = state.createPopupFormData;
     if (!name.trim()) return ctx.ui.toast('请输入文件名称');
+    const tooLong = lengthProblem('文件名称', name.trim(), FOLDER_NAME_MAX);
+    if (tooLong) return ctx.ui.toast(tooLong);
     return change(keys().add, { name }, () => (state.createPopupShow = false));
   }
 
   function handleEditPopupSubmit(): Promise<void> | void {
     const { id, name } = state.editPopupFormData;
     if (!name.trim()) return ctx.ui.toast('请输入文件名称');
+    const tooLong = lengthProblem('文件名称', name.trim(), FOLDER_NAME_MAX);
+    if (tooLong) return ctx.ui.toast(tooLong);
     return change(keys().edit, { id, name }, () => (state.editPopupShow = false));
   }
 

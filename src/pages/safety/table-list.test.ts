@@ -107,7 +107,17 @@ describe('table list: upload and create', () => {
   });
 
   it.each([
-    ['a refusal of the upload endpoint', () => json({ code: 415, message: '不支持的文件类型' }), '不支持的文件类型'],
+    ['a refusal of the upload endpoint', () => json({ code: 413, message: '文件过大' }), '文件过大'],
+    [
+      'a file of a type the service does not take',
+      () => json({ code: 415, message: '不支持的文件类型，请上传图片、视频或表格文件' }),
+      '请上传xlsx格式的表格文件',
+    ],
+    [
+      'a picture named as a spreadsheet',
+      () => json({ code: 0, message: 'http://app.test/vuderuv/files/0123456789abcdef0123456789abcdef.png' }),
+      '请上传xlsx格式的表格文件',
+    ],
     ['a transfer that gets no reply', () => ({ status: 0, body: '' }), '上传失败'],
     ['a reply that is no JSON', () => json('oops', 200), '上传失败'],
   ])('%s ends the indicator, tells the user and keeps the picker', async (_, reply, toast) => {

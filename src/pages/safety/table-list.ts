@@ -6,11 +6,15 @@ import type { EndpointKey } from '../../http/catalogue';
 import type { TableFileRecord } from '../../http/records';
 import type { UploadOutcome } from '../../http/upload-channel';
 import type { Query } from '../../platform/types';
+import { lengthProblem, TABLE_TITLE_MAX } from '../../http/field-limits';
 import { DETAILS_ROUTE, isNumOf, type CateType } from './table-dir';
 
 export const TABLE_EXTENSIONS = ['xlsx', 'xls'];
 export const TABLE_MAX_SIZE = 10 * 1024 * 1024;
 export const SAMPLE_PATH = '/vuderuv/示例模板.xlsx';
+/** what a file that is no spreadsheet gets here: a picture or a video is no checklist table */
+export const NOT_A_SPREADSHEET = '请上传xlsx格式的表格文件';
+const UNSUPPORTED_TYPE = 415;
 export const OPERATIONS = ['编辑', '删除', '下载', '使用', '打开'] as const;
 
 const TABLE_KEYS: Record<CateType, Record<'list' | 'add' | 'edit' | 'delete', EndpointKey>> = {
@@ -97,14 +101,19 @@ export function createTableListPage(ctx: AppContext) {
   function handleUploadEnd(name: string, outcome: UploadOutcome) {
     uploadLoading?.();
     uploadLoading = null;
-    if (outcome.kind === 'stored') {
+    const spreadsheet = outcome.kind === 'stored' && /\.xlsx?$/i.test(outcome.url);
+    if (outcome.kind === 'stored' && !spreadsheet) {
+      // the service took it as a picture or a video, by its content
+      clear();
+      ctx.ui.toast(NOT_A_SPREADSHEET);
+    } else if (outcome.kind === 'stored') {
       state.createPopupFormData.title = name;
       state.createPopupFormData.paramList[0].accessory = outcome.url;
       state.createFileName = outcome.url.slice(outcome.url.lastIndexOf('/') + 1);
       ctx.ui.toast('上传成功');
     } else if (outcome.kind === 'refused') {
       clear();
-      ctx.ui.toast(outcome.reason || '上传失败');
+      ctx.ui.toast(outcome.code === UNSUPPORTED_TYPE ? NOT_A_SPREADSHEET : outcome.reason || '上传失败');
     } else {
       // no reply came back: the transfer itself failed
       clear();
@@ -135,6 +144,8 @@ export function createTableListPage(ctx: AppContext) {
   async function handleCreatePopupSubmit(): Promise<void> {
     const form = state.createPopupFormData;
     if (!form.title.trim()) return ctx.ui.toast('请输入表格名称');
+    const tooLong = lengthProblem('表格名称', form.title.trim(), TABLE_TITLE_MAX);
+    if (tooLong) return ctx.ui.toast(tooLong);
     if (!form.paramList[0].accessory) return ctx.ui.toast('请上传表格');
     const done = ctx.ui.showLoading();
     const env = await ctx.client.call(keys().add, {
@@ -152,6 +163,8 @@ export function createTableListPage(ctx: AppContext) {
   async function handleEditPopupSubmit(): Promise<void> {
     const { id, title } = state.editPopupFormData;
     if (!title.trim()) return ctx.ui.toast('请输入表格名称');
+    const titleTooLong = lengthProblem('表格名称', title.trim(), TABLE_TITLE_MAX);
+    if (titleTooLong) return ctx.ui.toast(titleTooLong);
     const done = ctx.ui.showLoading();
     const env = await ctx.client.call(keys().edit, { id, title });
     done();

@@ -1,4 +1,5 @@
 import type { Platform } from '../types';
+import type { OverlayRegistry } from './ui';
 import { createWebStore } from './store';
 import { createFetchTransport, createXhrUploadTransport } from './http';
 import { createWebSystemInfo } from './system';
@@ -8,15 +9,19 @@ import { createWebInstaller } from './installer';
 import { createWebProgress } from './progress';
 import { createWebClipboard, createWebDownloader, createWebOpener, createWebShare, createWebViewer } from './share';
 
-/** the web platform without its ui, which needs the navigator (see ui.ts) */
-export function createWebPlatform(versionCode: number): Omit<Platform, 'ui'> {
+/** the web platform without its ui, which needs the navigator (see ui.ts); `overlays` is the
+ * navigator once there is one, for layers that a back press closes */
+export function createWebPlatform(
+  versionCode: number,
+  overlays: () => OverlayRegistry | null = () => null,
+): Omit<Platform, 'ui'> {
   const clipboard = createWebClipboard();
   return {
     media: createWebMediaPicker(),
     share: createWebShare(clipboard),
     clipboard,
     downloader: createWebDownloader(),
-    viewer: createWebViewer(),
+    viewer: createWebViewer(overlays),
     opener: createWebOpener(),
     store: createWebStore(),
     http: createFetchTransport(),

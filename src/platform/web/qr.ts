@@ -21,6 +21,9 @@ function roundedRect(g: CanvasRenderingContext2D, x: number, y: number, size: nu
   g.fill();
 }
 
+/** the white a scanner needs around a code, in modules */
+export const QUIET_MODULES = 4;
+
 export function createWebQrRenderer(): QrRenderer {
   return {
     async render(text, { size, margin, logo }): Promise<TempFile> {
@@ -37,8 +40,9 @@ export function createWebQrRenderer(): QrRenderer {
       const { default: QRCode } = await import('qrcode');
       const { modules } = QRCode.create(text, { errorCorrectionLevel: logo ? 'H' : 'M' });
       const n = modules.size;
-      // whole pixels per module: fractional ones leave seams a scanner may trip on
-      const cell = Math.max(1, Math.floor((px - 2 * margin * scale) / n));
+      // whole pixels per module: fractional ones leave seams a scanner may trip on; around the
+      // code a quiet zone of at least four modules, more where the margin asks for more
+      const cell = Math.max(1, Math.floor(Math.min((px - 2 * margin * scale) / n, px / (n + 2 * QUIET_MODULES))));
       const offset = Math.floor((px - cell * n) / 2);
       g.fillStyle = '#ffffff';
       g.fillRect(0, 0, px, px);

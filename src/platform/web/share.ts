@@ -1,6 +1,8 @@
 // Sharing to a chat app. A browser has no chat-app SDK: the system share sheet where the
 // browser has one, else a dialog that copies the link. Success means the link really left.
 import { showConfirmDialog } from 'vant';
+import { showDocumentLayer } from './doc-viewer';
+import type { OverlayRegistry } from './ui';
 import type { ClipboardService, DownloadResult, Downloader, DocumentViewer, Opener, ShareService } from '../types';
 
 export function createWebClipboard(): ClipboardService {
@@ -93,33 +95,13 @@ export function createWebDownloader(): Downloader {
   };
 }
 
-/** opens the document in a new tab; where that is blocked, in a full-screen frame */
-export function createWebViewer(): DocumentViewer {
+/** opens the document in a new tab; where that is blocked, in a full-screen layer that a back press closes */
+export function createWebViewer(overlays: () => OverlayRegistry | null = () => null): DocumentViewer {
   return {
     async open(file) {
       const tab = window.open(file.url, '_blank');
       if (tab) return true;
-      const layer = document.createElement('div');
-      layer.className = 'doc-viewer';
-      layer.setAttribute('role', 'dialog');
-      layer.setAttribute('aria-label', '文档查看');
-      layer.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#fff;display:flex;flex-direction:column';
-      const bar = document.createElement('div');
-      bar.style.cssText = 'display:flex;justify-content:space-between;padding:10px 14px;border-bottom:1px solid #eee';
-      const save = document.createElement('a');
-      save.href = file.url;
-      save.download = file.name;
-      save.textContent = '保存文件';
-      const close = document.createElement('button');
-      close.textContent = '关闭';
-      close.onclick = () => layer.remove();
-      bar.append(save, close);
-      const frame = document.createElement('iframe');
-      frame.src = file.url;
-      frame.title = file.name;
-      frame.style.cssText = 'flex:1;border:0;width:100%';
-      layer.append(bar, frame);
-      document.body.appendChild(layer);
+      showDocumentLayer(file, overlays());
       return true;
     },
   };

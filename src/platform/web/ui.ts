@@ -12,9 +12,23 @@ export interface OverlayRegistry {
 export function createWebUi(overlays: OverlayRegistry): UiService {
   // the loading indicator and a failure toast may be on screen together
   allowMultipleToast(true);
+  // but never two text toasts: a new one takes the place (and the time) of the one showing
+  let showing: ReturnType<typeof showToast> | null = null;
   return {
     toast(text, options) {
-      showToast({ message: text, duration: options?.duration ?? 1500, forbidClick: false, className: 'app-toast' });
+      const toastOptions = {
+        message: text,
+        duration: options?.duration ?? 1500,
+        forbidClick: false,
+        className: 'app-toast',
+        onClose: () => {
+          if (showing === current) showing = null;
+        },
+      };
+      // reopening the toast on screen swaps its text and starts its time again
+      const current = showing ?? showToast(toastOptions);
+      if (showing) showing.open(toastOptions);
+      showing = current;
     },
     showLoading(text) {
       const t = showLoadingToast({ message: text ?? '加载中...', forbidClick: true, duration: 0, overlay: true });

@@ -1,0 +1,19 @@
+// Length limits of free-text fields, shared by the page that takes the text and the service
+// that refuses more, so that both count the same way and stop at the same length.
+export { FEEDBACK_MAX_LENGTHS } from './records';
+
+export const NICKNAME_MAX = 30;
+export const COMPANY_MAX = 100;
+export const FOLDER_NAME_MAX = 50;
+export const TABLE_TITLE_MAX = 100;
+
+/** characters as a reader counts them: an emoji or a rare character is one */
+export const textLength = (text: string): number => [...text].length;
+
+/** the toast of a field over its limit */
+export const overLimitText = (label: string, max: number): string => `${label}最多${max}个字`;
+
+/** the toast when the text is too long, else null */
+export function lengthProblem(label: string, text: string, max: number): string | null {
+  return textLength(text) > max ? overLimitText(label, max) : null;
+}
