@@ -11,6 +11,7 @@ import { EXPIRED_LOGIN_MESSAGE } from '../../src/http/records';
 import type { ServiceConfig } from './config';
 import type { Logger, ServiceContext } from './context';
 import { migrate, openDatabase } from './db/connection';
+import { sqliteKysely } from './db/kysely';
 import { envelope, OK_MESSAGE, Refusal, WithMessage } from './http/envelope';
 import { logPath } from './http/log-path';
 import type { RouteDef, RouteModule } from './routes/define';
@@ -128,14 +129,19 @@ export async function buildApp(
     warn: (m) => app.log.warn(m),
     error: (m) => app.log.error(m),
   };
+  const kdb = sqliteKysely(db);
   const ctx: ServiceContext = {
     db,
+    kdb,
     config,
     storage: createLocalStorage(join(config.dataDir, 'uploads')),
     log,
     now: options.now ?? (() => Date.now()),
   };
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await kdb.destroy();
+    if (db.open) db.close();
+  });
 
   // what uploads cut short by a crash left behind goes before the first request
   await ctx.storage.sweepTemporary();

@@ -5,7 +5,8 @@ import { defineRoutes, objectSchema, route, str } from './define';
 import { Refusal } from '../http/envelope';
 import { isValidPhoneNumber } from '../../../src/app/phone-number-rule';
 import { FEEDBACK_MAX_LENGTHS, type FeedbackBody } from '../../../src/http/records';
-import { countEvents, HOUR_MS, recordEvent } from '../auth/limits';
+import { countEvents, HOUR_MS, recordEvent } from '../repositories/limits';
+import { addFeedback } from '../repositories/feedback';
 
 /** messages one caller address may file within an hour */
 export const FEEDBACK_PER_ADDRESS_HOUR = 5;
@@ -19,11 +20,19 @@ const FIELDS = [
   { name: 'content', empty: '请输入意见反馈', label: '意见反馈' },
 ] as const;
 
+const pick = (input: FeedbackBody) => ({
+  name: input.name ?? '',
+  phone: input.phone ?? '',
+  company: input.company ?? '',
+  title: input.title ?? '',
+  content: input.content ?? '',
+});
+
 export default defineRoutes({
   feedbackAddFeedback: route<FeedbackBody>({
     access: 'public',
     schema: objectSchema(Object.fromEntries(FIELDS.map((f) => [f.name, str(4000)]))),
-    handler({ input, user, ctx, request }) {
+    async handler({ input, user, ctx, request }) {
       for (const f of FIELDS) {
         const value = input[f.name] ?? '';
         // as on the form, only the empty text is empty: spaces are an answer
@@ -32,17 +41,14 @@ export default defineRoutes({
         const max = FEEDBACK_MAX_LENGTHS[f.name];
         if ([...value].length > max) throw new Refusal(`${f.label}不能超过${max}个字`, 400);
       }
-      const { db } = ctx;
       const now = ctx.now();
-      db.transaction(() => {
-        if (countEvents(db, 'feedback', request.ip, now - HOUR_MS) >= FEEDBACK_PER_ADDRESS_HOUR) {
+      await ctx.kdb.transaction().execute(async (trx) => {
+        if ((await countEvents(trx, 'feedback', request.ip, now - HOUR_MS)) >= FEEDBACK_PER_ADDRESS_HOUR) {
           throw new Refusal('提交过于频繁，请1小时后再试', 429);
         }
-        recordEvent(db, 'feedback', request.ip, now);
-        db.prepare(
-          'INSERT INTO feedback (user_id, name, phone, company, title, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        ).run(user?.id ?? null, input.name, input.phone, input.company, input.title, input.content, now);
-      }).immediate();
+        await recordEvent(trx, 'feedback', request.ip, now);
+        await addFeedback(trx, { userId: user?.id ?? null, ...pick(input), at: now });
+      });
       return null;
     },
   }),

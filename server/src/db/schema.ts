@@ -1,0 +1,246 @@
+// The tables as the query builder sees them. Kept by hand beside the migrations: a migration
+// that adds or changes a column changes its table here too.
+import type { Generated } from 'kysely';
+
+export interface AboutTable {
+  id: Generated<number>;
+  content: string;
+  serve: string;
+  privacy: string;
+  phone: string;
+  email: string;
+}
+
+export interface AnswersTable {
+  id: Generated<number>;
+  inspection_id: number;
+  item_id: number;
+  whether: string | null;
+  description: string | null;
+  pictrue: string | null;
+  pictrue_one: string | null;
+  pictrue_two: string | null;
+  video: string | null;
+}
+
+export interface CarouselTable {
+  id: Generated<number>;
+  image: string;
+  sort: Generated<number>;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number | null;
+  name: string;
+  phone: string;
+  company: string;
+  title: string;
+  content: string;
+  created_at: number;
+}
+
+export interface IndustriesTable {
+  id: Generated<number>;
+  domain: number;
+  name: string;
+  sort: Generated<number>;
+}
+
+export interface InspectionsTable {
+  id: Generated<number>;
+  domain: number;
+  template_id: number;
+  vip: number;
+  report_type: Generated<string>;
+  type_id: Generated<string>;
+  title: string;
+  author_user_id: number;
+  status: number;
+  created_at: number;
+  updated_at: number;
+  deleted_at: number | null;
+  request_id: string | null;
+}
+
+export interface LimitEventsTable {
+  id: Generated<number>;
+  kind: string;
+  subject: string;
+  detail: Generated<string>;
+  at: number;
+}
+
+export interface LoginFailuresTable {
+  mobile: string;
+  at: number;
+  address: Generated<string>;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  sender_user_id: number | null;
+  type: number;
+  title: Generated<string>;
+  content: Generated<string>;
+  status: Generated<number>;
+  is_num: number | null;
+  info_id: number | null;
+  report_title: string | null;
+  edit_status: number | null;
+  nick_name: string | null;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  vip: Generated<number>;
+  title: string;
+  content: string;
+  created_at: number;
+}
+
+export interface PhotoCopiesTable {
+  stored_name: string;
+  thumbnail_name: string | null;
+  width: number;
+  height: number;
+  captured_at: number | null;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  last_used_at: number;
+  revoked_at: number | null;
+}
+
+export interface ShareLinksTable {
+  code_hash: string;
+  inspection_id: number;
+  created_by: number;
+  password_hash: Generated<string>;
+  created_at: number;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  mobile: string;
+  salt: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  attempts: Generated<number>;
+  used_at: number | null;
+}
+
+export interface StandardsTable {
+  id: Generated<number>;
+  domain: number;
+  title: string;
+  content: string;
+  created_at: number;
+}
+
+export interface TableFoldersTable {
+  id: Generated<number>;
+  domain: number;
+  owner_user_id: number;
+  name: string;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+export interface TemplateGroupsTable {
+  id: Generated<number>;
+  template_id: number;
+  section_id: number;
+  content: string;
+  sort: number;
+}
+
+export interface TemplateItemsTable {
+  id: Generated<number>;
+  template_id: number;
+  group_id: number;
+  rule: string;
+  sort: number;
+}
+
+export interface TemplateSectionsTable {
+  id: Generated<number>;
+  template_id: number;
+  no: string;
+  project: string;
+  sort: number;
+}
+
+export interface TemplatesTable {
+  id: Generated<number>;
+  domain: number;
+  zone: number;
+  kind: number | null;
+  industry_id: number | null;
+  title: string;
+  owner_user_id: number | null;
+  folder_id: number | null;
+  accessory: Generated<string>;
+  sort: Generated<number>;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+export interface UploadsTable {
+  id: Generated<number>;
+  owner_user_id: number | null;
+  kind: string;
+  stored_name: string;
+  original_name: Generated<string>;
+  content_type: string;
+  size: number;
+  created_at: number;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  mobile: string;
+  password_hash: string;
+  nick_name: Generated<string>;
+  company: Generated<string>;
+  avatar: Generated<string>;
+  parent_id: number | null;
+  invite_code: string;
+  province_id: Generated<string>;
+  city_id: Generated<string>;
+  status: Generated<string>;
+  created_at: number;
+}
+
+export interface Database {
+  about: AboutTable;
+  answers: AnswersTable;
+  carousel: CarouselTable;
+  feedback: FeedbackTable;
+  industries: IndustriesTable;
+  inspections: InspectionsTable;
+  limit_events: LimitEventsTable;
+  login_failures: LoginFailuresTable;
+  messages: MessagesTable;
+  notices: NoticesTable;
+  photo_copies: PhotoCopiesTable;
+  sessions: SessionsTable;
+  share_links: ShareLinksTable;
+  sms_codes: SmsCodesTable;
+  standards: StandardsTable;
+  table_folders: TableFoldersTable;
+  template_groups: TemplateGroupsTable;
+  template_items: TemplateItemsTable;
+  template_sections: TemplateSectionsTable;
+  templates: TemplatesTable;
+  uploads: UploadsTable;
+  users: UsersTable;
+}
