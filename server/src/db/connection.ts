@@ -38,6 +38,24 @@ function cachePreparedStatements(db: Db): void {
 
 const uncachedPrepare = new WeakMap<Db, (source: string) => Database.Statement>();
 
+const rawStatements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * a statement, prepared once per connection, whose rows come as arrays of the columns in
+ * order: for long lists, where making an object per row is most of a read's time
+ */
+export function rawStatement(db: Db, source: string): Database.Statement {
+  let cache = rawStatements.get(db);
+  if (!cache) rawStatements.set(db, (cache = new Map()));
+  let stmt = cache.get(source);
+  if (!stmt) {
+    stmt = unsharedStatement(db, source).raw(true);
+    if (cache.size >= MAX_PREPARED) cache.delete(cache.keys().next().value!);
+    cache.set(source, stmt);
+  }
+  return stmt;
+}
+
 /** a statement of its own, not shared with other callers of the same text */
 export function unsharedStatement(db: Db, source: string): Database.Statement {
   return (uncachedPrepare.get(db) ?? db.prepare.bind(db))(source);
