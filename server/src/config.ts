@@ -1,4 +1,5 @@
 // Every setting of the service, from environment variables with documented defaults.
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 export interface ServiceConfig {
@@ -28,6 +29,14 @@ export interface ServiceConfig {
   androidPackageUrl: string;
   androidPackageFile: string;
   reportFontPath: string;
+  /** service processes on the one database, sharing the port (1: no extra processes) */
+  workers: number;
+}
+
+/** WORKERS: a number from 1 to 64; by default one per core, at most 4 */
+export function workerCount(value: string | undefined, cores = availableParallelism()): number {
+  const n = int(value, 0);
+  return n >= 1 ? Math.min(n, 64) : Math.max(1, Math.min(cores, 4));
 }
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -63,5 +72,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     androidPackageUrl: env.ANDROID_PACKAGE_URL || '',
     androidPackageFile: env.ANDROID_PACKAGE_FILE ? resolve(cwd, env.ANDROID_PACKAGE_FILE) : '',
     reportFontPath: env.REPORT_FONT_PATH ? resolve(cwd, env.REPORT_FONT_PATH) : '',
+    workers: workerCount(env.WORKERS),
   };
 }
