@@ -9,6 +9,7 @@
 //   npm run bench:service                       # WORKERS as the service defaults it
 //   WORKERS=1 npm run bench:service             # one service process
 //   BENCH_SECONDS=5 BENCH_CASES=list npm run bench:service
+//   BENCH_SERVICE_CPUS=0,1 npm run bench:service  # the service on two cores
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -54,7 +55,10 @@ async function startService() {
   const base = `http://127.0.0.1:${port}`;
   // BENCH_NODE_ARGS: more options for the service's node, e.g. "--cpu-prof --cpu-prof-dir=prof"
   const nodeArgs = (process.env.BENCH_NODE_ARGS || '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/src/main.ts'], {
+  const command = [process.execPath, ...nodeArgs, '--import', 'tsx', 'server/src/main.ts'];
+  // BENCH_SERVICE_CPUS: the service only on these CPUs (taskset), e.g. "0,1" for two cores
+  if (process.env.BENCH_SERVICE_CPUS) command.unshift('taskset', '-c', process.env.BENCH_SERVICE_CPUS);
+  const child = spawn(command[0], command.slice(1), {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -296,21 +300,25 @@ async function prepare() {
 
 /** autocannon against one path of the service; `path` may carry a query */
 function cannon({ path, ...opts }) {
-  return autocannon({ url: `${service.base}${path}`, duration: SECONDS, ...opts });
+  return autocannon({ url: `${service.base}${path}`, duration: SECONDS, verifyBody: accepted, ...opts });
 }
+
+/** a reply the service counts as success (uploads answer with code 0); others are counted apart */
+const accepted = (body) => body.startsWith('{"code":200,') || body.startsWith('{"code":0,');
 
 const fmt = (n, d = 0) => (Number.isFinite(n) ? n.toFixed(d) : '-');
 function line(name, connections, r) {
   const errors = r.errors + r.timeouts + r.non2xx;
+  const notes = [errors ? `${errors} errors` : '', r.mismatches ? `${r.mismatches} refused` : ''].filter(Boolean);
   console.log(
-    `${name.padEnd(30)} ${String(connections).padStart(5)} ${fmt(r.requests.average).padStart(8)} ${fmt(r.latency.p50, 1).padStart(8)} ${fmt(r.latency.p99, 1).padStart(8)}${errors ? `   ${errors} errors` : ''}`,
+    `${name.padEnd(30)} ${String(connections).padStart(5)} ${fmt(r.requests.average).padStart(8)} ${fmt(r.latency.p50, 1).padStart(8)} ${fmt(r.latency.p99, 1).padStart(8)} ${fmt(r.latency.max, 0).padStart(8)}${notes.length ? `   ${notes.join(', ')}` : ''}`,
   );
 }
 
 function header(title) {
   console.log(`\n${title}`);
   console.log(
-    `${'case'.padEnd(30)} ${'conns'.padStart(5)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}`,
+    `${'case'.padEnd(30)} ${'conns'.padStart(5)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'max ms'.padStart(8)}`,
   );
 }
 
@@ -391,9 +399,15 @@ function anonymousUpload(size) {
 
 // ---- the run -------------------------------------------------------------------------
 
-const cores = availableParallelism();
-const workers = process.env.WORKERS || `default (min(cores, 4) = ${Math.min(cores, 4)})`;
-console.log(`Corvane service benchmark: ${cores} cores, WORKERS=${workers}, ${SECONDS} s per case, loopback`);
+const cores = process.env.BENCH_SERVICE_CPUS
+  ? `${process.env.BENCH_SERVICE_CPUS.split(',').length} CPUs (${process.env.BENCH_SERVICE_CPUS}) for the service, ${availableParallelism()} on the machine`
+  : `${availableParallelism()} cores`;
+const defaultWorkers = Math.min(
+  process.env.BENCH_SERVICE_CPUS ? process.env.BENCH_SERVICE_CPUS.split(',').length : availableParallelism(),
+  4,
+);
+const workers = process.env.WORKERS || `default (${defaultWorkers})`;
+console.log(`Corvane service benchmark: ${cores}, WORKERS=${workers}, ${SECONDS} s per case, loopback`);
 await startService();
 try {
   const d = await prepare();
