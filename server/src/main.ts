@@ -18,16 +18,18 @@ function banner(c: ServiceConfig): void {
   }
 }
 
-/** one service process: listens, and closes cleanly on a signal */
-async function serve(announce: boolean): Promise<void> {
+/**
+ * one service process: listens, and closes cleanly on a signal. A process started by the
+ * first one leaves Ctrl-C (SIGINT to the whole terminal group) to it and waits for its SIGTERM,
+ * so that it is not taken for one that died and started again.
+ */
+async function serve(alone: boolean): Promise<void> {
   const { app } = await buildApp(config);
   await app.listen({ port: config.port, host: config.host });
-  if (announce) banner(config);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      void app.close().then(() => process.exit(0));
-    });
-  }
+  if (alone) banner(config);
+  const close = () => void app.close().then(() => process.exit(0));
+  process.on('SIGTERM', close);
+  process.on('SIGINT', alone ? close : () => {});
 }
 
 const primaryLog: Logger = {
