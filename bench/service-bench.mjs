@@ -309,7 +309,11 @@ const accepted = (body) => body.startsWith('{"code":200,') || body.startsWith('{
 const fmt = (n, d = 0) => (Number.isFinite(n) ? n.toFixed(d) : '-');
 function line(name, connections, r) {
   const errors = r.errors + r.timeouts + r.non2xx;
-  const notes = [errors ? `${errors} errors` : '', r.mismatches ? `${r.mismatches} refused` : ''].filter(Boolean);
+  const notes = [
+    errors ? `${errors} errors` : '',
+    r.mismatches ? `${r.mismatches} refused` : '',
+    r.requests.total === 0 ? 'no reply in the whole run' : '',
+  ].filter(Boolean);
   console.log(
     `${name.padEnd(30)} ${String(connections).padStart(5)} ${fmt(r.requests.average).padStart(8)} ${fmt(r.latency.p50, 1).padStart(8)} ${fmt(r.latency.p99, 1).padStart(8)} ${fmt(r.latency.max, 0).padStart(8)}${notes.length ? `   ${notes.join(', ')}` : ''}`,
   );
@@ -397,6 +401,36 @@ function anonymousUpload(size) {
   });
 }
 
+/**
+ * report-list reads sent at a fixed pace whatever the replies do (autocannon waits for a
+ * reply before it sends the next, so a stalled service sends it fewer slow samples)
+ */
+async function paced(path, token, perSecond, seconds) {
+  const latencies = [];
+  const pending = [];
+  const url = `${service.base}${path}`;
+  const end = Date.now() + seconds * 1000;
+  while (Date.now() < end) {
+    const started = performance.now();
+    pending.push(
+      fetch(url, { headers: { token } })
+        .then((res) => res.arrayBuffer())
+        .then(() => latencies.push(performance.now() - started)),
+    );
+    await sleep(1000 / perSecond);
+  }
+  await Promise.allSettled(pending);
+  latencies.sort((a, b) => a - b);
+  const at = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
+  return { n: latencies.length, p50: at(0.5), p99: at(0.99), max: latencies[latencies.length - 1] };
+}
+
+function pacedLine(name, r) {
+  console.log(
+    `${name.padEnd(30)} ${'paced'.padStart(5)} ${''.padStart(8)} ${fmt(r.p50, 1).padStart(8)} ${fmt(r.p99, 1).padStart(8)} ${fmt(r.max, 0).padStart(8)}   (${r.n} reads at 100/s)`,
+  );
+}
+
 // ---- the run -------------------------------------------------------------------------
 
 const cores = process.env.BENCH_SERVICE_CPUS
@@ -416,15 +450,10 @@ try {
   );
   const auth = { headers: { token: d.token } };
   const listRequest = { ...auth, path: endpointUrlPath('answerInfoGetReportAnswerList') };
-  let listQuietP99 = NaN;
 
   header('Throughput');
   if (CASES.includes('list')) {
-    for (const connections of CONNECTIONS) {
-      const r = await cannon({ connections, ...listRequest });
-      line(`report list (${d.listed})`, connections, r);
-      if (connections === 50) listQuietP99 = r.latency.p99;
-    }
+    await sweep(`report list (${d.listed})`, listRequest);
   }
   if (CASES.includes('template')) {
     const path = `${endpointUrlPath(d.biggest.key)}?accessoryId=${d.biggest.id}`;
@@ -468,11 +497,12 @@ try {
 
   if (CASES.includes('document') || CASES.includes('logins')) {
     header('Report list at 50 connections beside other work');
-    if (!Number.isFinite(listQuietP99)) {
-      const r = await cannon({ connections: 50, ...listRequest });
-      listQuietP99 = r.latency.p99;
-    }
-    console.log(`report list alone: p99 ${fmt(listQuietP99, 1)} ms`);
+    const [r, p] = await Promise.all([
+      cannon({ connections: 50, ...listRequest }),
+      paced(listRequest.path, d.token, 100, SECONDS),
+    ]);
+    line('report list alone', 50, r);
+    pacedLine('report list alone', p);
   }
   if (CASES.includes('document')) {
     // an inspection with 30 photos of 1600 × 1200
@@ -500,17 +530,22 @@ try {
       if (!type.includes('pdf')) throw new Error(`document: ${type}`);
       return { ms: Date.now() - started, bytes };
     };
-    // documents one after another for the whole run, the list beside them
-    let running = true;
+    // documents one after another, the list beside them; the list goes on a little longer,
+    // so that reads held up by the last document are counted too
+    const duration = Math.max(2 * SECONDS, 8);
     const documents = [];
+    const until = Date.now() + (duration - 3) * 1000;
     const loop = (async () => {
-      while (running) documents.push(await makeDocument());
+      while (Date.now() < until) documents.push(await makeDocument());
     })();
-    const r = await cannon({ connections: 50, ...listRequest });
-    running = false;
+    const [r, p] = await Promise.all([
+      cannon({ connections: 50, ...listRequest, duration }),
+      paced(listRequest.path, d.token, 100, duration - 1),
+    ]);
     await loop;
     const times = documents.map((x) => x.ms);
     line('report list, document made', 50, r);
+    pacedLine('report list, document made', p);
     console.log(
       `  ${documents.length} documents of ${questions} questions and 30 photos (${Math.round(photo.length / 1024)} KB PNG, 1600 × 1200): ${times.map((t) => `${(t / 1000).toFixed(2)} s`).join(', ')}`,
     );
@@ -519,14 +554,19 @@ try {
     const logins = cannon({
       connections: 10,
       overallRate: 50,
+      duration: SECONDS + 1,
       method: 'POST',
       path: endpointUrlPath('apiUserUserLogin'),
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ mobile: MAIN, password: PASSWORD }),
     });
-    const r = await cannon({ connections: 50, ...listRequest });
+    const [r, p] = await Promise.all([
+      cannon({ connections: 50, ...listRequest }),
+      paced(listRequest.path, d.token, 100, SECONDS),
+    ]);
     const l = await logins;
     line('report list, 50 sign-ins/s', 50, r);
+    pacedLine('report list, 50 sign-ins/s', p);
     line('  the sign-ins', 10, l);
   }
 
