@@ -326,10 +326,23 @@ function header(title) {
   );
 }
 
+/** waits until the service has worked off what the last run left queued (sign-ins, say) */
+async function settle() {
+  const end = Date.now() + 15_000;
+  let quick = 0;
+  while (quick < 3 && Date.now() < end) {
+    const started = performance.now();
+    await fetch(`${service.base}/healthz`).then((res) => res.arrayBuffer());
+    quick = performance.now() - started < 10 ? quick + 1 : 0;
+    await sleep(100);
+  }
+}
+
 async function sweep(name, request, check) {
   for (const connections of CONNECTIONS) {
     const r = await cannon({ connections, ...request });
     line(name, connections, r);
+    await settle();
   }
   if (check) await check();
 }
@@ -497,6 +510,7 @@ try {
 
   if (CASES.includes('document') || CASES.includes('logins')) {
     header('Report list at 50 connections beside other work');
+    await settle();
     const [r, p] = await Promise.all([
       cannon({ connections: 50, ...listRequest }),
       paced(listRequest.path, d.token, 100, SECONDS),
@@ -530,6 +544,7 @@ try {
       if (!type.includes('pdf')) throw new Error(`document: ${type}`);
       return { ms: Date.now() - started, bytes };
     };
+    await settle();
     // documents one after another, the list beside them; the list goes on a little longer,
     // so that reads held up by the last document are counted too
     const duration = Math.max(2 * SECONDS, 8);
@@ -551,6 +566,7 @@ try {
     );
   }
   if (CASES.includes('logins')) {
+    await settle();
     const logins = cannon({
       connections: 10,
       overallRate: 50,
