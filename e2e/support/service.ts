@@ -38,6 +38,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       SEED: 'demo',
       LOG_LEVEL: 'warn',
       EXPOSE_SMS_CODES: '1',
+      WORKERS: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -6,11 +6,12 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import cluster from 'node:cluster';
 import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../src/http/catalogue';
 import { EXPIRED_LOGIN_MESSAGE } from '../../src/http/records';
 import type { ServiceConfig } from './config';
 import type { Logger, ServiceContext } from './context';
-import { migrate, openDatabase } from './db/connection';
+import { migrate, openDatabase, type Db } from './db/connection';
 import { sqliteKysely } from './db/kysely';
 import { envelope, OK_MESSAGE, Refusal, WithMessage } from './http/envelope';
 import { logPath } from './http/log-path';
@@ -70,14 +71,39 @@ const CSP = [
   "form-action 'self'",
 ].join('; ');
 
+function openServiceDatabase(config: ServiceConfig): { db: Db; fresh: boolean } {
+  mkdirSync(config.dataDir, { recursive: true });
+  const db = openDatabase(join(config.dataDir, 'corvane.db'));
+  const fresh = migrate(db) > 0 && (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
+  return { db, fresh };
+}
+
+/**
+ * migrations, the service's SMS-code key and, on a fresh database, the demo data, once: the
+ * first process does this before it starts the service processes, which then find nothing
+ * left to do
+ */
+export async function prepareDatabase(config: ServiceConfig, log: Logger): Promise<void> {
+  const { db, fresh } = openServiceDatabase(config);
+  const kdb = sqliteKysely(db);
+  try {
+    const prepared = { ...config, smsCodeSecret: smsCodeSecret(config.smsCodeSecret, config.dataDir) };
+    if (fresh && config.seed === 'demo') {
+      const storage = createLocalStorage(join(config.dataDir, 'uploads'));
+      await runSeed({ db, kdb, config: prepared, storage, log, now: () => Date.now() });
+    }
+  } finally {
+    await kdb.destroy();
+    if (db.open) db.close();
+  }
+}
+
 export async function buildApp(
   config: ServiceConfig,
   options: { now?: () => number; logStream?: { write(line: string): void } } = {},
 ): Promise<BuiltApp> {
-  mkdirSync(config.dataDir, { recursive: true });
+  const { db, fresh } = openServiceDatabase(config);
   config = { ...config, smsCodeSecret: smsCodeSecret(config.smsCodeSecret, config.dataDir) };
-  const db = openDatabase(join(config.dataDir, 'corvane.db'));
-  const fresh = migrate(db) > 0 && (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
 
   const app = Fastify({
     logger:
@@ -181,7 +207,8 @@ export async function buildApp(
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
-  app.get('/healthz', async () => ({ ok: true }));
+  // `worker`: which service process answered (0 when there is only one)
+  app.get('/healthz', async () => ({ ok: true, worker: cluster.worker?.id ?? 0 }));
 
   const modules = await loadRouteModules();
   const implemented = new Map<EndpointKey, RouteDef>();

@@ -1,4 +1,5 @@
 // Every setting of the service, from environment variables with documented defaults.
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 export interface ServiceConfig {
@@ -42,6 +43,14 @@ export interface ServiceConfig {
   loginDelayMaxMs: number;
   /** a share link works this long after it was made */
   shareLinkMaxMs: number;
+  /** service processes on the one database, sharing the port (1: no extra processes) */
+  workers: number;
+}
+
+/** WORKERS: a number from 1 to 64; by default one per core, at most 4 */
+export function workerCount(value: string | undefined, cores = availableParallelism()): number {
+  const n = int(value, 0);
+  return n >= 1 ? Math.min(n, 64) : Math.max(1, Math.min(cores, 4));
 }
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -95,5 +104,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     smsCodeSecret: env.SMS_CODE_SECRET || '',
     loginDelayMaxMs: int(env.LOGIN_DELAY_MAX_MS, 4000),
     shareLinkMaxMs: int(env.SHARE_LINK_DAYS, 30) * DAY,
+    workers: workerCount(env.WORKERS),
   };
 }

@@ -84,3 +84,19 @@ export const CODE_REFUSALS: Record<Exclude<CheckOutcome, 'ok'>, string> = {
   wrong: '验证码错误',
   dead: '验证码已失效，请重新获取',
 };
+
+/** tests only (EXPOSE_SMS_CODES=1): the last code sent to a number, kept where every process reads it */
+export function keepCodeForTests(ctx: ServiceContext, mobile: string, code: string): void {
+  ctx.db
+    .prepare(
+      `INSERT INTO test_sms_codes (mobile, code, sent_at) VALUES (?, ?, ?)
+       ON CONFLICT (mobile) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at`,
+    )
+    .run(mobile, code, ctx.now());
+}
+
+export function lastCodeForTests(ctx: ServiceContext, mobile: string): string {
+  const row = ctx.db.prepare('SELECT code FROM test_sms_codes WHERE mobile = ?').get(mobile) as
+    { code: string } | undefined;
+  return row?.code ?? '';
+}

@@ -8,8 +8,62 @@ export type Db = Database.Database;
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
+/** distinct statement texts kept prepared per connection; beyond it the oldest goes */
+const MAX_PREPARED = 500;
+
+/**
+ * `db.prepare` hands back the statement prepared before for the same text, so that a
+ * request does not parse its SQL again. A statement is thus shared: never switch one into
+ * another mode (`pluck`, `raw`, `expand`, `safeIntegers`); prepare such a one with
+ * `unsharedStatement`.
+ */
+function cachePreparedStatements(db: Db): void {
+  const prepareOnce = db.prepare.bind(db);
+  uncachedPrepare.set(db, prepareOnce);
+  const cache = new Map<string, Database.Statement>();
+  const prepare = (source: string) => {
+    let stmt = cache.get(source);
+    if (stmt) {
+      // most recently used last
+      cache.delete(source);
+    } else {
+      stmt = prepareOnce(source);
+      if (cache.size >= MAX_PREPARED) cache.delete(cache.keys().next().value!);
+    }
+    cache.set(source, stmt);
+    return stmt;
+  };
+  Object.assign(db, { prepare });
+}
+
+const uncachedPrepare = new WeakMap<Db, (source: string) => Database.Statement>();
+
+const rawStatements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * a statement, prepared once per connection, whose rows come as arrays of the columns in
+ * order: for long lists, where making an object per row is most of a read's time
+ */
+export function rawStatement(db: Db, source: string): Database.Statement {
+  let cache = rawStatements.get(db);
+  if (!cache) rawStatements.set(db, (cache = new Map()));
+  let stmt = cache.get(source);
+  if (!stmt) {
+    stmt = unsharedStatement(db, source).raw(true);
+    if (cache.size >= MAX_PREPARED) cache.delete(cache.keys().next().value!);
+    cache.set(source, stmt);
+  }
+  return stmt;
+}
+
+/** a statement of its own, not shared with other callers of the same text */
+export function unsharedStatement(db: Db, source: string): Database.Statement {
+  return (uncachedPrepare.get(db) ?? db.prepare.bind(db))(source);
+}
+
 export function openDatabase(file: string): Db {
   const db = new Database(file);
+  cachePreparedStatements(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = FULL');

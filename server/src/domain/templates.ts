@@ -49,8 +49,35 @@ export function insertTemplate(db: Db, draft: TemplateInput, now = Date.now()): 
   return templateId;
 }
 
+/**
+ * A template's questions never change once written (a table is withdrawn or renamed, never
+ * edited), so each process keeps the checklists it has read, a bounded number per database.
+ */
+const MAX_CACHED_CHECKLISTS = 256;
+const checklists = new WeakMap<Db, Map<number, ChecklistSection[]>>();
+
 /** the template's questions as sections → groups → items, in display order, without answers */
 export function loadTemplateChecklist(db: Db, templateId: number): ChecklistSection[] {
+  let cache = checklists.get(db);
+  if (!cache) checklists.set(db, (cache = new Map()));
+  let sections = cache.get(templateId);
+  if (!sections) {
+    sections = readTemplateChecklist(db, templateId);
+    // nothing is kept of a template not (yet) written
+    if (sections.length > 0) {
+      if (cache.size >= MAX_CACHED_CHECKLISTS) cache.delete(cache.keys().next().value!);
+      cache.set(templateId, sections);
+    }
+  }
+  // callers may replace groups' items (a saved inspection's answers): sections and groups
+  // are their own; the items are shared and frozen
+  return sections.map((s) => ({
+    ...s,
+    reportListTwo: s.reportListTwo.map((g) => ({ ...g, reportListThree: [...g.reportListThree] })),
+  }));
+}
+
+function readTemplateChecklist(db: Db, templateId: number): ChecklistSection[] {
   const sections = db
     .prepare('SELECT id, no, project FROM template_sections WHERE template_id = ? ORDER BY sort, id')
     .all(templateId) as { id: number; no: string; project: string }[];
@@ -63,7 +90,7 @@ export function loadTemplateChecklist(db: Db, templateId: number): ChecklistSect
   const itemsByGroup = new Map<number, { id: number; rule: string }[]>();
   for (const it of items) {
     const list = itemsByGroup.get(it.group_id) ?? [];
-    list.push({ id: it.id, rule: it.rule });
+    list.push(Object.freeze({ id: it.id, rule: it.rule }));
     itemsByGroup.set(it.group_id, list);
   }
   const groupsBySection = new Map<number, ChecklistSection['reportListTwo']>();

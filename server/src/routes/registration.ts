@@ -4,7 +4,14 @@ import { defineRoutes, objectSchema, route, str } from './define';
 import { Refusal } from '../http/envelope';
 import type { ServiceContext } from '../context';
 import { isValidPhoneNumber } from '../../../src/app/phone-number-rule';
-import { checkCode, CODE_REFUSALS, countWrongTry, issueCode } from '../auth/sms-codes';
+import {
+  checkCode,
+  CODE_REFUSALS,
+  countWrongTry,
+  issueCode,
+  keepCodeForTests,
+  lastCodeForTests,
+} from '../auth/sms-codes';
 import { createUser, groupMainId, userByMobile, type UserRow } from '../auth/users';
 import { districtList, findCity, findProvince } from '../auth/districts';
 import { hashPassword } from '../auth/passwords';
@@ -14,17 +21,10 @@ import { COMPANY_MAX } from '../../../src/http/field-limits';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
-// the last code per number, kept only when tests may read it (EXPOSE_SMS_CODES=1)
-const exposedCodes = new WeakMap<ServiceContext, Map<string, string>>();
-
 /** the demo sender: a real one would hand the text to an SMS gateway */
 function sendSms(ctx: ServiceContext, mobile: string, code: string): void {
   ctx.log.info(`SMS to ${mobile}: verification code ${code}`);
-  if (ctx.config.exposeSmsCodes) {
-    let codes = exposedCodes.get(ctx);
-    if (!codes) exposedCodes.set(ctx, (codes = new Map()));
-    codes.set(mobile, code);
-  }
+  if (ctx.config.exposeSmsCodes) keepCodeForTests(ctx, mobile, code);
 }
 
 interface PasswordInput {
@@ -208,7 +208,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
   if (!ctx.config.exposeSmsCodes) return;
   app.get<{ Querystring: { mobile?: string } }>('/vuderuv/test/last-sms-code', async (request) => {
     const mobile = String(request.query.mobile ?? '');
-    const code = exposedCodes.get(ctx)?.get(mobile) ?? '';
+    const code = lastCodeForTests(ctx, mobile);
     return { code: code ? 200 : 404, message: code ? '' : '没有验证码', result: code || null };
   });
 }

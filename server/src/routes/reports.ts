@@ -4,22 +4,15 @@
 import { defineRoutes, idText, objectSchema, route } from './define';
 import { changeableInspection, readOnlyFor, reportAuthors } from '../domain/access';
 import { formatTime } from '../time';
+import { rawStatement } from '../db/connection';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../auth/users';
 import type { ReportEntry } from '../../../src/http/records';
 
 type Domain = 1 | 2;
 
-interface ReportRow {
-  id: number;
-  author_user_id: number;
-  status: number;
-  vip: number;
-  report_type: string;
-  title: string;
-  created_at: number;
-  nick_name: string | null;
-}
+/** id, author_user_id, status, vip, report_type, title, created_at, nick_name */
+type ReportRow = [number, number, number, number, string, string, number, string | null];
 
 function reportType(text: string): number | null {
   return /^[0-9]+$/.test(text) ? Number(text) : null;
@@ -27,24 +20,29 @@ function reportType(text: string): number | null {
 
 export function reportList(ctx: ServiceContext, user: UserRow, domain: Domain): ReportEntry[] {
   const authors = reportAuthors(ctx.db, user);
-  const rows = ctx.db
-    .prepare(
-      `SELECT i.id, i.author_user_id, i.status, i.vip, i.report_type, i.title, i.created_at, u.nick_name
+  const rows = rawStatement(
+    ctx.db,
+    `SELECT i.id, i.author_user_id, i.status, i.vip, i.report_type, i.title, i.created_at, u.nick_name
        FROM inspections i LEFT JOIN users u ON u.id = i.author_user_id
        WHERE i.domain = ? AND i.deleted_at IS NULL AND i.author_user_id IN (${authors.map(() => '?').join(', ')})
        ORDER BY i.created_at DESC, i.id DESC`,
-    )
-    .all(domain, ...authors) as ReportRow[];
-  return rows.map((r) => ({
-    id: r.id,
-    createTime: formatTime(r.created_at, ctx.config.timeZone),
-    status: r.status,
-    vip: r.vip,
-    reportType: reportType(r.report_type),
-    reportAccessoryTitle: r.title,
-    nickName: r.nick_name ?? '',
-    readOnly: readOnlyFor(r.author_user_id, user),
-  }));
+  ).all(domain, ...authors) as ReportRow[];
+  const { timeZone } = ctx.config;
+  const out: ReportEntry[] = new Array(rows.length);
+  for (let n = 0; n < rows.length; n++) {
+    const [id, author, status, vip, type, title, createdAt, nickName] = rows[n];
+    out[n] = {
+      id,
+      createTime: formatTime(createdAt, timeZone),
+      status,
+      vip,
+      reportType: reportType(type),
+      reportAccessoryTitle: title,
+      nickName: nickName ?? '',
+      readOnly: readOnlyFor(author, user),
+    };
+  }
+  return out;
 }
 
 function deleteReport(ctx: ServiceContext, user: UserRow, domain: Domain, id: number): void {
