@@ -155,6 +155,12 @@ export interface TableFoldersTable {
   deleted_at: number | null;
 }
 
+export interface TestSmsCodesTable {
+  mobile: string;
+  code: string;
+  sent_at: number;
+}
+
 export interface TemplateGroupsTable {
   id: Generated<number>;
   template_id: number;
@@ -241,6 +247,7 @@ export interface Database {
   template_items: TemplateItemsTable;
   template_sections: TemplateSectionsTable;
   templates: TemplatesTable;
+  test_sms_codes: TestSmsCodesTable;
   uploads: UploadsTable;
   users: UsersTable;
 }
