@@ -4,7 +4,12 @@ import { reactive, shallowRef, triggerRef } from 'vue';
 import type { AppContext } from '../../../app/context';
 import { createNoMultipleClicks } from '../../../app/no-multiple-clicks';
 import type { EndpointKey } from '../../../http/catalogue';
-import type { ChecklistSection, NewInspectionBody, UpdateInspectionBody } from '../../../http/records';
+import type {
+  ChecklistSection,
+  NewInspectionBody,
+  ResponseEnvelope,
+  UpdateInspectionBody,
+} from '../../../http/records';
 import type { PickedFile, Query, ShareOptions } from '../../../platform/types';
 import {
   buildAnswerEntries,
@@ -113,7 +118,8 @@ export function createDetailsPage(ctx: AppContext) {
     view = v;
   }
 
-  function load(q: Query) {
+  /** sent: the loading requests already sent for this page, by endpoint key */
+  function load(q: Query, sent: Partial<Record<string, Promise<unknown>>> = {}) {
     state.inspector = q.nickName ? q.nickName : (ctx.session.user()?.nickName ?? '');
     state.typeId = q.typeId ?? '';
     state.reportType = q.type ?? '';
@@ -133,11 +139,9 @@ export function createDetailsPage(ctx: AppContext) {
       state.geometry = jumpGeometry(ctx.platform.system.windowHeight(), ctx.platform.system.windowWidth());
     }, 50);
     for (const { key, params } of loadRequests(q)) {
-      if (key === 'sendMessageGetSendMessageInfo') {
-        void ctx.client.call(key, params);
-        continue;
-      }
-      void ctx.client.call<ChecklistSection[]>(key, params).then((env) => {
+      const reply = (sent[key] ?? ctx.client.call(key, params)) as Promise<ResponseEnvelope<ChecklistSection[]> | null>;
+      if (key === 'sendMessageGetSendMessageInfo') continue;
+      void reply.then((env) => {
         if (!env) return;
         expanded.clear();
         detaiList.value = toFormSections(env.result, (it) => reactive(it) as FormItem);
