@@ -15,7 +15,9 @@ const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const THROTTLE = 4;
 const TAPS = 12;
 const RUNS = Number(process.env.BENCH_RUNS || 3);
-const SIZES = [200, 1000, 3000];
+// BENCH_QUICK=1: only the load figures, for comparing builds
+const QUICK = process.env.BENCH_QUICK === '1';
+const SIZES = (process.env.BENCH_SIZES || '200,1000,3000').split(',').map(Number);
 const FORM = '[data-page-id="pages/safety/details"]';
 
 function checklist(questions) {
@@ -204,6 +206,10 @@ async function runForm(browser, base, questions) {
     return { first: window.__bench.first, all: window.__bench.all, sent: r.startTime };
   });
   const code = await loadedCode(page);
+  if (QUICK) {
+    await context.close();
+    return { first, all, sent, code };
+  }
   await page.waitForTimeout(300);
   const mem = await heapAndNodes(page, cdp);
 
@@ -288,6 +294,10 @@ async function runPlain(browser, base, questions) {
   await page.goto(`${base}/plain?n=${questions}`, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__bench.all > 0, null, { timeout: 120000 });
   const { first, all } = await page.evaluate(() => ({ first: window.__bench.first, all: window.__bench.all }));
+  if (QUICK) {
+    await context.close();
+    return { first, all };
+  }
   const mem = await heapAndNodes(page, cdp);
   const tap = await taps(page, 'body', '.answer');
   await context.close();
@@ -316,6 +326,10 @@ try {
   }
   const pick = (rs) => {
     const out = { ...rs[0] };
+    if (QUICK) {
+      for (const k of ['first', 'all', 'sent']) if (typeof rs[0][k] === 'number') out[k] = median(rs.map((r) => r[k]));
+      return out;
+    }
     for (const k of ['first', 'all', 'sent', 'save', 'heapMB', 'nodes', 'code']) {
       if (typeof rs[0][k] === 'number') out[k] = median(rs.map((r) => r[k]));
     }
@@ -332,6 +346,13 @@ try {
   };
   const f = Object.fromEntries(SIZES.map((n) => [n, pick(runs[`form${n}`])]));
   const p = Object.fromEntries(SIZES.map((n) => [n, pick(runs[`plain${n}`])]));
+  if (QUICK) {
+    for (const n of SIZES)
+      console.log(
+        `${n}: sent ${f[n].sent.toFixed(0)}  first ${f[n].first.toFixed(0)} (plain ${p[n].first.toFixed(0)})  all ${f[n].all.toFixed(0)} (plain ${p[n].all.toFixed(0)})`,
+      );
+    process.exit(0);
+  }
   const ms = (v) => (typeof v === 'number' ? `${v.toFixed(0)} ms` : '');
   const row = (get) =>
     Object.fromEntries(
