@@ -1,17 +1,24 @@
-// The checklist form on long checklists: Chromium with the CPU throttled 4x opens the form on
-// a generated checklist of 3,000 questions (100 sections × 3 groups × 10) and of 100, and the
-// same 3,000 questions as plain static HTML (two buttons each, no framework). Prints the figures
-// and their ratios. Not a test: run `npm run build` first, then `node bench/form-bench.mjs`.
+// The checklist form on long checklists against the same questions as plain static HTML (two
+// buttons each, no framework, the browser's own parser): Chromium with the CPU throttled 4x opens
+// the form on generated checklists (sections × 3 groups × 10 questions) of 200, 1,000 and 3,000
+// questions. Every time is taken from the navigation, at the frame that painted what it names.
+// Not a test: run `npm run build` first, then `npm run bench:form` (BENCH_RUNS=n for more runs).
 import { createServer } from 'node:http';
 import { readFileSync, existsSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
-const DIST = new URL('../dist/', import.meta.url).pathname;
+const DIST =
+  normalize(process.env.BENCH_DIST || new URL('../dist', import.meta.url).pathname).replace(/\/+$/, '') + '/';
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const THROTTLE = 4;
-const TAPS = 15;
+const TAPS = 12;
 const RUNS = Number(process.env.BENCH_RUNS || 3);
+// BENCH_QUICK=1: only the load figures, for comparing builds
+const QUICK = process.env.BENCH_QUICK === '1';
+const SIZES = (process.env.BENCH_SIZES || '200,1000,3000').split(',').map(Number);
+const FORM = '[data-page-id="pages/safety/details"]';
 
 function checklist(questions) {
   const sections = Math.max(1, Math.ceil(questions / 30));
@@ -40,7 +47,7 @@ function plainHtml(questions) {
       rows.push(`<h4>${g.content}</h4>`);
       for (const it of g.reportListThree) {
         rows.push(
-          `<div class="item"><p>${it.rule}</p><button class="a">符合</button><button class="b">不符合</button></div>`,
+          `<div class="item"><p>${it.rule}</p><button class="answer">符合</button><button class="b">不符合</button></div>`,
         );
       }
     }
@@ -51,17 +58,40 @@ function plainHtml(questions) {
 <script>document.addEventListener('click',function(e){var b=e.target.closest('button');if(b)b.classList.add('on')});</script></body></html>`;
 }
 
-// runs in the page from its first script: frame probes for "first item on screen" and
-// "every item there", and the time from a tap to the frame after it
+// Runs in the page before anything else. A frame's rendering (animation-frame callbacks, style,
+// layout, paint) is one task: the probe's own animation-frame callback comes first in each frame
+// and posts a message that runs right after that frame has painted. Questions inserted while a
+// frame is being rendered are painted by that frame; questions inserted in any other task by the
+// next one. "first" and "all" are the ends of those frames, in ms since the navigation.
 const PROBE = `
-window.__bench = { first: 0, all: 0, expected: 0, taps: [], saveStart: 0, saveSent: 0 };
-(function loop() {
+window.__bench = { first: 0, all: 0, expected: window.__benchExpected || 0, taps: [], saveSent: 0 };
+(function () {
   const b = window.__bench;
-  const n = document.querySelectorAll('.item').length;
-  const now = performance.now();
-  if (n > 0 && !b.first) b.first = now;
-  if (b.expected && n >= b.expected && !b.all) b.all = now;
-  requestAnimationFrame(loop);
+  const items = document.getElementsByClassName('item');
+  const channel = new MessageChannel();
+  let frame = 0, inFrame = false, firstAt = 0, allAt = 0;
+  channel.port1.onmessage = (e) => {
+    inFrame = false;
+    const now = performance.now();
+    if (firstAt && !b.first && e.data >= firstAt) b.first = now;
+    if (allAt && !b.all && e.data >= allAt) b.all = now;
+  };
+  (function loop() {
+    frame++;
+    inFrame = true;
+    channel.port2.postMessage(frame);
+    if (!b.all) requestAnimationFrame(loop);
+  })();
+  const seen = () => {
+    const at = inFrame ? frame : frame + 1;
+    if (!firstAt && items.length > 0) firstAt = at;
+    if (!allAt && b.expected && items.length >= b.expected) {
+      allAt = at;
+      observer.disconnect();
+    }
+  };
+  const observer = new MutationObserver(seen);
+  observer.observe(document, { childList: true, subtree: true });
 })();
 document.addEventListener('click', (e) => {
   const t0 = e.timeStamp;
@@ -118,18 +148,41 @@ async function heapAndNodes(page, cdp) {
   return { heapMB: usedSize / 1048576, nodes };
 }
 
-async function taps(page, selector) {
-  await page.evaluate(() => (window.__bench.taps = []));
-  for (let i = 0; i < TAPS; i++) {
-    // a visible question near the top, a different one each time
-    await page
-      .locator(selector)
-      .nth(i % 4)
-      .click();
-    await page.waitForTimeout(120);
+/** median tap → next frame over questions near the top, then over questions far down */
+async function taps(page, scope, answer) {
+  const out = {};
+  const count = await page.locator(`${scope} .item`).count();
+  for (const [where, from] of [
+    ['near', 0],
+    ['far', Math.max(0, count - 40)],
+  ]) {
+    await page.evaluate(() => (window.__bench.taps = []));
+    for (let i = 0; i < TAPS; i++) {
+      // a different question each time; the far ones are scrolled to first, like a thumb would
+      const row = page.locator(`${scope} .item`).nth(from + ((i * 3) % 40));
+      await row.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await page.waitForTimeout(80);
+      await row.locator(answer).first().click();
+      await page.waitForTimeout(80);
+    }
+    await page.waitForFunction((n) => window.__bench.taps.length >= n, TAPS);
+    out[where] = median(await page.evaluate(() => window.__bench.taps));
   }
-  await page.waitForFunction((n) => window.__bench.taps.length >= n, TAPS);
-  return median(await page.evaluate(() => window.__bench.taps));
+  return out;
+}
+
+/** gzipped bytes of the scripts and styles the page loaded */
+async function loadedCode(page) {
+  const names = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => /\.(js|css)$/.test(p)),
+  );
+  return names.reduce((sum, p) => {
+    const file = join(DIST, p);
+    return existsSync(file) ? sum + gzipSync(readFileSync(file)).length : sum;
+  }, 0);
 }
 
 async function runForm(browser, base, questions) {
@@ -139,8 +192,8 @@ async function runForm(browser, base, questions) {
       localStorage.setItem('token', JSON.stringify('bench'));
       localStorage.setItem('userCont', JSON.stringify({ id: 1, nickName: '测试员' }));
       localStorage.setItem('typelogin', '1');
+      window.__benchExpected = expected;
       new Function(probe)();
-      window.__bench.expected = expected;
     },
     { probe: PROBE, expected: questions },
   );
@@ -148,20 +201,25 @@ async function runForm(browser, base, questions) {
     `${base}/#/pages/safety/details?id=${questions}&isNum=1&isVip=0&type=0&typeId=1&reportAccessoryTitle=bench`,
   );
   await page.waitForFunction(() => window.__bench.all > 0, null, { timeout: 120000 });
-  const { reply, first, all } = await page.evaluate(() => {
+  const { first, all, sent } = await page.evaluate(() => {
     const r = performance.getEntriesByType('resource').find((e) => e.name.includes('getReportInfo'));
-    return { reply: r.responseEnd, first: window.__bench.first, all: window.__bench.all };
+    return { first: window.__bench.first, all: window.__bench.all, sent: r.startTime };
   });
+  const code = await loadedCode(page);
+  if (QUICK) {
+    await context.close();
+    return { first, all, sent, code };
+  }
   await page.waitForTimeout(300);
   const mem = await heapAndNodes(page, cdp);
 
   // one tap: which elements changed outside the tapped question
-  const outside = await page.evaluate(() => {
-    const form = document.querySelector('[data-page-id="pages/safety/details"]');
+  const outside = await page.evaluate((scope) => {
+    const form = document.querySelector(scope);
     const target = form.querySelectorAll('.item')[5];
     const changed = new Set();
     const obs = new MutationObserver((ms) => ms.forEach((m) => !target.contains(m.target) && changed.add(m.target)));
-    obs.observe(form, { subtree: true, childList: true, attributes: true, characterData: true });
+    obs.observe(form.querySelector('.list'), { subtree: true, childList: true, attributes: true, characterData: true });
     target.querySelector('.answer').click();
     return new Promise((r) =>
       requestAnimationFrame(() =>
@@ -171,12 +229,15 @@ async function runForm(browser, base, questions) {
         }),
       ),
     );
-  });
-  const tap = await taps(page, '[data-page-id="pages/safety/details"] .item .answer');
+  }, FORM);
+  const tap = await taps(page, FORM, '.answer');
 
-  // quick jump: touch the box of section k, count frames until its divider is at the list's top
-  const jump = await page.evaluate(async () => {
-    const form = document.querySelector('[data-page-id="pages/safety/details"]');
+  // quick jump: touch the box of section k; frames until its divider is at the list's top, and
+  // where it is 3 and 10 frames after that
+  await page.evaluate((scope) => (document.querySelector(`${scope} .list`).scrollTop = 0), FORM);
+  await page.waitForTimeout(200);
+  const jump = await page.evaluate(async (scope) => {
+    const form = document.querySelector(scope);
     const bar = form.querySelector('.jump-bar');
     const boxes = bar.querySelectorAll('.box');
     // a box the thumb can reach: the bar holds 25 on screen
@@ -186,26 +247,36 @@ async function runForm(browser, base, questions) {
     const t0 = performance.now();
     const touch = new Touch({ identifier: 1, target: bar, clientX: box.left + 4, clientY: box.top + box.height / 2 });
     bar.dispatchEvent(new TouchEvent('touchstart', { touches: [touch], changedTouches: [touch], bubbles: true }));
+    const offset = () => {
+      const sec = form.querySelector(`[data-section-index="${k}"]`);
+      return sec ? sec.getBoundingClientRect().top - list.getBoundingClientRect().top : 1e9;
+    };
     let frames = 0;
+    let arrived = 0;
+    let ms = 0;
+    const after = [];
     return await new Promise((resolve) => {
       const check = () => {
         frames++;
-        const sec = form.querySelector(`[data-section-index="${k}"]`);
-        const top = sec ? sec.getBoundingClientRect().top - list.getBoundingClientRect().top : 1e9;
-        if (Math.abs(top) < 2 || frames > 30) {
+        const top = offset();
+        if (!arrived && (Math.abs(top) < 2 || frames > 30)) {
+          arrived = frames;
+          ms = performance.now() - t0;
+        } else if (arrived) after.push(top);
+        if (after.length >= 10) {
           bar.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch], bubbles: true }));
-          resolve({ frames, ms: performance.now() - t0 });
+          resolve({ frames: arrived, ms, at3: after[2], worst: Math.max(...after.map(Math.abs)) });
         } else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
     });
-  });
+  }, FORM);
 
-  // the save: "提交" opens the prompt (nothing answered), "保存" builds and sends 3,000 entries
+  // the save: "提交" opens the prompt (nothing answered), "保存" builds and sends every entry
   let save = null;
   if (questions >= 1000) {
-    await page.getByRole('button', { name: '提交' }).click();
-    await page.getByRole('button', { name: '保存', exact: true }).waitFor();
+    await page.locator(`${FORM} .foot button`).click();
+    await page.locator('.dialog-buttons button', { hasText: '保存' }).waitFor();
     save = await page.evaluate(() => {
       const button = [...document.querySelectorAll('.dialog-buttons button')].find((b) => b.textContent === '保存');
       const t0 = performance.now();
@@ -214,23 +285,23 @@ async function runForm(browser, base, questions) {
     });
   }
   await context.close();
-  return { first: first - reply, all: all - reply, tap, outside, jump, save, ...mem };
+  return { first, all, sent, tap, outside, jump, save, code, ...mem };
 }
 
 async function runPlain(browser, base, questions) {
   const { context, page, cdp } = await newPage(browser);
   await page.addInitScript((n) => (window.__benchExpected = n), questions);
-  await page.goto(`${base}/plain?n=${questions}`);
-  await page.evaluate((n) => (window.__bench.expected = n), questions);
-  await page.waitForFunction(() => window.__bench.all > 0);
-  const { reply, all } = await page.evaluate(() => {
-    const nav = performance.getEntriesByType('navigation')[0];
-    return { reply: nav.responseEnd, all: window.__bench.all };
-  });
+  await page.goto(`${base}/plain?n=${questions}`, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__bench.all > 0, null, { timeout: 120000 });
+  const { first, all } = await page.evaluate(() => ({ first: window.__bench.first, all: window.__bench.all }));
+  if (QUICK) {
+    await context.close();
+    return { first, all };
+  }
   const mem = await heapAndNodes(page, cdp);
-  const tap = await taps(page, '.item .a');
+  const tap = await taps(page, 'body', '.answer');
   await context.close();
-  return { all: all - reply, tap, ...mem };
+  return { first, all, tap, ...mem };
 }
 
 const server = await serve();
@@ -240,56 +311,95 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
 });
 try {
-  // each page opened RUNS times, alternating, and every figure taken as the median
-  const runs = { small: [], large: [], plain: [] };
+  // each page opened RUNS times, interleaved, and every figure taken as the median
+  const runs = Object.fromEntries(
+    SIZES.flatMap((n) => [
+      [`form${n}`, []],
+      [`plain${n}`, []],
+    ]),
+  );
   for (let i = 0; i < RUNS; i++) {
-    runs.small.push(await runForm(browser, base, 100));
-    runs.large.push(await runForm(browser, base, 3000));
-    runs.plain.push(await runPlain(browser, base, 3000));
+    for (const n of SIZES) {
+      runs[`form${n}`].push(await runForm(browser, base, n));
+      runs[`plain${n}`].push(await runPlain(browser, base, n));
+    }
   }
   const pick = (rs) => {
     const out = { ...rs[0] };
-    for (const k of ['first', 'all', 'tap', 'save', 'heapMB', 'nodes']) {
+    if (QUICK) {
+      for (const k of ['first', 'all', 'sent']) if (typeof rs[0][k] === 'number') out[k] = median(rs.map((r) => r[k]));
+      return out;
+    }
+    for (const k of ['first', 'all', 'sent', 'save', 'heapMB', 'nodes', 'code']) {
       if (typeof rs[0][k] === 'number') out[k] = median(rs.map((r) => r[k]));
     }
+    out.tap = { near: median(rs.map((r) => r.tap.near)), far: median(rs.map((r) => r.tap.far)) };
     if (rs[0].jump)
-      out.jump = { frames: Math.max(...rs.map((r) => r.jump.frames)), ms: median(rs.map((r) => r.jump.ms)) };
+      out.jump = {
+        frames: Math.max(...rs.map((r) => r.jump.frames)),
+        ms: median(rs.map((r) => r.jump.ms)),
+        at3: Math.max(...rs.map((r) => Math.abs(r.jump.at3))),
+        worst: Math.max(...rs.map((r) => r.jump.worst)),
+      };
     if (rs[0].outside !== undefined) out.outside = Math.max(...rs.map((r) => r.outside));
     return out;
   };
-  const small = pick(runs.small);
-  const large = pick(runs.large);
-  const plain = pick(runs.plain);
-  const ms = (v) => `${v.toFixed(1)} ms`;
-  const r = (a, b) => (a / b).toFixed(2);
+  const f = Object.fromEntries(SIZES.map((n) => [n, pick(runs[`form${n}`])]));
+  const p = Object.fromEntries(SIZES.map((n) => [n, pick(runs[`plain${n}`])]));
+  if (QUICK) {
+    for (const n of SIZES)
+      console.log(
+        `${n}: sent ${f[n].sent.toFixed(0)}  first ${f[n].first.toFixed(0)} (plain ${p[n].first.toFixed(0)})  all ${f[n].all.toFixed(0)} (plain ${p[n].all.toFixed(0)})`,
+      );
+    process.exit(0);
+  }
+  const ms = (v) => (typeof v === 'number' ? `${v.toFixed(0)} ms` : '');
+  const row = (get) =>
+    Object.fromEntries(
+      SIZES.flatMap((n) => [
+        [`form ${n}`, get(f[n], n)],
+        [`plain ${n}`, get(p[n], n, true)],
+      ]),
+    );
   console.log(
-    `checklist form, CPU throttled ${THROTTLE}x: medians of ${RUNS} runs, ${TAPS} taps each; jump frames: worst run`,
+    `checklist form vs plain HTML, CPU throttled ${THROTTLE}x, times from navigation: medians of ${RUNS} runs, ${TAPS} taps each; jump figures: worst run`,
   );
   console.table({
-    'reply → first questions on screen': { '100 q': ms(small.first), '3000 q': ms(large.first), plain: '' },
-    'reply → whole list usable': { '100 q': ms(small.all), '3000 q': ms(large.all), plain: ms(plain.all) },
-    'answer tap → next frame': { '100 q': ms(small.tap), '3000 q': ms(large.tap), plain: ms(plain.tap) },
-    'elements changed outside the tapped question': { '100 q': small.outside, '3000 q': large.outside, plain: '' },
-    'quick jump → section on screen': {
-      '100 q': `${small.jump.frames} frames, ${ms(small.jump.ms)}`,
-      '3000 q': `${large.jump.frames} frames, ${ms(large.jump.ms)}`,
-      plain: '',
-    },
-    'JS heap after load': {
-      '100 q': `${small.heapMB.toFixed(1)} MB`,
-      '3000 q': `${large.heapMB.toFixed(1)} MB`,
-      plain: `${plain.heapMB.toFixed(1)} MB`,
-    },
-    'DOM nodes': { '100 q': small.nodes, '3000 q': large.nodes, plain: plain.nodes },
-    'save of 3000 answers: tap → request sent': { '100 q': '', '3000 q': ms(large.save), plain: '' },
+    'checklist request sent': row((r, n, plain) => (plain ? '' : ms(r.sent))),
+    'first questions painted': row((r) => ms(r.first)),
+    'every question usable': row((r) => ms(r.all)),
+    'tap near the top → next frame': row((r) => ms(r.tap.near)),
+    'tap far down → next frame': row((r) => ms(r.tap.far)),
+    'elements changed outside the tapped one': row((r, n, plain) => (plain ? '' : r.outside)),
+    'quick jump: frames to arrive': row((r, n, plain) => (plain ? '' : `${r.jump.frames} (${ms(r.jump.ms)})`)),
+    'quick jump: px off, 3rd frame / worst of 10': row((r, n, plain) =>
+      plain ? '' : `${r.jump.at3.toFixed(1)} / ${r.jump.worst.toFixed(1)}`,
+    ),
+    'JS heap after load': row((r) => `${r.heapMB.toFixed(1)} MB`),
+    'DOM nodes': row((r) => r.nodes),
+    'save: tap → request sent': row((r, n, plain) => (plain ? '' : ms(r.save ?? undefined))),
   });
-  console.log('ratios (targets in brackets)');
-  console.log(`  first questions, 3000 q / 100 q:        ${r(large.first, small.first)}  (≤ 1.2)`);
-  console.log(`  whole list usable, 3000 q / plain HTML: ${r(large.all, plain.all)}  (≤ 3)`);
-  console.log(`  tap, 3000 q / plain HTML:               ${r(large.tap, plain.tap)}  (≤ 1.5)`);
-  console.log(`  tap, 100 q / plain HTML:                ${r(small.tap, plain.tap)}  (≤ 1.5)`);
-  console.log(`  quick jump frames at 3000 q:            ${large.jump.frames}  (≤ 2)`);
-  console.log(`  save request built and sent:            ${ms(large.save)}  (< 20 ms)`);
+  const ratio = (a, b) => (a / b).toFixed(2);
+  const big = SIZES[SIZES.length - 1];
+  console.log('ratios to plain HTML and targets');
+  for (const n of SIZES)
+    console.log(`  first questions painted, form ${n} / plain ${n}:      ${ratio(f[n].first, p[n].first)}  (≤ 1.2)`);
+  console.log(
+    `  first questions painted, form ${big} / plain 200:     ${ratio(f[big].first, p[200].first)}  (≤ 1.2, flat)`,
+  );
+  console.log(
+    `  first questions painted, form ${big} / form 200:      ${ratio(f[big].first, f[200].first)}  (≈ 1, flat)`,
+  );
+  console.log(`  every question usable, form ${big} / plain ${big}:     ${ratio(f[big].all, p[big].all)}  (≤ 0.5)`);
+  for (const n of [200, big])
+    console.log(
+      `  tap near / far, form ${n} / plain ${n}:            ${ratio(f[n].tap.near, p[n].tap.near)} / ${ratio(f[n].tap.far, p[n].tap.far)}  (≤ 1.5)`,
+    );
+  console.log(
+    `  quick jump at ${big}: frames to arrive ${f[big].jump.frames} (≤ 2), px off 3 frames later ${f[big].jump.at3.toFixed(1)} and worst of 10 frames ${f[big].jump.worst.toFixed(1)} (< 2)`,
+  );
+  console.log(`  form route's JS+CSS, gzipped:                      ${(f[big].code / 1024).toFixed(1)} KB  (≤ 100 KB)`);
+  console.log(`  save of ${big} answers, tap → request sent:          ${ms(f[big].save)}  (< 20 ms)`);
 } finally {
   await browser.close();
   server.close();

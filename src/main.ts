@@ -10,6 +10,7 @@ import { APP_CONTEXT } from './app/context';
 import { createAppContext } from './app/create-context';
 import { ENTRY_ROUTE } from './app/routes';
 import { loadSettings } from './app/settings';
+import { dropPrefetch, startPrefetch } from './app/page-prefetch';
 import { createWebPlatform } from './platform/web';
 import { createWebUi, type OverlayRegistry } from './platform/web/ui';
 import { bindBrowserHistory, type BrowserHistoryBinding } from './platform/web/history';
@@ -42,6 +43,9 @@ const ctx = createAppContext({
       history?.sync();
     },
     onLifecycle: (entry, event) => {
+      // a page's first requests go out now, while its code is still loading
+      if (event === 'load') startPrefetch(ctx.client, entry);
+      else if (event === 'unload') dropPrefetch(entry.id);
       lifecycle.push({ entryId: entry.id, route: entry.route, event });
       if (lifecycle.length > 500) lifecycle.splice(0, lifecycle.length - 500);
     },

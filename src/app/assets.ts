@@ -2,7 +2,8 @@
 // "/static/index/table.png"); this resolves such a path to the built file's URL.
 const files = import.meta.glob<string>('../static/**/*.{png,jpg,jpeg,svg,gif,webp}', {
   eager: true,
-  query: '?url',
+  // as files, not inlined into the start-up script: the map stays a list of short addresses
+  query: '?url&no-inline',
   import: 'default',
 });
 

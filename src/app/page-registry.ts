@@ -3,7 +3,11 @@ import { defineAsyncComponent, type Component } from 'vue';
 import MissingPage from './MissingPage.vue';
 import { routeInfo } from './routes';
 
-const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+// the checklist form's own parts are no pages: they go in the form's chunk, not one chunk each
+const modules = {
+  ...import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/safety/details/*.vue']),
+  ...import.meta.glob<{ default: Component }>('../pages/safety/details/index.vue'),
+};
 
 export function pageLoader(route: string): (() => Promise<{ default: Component }>) | undefined {
   const file = routeInfo(route)?.file ?? route;

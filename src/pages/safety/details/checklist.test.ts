@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { buildAnswerEntries, fileClass, placeUpload, shownAnswer, toFormSections } from './checklist';
+import {
+  buildAnswerEntries,
+  fileClass,
+  fillUnanswered,
+  placeUpload,
+  progressOf,
+  shownAnswer,
+  toFormSections,
+  undoFill,
+} from './checklist';
 import type { ChecklistItem } from '../../../http/records';
 
 describe('file classes, by the text after the last dot, case-sensitive', () => {
@@ -116,5 +125,58 @@ describe('answers', () => {
     // the form's own flag never travels
     expect(sections[0].reportListTwo[0].reportListThree[0].expanded).toBe(false);
     expect(JSON.stringify(buildAnswerEntries(sections, true))).not.toContain('expanded');
+  });
+});
+
+describe('the whole section at once, and the progress line', () => {
+  const section = () =>
+    toFormSections([
+      {
+        no: '1',
+        project: '废水',
+        reportListTwo: [
+          {
+            content: 'a',
+            reportListThree: [
+              { id: 1, rule: 'r1', whether: '不符合' },
+              { id: 2, rule: 'r2' },
+              { id: 3, rule: 'r3', whether: '' },
+            ],
+          },
+          // an older word is an answer too; an empty group is no trouble
+          {
+            content: 'b',
+            reportListThree: [
+              { id: 4, rule: 'r4', whether: '没有' },
+              { id: 5, rule: 'r5', whether: null as unknown as string },
+            ],
+          },
+          { content: 'c', reportListThree: [] },
+        ],
+      },
+    ]);
+  const answers = (s: ReturnType<typeof section>) =>
+    s[0].reportListTwo.flatMap((g) => g.reportListThree.map((it) => it.whether));
+
+  it('sets only the unanswered questions and takes back exactly those, unless changed since', () => {
+    const list = section();
+    expect(progressOf(list)).toEqual({ answered: 2, total: 5 });
+    const filled = fillUnanswered(list[0], '符合', (it) => (it.whether = '符合'));
+    expect(filled.map((f) => f.item.id)).toEqual([2, 3, 5]);
+    expect(answers(list)).toEqual(['不符合', '符合', '符合', '没有', '符合']);
+    expect(progressOf(list)).toEqual({ answered: 5, total: 5 });
+    // the user changes one of the filled questions before taking the rest back
+    list[0].reportListTwo[0].reportListThree[1].whether = '不适用';
+    expect(undoFill(filled, '符合')).toBe(2);
+    expect(answers(list)).toEqual(['不符合', '不适用', '', '没有', null]);
+    expect(progressOf(list)).toEqual({ answered: 3, total: 5 });
+  });
+
+  it('fills nothing on a read-only form, whose setter refuses, nor on a section all answered', () => {
+    const list = section();
+    expect(fillUnanswered(list[0], '符合', () => {})).toEqual([]);
+    fillUnanswered(list[0], '不符合', (it) => (it.whether = '不符合'));
+    expect(fillUnanswered(list[0], '符合', (it) => (it.whether = '符合'))).toEqual([]);
+    expect(progressOf([])).toEqual({ answered: 0, total: 0 });
   });
 });

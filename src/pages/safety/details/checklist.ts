@@ -165,3 +165,46 @@ export function firstUnanswered(sections: FormSection[]): FormItem | null {
     for (const g of s.reportListTwo) for (const it of g.reportListThree) if (!isAnswered(it)) return it;
   return null;
 }
+
+/** how many questions have an answer, of how many */
+export function progressOf(sections: FormSection[]): { answered: number; total: number } {
+  let answered = 0;
+  let total = 0;
+  for (const s of sections)
+    for (const g of s.reportListTwo)
+      for (const it of g.reportListThree) {
+        total++;
+        if (isAnswered(it)) answered++;
+      }
+  return { answered, total };
+}
+
+/** a question that a section-wide answer filled, with what it held before */
+export interface FilledAnswer {
+  item: FormItem;
+  before: FormItem['whether'];
+}
+
+/** answers the section's unanswered questions through `set`; answered ones are never touched */
+export function fillUnanswered(section: FormSection, value: Answer, set: (item: FormItem) => void): FilledAnswer[] {
+  const filled: FilledAnswer[] = [];
+  for (const g of section.reportListTwo)
+    for (const item of g.reportListThree) {
+      if (isAnswered(item)) continue;
+      const before = item.whether;
+      set(item);
+      if (item.whether === value) filled.push({ item, before });
+    }
+  return filled;
+}
+
+/** takes a section-wide answer back: only questions that still hold it; returns how many */
+export function undoFill(filled: FilledAnswer[], value: Answer): number {
+  let undone = 0;
+  for (const { item, before } of filled) {
+    if (item.whether !== value) continue;
+    item.whether = before;
+    undone++;
+  }
+  return undone;
+}

@@ -108,6 +108,21 @@ describe('loading', () => {
     expect(page.state).toMatchObject({ isShow, backButtonPress: isShow ? 0 : 1 });
   });
 
+  it('takes up the requests the navigation already sent, once each, and sends only the others', async () => {
+    const ctx: TestContext = createTestContext({ token: 'tok', userCont: { id: 7, nickName: '王建国' } });
+    ctx.fake.respond = (req) =>
+      req.url.endsWith('sendMessage/getSendMessageInfo') ? ok({}) : json({ code: 500, message: '失败', result: null });
+    const q = { id: '44', answerInfoId: '9', isNum: '1', nickName: '李娟' };
+    const page = createDetailsPage(ctx);
+    page.load(q, {
+      answerInfoGetReportAnswerInfo: Promise.resolve({ code: 200, message: '', result: checklist(true) }),
+    });
+    await flush();
+    expect(requestPaths(ctx)).toEqual(['sendMessage/getSendMessageInfo']);
+    expect(page.detaiList.value).toHaveLength(3);
+    expect(firstItem(page)).toMatchObject({ whether: '没有', expanded: false });
+  });
+
   it('status "1" without answerInfoId leaves the form editable; a failed load leaves it empty', async () => {
     const { ctx, page } = setup({ id: '5', isNum: '2', isVip: '0', status: '1' });
     await flush();

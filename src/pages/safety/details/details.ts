@@ -1,14 +1,14 @@
 // The checklist form: opening and loading, answering, and the title. Its other parts sit
 // beside it: the quick-jump bar, evidence, saving (with the recovery copy) and sharing.
 import { reactive, shallowRef, triggerRef } from 'vue';
+import { loadRequests } from './load-requests';
 import type { AppContext } from '../../../app/context';
-import type { EndpointKey } from '../../../http/catalogue';
-import type { ChecklistSection } from '../../../http/records';
+import type { ChecklistSection, ResponseEnvelope } from '../../../http/records';
 import type { Query } from '../../../platform/types';
 import { toFormSections, type Answer, type FormItem, type FormSection } from './checklist';
 import { createEvidence } from './evidence';
 import { createFormCopy } from './form-copy';
-import { createFormState, isDomain, type DetailsView, type Domain, type FormScope } from './form-state';
+import { createFormState, type DetailsView, type FormScope } from './form-state';
 import { createJumpBar, jumpGeometry } from './jump-bar';
 import { createSaving, newRequestId } from './saving';
 import { createSharing } from './sharing';
@@ -19,28 +19,7 @@ export { jumpGeometry, rpx, type JumpGeometry } from './jump-bar';
 export { newRequestId, SUBMIT_SUCCESS } from './saving';
 export { DOCUMENT_PATHS } from './sharing';
 
-const TEMPLATE_KEYS: Record<string, EndpointKey> = {
-  '1/0': 'reportGetReportInfo',
-  '2/0': 'safetyReportGetSafetyReportInfo',
-  '1/1': 'reportVipGetReportVipInfo',
-  '2/1': 'safetyReportVipGetSafetyReportVipInfo',
-};
-const SAVED_KEYS: Record<Domain, EndpointKey> = {
-  '1': 'answerInfoGetReportAnswerInfo',
-  '2': 'answerInfoSafetyGetSafetyReportAnswerInfo',
-};
-
-/** the loading requests a route asks for, in the order they are sent */
-export function loadRequests(q: Query): { key: EndpointKey; params: Record<string, string> }[] {
-  const out: { key: EndpointKey; params: Record<string, string> }[] = [];
-  if (q.nickName) out.push({ key: 'sendMessageGetSendMessageInfo', params: { id: q.id ?? '' } });
-  const templateKey = TEMPLATE_KEYS[`${q.isNum}/${q.isVip}`];
-  if (q.id && templateKey) out.push({ key: templateKey, params: { accessoryId: q.id } });
-  if (q.answerInfoId && isDomain(q.isNum ?? '')) {
-    out.push({ key: SAVED_KEYS[q.isNum as Domain], params: { answerInfoId: q.answerInfoId } });
-  }
-  return out;
-}
+export { loadRequests } from './load-requests';
 
 export function createDetailsPage(ctx: AppContext) {
   // sections and groups are plain; each item is reactive on its own, so an answer tap
@@ -61,7 +40,8 @@ export function createDetailsPage(ctx: AppContext) {
     view = v;
   }
 
-  function load(q: Query) {
+  /** sent: the loading requests already sent for this page, by endpoint key */
+  function load(q: Query, sent: Partial<Record<string, Promise<unknown>>> = {}) {
     state.inspector = q.nickName ? q.nickName : (ctx.session.user()?.nickName ?? '');
     state.typeId = q.typeId ?? '';
     state.reportType = q.type ?? '';
@@ -85,11 +65,9 @@ export function createDetailsPage(ctx: AppContext) {
       state.geometry = jumpGeometry(ctx.platform.system.windowHeight(), ctx.platform.system.windowWidth());
     }, 50);
     for (const { key, params } of loadRequests(q)) {
-      if (key === 'sendMessageGetSendMessageInfo') {
-        void ctx.client.call(key, params);
-        continue;
-      }
-      void ctx.client.call<ChecklistSection[]>(key, params).then((env) => {
+      const reply = (sent[key] ?? ctx.client.call(key, params)) as Promise<ResponseEnvelope<ChecklistSection[]> | null>;
+      if (key === 'sendMessageGetSendMessageInfo') continue;
+      void reply.then((env) => {
         if (!env) return;
         expanded.clear();
         detaiList.value = toFormSections(env.result, (it) => reactive(it) as FormItem);

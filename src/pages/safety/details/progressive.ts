@@ -3,7 +3,7 @@
 import type { FormSection } from './checklist';
 
 export const FIRST_SLICE_ITEMS = 30;
-export const SLICE_ITEMS = 150;
+export const SLICE_ITEMS = 600;
 
 const itemCount = (s: FormSection) => s.reportListTwo.reduce((n, g) => n + g.reportListThree.length, 0);
 

@@ -1,0 +1,125 @@
+// Working through a long form quickly: the progress line, a whole section answered at once and
+// taken back, the quick jump that names its section and stays where it landed, and the
+// checklist request that leaves with the navigation instead of after the form's code.
+import { expect, test, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { serviceForFile } from './support/service';
+import { signInByApi, topPage } from './support/app';
+
+const service = serviceForFile();
+
+function template(): { id: number; title: string; total: number; projects: string[] } {
+  const db = new Database(join(service().dataDir, 'corvane.db'), { readonly: true });
+  try {
+    // a template with several sections, the first of them holding several questions
+    const t = db
+      .prepare(
+        `SELECT t.id, t.title FROM templates t
+         WHERE t.domain = 1 AND t.zone = 0
+           AND (SELECT COUNT(*) FROM template_sections s WHERE s.template_id = t.id) >= 3
+           AND (SELECT COUNT(*) FROM template_items i JOIN template_groups g ON g.id = i.group_id
+                WHERE g.section_id = (SELECT s.id FROM template_sections s WHERE s.template_id = t.id ORDER BY s.sort LIMIT 1)) >= 3
+         ORDER BY t.id LIMIT 1`,
+      )
+      .get() as { id: number; title: string };
+    const total = (
+      db.prepare('SELECT COUNT(*) AS n FROM template_items WHERE template_id = ?').get(t.id) as { n: number }
+    ).n;
+    const projects = db
+      .prepare('SELECT project FROM template_sections WHERE template_id = ? ORDER BY sort')
+      .all(t.id)
+      .map((r) => (r as { project: string }).project);
+    return { ...t, total, projects };
+  } finally {
+    db.close();
+  }
+}
+
+const form = (page: Page) => topPage(page, 'pages/safety/details');
+const section = (page: Page, i: number) => form(page).locator(`[data-section-index="${i}"]`);
+const pressed = (page: Page, i: number) =>
+  section(page, i)
+    .locator('.item')
+    .evaluateAll((rows) =>
+      rows.map((r) =>
+        [...r.querySelectorAll('.answers .answer[aria-pressed="true"]')].map((b) => b.textContent?.trim()).join(''),
+      ),
+    );
+
+test('progress, a whole section at once and back, and a quick jump that names its section and stays', async ({
+  page,
+}) => {
+  await signInByApi(page, service().url);
+  const tpl = template();
+  await page.goto(
+    `${service().url}/#/pages/safety/details?id=${tpl.id}&isNum=1&isVip=0&type=0&typeId=1&reportAccessoryTitle=${encodeURIComponent(tpl.title)}`,
+  );
+  const progress = form(page).locator('.progress');
+  await expect(progress).toHaveText(`已检查 0/${tpl.total}`);
+
+  // the checklist request left before the form's code had arrived
+  const timing = await page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const request = entries.find((e) => e.name.includes('report/getReportInfo'));
+    const code = entries.find((e) => /\/assets\/details-[^/]*\.js$/.test(e.name));
+    return { requestStart: request?.startTime ?? Infinity, codeEnd: code?.responseEnd ?? -Infinity };
+  });
+  expect(timing.requestStart).toBeLessThan(timing.codeEnd);
+
+  const rows = section(page, 0).locator('.item');
+  const count = await rows.count();
+  await rows.nth(0).getByRole('button', { name: '符合', exact: true }).click();
+  await expect(progress).toHaveText(`已检查 1/${tpl.total}`);
+  await rows.nth(1).getByRole('button', { name: '不符合' }).click();
+  await expect(progress).toHaveText(`已检查 2/${tpl.total}`);
+  const before = await pressed(page, 0);
+
+  // "本节全部符合" answers the rest of the section and never overrides "不符合"
+  await section(page, 0).getByRole('button', { name: '本节全部符合' }).click();
+  expect(await pressed(page, 0)).toEqual(['符合', '不符合', ...Array(count - 2).fill('符合')]);
+  await expect(progress).toHaveText(`已检查 ${count}/${tpl.total}`);
+  expect(await pressed(page, 1)).not.toContain('符合');
+
+  // "撤销" takes back exactly what it set
+  const toast = form(page)
+    .getByRole('status')
+    .filter({ hasText: `已将本节${count - 2}项设为“符合”` });
+  await toast.getByRole('button', { name: '撤销' }).click();
+  await expect(toast).toHaveCount(0);
+  expect(await pressed(page, 0)).toEqual(before);
+  await expect(progress).toHaveText(`已检查 2/${tpl.total}`);
+
+  // a section answered already: nothing to set
+  await section(page, 0).getByRole('button', { name: '本节全部符合' }).click();
+  await section(page, 0).getByRole('button', { name: '本节全部符合' }).click();
+  await expect(page.getByText('本节已全部作答')).toBeVisible();
+
+  // the quick jump: held on box 3, the bubble names the section; the heading lands at the top
+  // of the list and stays there frame after frame
+  const k = 2;
+  const jump = await form(page).evaluate(async (root, k) => {
+    const bar = root.querySelector('.jump-bar')!;
+    const box = bar.querySelectorAll('.box')[k].getBoundingClientRect();
+    const list = root.querySelector('.list')!;
+    const touch = new Touch({ identifier: 1, target: bar, clientX: box.left + 4, clientY: box.top + box.height / 2 });
+    bar.dispatchEvent(new TouchEvent('touchstart', { touches: [touch], changedTouches: [touch], bubbles: true }));
+    const offsets: number[] = [];
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    await frame();
+    const bubble = root.querySelector('.bubble')?.textContent ?? '';
+    for (let i = 0; i < 12; i++) {
+      const heading = root.querySelector(`[data-section-index="${k}"]`)!;
+      offsets.push(heading.getBoundingClientRect().top - list.getBoundingClientRect().top);
+      await frame();
+    }
+    bar.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch], bubbles: true }));
+    const scrollable = list.scrollHeight - list.clientHeight;
+    return { bubble, offsets, scrollable, scrollTop: list.scrollTop };
+  }, k);
+  expect(jump.bubble.replace(/\s+/g, '')).toBe(`${k + 1}${tpl.projects[k]}`);
+  // a short checklist may end before its third section reaches the top: then the list is at its end
+  const target = jump.scrollTop >= jump.scrollable - 1 ? jump.offsets[0] : 0;
+  for (const off of jump.offsets) expect(Math.abs(off - target)).toBeLessThan(2);
+  await expect(form(page).locator('.bubble')).toHaveCount(0);
+});

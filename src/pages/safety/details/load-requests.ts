@@ -1,0 +1,28 @@
+// The loading requests of the form for a route's query. Small and free of the form's other
+// parts: the app sends them as soon as the form's route is known (see prefetch.ts).
+import type { EndpointKey } from '../../../http/catalogue';
+import type { Query } from '../../../platform/types';
+import { isDomain, type Domain } from './form-state';
+
+const TEMPLATE_KEYS: Record<string, EndpointKey> = {
+  '1/0': 'reportGetReportInfo',
+  '2/0': 'safetyReportGetSafetyReportInfo',
+  '1/1': 'reportVipGetReportVipInfo',
+  '2/1': 'safetyReportVipGetSafetyReportVipInfo',
+};
+const SAVED_KEYS: Record<Domain, EndpointKey> = {
+  '1': 'answerInfoGetReportAnswerInfo',
+  '2': 'answerInfoSafetyGetSafetyReportAnswerInfo',
+};
+
+/** the loading requests a route asks for, in the order they are sent */
+export function loadRequests(q: Query): { key: EndpointKey; params: Record<string, string> }[] {
+  const out: { key: EndpointKey; params: Record<string, string> }[] = [];
+  if (q.nickName) out.push({ key: 'sendMessageGetSendMessageInfo', params: { id: q.id ?? '' } });
+  const templateKey = TEMPLATE_KEYS[`${q.isNum}/${q.isVip}`];
+  if (q.id && templateKey) out.push({ key: templateKey, params: { accessoryId: q.id } });
+  if (q.answerInfoId && isDomain(q.isNum ?? '')) {
+    out.push({ key: SAVED_KEYS[q.isNum as Domain], params: { answerInfoId: q.answerInfoId } });
+  }
+  return out;
+}
