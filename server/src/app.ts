@@ -15,7 +15,8 @@ import { envelope, OK_MESSAGE, Refusal, WithMessage } from './http/envelope';
 import type { RouteDef, RouteModule } from './routes/define';
 import { userForToken } from './auth/tokens';
 import type { UserRow } from './auth/users';
-import { createLocalStorage } from './storage/storage';
+import { createLocalStorage, type FileStorage } from './storage/storage';
+import { createS3Storage } from './storage/s3-storage';
 import { startSweeps } from './storage/sweep';
 import { runSeed } from './seed';
 
@@ -52,20 +53,27 @@ export interface BuiltApp {
   routes: { method: string; url: string }[];
 }
 
-const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "frame-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'none'",
-  "form-action 'self'",
-].join('; ');
+/** the pages' policy; `files` is the origin of signed file addresses, when files are served by them */
+const csp = (files = '') =>
+  [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${files}`,
+    `media-src 'self' blob:${files}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${files}`,
+    "frame-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+    "form-action 'self'",
+  ].join('; ');
+
+function openStorage(config: ServiceConfig): FileStorage {
+  const s = config.storage;
+  return s.kind === 's3' ? createS3Storage(s) : createLocalStorage(join(config.dataDir, 'uploads'));
+}
 
 export async function buildApp(config: ServiceConfig, options: { now?: () => number } = {}): Promise<BuiltApp> {
   mkdirSync(config.dataDir, { recursive: true });
@@ -103,7 +111,7 @@ export async function buildApp(config: ServiceConfig, options: { now?: () => num
   const ctx: ServiceContext = {
     db,
     config,
-    storage: createLocalStorage(join(config.dataDir, 'uploads')),
+    storage: openStorage(config),
     log,
     now: options.now ?? (() => Date.now()),
   };
@@ -111,6 +119,12 @@ export async function buildApp(config: ServiceConfig, options: { now?: () => num
 
   // what uploads cut short by a crash left behind goes before the first request
   await ctx.storage.sweepTemporary();
+  // signed file addresses point at the store: the pages may load files from there
+  const probe = await ctx.storage.signedUrl?.(`${'0'.repeat(32)}.png`, {
+    contentType: 'image/png',
+    disposition: 'inline',
+  });
+  const CSP = csp(probe ? ` ${new URL(probe).origin}` : '');
   const stopSweeps = startSweeps(ctx, config.sweepIntervalMs);
   app.addHook('onClose', async () => stopSweeps());
 

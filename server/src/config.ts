@@ -1,5 +1,9 @@
 // Every setting of the service, from environment variables with documented defaults.
 import { resolve } from 'node:path';
+import { SecretValue, type S3Settings } from './storage/s3-storage';
+
+/** where uploaded files live: the `uploads` folder in DATA_DIR, or an S3-compatible bucket */
+export type StorageSettings = { kind: 'local' } | ({ kind: 's3' } & S3Settings);
 
 export interface ServiceConfig {
   port: number;
@@ -30,6 +34,7 @@ export interface ServiceConfig {
   reportFontPath: string;
   /** how often the clean-up runs (leftover temporary files, expired codes and sessions, unused uploads); 0: never */
   sweepIntervalMs: number;
+  storage: StorageSettings;
 }
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -37,6 +42,27 @@ const DAY = 24 * 60 * 60 * 1000;
 function int(value: string | undefined, fallback: number): number {
   const n = value === undefined || value === '' ? NaN : Number(value);
   return Number.isFinite(n) ? Math.floor(n) : fallback;
+}
+
+const yes = (v: string | undefined) => v === '1' || v?.toLowerCase() === 'true';
+
+function storageSettings(env: Record<string, string | undefined>): StorageSettings {
+  const kind = (env.STORAGE || 'local').toLowerCase();
+  if (kind === 'local') return { kind: 'local' };
+  if (kind !== 's3') throw new Error(`STORAGE must be "local" or "s3", not "${kind}"`);
+  const needed = ['S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'].filter((k) => !env[k]);
+  if (needed.length) throw new Error(`STORAGE=s3 needs ${needed.join(', ')}`);
+  return {
+    kind: 's3',
+    endpoint: (env.S3_ENDPOINT || '').replace(/\/+$/, ''),
+    region: env.S3_REGION || 'us-east-1',
+    bucket: env.S3_BUCKET!,
+    accessKeyId: env.S3_ACCESS_KEY_ID!,
+    secretAccessKey: new SecretValue(env.S3_SECRET_ACCESS_KEY!),
+    forcePathStyle: yes(env.S3_FORCE_PATH_STYLE),
+    // signed links live at most a week
+    presignSeconds: Math.min(7 * 24 * 3600, Math.max(0, int(env.S3_PRESIGN_SECONDS, 0))),
+  };
 }
 
 export function loadConfig(env: Record<string, string | undefined> = process.env, cwd = process.cwd()): ServiceConfig {
@@ -66,5 +92,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     androidPackageFile: env.ANDROID_PACKAGE_FILE ? resolve(cwd, env.ANDROID_PACKAGE_FILE) : '',
     reportFontPath: env.REPORT_FONT_PATH ? resolve(cwd, env.REPORT_FONT_PATH) : '',
     sweepIntervalMs: Math.max(0, int(env.SWEEP_INTERVAL_MINUTES, 60)) * 60 * 1000,
+    storage: storageSettings(env),
   };
 }

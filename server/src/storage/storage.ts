@@ -1,5 +1,5 @@
-// Uploaded files behind a small asynchronous, stream-based interface: the local folder
-// today, an object store later. Callers name files only by their stored name.
+// Uploaded files behind a small asynchronous, stream-based interface: the local folder here,
+// an S3-compatible bucket in s3-storage.ts. Callers name files only by their stored name.
 import { createWriteStream, mkdirSync } from 'node:fs';
 import { open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -34,6 +34,8 @@ export interface FileStorage {
   remove(name: string): Promise<void>;
   /** drops what unfinished puts left behind; `olderThanMs` spares puts that may still be running */
   sweepTemporary(olderThanMs?: number): Promise<number>;
+  /** a short-lived address where the client may fetch the file itself; only stores that hand such addresses out have it */
+  signedUrl?(name: string, options: { contentType: string; disposition: string }): Promise<string | null>;
 }
 
 export const STORED_NAME = /^[a-z0-9]{32}\.[a-z0-9]{1,5}$/;

@@ -1,0 +1,174 @@
+// One contract for every file store: the local folder and an S3-compatible bucket (a test
+// server in this process) must answer the same way.
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { buffer } from 'node:stream/consumers';
+import { PassThrough, Readable } from 'node:stream';
+import { ListObjectsV2Command } from '@aws-sdk/client-s3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createLocalStorage, STORED_NAME, TooLargeError, type FileStorage } from './storage';
+import { createS3Storage } from './s3-storage';
+import { startTestS3, type TestS3Server } from './test-s3-server';
+import { loadConfig } from '../config';
+
+interface Subject {
+  /** a fresh handle on the same store, as a second instance would have */
+  open(): FileStorage;
+  /** the names of every stored file */
+  stored(): Promise<string[]>;
+  /** leaves what a put cut short by a crash leaves; null where the store cannot be made to */
+  leaveLeftover: (() => Promise<void>) | null;
+  close(): Promise<void>;
+}
+
+async function localSubject(): Promise<Subject> {
+  const dir = mkdtempSync(join(tmpdir(), 'corvane-files-'));
+  return {
+    open: () => createLocalStorage(dir),
+    stored: async () => readdirSync(dir).filter((f) => f !== '.tmp'),
+    // a pid no process has (above the kernel's limit)
+    leaveLeftover: async () => writeFileSync(join(dir, '.tmp', `4194305-${'a'.repeat(32)}.png`), 'x'),
+    close: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+async function s3Subject(): Promise<Subject> {
+  const server: TestS3Server = await startTestS3();
+  const config = loadConfig(server.env);
+  if (config.storage.kind !== 's3') throw new Error('not s3');
+  const settings = config.storage;
+  const open = () => createS3Storage(settings);
+  const probe = open();
+  return {
+    open,
+    async stored() {
+      const out = await probe.client.send(new ListObjectsV2Command({ Bucket: settings.bucket }));
+      return (out.Contents ?? []).map((o) => o.Key!);
+    },
+    // the test server keeps no list of unfinished uploads to sweep
+    leaveLeftover: null,
+    close: () => server.close(),
+  };
+}
+
+/** a stream of `data` in chunks of `chunk` bytes, a little apart, failing after `failAfter` bytes if given */
+function chunked(data: Buffer, chunk = 64 * 1024, failAfter?: number): Readable {
+  let at = 0;
+  return new Readable({
+    read() {
+      setImmediate(() => {
+        if (failAfter !== undefined && at >= failAfter) return this.destroy(new Error('connection lost'));
+        if (at >= data.length) return this.push(null);
+        this.push(data.subarray(at, at + chunk));
+        at += chunk;
+      });
+    },
+  });
+}
+
+const MB = 1024 * 1024;
+// over one part of a multipart upload (5 MiB), so the S3 store streams in parts
+const BIG = randomBytes(6 * MB + 12345);
+const SMALL = Buffer.from('hello, stored world');
+
+describe.each([
+  ['local folder', localSubject],
+  ['S3-compatible bucket', s3Subject],
+] as const)('file store: %s', (_label, make) => {
+  let subject: Subject;
+  let storage: FileStorage;
+  beforeAll(async () => {
+    subject = await make();
+    storage = subject.open();
+  });
+  afterAll(() => subject.close());
+
+  it('stores a stream and a buffer under new names, read back whole and in ranges by another instance', async () => {
+    const before = Date.now();
+    const big = await storage.put(chunked(BIG), 'mp4');
+    const small = await storage.put(SMALL, 'png');
+    expect(big.name).toMatch(STORED_NAME);
+    expect(big.name.endsWith('.mp4')).toBe(true);
+    expect(big.size).toBe(BIG.length);
+    expect(small.size).toBe(SMALL.length);
+    expect(small.name).not.toBe(big.name);
+
+    const other = subject.open();
+    expect(Buffer.compare(await buffer((await other.open(big.name))!), BIG)).toBe(0);
+    expect((await buffer((await other.open(small.name))!)).toString()).toBe(SMALL.toString());
+    for (const range of [
+      { start: 0, end: 0 },
+      { start: 7, end: 11 },
+      // across the first part's end, and the very last byte
+      { start: 5 * MB - 3, end: 5 * MB + 3 },
+      { start: BIG.length - 1, end: BIG.length - 1 },
+    ]) {
+      const got = await buffer((await other.open(big.name, range))!);
+      expect(Buffer.compare(got, BIG.subarray(range.start, range.end + 1))).toBe(0);
+    }
+    const info = await other.stat(big.name);
+    expect(info?.size).toBe(BIG.length);
+    // second precision on some stores
+    expect(info!.modifiedAt).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+    expect(info!.modifiedAt).toBeLessThanOrEqual(Date.now() + 1000);
+    expect((await subject.stored()).sort()).toEqual([big.name, small.name].sort());
+
+    await other.remove(big.name);
+    expect(await storage.stat(big.name)).toBeNull();
+    expect(await storage.open(big.name)).toBeNull();
+    await storage.remove(small.name);
+    expect(await subject.stored()).toEqual([]);
+  });
+
+  it('answers null for unknown and malformed names, and removing them does nothing', async () => {
+    const kept = await storage.put(SMALL, 'jpg');
+    for (const name of [`${'0'.repeat(32)}.png`, '../etc/passwd', 'x.png', `${kept.name}/x`, '', '.tmp']) {
+      expect(await storage.stat(name)).toBeNull();
+      expect(await storage.open(name)).toBeNull();
+      expect(await storage.open(name, { start: 0, end: 1 })).toBeNull();
+      await storage.remove(name);
+    }
+    expect(await subject.stored()).toEqual([kept.name]);
+    await expect(storage.put(SMALL, '../x')).rejects.toThrow();
+    await storage.remove(kept.name);
+  });
+
+  it.each([
+    ['a stream one byte over the limit', () => chunked(SMALL), SMALL.length - 1],
+    ['a buffer over the limit', () => SMALL, 3],
+    ['a stream refused after parts were sent', () => chunked(BIG), 5 * MB + 100],
+  ])('refuses %s and keeps nothing', async (_case, source, maxBytes) => {
+    await expect(storage.put(source(), 'png', { maxBytes })).rejects.toBeInstanceOf(TooLargeError);
+    expect(await subject.stored()).toEqual([]);
+  });
+
+  it('keeps a file of exactly the limit, and nothing of a source that breaks off', async () => {
+    const exact = await storage.put(chunked(SMALL, 4), 'png', { maxBytes: SMALL.length });
+    expect(exact.size).toBe(SMALL.length);
+    await expect(storage.put(chunked(BIG, 256 * 1024, 5 * MB + 256 * 1024), 'mp4')).rejects.toThrow('connection lost');
+    await expect(storage.put(chunked(SMALL, 4, 8), 'png')).rejects.toThrow('connection lost');
+    expect(await subject.stored()).toEqual([exact.name]);
+    await storage.remove(exact.name);
+  });
+
+  it('sweeps leftovers but never stored files nor a put still running', async () => {
+    const kept = await storage.put(SMALL, 'png');
+    if (subject.leaveLeftover) {
+      await subject.leaveLeftover();
+      expect(await storage.sweepTemporary()).toBe(1);
+    }
+    const slow = new PassThrough();
+    const running = storage.put(slow, 'mp4');
+    slow.write(BIG.subarray(0, 5 * MB + 1));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await storage.sweepTemporary(-1)).toBe(0);
+    slow.end(BIG.subarray(5 * MB + 1));
+    const done = await running;
+    expect(Buffer.compare(await buffer((await storage.open(done.name))!), BIG)).toBe(0);
+    expect((await subject.stored()).sort()).toEqual([kept.name, done.name].sort());
+    await storage.remove(kept.name);
+    await storage.remove(done.name);
+  });
+});
