@@ -6,10 +6,15 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { buffer } from 'node:stream/consumers';
 import { PassThrough, Readable } from 'node:stream';
-import { ListObjectsV2Command } from '@aws-sdk/client-s3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  AbortMultipartUploadCommand,
+  CreateMultipartUploadCommand,
+  ListMultipartUploadsCommand,
+  ListObjectsV2Command,
+} from '@aws-sdk/client-s3';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createLocalStorage, STORED_NAME, TooLargeError, type FileStorage } from './storage';
-import { createS3Storage } from './s3-storage';
+import { createS3Storage, SecretValue } from './s3-storage';
 import { startTestS3, type TestS3Server } from './test-s3-server';
 import { loadConfig } from '../config';
 
@@ -170,5 +175,82 @@ describe.each([
     expect((await subject.stored()).sort()).toEqual([kept.name, done.name].sort());
     await storage.remove(kept.name);
     await storage.remove(done.name);
+  });
+});
+
+describe('S3 sweep, over a store that lists unfinished uploads', () => {
+  const HOUR = 60 * 60 * 1000;
+  const key = (c: string) => `${c.repeat(32)}.mp4`;
+
+  function fakeStore(pages: { Key: string; UploadId: string; ageMs: number }[][]) {
+    const storage = createS3Storage({
+      endpoint: 'http://127.0.0.1:9',
+      region: 'us-east-1',
+      bucket: 'b',
+      accessKeyId: 'k',
+      secretAccessKey: new SecretValue('s'),
+      forcePathStyle: true,
+      presignSeconds: 0,
+    });
+    const aborted: string[] = [];
+    const created: string[] = [];
+    vi.spyOn(storage.client, 'send').mockImplementation((async (command: { input: Record<string, unknown> }) => {
+      const input = command.input;
+      if (command instanceof ListMultipartUploadsCommand) {
+        const at = input.KeyMarker ? Number(input.KeyMarker) : 0;
+        const now = Date.now();
+        return {
+          Uploads: pages[at].map((u) => ({ ...u, Initiated: new Date(now - u.ageMs) })),
+          IsTruncated: at + 1 < pages.length,
+          NextKeyMarker: String(at + 1),
+          NextUploadIdMarker: 'x',
+        };
+      }
+      if (command instanceof AbortMultipartUploadCommand) {
+        if (input.UploadId === 'gone') throw Object.assign(new Error('gone'), { name: 'NoSuchUpload' });
+        aborted.push(String(input.UploadId));
+        return {};
+      }
+      if (command instanceof CreateMultipartUploadCommand) {
+        created.push(String(input.Key));
+        return { UploadId: 'running' };
+      }
+      return { ETag: '"e"' };
+    }) as never);
+    return { storage, aborted, created };
+  }
+
+  it('aborts, over every page, the uploads older than the age, and only under stored names', async () => {
+    const { storage, aborted } = fakeStore([
+      [
+        { Key: key('a'), UploadId: 'old', ageMs: 2 * HOUR },
+        { Key: key('b'), UploadId: 'young', ageMs: 30 * 60 * 1000 },
+        { Key: 'backups/db.tar', UploadId: 'foreign', ageMs: 9 * HOUR },
+      ],
+      [
+        { Key: key('c'), UploadId: 'old2', ageMs: 3 * HOUR },
+        { Key: key('d'), UploadId: 'gone', ageMs: 3 * HOUR },
+      ],
+    ]);
+    // without an age: only what no running upload of any instance can still be
+    expect(await storage.sweepTemporary()).toBe(2);
+    expect(aborted).toEqual(['old', 'old2']);
+    aborted.length = 0;
+    expect(await storage.sweepTemporary(10 * 60 * 1000)).toBe(3);
+    expect(aborted).toEqual(['old', 'young', 'old2']);
+  });
+
+  it("spares this process's put still running", async () => {
+    const pages: { Key: string; UploadId: string; ageMs: number }[][] = [[]];
+    const { storage, aborted, created } = fakeStore(pages);
+    const slow = new PassThrough();
+    const running = storage.put(slow, 'mp4');
+    slow.write(Buffer.alloc(5 * MB + 1));
+    await vi.waitFor(() => expect(created).toHaveLength(1));
+    pages[0].push({ Key: created[0], UploadId: 'running', ageMs: 2 * HOUR });
+    expect(await storage.sweepTemporary(-1)).toBe(0);
+    slow.destroy(new Error('connection lost'));
+    await expect(running).rejects.toThrow('connection lost');
+    expect(aborted).toEqual(['running']);
   });
 });
