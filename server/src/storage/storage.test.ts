@@ -3,7 +3,8 @@
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { pbkdf2, randomBytes } from 'node:crypto';
+import { promisify } from 'node:util';
 import { buffer } from 'node:stream/consumers';
 import { PassThrough, Readable } from 'node:stream';
 import {
@@ -32,7 +33,11 @@ async function localSubject(): Promise<Subject> {
   const dir = mkdtempSync(join(tmpdir(), 'corvane-files-'));
   return {
     open: () => createLocalStorage(dir),
-    stored: async () => readdirSync(dir).filter((f) => f !== '.tmp'),
+    // what unfinished puts left counts too: a refused put keeps nothing, not even there
+    stored: async () => [
+      ...readdirSync(dir).filter((f) => f !== '.tmp'),
+      ...readdirSync(join(dir, '.tmp')).map((f) => `.tmp/${f}`),
+    ],
     // a pid no process has (above the kernel's limit)
     leaveLeftover: async () => writeFileSync(join(dir, '.tmp', `4194305-${'a'.repeat(32)}.png`), 'x'),
     close: async () => rmSync(dir, { recursive: true, force: true }),
@@ -158,6 +163,16 @@ describe.each([
     await storage.remove(exact.name);
   });
 
+  it('keeps nothing of broken puts while the thread pool is busy (the file may open after the source failed)', async () => {
+    const data = randomBytes(600 * 1024);
+    for (let i = 0; i < 30; i++) {
+      const busy = Array.from({ length: 6 }, () => promisify(pbkdf2)('x', 'y', 20000, 32, 'sha256'));
+      await expect(storage.put(chunked(data, 256 * 1024, 300 * 1024), 'png')).rejects.toThrow('connection lost');
+      await Promise.all(busy);
+    }
+    expect(await subject.stored()).toEqual([]);
+  });
+
   it('sweeps leftovers but never stored files nor a put still running', async () => {
     const kept = await storage.put(SMALL, 'png');
     if (subject.leaveLeftover) {
@@ -252,5 +267,25 @@ describe('S3 sweep, over a store that lists unfinished uploads', () => {
     slow.destroy(new Error('connection lost'));
     await expect(running).rejects.toThrow('connection lost');
     expect(aborted).toEqual(['running']);
+  });
+});
+
+describe('S3 store failures', () => {
+  let server: TestS3Server;
+  beforeAll(async () => {
+    server = await startTestS3();
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['a missing bucket', { S3_BUCKET: 'no-such-bucket' }, 'NoSuchBucket'],
+    // (the test server checks the key id, not the signature)
+    ['an unknown key id', { S3_ACCESS_KEY_ID: 'nobody' }, 'InvalidAccessKeyId'],
+  ])('reports %s as the store answered it, for small and streamed puts', async (_case, env, error) => {
+    const settings = loadConfig({ ...server.env, ...env }).storage;
+    if (settings.kind !== 's3') throw new Error('not s3');
+    const storage = createS3Storage(settings);
+    await expect(storage.put(SMALL, 'png')).rejects.toMatchObject({ name: error });
+    await expect(storage.put(chunked(BIG), 'mp4')).rejects.toMatchObject({ name: error });
   });
 });
