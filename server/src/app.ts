@@ -19,7 +19,8 @@ import type { RouteDef, RouteModule } from './routes/define';
 import { userForToken } from './auth/tokens';
 import { smsCodeSecret } from './auth/service-secret';
 import type { UserRow } from './auth/users';
-import { createLocalStorage } from './storage/storage';
+import { createLocalStorage, type FileStorage } from './storage/storage';
+import { createS3Storage } from './storage/s3-storage';
 import { startSweeps } from './storage/sweep';
 import { runSeed } from './seed';
 
@@ -56,20 +57,27 @@ export interface BuiltApp {
   routes: { method: string; url: string }[];
 }
 
-const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "frame-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'none'",
-  "form-action 'self'",
-].join('; ');
+/** the pages' policy; `files` is the origin of signed file addresses, when files are served by them */
+const csp = (files = '') =>
+  [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${files}`,
+    `media-src 'self' blob:${files}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${files}`,
+    "frame-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+    "form-action 'self'",
+  ].join('; ');
+
+function openStorage(config: ServiceConfig): FileStorage {
+  const s = config.storage;
+  return s.kind === 's3' ? createS3Storage(s) : createLocalStorage(join(config.dataDir, 'uploads'));
+}
 
 function openServiceDatabase(config: ServiceConfig): { db: Db; fresh: boolean } {
   mkdirSync(config.dataDir, { recursive: true });
@@ -160,7 +168,7 @@ export async function buildApp(
     db,
     kdb,
     config,
-    storage: createLocalStorage(join(config.dataDir, 'uploads')),
+    storage: openStorage(config),
     log,
     now: options.now ?? (() => Date.now()),
   };
@@ -171,6 +179,12 @@ export async function buildApp(
 
   // what uploads cut short by a crash left behind goes before the first request
   await ctx.storage.sweepTemporary();
+  // signed file addresses point at the store: the pages may load files from there
+  const probe = await ctx.storage.signedUrl?.(`${'0'.repeat(32)}.png`, {
+    contentType: 'image/png',
+    disposition: 'inline',
+  });
+  const CSP = csp(probe ? ` ${new URL(probe).origin}` : '');
   const stopSweeps = startSweeps(ctx, config.sweepIntervalMs);
   app.addHook('onClose', async () => stopSweeps());
 

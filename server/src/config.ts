@@ -1,6 +1,10 @@
 // Every setting of the service, from environment variables with documented defaults.
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
+import { SecretValue, type S3Settings } from './storage/s3-storage';
+
+/** where uploaded files live: the `uploads` folder in DATA_DIR, or an S3-compatible bucket */
+export type StorageSettings = { kind: 'local' } | ({ kind: 's3' } & S3Settings);
 
 export interface ServiceConfig {
   port: number;
@@ -45,6 +49,7 @@ export interface ServiceConfig {
   shareLinkMaxMs: number;
   /** service processes on the one database, sharing the port (1: no extra processes) */
   workers: number;
+  storage: StorageSettings;
 }
 
 /** WORKERS: a number from 1 to 64; by default one per core, at most 4 */
@@ -69,6 +74,27 @@ function trustProxy(value: string | undefined): boolean | number | string {
 function int(value: string | undefined, fallback: number): number {
   const n = value === undefined || value === '' ? NaN : Number(value);
   return Number.isFinite(n) ? Math.floor(n) : fallback;
+}
+
+const yes = (v: string | undefined) => v === '1' || v?.toLowerCase() === 'true';
+
+function storageSettings(env: Record<string, string | undefined>): StorageSettings {
+  const kind = (env.STORAGE || 'local').toLowerCase();
+  if (kind === 'local') return { kind: 'local' };
+  if (kind !== 's3') throw new Error(`STORAGE must be "local" or "s3", not "${kind}"`);
+  const needed = ['S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'].filter((k) => !env[k]);
+  if (needed.length) throw new Error(`STORAGE=s3 needs ${needed.join(', ')}`);
+  return {
+    kind: 's3',
+    endpoint: (env.S3_ENDPOINT || '').replace(/\/+$/, ''),
+    region: env.S3_REGION || 'us-east-1',
+    bucket: env.S3_BUCKET!,
+    accessKeyId: env.S3_ACCESS_KEY_ID!,
+    secretAccessKey: new SecretValue(env.S3_SECRET_ACCESS_KEY!),
+    forcePathStyle: yes(env.S3_FORCE_PATH_STYLE),
+    // signed links live at most a week
+    presignSeconds: Math.min(7 * 24 * 3600, Math.max(0, int(env.S3_PRESIGN_SECONDS, 0))),
+  };
 }
 
 export function loadConfig(env: Record<string, string | undefined> = process.env, cwd = process.cwd()): ServiceConfig {
@@ -105,5 +131,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     loginDelayMaxMs: int(env.LOGIN_DELAY_MAX_MS, 4000),
     shareLinkMaxMs: int(env.SHARE_LINK_DAYS, 30) * DAY,
     workers: workerCount(env.WORKERS),
+    storage: storageSettings(env),
   };
 }

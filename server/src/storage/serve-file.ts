@@ -1,5 +1,6 @@
 // Sends one stored file the way browsers and media players expect: validators (ETag,
-// Last-Modified), 304 for a copy the client already has, and single byte ranges (206).
+// Last-Modified), 304 for a copy the client already has, and single byte ranges (206); or,
+// for a store with signed addresses, a redirect to one.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ByteRange, FileStorage } from './storage';
 
@@ -34,6 +35,10 @@ export async function serveStoredFile(
 ) {
   const info = await storage.stat(name);
   if (!info) return reply.code(404).send({ code: 404, message: '文件不存在', result: null });
+  // a store that hands out signed addresses serves the bytes itself; the address expires, so
+  // the redirect is never kept
+  const signed = storage.signedUrl ? await storage.signedUrl(name, options) : null;
+  if (signed) return reply.code(302).header('cache-control', 'no-store').header('location', signed).send();
   // stored files never change under their name: size and time identify the version
   const etag = `"${info.size.toString(36)}-${info.modifiedAt.toString(36)}"`;
   const lastModified = new Date(info.modifiedAt).toUTCString();

@@ -1,6 +1,7 @@
-// Uploaded files behind a small asynchronous, stream-based interface: the local folder
-// today, an object store later. Callers name files only by their stored name.
-import { createWriteStream, mkdirSync } from 'node:fs';
+// Uploaded files behind a small asynchronous, stream-based interface: the local folder here,
+// an S3-compatible bucket in s3-storage.ts. Callers name files only by their stored name.
+import { createWriteStream, mkdirSync, type WriteStream } from 'node:fs';
+import { once } from 'node:events';
 import { open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -36,6 +37,8 @@ export interface FileStorage {
   remove(name: string): Promise<void>;
   /** drops what unfinished puts left behind; `olderThanMs` spares puts that may still be running */
   sweepTemporary(olderThanMs?: number): Promise<number>;
+  /** a short-lived address where the client may fetch the file itself; only stores that hand such addresses out have it */
+  signedUrl?(name: string, options: { contentType: string; disposition: string }): Promise<string | null>;
 }
 
 export const STORED_NAME = /^[a-z0-9]{32}\.[a-z0-9]{1,5}$/;
@@ -93,9 +96,10 @@ export function createLocalStorage(dir: string): FileStorage {
       const name = `${randomBytes(16).toString('hex')}.${extension}`;
       const temp = join(tmp, `${process.pid}-${name}`);
       running.add(temp);
+      let out: WriteStream | undefined;
       try {
         const input = Buffer.isBuffer(source) ? Readable.from([source]) : source;
-        const out = createWriteStream(temp, { flags: 'wx' });
+        out = createWriteStream(temp, { flags: 'wx' });
         let size = 0;
         const counter = new Transform({
           transform(chunk: Buffer, _enc, done) {
@@ -111,6 +115,9 @@ export function createLocalStorage(dir: string): FileStorage {
         await fsyncPath(dir, 'r');
         return { name, size };
       } catch (e) {
+        // a refused source may fail before the file is even open: once it is closed, nothing
+        // can make it again behind the removal
+        if (out && !out.closed) await once(out, 'close').catch(() => {});
         await rm(temp, { force: true });
         throw e;
       } finally {
