@@ -4,7 +4,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ServiceContext } from '../context';
 import type { Executor } from '../db/kysely';
-import { addCode, addWrongTry, countCodes, markCodeUsed, newestCode } from '../repositories/sms-codes';
+import { addCode, addWrongTry, claimTry, countCodes, markCodeUsed, newestCode } from '../repositories/sms-codes';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const RESEND_GAP_MS = 60 * 1000;
@@ -44,8 +44,10 @@ export type CheckOutcome = 'ok' | 'wrong' | 'dead';
 /**
  * checks a code against the number's newest one (a newer code replaces older ones) and uses
  * it up when it matches. Run inside the caller's transaction (`db`), so that the code is
- * spent only together with what it unlocks; a wrong try is counted by `countWrongTry`
- * outside of it.
+ * spent only together with what it unlocks. Every try is counted before the comparison, by
+ * one conditional update: tries that arrive at once are counted one after the other (the
+ * update waits for the row), and a code is spent only once. When the caller's change is
+ * refused and the transaction rolls back, `countWrongTry` counts the try again outside of it.
  */
 export async function checkCode(
   db: Executor,
@@ -58,6 +60,7 @@ export async function checkCode(
   if (!row || row.used_at !== null || row.expires_at <= now || row.attempts >= MAX_ATTEMPTS) {
     return { outcome: 'dead' };
   }
+  if (!(await claimTry(db, row.id, MAX_ATTEMPTS))) return { outcome: 'dead' };
   const expected = Buffer.from(row.code_hash, 'hex');
   const actual = Buffer.from(hashCode(ctx, row.salt, code), 'hex');
   if (!timingSafeEqual(expected, actual)) return { outcome: 'wrong', id: row.id };

@@ -47,6 +47,18 @@ export async function markCodeUsed(db: Executor, id: number, at: number): Promis
   await db.updateTable('sms_codes').set({ used_at: at }).where('id', '=', id).execute();
 }
 
+/** counts a try on a live, unused code that has tries left; whether it had */
+export async function claimTry(db: Executor, id: number, maxAttempts: number): Promise<boolean> {
+  const done = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', id)
+    .where('attempts', '<', maxAttempts)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return Number(done.numUpdatedRows) > 0;
+}
+
 export async function addWrongTry(db: Executor, id: number): Promise<void> {
   await db
     .updateTable('sms_codes')

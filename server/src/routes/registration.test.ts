@@ -158,6 +158,21 @@ describe('apiUser/userRegister', () => {
     expect(await row(mobile)).toBeUndefined();
   });
 
+  it('counts refused invitation codes as tries on the SMS code, and spends a code once', async () => {
+    const mobile = freshMobile();
+    const code = await sendCode(mobile);
+    for (let i = 0; i < 5; i++) {
+      const res = await register(registration(mobile, code, { invitationCode: `NOSUCH0${i}` }));
+      expect(res.message).toBe('邀请码无效');
+    }
+    expect((await register(registration(mobile, code))).message).toBe('验证码已失效，请重新获取');
+    // two registrations with one code at once: one account, one refusal
+    const other = freshMobile();
+    const otherCode = await sendCode(other);
+    const replies = await Promise.all([1, 2].map(() => register(registration(other, otherCode))));
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(1);
+  });
+
   it.each([
     { inviter: MAIN, why: 'a main account' },
     { inviter: SUB1, why: 'a sub-account, whose group it joins' },

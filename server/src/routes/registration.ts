@@ -69,7 +69,6 @@ async function withCode<T>(
     if (e instanceof Refusal && validId !== undefined) await countWrongTry(ctx.kdb, validId);
     throw e;
   }
-  if (done.check.outcome === 'wrong' && done.check.id !== undefined) await countWrongTry(ctx.kdb, done.check.id);
   if (done.check.outcome !== 'ok') throw new Refusal(CODE_REFUSALS[done.check.outcome]);
   return done.value as T;
 }
