@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { serviceForFile } from './support/service';
 import { closeNewMessageGreeting, signInByApi, topPage } from './support/app';
 import { revokeUserTokens } from '../server/src/auth/tokens';
+import { sqliteKysely } from '../server/src/db/kysely';
 
 const service = serviceForFile();
 
@@ -165,11 +166,11 @@ test('a sign-in that expired in the middle of the form opens the sign-in page; t
   const user = await signInByApi(page, service().url);
   const questions = await fillForm(page);
   // the sign-in ends on the service while the form is open
-  const db = new Database(join(service().dataDir, 'corvane.db'));
+  const db = sqliteKysely(new Database(join(service().dataDir, 'corvane.db')));
   try {
-    revokeUserTokens(db, Number((user as unknown as { id: number }).id), Date.now());
+    await revokeUserTokens(db, Number((user as unknown as { id: number }).id), Date.now());
   } finally {
-    db.close();
+    await db.destroy();
   }
   await save(page);
   await expect(topPage(page, 'pages/index/login')).toBeVisible();

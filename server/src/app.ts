@@ -247,7 +247,7 @@ export async function buildApp(
       // identity before input: an anonymous caller learns nothing about a route's schema
       preValidation: async (request, reply) => {
         const token = typeof request.headers.token === 'string' ? request.headers.token : '';
-        const user = token ? userForToken(db, token, config, ctx.now()) : null;
+        const user = token ? await userForToken(kdb, token, config, ctx.now()) : null;
         (request as { corvaneUser?: unknown }).corvaneUser = user;
         if (def.access === 'user' && !user) return reply.send(envelope(401, EXPIRED_LOGIN_MESSAGE, null));
       },

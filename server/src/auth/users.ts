@@ -1,4 +1,5 @@
-// User rows and the record the client keeps ("userCont"); never a hash in a reply.
+// User rows and the record the client keeps ("userCont"); never a hash in a reply. The
+// queries are in repositories/accounts.ts.
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection';
 import type { UserRecord } from '../../../src/http/records';
@@ -37,15 +38,19 @@ export function userRecord(row: UserRow, fileUrl: (stored: string) => string): U
   };
 }
 
+/** the main account of a user's company group (the user itself for a main account) */
+export function groupMainId(user: Pick<UserRow, 'id' | 'parent_id'>): number {
+  return user.parent_id ?? user.id;
+}
+
+// --- synchronous forms on the old connection, for callers that do not use the repositories
+// yet (the access rules and tests that make accounts directly); they go with `ctx.db`
+
 export function userById(db: Db, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
-export function userByMobile(db: Db, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
-}
-
-export function newInviteCode(db: Db): string {
+function newInviteCode(db: Db): string {
   for (;;) {
     const code = randomBytes(6).toString('base64url').replace(/[-_]/g, 'x').slice(0, 8).toUpperCase();
     if (!db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(code)) return code;
@@ -55,8 +60,6 @@ export function newInviteCode(db: Db): string {
 export interface NewUser {
   mobile: string;
   password: string;
-  /** the password already hashed (a service request hashes it asynchronously beforehand) */
-  passwordHash?: string;
   nickName?: string;
   company?: string;
   parentId?: number | null;
@@ -73,7 +76,7 @@ export function createUser(db: Db, u: NewUser, now = Date.now()): number {
     )
     .run(
       u.mobile,
-      u.passwordHash ?? hashPasswordSync(u.password),
+      hashPasswordSync(u.password),
       u.nickName ?? `用户${u.mobile.slice(-4)}`,
       u.company ?? '',
       u.avatar ?? '',
@@ -84,11 +87,6 @@ export function createUser(db: Db, u: NewUser, now = Date.now()): number {
       now,
     );
   return Number(info.lastInsertRowid);
-}
-
-/** the main account of a user's company group (the user itself for a main account) */
-export function groupMainId(user: Pick<UserRow, 'id' | 'parent_id'>): number {
-  return user.parent_id ?? user.id;
 }
 
 /** ids of every account of the user's company group, main account first */

@@ -95,7 +95,7 @@ describe('the service as a whole', () => {
 
   it('stores tokens hashed', async () => {
     const token = await t.login(MAIN);
-    const rows = t.ctx.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const rows = await t.ctx.kdb.selectFrom('sessions').select('token_hash').execute();
     expect(rows.some((r) => r.token_hash === token)).toBe(false);
     expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash))).toBe(true);
   });

@@ -2,10 +2,11 @@
 import { defineRoutes, objectSchema, route, str } from './define';
 import { Refusal } from '../http/envelope';
 import { issueToken } from '../auth/tokens';
-import { userByMobile, userRecord } from '../auth/users';
+import { userRecord } from '../auth/users';
 import { DUMMY_HASH, verifyPassword } from '../auth/passwords';
 import { shownFileUrl } from './upload';
-import type { Db } from '../db/connection';
+import { userByMobile } from '../repositories/accounts';
+import { addFailure, clearFailures, recentFailures } from '../repositories/login-failures';
 
 export const LOCK_WINDOW_MS = 15 * 60 * 1000;
 /** wrong passwords for a number from one caller address before that address is refused */
@@ -13,15 +14,6 @@ export const LOCK_AFTER = 5;
 /** wrong passwords for a number from all addresses before every try on it is held back */
 export const SLOW_AFTER = 10;
 const SLOW_STEP_MS = 250;
-
-/** failures for the number in the window: from this address, and from everywhere */
-function recentFailures(db: Db, mobile: string, address: string, now: number): { here: number; all: number } {
-  return db
-    .prepare(
-      'SELECT COUNT(*) AS "all", COALESCE(SUM(address = ?), 0) AS here FROM login_failures WHERE mobile = ? AND at > ?',
-    )
-    .get(address, mobile, now - LOCK_WINDOW_MS) as { here: number; all: number };
-}
 
 /**
  * how long a try on a number is held back: nothing until it is under attack, then doubling
@@ -40,35 +32,33 @@ export default defineRoutes({
     access: 'public',
     schema: objectSchema({ mobile: str(20), password: str(128), invitationCode: str(64) }, ['mobile', 'password']),
     async handler({ input, ctx, request }) {
-      const { db } = ctx;
+      const { kdb } = ctx;
       const mobile = input.mobile.trim();
       const address = request.ip;
       if (!mobile) throw new Refusal('请输入手机号');
       if (!input.password) throw new Refusal('请输入密码');
-      const failures = recentFailures(db, mobile, address, ctx.now());
+      // failures for the number in the window: from this address, and from everywhere
+      const failures = await recentFailures(kdb, mobile, address, ctx.now() - LOCK_WINDOW_MS);
       // refused per number and address: tries from elsewhere do not lock the owner out
       if (failures.here >= LOCK_AFTER) throw new Refusal('密码错误次数过多，请15分钟后再试');
       const delay = loginDelayMs(failures.all, ctx.config.loginDelayMaxMs);
       if (delay > 0) await sleep(delay);
       const now = ctx.now();
-      const user = userByMobile(db, mobile);
+      const user = await userByMobile(kdb, mobile);
       // an unknown or closed account costs the same hashing as a wrong password
       const matches = await verifyPassword(input.password, user?.status === 'active' ? user.password_hash : DUMMY_HASH);
       const valid = !!user && user.status === 'active' && matches;
       if (!user || !valid) {
-        db.transaction(() => {
-          // no window is longer than the lock's: older failures count for nothing
-          db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - LOCK_WINDOW_MS);
-          db.prepare('INSERT INTO login_failures (mobile, address, at) VALUES (?, ?, ?)').run(mobile, address, now);
-        })();
+        // no window is longer than the lock's: older failures count for nothing
+        await kdb.transaction().execute((trx) => addFailure(trx, mobile, address, now, now - LOCK_WINDOW_MS));
         throw new Refusal('手机号或密码错误');
       }
-      return db.transaction(() => {
+      return kdb.transaction().execute(async (trx) => {
         // the failures of this address end; other addresses' stay counted against them
-        db.prepare('DELETE FROM login_failures WHERE mobile = ? AND address = ?').run(mobile, address);
-        const token = issueToken(db, user.id, now);
+        await clearFailures(trx, mobile, address);
+        const token = await issueToken(trx, user.id, now);
         return { ...userRecord(user, (f) => shownFileUrl(ctx, f)), token };
-      })();
+      });
     },
   }),
 

@@ -282,13 +282,13 @@ let fuzzUsers = 0;
 
 /** a fresh signed-in sub-account of the demo group, so that routes with side effects (sign-out,
  *  leaving the group, cancellation) do not spoil the next route */
-function freshToken(): string {
+async function freshToken(): Promise<string> {
   const id = createUser(t.ctx.db, {
     mobile: `1770000${String(++fuzzUsers).padStart(4, '0')}`,
     password: 'fuzz-password',
     parentId: t.userId(MAIN),
   });
-  return issueToken(t.ctx.db, id, t.ctx.now());
+  return issueToken(t.ctx.kdb, id, t.ctx.now());
 }
 
 async function send(method: Method, url: string, input: unknown, token: string, asJsonText = false): Promise<Reply> {
@@ -321,7 +321,7 @@ describe('generated input', () => {
   });
 
   it('the category search refuses prototype keys as codes', async () => {
-    const token = freshToken();
+    const token = await freshToken();
     for (const type of ['toString', 'constructor', '__proto__', 'hasOwnProperty', 'valueOf', 'HBALL,toString']) {
       const r = await send('GET', endpointUrlPath('screenAllTable'), { title: 'a', type }, token);
       expect(JSON.parse(r.body)).toMatchObject({ code: 500, message: '检索类型不正确' });
@@ -349,7 +349,7 @@ describe('generated input', () => {
       const method = methodOf(key);
       const url = endpointUrlPath(key);
       const shape = RESULT_SHAPES[key];
-      let token = freshToken();
+      let token = await freshToken();
       const run = async (input: unknown, signedIn: boolean) =>
         checkReply(`${method} ${url}`, shape, await send(method, url, input, signedIn ? token : ''));
       await fc.assert(fc.asyncProperty(invalidObject(def!.schema), fc.boolean(), run), {
@@ -357,7 +357,7 @@ describe('generated input', () => {
         seed: SEED,
       });
       // valid input from a signed-in caller that the invalid runs did not sign out or cancel
-      token = freshToken();
+      token = await freshToken();
       if (def!.schema) {
         await fc.assert(fc.asyncProperty(validObject(def!.schema), fc.constant(true), run), {
           numRuns: VALID_RUNS,
@@ -368,7 +368,7 @@ describe('generated input', () => {
   }
 
   it(`the upload form: ${INVALID_RUNS} generated forms, no internal error`, async () => {
-    const token = freshToken();
+    const token = await freshToken();
     const PNG_HEAD = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
     const content = fc.oneof(
       fc.uint8Array({ maxLength: 64 }).map((b) => Buffer.from(b)),

@@ -1,6 +1,8 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { MAIN, OTHER, SUB1, testApp, type TestApp } from '../test-support';
+import type { Insertable } from 'kysely';
 import { NOT_FOUND } from '../http/envelope';
+import type { MessagesTable } from '../db/schema';
 
 let t: TestApp;
 const clock = Date.UTC(2026, 11, 23, 2, 0, 0);
@@ -10,21 +12,21 @@ beforeEach(async () => {
 });
 afterAll(() => t.close());
 
-function addMessage(mobile: string, fields: Record<string, unknown> = {}) {
-  const row = {
-    user_id: t.userId(mobile),
-    type: 0,
-    title: '标题',
-    content: '<p>正文</p>',
-    status: 0,
-    created_at: clock,
-    ...fields,
-  };
-  const cols = Object.keys(row);
-  const info = t.ctx.db
-    .prepare(`INSERT INTO messages (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
-    .run(...Object.values(row));
-  return String(info.lastInsertRowid);
+async function addMessage(mobile: string, fields: Partial<Insertable<MessagesTable>> = {}): Promise<string> {
+  const row = await t.ctx.kdb
+    .insertInto('messages')
+    .values({
+      user_id: t.userId(mobile),
+      type: 0,
+      title: '标题',
+      content: '<p>正文</p>',
+      status: 0,
+      created_at: clock,
+      ...fields,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return String(row.id);
 }
 
 describe('sendMessage/getSendMessageList', () => {
@@ -40,8 +42,8 @@ describe('sendMessage/getSendMessageList', () => {
 
   it("is the asker's own list, newest first, whatever userId is sent", async () => {
     const token = await t.login(OTHER);
-    const older = addMessage(OTHER, { title: '旧', created_at: clock - 1000 });
-    const report = addMessage(OTHER, {
+    const older = await addMessage(OTHER, { title: '旧', created_at: clock - 1000 });
+    const report = await addMessage(OTHER, {
       type: 1,
       title: '报告',
       is_num: 2,
@@ -49,7 +51,7 @@ describe('sendMessage/getSendMessageList', () => {
       edit_status: 1,
       nick_name: '外单位',
     });
-    addMessage(MAIN, { title: '别人的' });
+    await addMessage(MAIN, { title: '别人的' });
     const res = await t.call('sendMessageGetSendMessageList', { token, input: { userId: String(t.userId(MAIN)) } });
     expect(res.result.map((m: { id: number }) => String(m.id))).toEqual([report, older]);
     expect(res.result[0]).toMatchObject({
@@ -66,7 +68,7 @@ describe('sendMessage/getSendMessageList', () => {
 describe('sendMessage/getSendMessageInfo and deleteSendMessageInfo', () => {
   it('opening marks the message read; deleting removes it from the list', async () => {
     const token = await t.login(OTHER);
-    const id = addMessage(OTHER);
+    const id = await addMessage(OTHER);
     const opened = await t.call('sendMessageGetSendMessageInfo', { token, input: { id } });
     expect(opened.result).toMatchObject({ id: Number(id), title: '标题', content: '<p>正文</p>', status: 1 });
     let list = await t.call('sendMessageGetSendMessageList', { token });
@@ -83,7 +85,7 @@ describe('sendMessage/getSendMessageInfo and deleteSendMessageInfo', () => {
   it.each(['sendMessageGetSendMessageInfo', 'deleteSendMessageInfo'] as const)(
     '%s: another user’s message gets the refusal of a missing one and stays untouched',
     async (key) => {
-      const id = addMessage(MAIN);
+      const id = await addMessage(MAIN);
       for (const mobile of [SUB1, OTHER]) {
         const token = await t.login(mobile);
         const theirs = await t.call(key, { token, input: { id } });
@@ -91,7 +93,11 @@ describe('sendMessage/getSendMessageInfo and deleteSendMessageInfo', () => {
         expect(theirs).toEqual(missing);
         expect(theirs).toMatchObject({ code: 404, message: NOT_FOUND });
       }
-      const row = t.ctx.db.prepare('SELECT status, deleted_at FROM messages WHERE id = ?').get(id);
+      const row = await t.ctx.kdb
+        .selectFrom('messages')
+        .select(['status', 'deleted_at'])
+        .where('id', '=', Number(id))
+        .executeTakeFirst();
       expect(row).toEqual({ status: 0, deleted_at: null });
     },
   );

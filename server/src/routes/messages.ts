@@ -1,11 +1,21 @@
 // The signed-in user's messages. Only the recipient sees, opens or deletes a message; any
 // other id gets the same refusal as a missing one.
 import { defineRoutes, idText, objectSchema, route } from './define';
-import { MESSAGE_COLUMNS as COLUMNS, ownMessage, readOnlyFor, type MessageRow } from '../domain/access';
+import { NOT_FOUND, Refusal } from '../http/envelope';
+import { readOnlyFor, type MessageRow } from '../domain/access';
+import type { Executor } from '../db/kysely';
+import { markMessageDeleted, markMessageRead, messagesOf, ownMessage } from '../repositories/messages';
 import { formatTime } from '../time';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../auth/users';
 import type { MessageRecord } from '../../../src/http/records';
+
+/** a live message of the user's own; anybody else's id is not found */
+async function mine(db: Executor, user: UserRow, id: number): Promise<MessageRow> {
+  const row = await ownMessage(db, user.id, id);
+  if (!row) throw new Refusal(NOT_FOUND, 404);
+  return row;
+}
 
 function record(ctx: ServiceContext, r: MessageRow, user: UserRow): MessageRecord {
   const m: MessageRecord = {
@@ -31,12 +41,8 @@ export default defineRoutes({
     access: 'user',
     // the userId the client sends is ignored: the list is always the asker's own
     schema: objectSchema({}),
-    handler({ user, ctx }): MessageRecord[] {
-      const rows = ctx.db
-        .prepare(
-          `SELECT ${COLUMNS} FROM messages WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 500`,
-        )
-        .all(user!.id) as MessageRow[];
+    async handler({ user, ctx }): Promise<MessageRecord[]> {
+      const rows = await messagesOf(ctx.kdb, user!.id, 500);
       return rows.map((r) => record(ctx, r, user!));
     },
   }),
@@ -44,28 +50,24 @@ export default defineRoutes({
   sendMessageGetSendMessageInfo: route<{ id: string }>({
     access: 'user',
     schema: objectSchema({ id: idText }, ['id']),
-    handler({ input, user, ctx }): MessageRecord {
+    handler({ input, user, ctx }): Promise<MessageRecord> {
       // opening a message is what marks it read
-      return ctx.db
-        .transaction(() => {
-          const row = ownMessage(ctx.db, user!, Number(input.id));
-          if (row.status === 0) ctx.db.prepare('UPDATE messages SET status = 1 WHERE id = ?').run(row.id);
-          return record(ctx, { ...row, status: 1 }, user!);
-        })
-        .immediate();
+      return ctx.kdb.transaction().execute(async (trx) => {
+        const row = await mine(trx, user!, Number(input.id));
+        if (row.status === 0) await markMessageRead(trx, row.id);
+        return record(ctx, { ...row, status: 1 }, user!);
+      });
     },
   }),
 
   deleteSendMessageInfo: route<{ id: string }>({
     access: 'user',
     schema: objectSchema({ id: idText }, ['id']),
-    handler({ input, user, ctx }) {
-      ctx.db
-        .transaction(() => {
-          const row = ownMessage(ctx.db, user!, Number(input.id));
-          ctx.db.prepare('UPDATE messages SET deleted_at = ? WHERE id = ?').run(ctx.now(), row.id);
-        })
-        .immediate();
+    async handler({ input, user, ctx }) {
+      await ctx.kdb.transaction().execute(async (trx) => {
+        const row = await mine(trx, user!, Number(input.id));
+        await markMessageDeleted(trx, row.id, ctx.now());
+      });
       return null;
     },
   }),

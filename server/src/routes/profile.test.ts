@@ -83,7 +83,11 @@ describe('apiUser/apiLogout', () => {
         expect((await local.call('apiUserGetUserInfo', { token: tk })).message).toBe(EXPIRED_LOGIN_MESSAGE);
       }
       await expect(local.login(SUB1)).rejects.toThrow('手机号或密码错误');
-      const row = local.ctx.db.prepare('SELECT status FROM users WHERE mobile = ?').get(SUB1) as { status: string };
+      const row = await local.ctx.kdb
+        .selectFrom('users')
+        .select('status')
+        .where('mobile', '=', SUB1)
+        .executeTakeFirstOrThrow();
       expect(row.status).toBe('cancelled');
       // the group no longer lists it
       const list = await local.call('apiUserGetAccountList', { token: await local.login(MAIN) });

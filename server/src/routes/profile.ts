@@ -2,9 +2,10 @@
 import { defineRoutes, objectSchema, route, str } from './define';
 import { Refusal } from '../http/envelope';
 import { shownFileUrl, storedNameOf } from './upload';
-import { userById, userRecord } from '../auth/users';
+import { userRecord } from '../auth/users';
 import { findCity, findProvince } from '../auth/districts';
 import { revokeUserTokens } from '../auth/tokens';
+import { cancelUser, ownsImageUpload, updateUser, userById } from '../repositories/accounts';
 
 type UpdateInput = { avatar?: string; provinceId?: string; cityId?: string; nickName?: string; company?: string };
 
@@ -24,8 +25,8 @@ export default defineRoutes({
       nickName: str(200),
       company: str(200),
     }),
-    handler({ input, user, ctx }) {
-      const { db } = ctx;
+    async handler({ input, user, ctx }) {
+      const { kdb } = ctx;
       const given = (Object.keys(input) as (keyof UpdateInput | 'userId')[]).filter((k) => k !== 'userId');
       const set = FIELD_SETS.find((s) => s.length === given.length && s.every((k) => given.includes(k)));
       if (!set) throw new Refusal('请求参数不正确', 400);
@@ -34,42 +35,35 @@ export default defineRoutes({
       if (set[0] === 'avatar') {
         const name = storedNameOf(input.avatar!.trim());
         // only a picture this user uploaded: no foreign addresses, no one else's files
-        const own = name
-          ? db
-              .prepare("SELECT 1 FROM uploads WHERE stored_name = ? AND owner_user_id = ? AND kind = 'image'")
-              .get(name, me.id)
-          : undefined;
-        if (!own) throw new Refusal('头像图片不正确');
-        db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(name, me.id);
+        if (!name || !(await ownsImageUpload(kdb, me.id, name))) throw new Refusal('头像图片不正确');
+        await updateUser(kdb, me.id, { avatar: name });
       } else if (set[0] === 'provinceId') {
         const provinceId = input.provinceId!.trim();
         const cityId = input.cityId!.trim();
         if (!findProvince(provinceId) || !findCity(provinceId, cityId)) throw new Refusal('所在地不正确');
-        db.prepare('UPDATE users SET province_id = ?, city_id = ? WHERE id = ?').run(provinceId, cityId, me.id);
+        await updateUser(kdb, me.id, { province_id: provinceId, city_id: cityId });
       } else {
         const nickName = input.nickName!.trim();
         const company = input.company!.trim();
         if (!nickName) throw new Refusal('请输入昵称');
         if ([...nickName].length > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`);
         if ([...company].length > COMPANY_MAX) throw new Refusal(`公司名称不能超过${COMPANY_MAX}个字`);
-        db.prepare('UPDATE users SET nick_name = ?, company = ? WHERE id = ?').run(nickName, company, me.id);
+        await updateUser(kdb, me.id, { nick_name: nickName, company });
       }
-      return userRecord(userById(db, me.id)!, (f) => shownFileUrl(ctx, f));
+      return userRecord((await userById(kdb, me.id))!, (f) => shownFileUrl(ctx, f));
     },
   }),
 
   apiUserApiLogout: route({
     access: 'user',
     schema: objectSchema({}),
-    handler({ user, ctx }) {
-      const { db } = ctx;
+    async handler({ user, ctx }) {
       const me = user!;
-      db.transaction(() => {
-        db.prepare("UPDATE users SET status = 'cancelled' WHERE id = ?").run(me.id);
-        revokeUserTokens(db, me.id, ctx.now());
+      await ctx.kdb.transaction().execute(async (trx) => {
         // a cancelled main account leaves no group behind: its sub-accounts go on on their own
-        if (me.parent_id === null) db.prepare('UPDATE users SET parent_id = NULL WHERE parent_id = ?').run(me.id);
-      }).immediate();
+        await cancelUser(trx, me);
+        await revokeUserTokens(trx, me.id, ctx.now());
+      });
       return null;
     },
   }),

@@ -50,8 +50,7 @@ function registration(mobile: string, code: string, extra: Record<string, string
 
 const register = (input: Record<string, string>) => t.call('apiUserUserRegister', { input });
 const row = (mobile: string) =>
-  t.ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as
-    { id: number; parent_id: number | null; company: string; province_id: string; city_id: string } | undefined;
+  t.ctx.kdb.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 
 describe('apiUser/code', () => {
   it('sends a random six-digit code, logs it, and stores only a hash', async () => {
@@ -59,7 +58,9 @@ describe('apiUser/code', () => {
     const code = await sendCode(mobile);
     expect(code).toMatch(/^[0-9]{6}$/);
     expect(logged.some((l) => l.includes(mobile) && l.includes(code))).toBe(true);
-    const stored = JSON.stringify(t.ctx.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').all(mobile));
+    const stored = JSON.stringify(
+      await t.ctx.kdb.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).execute(),
+    );
     expect(stored).not.toContain(`"${code}"`);
   });
 
@@ -96,7 +97,7 @@ describe('apiUser/userRegister', () => {
     const code = await sendCode(mobile);
     const input = registration(mobile, code, { company: ' 苏州绿源化工 ', provinceId: '320000', cityId: '320500' });
     expect(await register(input)).toMatchObject({ code: 200 });
-    expect(row(mobile)).toMatchObject({
+    expect(await row(mobile)).toMatchObject({
       parent_id: null,
       company: '苏州绿源化工',
       province_id: '320000',
@@ -154,22 +155,37 @@ describe('apiUser/userRegister', () => {
     if (first !== second) expect((await register(registration(mobile, first))).message).toBe('验证码错误');
     for (let i = 0; i < 5; i++) await register(registration(mobile, 'x' + i));
     expect((await register(registration(mobile, second))).message).toBe('验证码已失效，请重新获取');
-    expect(row(mobile)).toBeUndefined();
+    expect(await row(mobile)).toBeUndefined();
+  });
+
+  it('counts refused invitation codes as tries on the SMS code, and spends a code once', async () => {
+    const mobile = freshMobile();
+    const code = await sendCode(mobile);
+    for (let i = 0; i < 5; i++) {
+      const res = await register(registration(mobile, code, { invitationCode: `NOSUCH0${i}` }));
+      expect(res.message).toBe('邀请码无效');
+    }
+    expect((await register(registration(mobile, code))).message).toBe('验证码已失效，请重新获取');
+    // two registrations with one code at once: one account, one refusal
+    const other = freshMobile();
+    const otherCode = await sendCode(other);
+    const replies = await Promise.all([1, 2].map(() => register(registration(other, otherCode))));
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(1);
   });
 
   it.each([
     { inviter: MAIN, why: 'a main account' },
     { inviter: SUB1, why: 'a sub-account, whose group it joins' },
   ])('joins the group of $why through its invitation code', async ({ inviter }) => {
-    const inviteCode = (
-      t.ctx.db.prepare('SELECT invite_code FROM users WHERE mobile = ?').get(inviter) as {
-        invite_code: string;
-      }
-    ).invite_code;
+    const { invite_code: inviteCode } = await t.ctx.kdb
+      .selectFrom('users')
+      .select('invite_code')
+      .where('mobile', '=', inviter)
+      .executeTakeFirstOrThrow();
     const mobile = freshMobile();
     const code = await sendCode(mobile);
     expect(await register(registration(mobile, code, { invitationCode: inviteCode }))).toMatchObject({ code: 200 });
-    expect(row(mobile)!.parent_id).toBe(t.userId(MAIN));
+    expect((await row(mobile))!.parent_id).toBe(t.userId(MAIN));
   });
 });
 

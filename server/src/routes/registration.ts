@@ -4,27 +4,24 @@ import { defineRoutes, objectSchema, route, str } from './define';
 import { Refusal } from '../http/envelope';
 import type { ServiceContext } from '../context';
 import { isValidPhoneNumber } from '../../../src/app/phone-number-rule';
-import {
-  checkCode,
-  CODE_REFUSALS,
-  countWrongTry,
-  issueCode,
-  keepCodeForTests,
-  lastCodeForTests,
-} from '../auth/sms-codes';
-import { createUser, groupMainId, userByMobile, type UserRow } from '../auth/users';
+import type { Executor } from '../db/kysely';
+import { checkCode, CODE_REFUSALS, countWrongTry, issueCode } from '../auth/sms-codes';
+import { groupMainId } from '../auth/users';
 import { districtList, findCity, findProvince } from '../auth/districts';
 import { hashPassword } from '../auth/passwords';
 import { revokeUserTokens } from '../auth/tokens';
-import { eventDetails, HOUR_MS, recordEvent } from '../auth/limits';
+import { eventDetails, HOUR_MS, recordEvent } from '../repositories/limits';
+import { activeUserByInviteCode, createUser, updateUser, userByMobile } from '../repositories/accounts';
+import { countCodes, keepTestCode, lastTestCode } from '../repositories/sms-codes';
+import { clearFailures } from '../repositories/login-failures';
 import { COMPANY_MAX } from '../../../src/http/field-limits';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
 /** the demo sender: a real one would hand the text to an SMS gateway */
-function sendSms(ctx: ServiceContext, mobile: string, code: string): void {
+async function sendSms(ctx: ServiceContext, mobile: string, code: string): Promise<void> {
   ctx.log.info(`SMS to ${mobile}: verification code ${code}`);
-  if (ctx.config.exposeSmsCodes) keepCodeForTests(ctx, mobile, code);
+  if (ctx.config.exposeSmsCodes) await keepTestCode(ctx.kdb, mobile, code, ctx.now());
 }
 
 interface PasswordInput {
@@ -53,22 +50,25 @@ function checkPasswordForm(input: PasswordInput): string {
  * invalid invitation code) leaves the code unspent but counts as a wrong try on it, so that
  * one code cannot probe for other secrets without limit.
  */
-function withCode<T>(ctx: ServiceContext, mobile: string, code: string, change: () => T): T {
+async function withCode<T>(
+  ctx: ServiceContext,
+  mobile: string,
+  code: string,
+  change: (trx: Executor) => Promise<T>,
+): Promise<T> {
   let validId: number | undefined;
-  const run = ctx.db.transaction(() => {
-    const check = checkCode(ctx, mobile, code);
-    if (check.outcome !== 'ok') return { check };
-    validId = check.id;
-    return { check, value: change() };
-  });
-  let done: ReturnType<typeof run>;
+  let done: { check: Awaited<ReturnType<typeof checkCode>>; value?: T };
   try {
-    done = run.immediate();
+    done = await ctx.kdb.transaction().execute(async (trx) => {
+      const check = await checkCode(trx, ctx, mobile, code);
+      if (check.outcome !== 'ok') return { check };
+      validId = check.id;
+      return { check, value: await change(trx) };
+    });
   } catch (e) {
-    if (e instanceof Refusal && validId !== undefined) countWrongTry(ctx, validId);
+    if (e instanceof Refusal && validId !== undefined) await countWrongTry(ctx.kdb, validId);
     throw e;
   }
-  if (done.check.outcome === 'wrong' && done.check.id !== undefined) countWrongTry(ctx, done.check.id);
   if (done.check.outcome !== 'ok') throw new Refusal(CODE_REFUSALS[done.check.outcome]);
   return done.value as T;
 }
@@ -86,23 +86,18 @@ type SendOutcome = { ok: true; code: string } | { ok: false; reason: keyof typeo
  * a code for the number unless a cap says no: the number's own (issueCode), the distinct
  * numbers one caller address asks for within an hour, and the whole service's codes a day
  */
-function issueCodeWithinCaps(ctx: ServiceContext, mobile: string, address: string): SendOutcome {
-  const { db, config } = ctx;
+function issueCodeWithinCaps(ctx: ServiceContext, mobile: string, address: string): Promise<SendOutcome> {
+  const { config } = ctx;
   const now = ctx.now();
-  return db
-    .transaction((): SendOutcome => {
-      const numbers = eventDetails(db, 'sms', address, now - HOUR_MS);
-      if (!numbers.has(mobile) && numbers.size >= config.smsNumbersPerAddressHour)
-        return { ok: false, reason: 'address' };
-      const sent = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?').get(now - 24 * HOUR_MS) as {
-        n: number;
-      };
-      if (sent.n >= config.smsDailyLimit) return { ok: false, reason: 'service' };
-      const issued = issueCode(ctx, mobile);
-      if (issued.ok) recordEvent(db, 'sms', address, now, mobile);
-      return issued;
-    })
-    .immediate();
+  return ctx.kdb.transaction().execute(async (trx): Promise<SendOutcome> => {
+    const numbers = await eventDetails(trx, 'sms', address, now - HOUR_MS);
+    if (!numbers.has(mobile) && numbers.size >= config.smsNumbersPerAddressHour)
+      return { ok: false, reason: 'address' };
+    if ((await countCodes(trx, now - 24 * HOUR_MS)) >= config.smsDailyLimit) return { ok: false, reason: 'service' };
+    const issued = await issueCode(trx, ctx, mobile);
+    if (issued.ok) await recordEvent(trx, 'sms', address, now, mobile);
+    return issued;
+  });
 }
 
 const passwordFields = {
@@ -116,13 +111,13 @@ export default defineRoutes({
   apiUserCode: route<{ mobile: string }>({
     access: 'public',
     schema: objectSchema({ mobile: str(20) }, ['mobile']),
-    handler({ input, ctx, request }) {
+    async handler({ input, ctx, request }) {
       const mobile = input.mobile.trim();
       if (!mobile) throw new Refusal('请输入手机号');
       if (!isValidPhoneNumber(mobile)) throw new Refusal('请输入正确手机号');
-      const issued = issueCodeWithinCaps(ctx, mobile, request.ip);
+      const issued = await issueCodeWithinCaps(ctx, mobile, request.ip);
       if (!issued.ok) throw new Refusal(SEND_REFUSALS[issued.reason]);
-      sendSms(ctx, mobile, issued.code);
+      await sendSms(ctx, mobile, issued.code);
       return null;
     },
   }),
@@ -136,32 +131,28 @@ export default defineRoutes({
       ['mobile', 'password', 'passwordTwo', 'code'],
     ),
     async handler({ input, ctx }) {
-      const { db } = ctx;
       const mobile = checkPasswordForm(input);
       const provinceId = (input.provinceId ?? '').trim();
       const cityId = (input.cityId ?? '').trim();
       if (provinceId || cityId) {
         if (!findProvince(provinceId) || !findCity(provinceId, cityId)) throw new Refusal('所在地不正确');
       }
-      if (userByMobile(db, mobile)) throw new Refusal('该手机号已注册');
+      if (await userByMobile(ctx.kdb, mobile)) throw new Refusal('该手机号已注册');
       const invitationCode = (input.invitationCode ?? '').trim();
       const passwordHash = await hashPassword(input.password);
       // the invitation code is looked at only behind a valid SMS code
-      withCode(ctx, mobile, input.code, () => {
+      await withCode(ctx, mobile, input.code, async (trx) => {
         let parentId: number | null = null;
         if (invitationCode) {
-          const inviter = db
-            .prepare("SELECT * FROM users WHERE invite_code = ? AND status = 'active'")
-            .get(invitationCode.toUpperCase()) as UserRow | undefined;
+          const inviter = await activeUserByInviteCode(trx, invitationCode.toUpperCase());
           if (!inviter) throw new Refusal('邀请码无效');
           // a sub-account's link invites into the same group, under its main account
           parentId = groupMainId(inviter);
         }
         return createUser(
-          db,
+          trx,
           {
             mobile,
-            password: input.password,
             passwordHash,
             company: (input.company ?? '').trim(),
             provinceId,
@@ -179,16 +170,15 @@ export default defineRoutes({
     access: 'public',
     schema: objectSchema(passwordFields, ['mobile', 'password', 'passwordTwo', 'code']),
     async handler({ input, ctx }) {
-      const { db } = ctx;
       const mobile = checkPasswordForm(input);
-      const user = userByMobile(db, mobile);
+      const user = await userByMobile(ctx.kdb, mobile);
       if (!user || user.status !== 'active') throw new Refusal('该手机号未注册');
       const passwordHash = await hashPassword(input.password);
-      withCode(ctx, mobile, input.code, () => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+      await withCode(ctx, mobile, input.code, async (trx) => {
+        await updateUser(trx, user.id, { password_hash: passwordHash });
         // a new password ends every session made with the old one, and the lock-out
-        revokeUserTokens(db, user.id, ctx.now());
-        db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
+        await revokeUserTokens(trx, user.id, ctx.now());
+        await clearFailures(trx, mobile);
       });
       return null;
     },
@@ -208,7 +198,7 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
   if (!ctx.config.exposeSmsCodes) return;
   app.get<{ Querystring: { mobile?: string } }>('/vuderuv/test/last-sms-code', async (request) => {
     const mobile = String(request.query.mobile ?? '');
-    const code = lastCodeForTests(ctx, mobile);
+    const code = (await lastTestCode(ctx.kdb, mobile)) ?? '';
     return { code: code ? 200 : 404, message: code ? '' : '没有验证码', result: code || null };
   });
 }

@@ -16,18 +16,28 @@ const accounts = async (mobile: string) =>
     parentId: number | '';
   }[];
 
-function inspection(author: string, domain: 1 | 2, status = 1): number {
-  const db = t.ctx.db;
-  const tpl = db
-    .prepare("INSERT INTO templates (domain, zone, kind, title, created_at) VALUES (?, 0, 0, '全面检查', 0)")
-    .run(domain).lastInsertRowid;
-  return Number(
-    db
-      .prepare(
-        'INSERT INTO inspections (domain, template_id, vip, title, author_user_id, status, created_at, updated_at) VALUES (?, ?, 0, ?, ?, ?, 0, 0)',
-      )
-      .run(domain, tpl, '危险废物贮存检查', t.userId(author), status).lastInsertRowid,
-  );
+async function inspection(author: string, domain: 1 | 2, status = 1): Promise<number> {
+  const { kdb } = t.ctx;
+  const tpl = await kdb
+    .insertInto('templates')
+    .values({ domain, zone: 0, kind: 0, title: '全面检查', created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const row = await kdb
+    .insertInto('inspections')
+    .values({
+      domain,
+      template_id: tpl.id,
+      vip: 0,
+      title: '危险废物贮存检查',
+      author_user_id: t.userId(author),
+      status,
+      created_at: 0,
+      updated_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 describe('apiUser/getAccountList', () => {
@@ -97,21 +107,29 @@ describe('sendMessage/informSendMessage', () => {
     t.call('sendMessageInformSendMessage', { token: await t.login(sender), input });
   // only what each test writes: the demo data has messages of its own
   let before = 0;
-  beforeEach(() => {
-    before = (t.ctx.db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM messages').get() as { n: number }).n;
+  beforeEach(async () => {
+    const last = await t.ctx.kdb
+      .selectFrom('messages')
+      .select((eb) => eb.fn.max('id').as('n'))
+      .executeTakeFirst();
+    before = Number(last?.n ?? 0);
   });
   const messagesOf = (mobile: string) =>
-    t.ctx.db
-      .prepare('SELECT * FROM messages WHERE user_id = ? AND id > ? ORDER BY id')
-      .all(t.userId(mobile), before) as Record<string, unknown>[];
+    t.ctx.kdb
+      .selectFrom('messages')
+      .selectAll()
+      .where('user_id', '=', t.userId(mobile))
+      .where('id', '>', before)
+      .orderBy('id')
+      .execute();
 
   it('writes one report message per member, about the inspection in its own domain', async () => {
-    const id = inspection(SUB1, 2);
+    const id = await inspection(SUB1, 2);
     const ids = [MAIN, SUB2, SUB2].map((m) => t.userId(m)).join(',');
     const res = await inform(SUB1, { userIds: ids, infoId: String(id), type: '1' });
     expect(res.code).toBe(200);
     for (const m of [MAIN, SUB2]) {
-      expect(messagesOf(m)).toEqual([
+      expect(await messagesOf(m)).toEqual([
         expect.objectContaining({
           type: 1,
           status: 0,
@@ -127,15 +145,15 @@ describe('sendMessage/informSendMessage', () => {
       ]);
     }
     // nothing for the sender, who was not ticked
-    expect(messagesOf(SUB1)).toEqual([]);
+    expect(await messagesOf(SUB1)).toEqual([]);
   });
 
   it('escapes the inspection title in the HTML content of the message', async () => {
-    const id = inspection(SUB1, 1);
+    const id = await inspection(SUB1, 1);
     const title = '<a href="https://evil.example/phish">重新登录</a><svg';
-    t.ctx.db.prepare('UPDATE inspections SET title = ? WHERE id = ?').run(title, id);
+    await t.ctx.kdb.updateTable('inspections').set({ title }).where('id', '=', id).execute();
     expect((await inform(SUB1, { userIds: String(t.userId(MAIN)), infoId: String(id), type: '0' })).code).toBe(200);
-    expect(messagesOf(MAIN)).toEqual([
+    expect(await messagesOf(MAIN)).toEqual([
       expect.objectContaining({
         content:
           '《&lt;a href=&quot;https://evil.example/phish&quot;&gt;重新登录&lt;/a&gt;&lt;svg》已提交，点击查看报告详情',
@@ -146,9 +164,9 @@ describe('sendMessage/informSendMessage', () => {
   });
 
   it("names the inspection's author, not the sender, as the inspector", async () => {
-    const id = inspection(SUB2, 1, 0);
+    const id = await inspection(SUB2, 1, 0);
     await inform(MAIN, { userIds: String(t.userId(SUB1)), infoId: String(id), type: '0' });
-    expect(messagesOf(SUB1)[0]).toMatchObject({ nick_name: '陈志强', is_num: 1, edit_status: 0 });
+    expect((await messagesOf(SUB1))[0]).toMatchObject({ nick_name: '陈志强', is_num: 1, edit_status: 0 });
   });
 
   it.each([
@@ -168,10 +186,10 @@ describe('sendMessage/informSendMessage', () => {
       message: '只能通知本群组的账号',
     },
   ])('refuses $why and writes nothing', async ({ sender, to, author, message }) => {
-    const id = inspection(author, 1);
+    const id = await inspection(author, 1);
     const res = await inform(sender, { userIds: to.map((m) => t.userId(m)).join(','), infoId: String(id), type: '0' });
     expect(res).toMatchObject({ message, result: null });
-    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE id > ?').get(before)).toEqual({ n: 0 });
+    expect(await t.ctx.kdb.selectFrom('messages').select('id').where('id', '>', before).execute()).toEqual([]);
   });
 
   it.each([

@@ -104,15 +104,16 @@ export default defineRoutes({
     async handler({ request, reply, ctx }) {
       const refuse = (message: string, code = 500) => reply.send({ code, message });
       if (!request.isMultipart()) return refuse('请以表单上传文件', 400);
-      const signedIn = (token: string) => (token ? userForToken(ctx.db, token, ctx.config, ctx.now()) : null);
+      const signedIn = async (token: string) => (token ? userForToken(ctx.kdb, token, ctx.config, ctx.now()) : null);
       const header = typeof request.headers.token === 'string' ? request.headers.token : '';
-      let user = signedIn(header);
+      let user = await signedIn(header);
       let stored: StoredUpload | null = null;
       try {
         const parts = request.parts({ limits: { fileSize: MAX_UPLOAD + 1, files: 1, fields: 5 } });
         for await (const part of parts) {
           if (part.type === 'field') {
-            if (part.fieldname === 'token' && typeof part.value === 'string' && !user) user = signedIn(part.value);
+            if (part.fieldname === 'token' && typeof part.value === 'string' && !user)
+              user = await signedIn(part.value);
             continue;
           }
           // a file part: the sender must be known by now

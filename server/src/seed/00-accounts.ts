@@ -1,18 +1,21 @@
 // One company group: a main account and two sub-accounts, all with the demo password.
 import type { ServiceContext } from '../context';
-import { createUser } from '../auth/users';
+import { hashPassword } from '../auth/passwords';
+import { createUser } from '../repositories/accounts';
 
 export const DEMO_MAIN = '13800138000';
 export const DEMO_SUBS = ['13800138001', '13800138002'];
 
-export default function seedAccounts({ db, config, now }: ServiceContext): void {
+export default async function seedAccounts({ kdb, config, now }: ServiceContext): Promise<void> {
   const t = now();
-  db.transaction(() => {
-    const main = createUser(
-      db,
+  // each account with a salt of its own, hashed before the transaction
+  const [mainHash, sub1Hash, sub2Hash] = await Promise.all([1, 2, 3].map(() => hashPassword(config.demoPassword)));
+  await kdb.transaction().execute(async (trx) => {
+    const main = await createUser(
+      trx,
       {
         mobile: DEMO_MAIN,
-        password: config.demoPassword,
+        passwordHash: mainHash,
         nickName: '王建国',
         company: '江苏清源环保科技有限公司',
         provinceId: '320000',
@@ -20,11 +23,11 @@ export default function seedAccounts({ db, config, now }: ServiceContext): void 
       },
       t,
     );
-    createUser(
-      db,
+    await createUser(
+      trx,
       {
         mobile: DEMO_SUBS[0],
-        password: config.demoPassword,
+        passwordHash: sub1Hash,
         nickName: '李娟',
         company: '江苏清源环保科技有限公司',
         parentId: main,
@@ -33,11 +36,11 @@ export default function seedAccounts({ db, config, now }: ServiceContext): void 
       },
       t,
     );
-    createUser(
-      db,
+    await createUser(
+      trx,
       {
         mobile: DEMO_SUBS[1],
-        password: config.demoPassword,
+        passwordHash: sub2Hash,
         nickName: '陈志强',
         company: '江苏清源环保科技有限公司',
         parentId: main,
@@ -46,5 +49,5 @@ export default function seedAccounts({ db, config, now }: ServiceContext): void 
       },
       t,
     );
-  })();
+  });
 }

@@ -9,27 +9,37 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 it("adds a report message about a sub-account's completed inspection when there is one", async () => {
-  const { db } = t.ctx;
+  const { kdb } = t.ctx;
   const now = t.ctx.now();
   // only the inspection made here is a candidate, whatever the demo data holds
-  db.prepare('UPDATE inspections SET deleted_at = ?').run(now);
-  const template = db
-    .prepare('INSERT INTO templates (domain, zone, kind, title, created_at) VALUES (2, 0, 1, ?, ?)')
-    .run('安全月度检查表', now).lastInsertRowid;
-  const inspection = db
-    .prepare(
-      `INSERT INTO inspections (domain, template_id, vip, title, author_user_id, status, created_at, updated_at)
-       VALUES (2, ?, 0, ?, ?, 1, ?, ?)`,
-    )
-    .run(template, '十二月安全月检', t.userId(SUB1), now, now).lastInsertRowid;
-  db.prepare('DELETE FROM messages').run();
-  seedMessages(t.ctx);
+  await kdb.updateTable('inspections').set({ deleted_at: now }).execute();
+  const template = await kdb
+    .insertInto('templates')
+    .values({ domain: 2, zone: 0, kind: 1, title: '安全月度检查表', created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const inspection = await kdb
+    .insertInto('inspections')
+    .values({
+      domain: 2,
+      template_id: template.id,
+      vip: 0,
+      title: '十二月安全月检',
+      author_user_id: t.userId(SUB1),
+      status: 1,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await kdb.deleteFrom('messages').execute();
+  await seedMessages(t.ctx);
 
   const token = await t.login(MAIN);
   const list = (await t.call('sendMessageGetSendMessageList', { token })).result;
   expect(list[0]).toMatchObject({ type: 0, status: 0 });
   expect(list.find((m: { type: number }) => m.type === 1)).toMatchObject({
-    infoId: Number(inspection),
+    infoId: inspection.id,
     isNum: 2,
     reportTitle: '十二月安全月检',
     editStatus: 1,
