@@ -135,6 +135,19 @@ describe('normal zone', () => {
 });
 
 describe('custom zone', () => {
+  it('the service has one template of each title per domain, written and made ones together', async () => {
+    const own = await kdb()
+      .selectFrom('templates')
+      .select(['domain', 'title'])
+      .where('zone', '=', 1)
+      .where('owner_user_id', 'is', null)
+      .execute();
+    const keys = own.map((x) => `${x.domain} ${x.title}`);
+    expect(new Set(keys).size).toBe(keys.length);
+    // both kinds are there: a written one and one made of the common sections
+    expect(keys).toEqual(expect.arrayContaining(['1 危险废物规范化管理专项检查表', '1 排污许可证执行情况专项检查表']));
+  });
+
   const list = async (mobile: string, input: Record<string, unknown> = {}, domain: 1 | 2 = 1) =>
     t.call(
       domain === 1
