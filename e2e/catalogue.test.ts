@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { serviceForFile } from './support/service';
-import { DEMO_MAIN, DEMO_PASSWORD, DEMO_SUBS, signInByApi, topPage } from './support/app';
+import { closeNewMessageGreeting, DEMO_MAIN, DEMO_PASSWORD, DEMO_SUBS, signInByApi, topPage } from './support/app';
 
 const service = serviceForFile();
 
@@ -18,6 +18,8 @@ async function expectRoute(page: Page, route: string) {
 
 async function openTab(page: Page, name: '环保检查' | '安全检查', mobile = DEMO_MAIN) {
   await signInByApi(page, service().url, mobile);
+  // on a slow start the app may see the session in time to greet the unread message
+  await closeNewMessageGreeting(page);
   await page.getByRole('tab', { name }).click();
   const tab = topPage(page, name === '环保检查' ? 'pages/tabs/tab_envi' : 'pages/tabs/tab_safety');
   await expect(tab.getByRole('heading', { name: '报告列表' })).toBeVisible();

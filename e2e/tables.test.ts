@@ -1,5 +1,4 @@
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,8 +9,30 @@ import { writeWorkbook } from '../server/src/tables/xlsx';
 const service = serviceForFile();
 const files = mkdtempSync(join(tmpdir(), 'corvane-tables-'));
 
-function db() {
-  return new Database(join(service().dataDir, 'corvane.db'), { readonly: true, fileMustExist: true });
+/** the user's own live environmental table of this title and its questions, as the service gives them */
+async function ownTable(token: string, title: string): Promise<{ id: number; rules: string[] }> {
+  const get = async (path: string, query: Record<string, string>) => {
+    const res = await fetch(`${service().url}/vuderuv/front/${path}?${new URLSearchParams(query)}`, {
+      headers: { token },
+    });
+    const reply = (await res.json()) as { code: number; result: any };
+    expect(reply.code, path).toBe(200);
+    return reply.result;
+  };
+  const entries = (await get('reportVipAccessory/getReportVipAccessoryList', { title })) as {
+    id: number;
+    title: string;
+    isParent: string;
+  }[];
+  const own = entries.filter((e) => e.title === title && e.isParent === '0');
+  expect(own).toHaveLength(1);
+  const sections = (await get('reportVip/getReportVipInfo', { accessoryId: String(own[0].id) })) as {
+    reportListTwo: { reportListThree: { rule: string }[] }[];
+  }[];
+  return {
+    id: own[0].id,
+    rules: sections.flatMap((x) => x.reportListTwo.flatMap((g) => g.reportListThree.map((i) => i.rule))),
+  };
 }
 
 async function pickFile(page: Page, path: string) {
@@ -24,7 +45,7 @@ async function pickFile(page: Page, path: string) {
 test('folders and tables: create, upload the sample, submit, rename and delete; bad files refused', async ({
   page,
 }) => {
-  await signInByApi(page, service().url);
+  const { token } = await signInByApi(page, service().url);
   await page.goto(`${service().url}/#/pages/safety/table-dir?isNum=1&isVip=1&showAll=true`);
   const dir = topPage(page, 'pages/safety/table-dir');
   await expect(dir.getByRole('tab', { name: '环保检查' })).toHaveAttribute('aria-selected', 'true');
@@ -103,16 +124,9 @@ test('folders and tables: create, upload the sample, submit, rename and delete; 
   await expect(page.getByText('创建成功').first()).toBeVisible();
   await expect(create).toBeHidden();
 
-  const d = db();
-  const stored = d
-    .prepare("SELECT id, zone, domain, folder_id FROM templates WHERE title = '月度安全检查' AND deleted_at IS NULL")
-    .get() as { id: number; zone: number; domain: number; folder_id: number };
-  const questions = d.prepare('SELECT COUNT(*) AS n FROM template_items WHERE template_id = ?').get(stored.id) as {
-    n: number;
-  };
-  d.close();
-  expect(stored).toMatchObject({ zone: 1, domain: 1 });
-  expect(questions.n).toBe(8);
+  // an environmental table of the custom zone, with the sample's questions
+  const stored = await ownTable(token, '月度安全检查');
+  expect(stored.rules).toHaveLength(8);
 
   // rename through the action sheet
   await list.getByRole('button', { name: '月度安全检查' }).click();
@@ -176,7 +190,7 @@ test('a company workbook as written, a picture named as a spreadsheet, the empty
   await page.addInitScript(() => {
     window.open = () => null;
   });
-  await signInByApi(page, service().url);
+  const { token } = await signInByApi(page, service().url);
   await page.goto(`${service().url}/#/pages/safety/table-dir?isNum=1&isVip=1&showAll=true`);
   const dir = topPage(page, 'pages/safety/table-dir');
   await dir.getByRole('button', { name: '创建文件' }).click();
@@ -232,15 +246,7 @@ test('a company workbook as written, a picture named as a spreadsheet, the empty
   await expect(page.getByText('上传成功')).toBeVisible();
   await create.getByRole('button', { name: '提交' }).click();
   await expect(page.getByText('创建成功')).toBeVisible();
-  const d = db();
-  const rules = d
-    .prepare(
-      `SELECT i.rule AS content FROM template_items i JOIN templates t ON t.id = i.template_id
-       WHERE t.title = '设备部检查表.xlsx' AND t.deleted_at IS NULL ORDER BY i.id`,
-    )
-    .all() as { content: string }[];
-  d.close();
-  expect(rules.map((r) => r.content)).toEqual([
+  expect((await ownTable(token, '设备部检查表.xlsx')).rules).toEqual([
     '安全阀是否在校验有效期内',
     '压力表是否完好，量程是否合适',
     '第3条：钢丝绳无断股',

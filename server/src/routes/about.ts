@@ -1,14 +1,14 @@
 // about/getAboutInfo: the about text, the agreement and privacy texts, and the contact lines.
 import { defineRoutes, objectSchema, route } from './define';
 import type { AboutRecord } from '../../../src/http/records';
+import { getAbout } from '../repositories/about';
 
 export default defineRoutes({
   aboutGetAboutInfo: route({
     access: 'public',
     schema: objectSchema({}),
-    handler({ ctx }): AboutRecord & { icpNumber: string; icpLookupUrl: string } {
-      const row = ctx.db.prepare('SELECT content, serve, privacy, phone, email FROM about WHERE id = 1').get() as
-        AboutRecord | undefined;
+    async handler({ ctx }): Promise<AboutRecord & { icpNumber: string; icpLookupUrl: string }> {
+      const row = await getAbout(ctx.kdb);
       return {
         content: row?.content ?? '',
         serve: row?.serve ?? '',

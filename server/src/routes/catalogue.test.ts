@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAIN, OTHER, SUB1, SUB2, testApp, type TestApp } from '../test-support';
 import { NOT_FOUND } from '../http/envelope';
-import { insertTemplate, loadTemplateChecklist } from '../domain/templates';
+import { insertTemplate } from '../repositories/templates';
 
 let t: TestApp;
 const tok: Record<string, string> = {};
@@ -12,11 +12,23 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const db = () => t.ctx.db;
-const one = (sql: string, ...p: unknown[]) =>
-  db()
-    .prepare(sql)
-    .get(...p) as Record<string, any>;
+const kdb = () => t.ctx.kdb;
+const templateRow = (id: number) =>
+  kdb()
+    .selectFrom('templates')
+    .select(['domain', 'zone', 'kind', 'industry_id', 'folder_id'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+const firstIndustry = async (domain: number) =>
+  (
+    await kdb()
+      .selectFrom('industries')
+      .select('id')
+      .where('domain', '=', domain)
+      .orderBy('sort')
+      .limit(1)
+      .executeTakeFirstOrThrow()
+  ).id;
 
 describe('industries', () => {
   it.each([
@@ -24,7 +36,13 @@ describe('industries', () => {
     ['safetyIndustryGetSafetyIndustryList', 2],
   ] as const)('%s lists the domain in order, filters by name', async (key, domain) => {
     const all = await t.call(key, { token: tok[MAIN], input: { title: ' ' } });
-    const expected = db().prepare('SELECT id, name FROM industries WHERE domain = ? ORDER BY sort, id').all(domain);
+    const expected = await kdb()
+      .selectFrom('industries')
+      .select(['id', 'name'])
+      .where('domain', '=', domain)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
     expect(all.result).toEqual(expected);
     expect(all.result.length).toBeGreaterThanOrEqual(8);
     const name = (expected[1] as { name: string }).name;
@@ -40,35 +58,46 @@ describe('industries', () => {
 });
 
 describe('normal zone', () => {
-  it('every industry has a template of every kind, each with 30+ questions', () => {
-    const missing = db()
-      .prepare(
-        `SELECT i.domain, i.name, k.kind FROM industries i CROSS JOIN (SELECT 0 AS kind UNION SELECT 1 UNION SELECT 2) k
-         WHERE NOT EXISTS (SELECT 1 FROM templates t WHERE t.zone = 0 AND t.industry_id = i.id AND t.kind = k.kind)`,
-      )
-      .all();
+  it('every industry has a template of every kind, each with 30+ questions', async () => {
+    const industries = await kdb().selectFrom('industries').select(['id', 'domain', 'name']).execute();
+    const standard = await kdb()
+      .selectFrom('templates')
+      .select(['id', 'industry_id', 'kind', 'title'])
+      .where('zone', '=', 0)
+      .orderBy('id')
+      .execute();
+    const have = new Set(standard.map((x) => `${x.industry_id} ${x.kind}`));
+    const missing = industries.flatMap((i) =>
+      [0, 1, 2].filter((kind) => !have.has(`${i.id} ${kind}`)).map((kind) => ({ ...i, kind })),
+    );
     expect(missing).toEqual([]);
-    const seeded = db().prepare("SELECT id FROM templates WHERE zone = 0 AND title LIKE '%检查表'").all() as {
-      id: number;
-    }[];
-    for (const { id } of seeded.slice(0, 12)) {
-      const sections = loadTemplateChecklist(db(), id);
-      const n = sections.reduce((a, s) => a + s.reportListTwo.reduce((b, g) => b + g.reportListThree.length, 0), 0);
-      expect(n).toBeGreaterThanOrEqual(30);
-    }
+    const seeded = standard.filter((x) => x.title.endsWith('检查表')).slice(0, 12);
+    expect(seeded.length).toBe(12);
+    const counts = await kdb()
+      .selectFrom('template_items')
+      .select(['template_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where(
+        'template_id',
+        'in',
+        seeded.map((x) => x.id),
+      )
+      .groupBy('template_id')
+      .execute();
+    expect(counts.length).toBe(seeded.length);
+    for (const { n } of counts) expect(Number(n)).toBeGreaterThanOrEqual(30);
   });
 
   it.each([
     ['reportAccessoryGetReportAccessoryList', 1],
     ['safetyReportAccessoryGetSafetyReportAccessoryList', 2],
   ] as const)('%s filters by industry, kind and title', async (key, domain) => {
-    const ind = one('SELECT id FROM industries WHERE domain = ? ORDER BY sort LIMIT 1', domain).id as number;
+    const ind = await firstIndustry(domain);
     const res = await t.call(key, { token: tok[SUB1], input: { typeId: String(ind), type: '1', title: '' } });
     expect(res.code).toBe(200);
     expect(res.result.length).toBeGreaterThan(0);
     for (const e of res.result) {
-      const row = one('SELECT domain, zone, kind, industry_id FROM templates WHERE id = ?', e.id);
-      expect(row).toEqual({ domain, zone: 0, kind: 1, industry_id: ind });
+      const row = await templateRow(e.id);
+      expect(row).toMatchObject({ domain, zone: 0, kind: 1, industry_id: ind });
       expect(e).toMatchObject({ userId: '', isParent: '1' });
     }
     const title = res.result[0].title as string;
@@ -88,22 +117,37 @@ describe('normal zone', () => {
   );
 
   it('a withdrawn template is not listed', async () => {
-    const ind = one('SELECT id FROM industries WHERE domain = 1 ORDER BY sort LIMIT 1').id as number;
-    const id = insertTemplate(db(), {
-      domain: 1,
-      zone: 0,
-      kind: 0,
-      industryId: ind,
-      title: '已撤回的检查表',
-      sections: [],
+    const ind = await firstIndustry(1);
+    const id = await insertTemplate(
+      kdb(),
+      { domain: 1, zone: 0, kind: 0, industryId: ind, title: '已撤回的检查表', sections: [] },
+      Date.now(),
+    );
+    const listed = await t.call('reportAccessoryGetReportAccessoryList', {
+      token: tok[MAIN],
+      input: { title: '已撤回' },
     });
-    db().prepare('UPDATE templates SET deleted_at = 1 WHERE id = ?').run(id);
+    expect(listed.result.map((e: { id: number }) => e.id)).toEqual([id]);
+    await kdb().updateTable('templates').set({ deleted_at: 1 }).where('id', '=', id).execute();
     const res = await t.call('reportAccessoryGetReportAccessoryList', { token: tok[MAIN], input: { title: '已撤回' } });
     expect(res.result).toEqual([]);
   });
 });
 
 describe('custom zone', () => {
+  it('the service has one template of each title per domain, written and made ones together', async () => {
+    const own = await kdb()
+      .selectFrom('templates')
+      .select(['domain', 'title'])
+      .where('zone', '=', 1)
+      .where('owner_user_id', 'is', null)
+      .execute();
+    const keys = own.map((x) => `${x.domain} ${x.title}`);
+    expect(new Set(keys).size).toBe(keys.length);
+    // both kinds are there: a written one and one made of the common sections
+    expect(keys).toEqual(expect.arrayContaining(['1 危险废物规范化管理专项检查表', '1 排污许可证执行情况专项检查表']));
+  });
+
   const list = async (mobile: string, input: Record<string, unknown> = {}, domain: 1 | 2 = 1) =>
     t.call(
       domain === 1
@@ -131,14 +175,24 @@ describe('custom zone', () => {
     expect(env.result.map((e: { title: string }) => e.title)).toEqual(['危险废物规范化管理专项检查表']);
     const safety = await list(MAIN, { title: '危险废物' }, 2);
     expect(safety.result).toEqual([]);
+    // Latin letters match whatever their case
+    for (const title of ['vocs', 'VOCS', 'VoCs']) {
+      const res = await list(MAIN, { title });
+      expect(res.result.map((e: { title: string }) => e.title)).toContain('清源公司VOCs治理设施巡检表');
+    }
   });
 
   it('with folderId: only that folder, and only a folder of the asker', async () => {
-    const folder = one('SELECT id FROM table_folders WHERE owner_user_id = ? AND domain = 1', t.userId(MAIN)).id;
+    const { id: folder } = await kdb()
+      .selectFrom('table_folders')
+      .select('id')
+      .where('owner_user_id', '=', t.userId(MAIN))
+      .where('domain', '=', 1)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     const own = await list(MAIN, { folderId: String(folder) });
     expect(own.result.length).toBeGreaterThan(0);
-    for (const e of own.result)
-      expect(one('SELECT folder_id FROM templates WHERE id = ?', e.id).folder_id).toBe(folder);
+    for (const e of own.result) expect((await templateRow(e.id)).folder_id).toBe(folder);
     // a sub-account sees its main account's tables in the zone, but not by the folder
     for (const [mobile, domain] of [
       [SUB1, 1],
@@ -149,14 +203,16 @@ describe('custom zone', () => {
       expect(res, mobile).toMatchObject({ code: 500, message: NOT_FOUND });
     }
     expect(await list(MAIN, { folderId: '999999' })).toMatchObject({ message: NOT_FOUND });
-    db().prepare('UPDATE table_folders SET deleted_at = 1 WHERE id = ?').run(folder);
+    const setDeleted = (at: number | null) =>
+      kdb().updateTable('table_folders').set({ deleted_at: at }).where('id', '=', folder).execute();
+    await setDeleted(1);
     try {
       expect(await list(MAIN, { folderId: String(folder) })).toMatchObject({ message: NOT_FOUND });
       // tables of a deleted folder leave the zone with it
       const ids = (await list(MAIN)).result.map((e: { id: number }) => e.id);
       expect(ids).not.toContain(own.result[0].id);
     } finally {
-      db().prepare('UPDATE table_folders SET deleted_at = NULL WHERE id = ?').run(folder);
+      await setDeleted(null);
     }
   });
 });
@@ -172,8 +228,10 @@ describe('screenAllTable', () => {
     expect(new Set(types)).toEqual(new Set(['HBMY', 'AQSB']));
     expect(types.indexOf('AQSB')).toBeGreaterThan(types.lastIndexOf('HBMY'));
     for (const h of res.result) {
-      const row = one('SELECT domain, zone, kind FROM templates WHERE id = ?', h.id);
-      expect(row).toEqual(h.tableType === 'HBMY' ? { domain: 1, zone: 0, kind: 1 } : { domain: 2, zone: 0, kind: 2 });
+      const row = await templateRow(h.id);
+      expect(row).toMatchObject(
+        h.tableType === 'HBMY' ? { domain: 1, zone: 0, kind: 1 } : { domain: 2, zone: 0, kind: 2 },
+      );
       expect(Object.keys(h).sort()).toEqual(['id', 'tableType', 'title']);
     }
   });

@@ -3,35 +3,24 @@
 import { defineRoutes, idText, objectSchema, route, str } from './define';
 import { NOT_FOUND, Refusal } from '../http/envelope';
 import { visibleTemplateOwners } from '../domain/access';
-import type { Db } from '../db/connection';
 import { shownFileUrl } from './upload';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../auth/users';
-import type { IndustryEntry, SearchHit, TemplateEntry } from '../../../src/http/records';
+import type { SearchHit, TemplateEntry } from '../../../src/http/records';
+import {
+  listCustomTemplates,
+  listIndustries,
+  listStandardTemplates,
+  searchTemplates,
+  type CustomScope,
+} from '../repositories/catalogue';
+import { ownFolderRow } from '../repositories/tables';
+import { containsPattern } from '../repositories/text-match';
 
 type Domain = 1 | 2;
 
 const optionalId = { anyOf: [idText, { type: 'string', maxLength: 0 }] };
 const kindText = { type: 'string', pattern: '^[0-2]?$' };
-
-/** a LIKE pattern that matches the text literally; empty when there is nothing to filter by */
-function containsPattern(title: string | undefined): string {
-  const t = (title ?? '').trim();
-  return t ? `%${t.replace(/[\\%_]/g, (c) => '\\' + c)}%` : '';
-}
-
-function titleClause(pattern: string, column = 'title'): string {
-  return pattern ? ` AND ${column} LIKE ? ESCAPE '\\'` : '';
-}
-
-function industries(db: Db, domain: Domain, title?: string): IndustryEntry[] {
-  const pattern = containsPattern(title);
-  const params: unknown[] = [domain];
-  if (pattern) params.push(pattern);
-  return db
-    .prepare(`SELECT id, name FROM industries WHERE domain = ?${titleClause(pattern, 'name')} ORDER BY sort, id`)
-    .all(...params) as IndustryEntry[];
-}
 
 interface ListInput {
   typeId?: string;
@@ -39,76 +28,40 @@ interface ListInput {
   title?: string;
 }
 
-function standardTemplates(ctx: ServiceContext, domain: Domain, input: ListInput): TemplateEntry[] {
-  const { db } = ctx;
-  const fileAddress = (f: string) => shownFileUrl(ctx, f);
-  let sql = 'SELECT id, title, accessory FROM templates WHERE domain = ? AND zone = 0 AND deleted_at IS NULL';
-  const params: unknown[] = [domain];
-  if (input.typeId) {
-    sql += ' AND industry_id = ?';
-    params.push(Number(input.typeId));
-  }
-  if (input.type) {
-    sql += ' AND kind = ?';
-    params.push(Number(input.type));
-  }
-  const pattern = containsPattern(input.title);
-  sql += titleClause(pattern);
-  if (pattern) params.push(pattern);
-  const rows = db.prepare(sql + ' ORDER BY sort, id').all(...params) as {
-    id: number;
-    title: string;
-    accessory: string;
-  }[];
+async function standardTemplates(ctx: ServiceContext, domain: Domain, input: ListInput): Promise<TemplateEntry[]> {
+  const rows = await listStandardTemplates(ctx.kdb, domain, {
+    industryId: input.typeId ? Number(input.typeId) : undefined,
+    kind: input.type ? Number(input.type) : undefined,
+    pattern: containsPattern(input.title),
+  });
   return rows.map((r) => ({
     id: r.id,
     title: r.title,
-    accessory: fileAddress(r.accessory),
+    accessory: shownFileUrl(ctx, r.accessory),
     userId: '',
     isParent: '1',
   }));
 }
 
-// tables in a deleted folder are gone with it
-const LIVE_FOLDER =
-  '(t.folder_id IS NULL OR EXISTS (SELECT 1 FROM table_folders f WHERE f.id = t.folder_id AND f.deleted_at IS NULL))';
-
-function customTemplates(
+async function customTemplates(
   ctx: ServiceContext,
   domain: Domain,
   user: UserRow,
   input: { title?: string; folderId?: string },
-) {
-  const { db } = ctx;
-  const fileAddress = (f: string) => shownFileUrl(ctx, f);
-  const params: unknown[] = [domain];
-  let sql = `SELECT t.id, t.title, t.accessory, t.owner_user_id FROM templates t
-    WHERE t.domain = ? AND t.zone = 1 AND t.deleted_at IS NULL AND ${LIVE_FOLDER}`;
+): Promise<TemplateEntry[]> {
+  let scope: CustomScope;
   if (input.folderId) {
-    const folder = db
-      .prepare('SELECT id FROM table_folders WHERE id = ? AND domain = ? AND owner_user_id = ? AND deleted_at IS NULL')
-      .get(Number(input.folderId), domain, user.id);
+    const folder = await ownFolderRow(ctx.kdb, user.id, domain, Number(input.folderId));
     if (!folder) throw new Refusal(NOT_FOUND);
-    sql += ' AND t.folder_id = ? AND t.owner_user_id = ?';
-    params.push(Number(input.folderId), user.id);
+    scope = { folderId: folder.id, ownerUserId: user.id };
   } else {
-    const owners = visibleTemplateOwners(user);
-    sql += ` AND (t.owner_user_id IS NULL OR t.owner_user_id IN (${owners.map(() => '?').join(', ')}))`;
-    params.push(...owners);
+    scope = { owners: visibleTemplateOwners(user) };
   }
-  const pattern = containsPattern(input.title);
-  sql += titleClause(pattern, 't.title');
-  if (pattern) params.push(pattern);
-  const rows = db.prepare(sql + ' ORDER BY t.sort, t.id').all(...params) as {
-    id: number;
-    title: string;
-    accessory: string;
-    owner_user_id: number | null;
-  }[];
+  const rows = await listCustomTemplates(ctx.kdb, domain, scope, containsPattern(input.title));
   return rows.map((r): TemplateEntry => ({
     id: r.id,
     title: r.title,
-    accessory: fileAddress(r.accessory),
+    accessory: shownFileUrl(ctx, r.accessory),
     userId: r.owner_user_id ?? '',
     isParent: r.owner_user_id === user.id ? '0' : '1',
   }));
@@ -158,24 +111,16 @@ export function parseCategoryCodes(type: string): string[] | null {
   return [...CATEGORIES.keys()].filter((c) => wanted.has(c));
 }
 
-function searchCategory(db: Db, code: string, user: UserRow, pattern: string): SearchHit[] {
+async function searchCategory(ctx: ServiceContext, code: string, user: UserRow, pattern: string): Promise<SearchHit[]> {
   const c = CATEGORIES.get(code)!;
-  let sql = `SELECT t.id, t.title FROM templates t WHERE t.domain = ? AND t.zone = ? AND t.deleted_at IS NULL`;
-  const params: unknown[] = [c.domain, c.zone];
-  if (c.kind !== undefined) {
-    sql += ' AND t.kind = ?';
-    params.push(c.kind);
-  }
-  if (c.owner === 'service') sql += ' AND t.owner_user_id IS NULL';
-  if (c.owner === 'asker') {
-    sql += ` AND t.owner_user_id = ? AND ${LIVE_FOLDER}`;
-    params.push(user.id);
-  }
-  sql += titleClause(pattern, 't.title');
-  if (pattern) params.push(pattern);
-  sql += ' ORDER BY t.sort, t.id LIMIT ?';
-  params.push(HITS_PER_CATEGORY);
-  const rows = db.prepare(sql).all(...params) as { id: number; title: string }[];
+  const rows = await searchTemplates(ctx.kdb, {
+    domain: c.domain,
+    zone: c.zone,
+    kind: c.kind,
+    owner: c.owner === 'service' ? null : c.owner === 'asker' ? user.id : undefined,
+    pattern,
+    limit: HITS_PER_CATEGORY,
+  });
   return rows.map((r) => ({ id: r.id, title: r.title, tableType: code }));
 }
 
@@ -187,12 +132,12 @@ export default defineRoutes({
   environmentIndustryGetEnvironmentIndustry: route<{ title?: string }>({
     access: 'user',
     schema: industrySchema,
-    handler: ({ input, ctx }) => industries(ctx.db, 1, input.title),
+    handler: ({ input, ctx }) => listIndustries(ctx.kdb, 1, containsPattern(input.title)),
   }),
   safetyIndustryGetSafetyIndustryList: route<{ title?: string }>({
     access: 'user',
     schema: industrySchema,
-    handler: ({ input, ctx }) => industries(ctx.db, 2, input.title),
+    handler: ({ input, ctx }) => listIndustries(ctx.kdb, 2, containsPattern(input.title)),
   }),
 
   reportAccessoryGetReportAccessoryList: route<ListInput>({
@@ -220,11 +165,13 @@ export default defineRoutes({
   screenAllTable: route<{ title?: string; type: string }>({
     access: 'user',
     schema: objectSchema({ title: str(100), type: str(200) }, ['type']),
-    handler({ input, user, ctx }) {
+    async handler({ input, user, ctx }) {
       const codes = parseCategoryCodes(input.type);
       if (!codes || codes.length === 0) throw new Refusal('检索类型不正确');
       const pattern = containsPattern(input.title);
-      return codes.flatMap((code) => searchCategory(ctx.db, code, user!, pattern));
+      const hits: SearchHit[] = [];
+      for (const code of codes) hits.push(...(await searchCategory(ctx, code, user!, pattern)));
+      return hits;
     },
   }),
 });

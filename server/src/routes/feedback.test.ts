@@ -16,27 +16,28 @@ const good = {
 };
 
 function rows() {
-  return t.ctx.db.prepare('SELECT user_id, name, phone, company, title, content FROM feedback ORDER BY id').all() as {
-    user_id: number | null;
-    name: string;
-  }[];
+  return t.ctx.kdb
+    .selectFrom('feedback')
+    .select(['user_id', 'name', 'phone', 'company', 'title', 'content'])
+    .orderBy('id')
+    .execute();
 }
 
 describe('feedback/addFeedback', () => {
   it("files a signed-in user's feedback under the token's owner, not the body's userId", async () => {
     const token = await t.login(MAIN);
-    const before = rows().length;
+    const before = (await rows()).length;
     const res = await t.call('feedbackAddFeedback', { token, input: { ...good, userId: t.userId(OTHER) } });
     expect(res).toEqual({ code: 200, message: '操作成功', result: null });
-    const stored = rows().slice(before);
+    const stored = (await rows()).slice(before);
     expect(stored).toEqual([{ user_id: t.userId(MAIN), ...good }]);
   });
 
   it('takes feedback without a sign-in, and a userId in the body does not make it anyone’s', async () => {
-    const before = rows().length;
+    const before = (await rows()).length;
     const res = await t.call('feedbackAddFeedback', { input: { ...good, userId: t.userId(MAIN) } });
     expect(res.code).toBe(200);
-    expect(rows().slice(before)).toMatchObject([{ user_id: null, name: '张三' }]);
+    expect((await rows()).slice(before)).toMatchObject([{ user_id: null, name: '张三' }]);
   });
 
   it.each([
@@ -56,15 +57,15 @@ describe('feedback/addFeedback', () => {
     { case: 'a huge content', input: { ...good, content: 'x'.repeat(5000) }, message: '请求参数不正确' },
     { case: 'an object for a text', input: { ...good, name: { $ne: '' } }, message: '请求参数不正确' },
   ])('refuses $case and stores nothing', async ({ input, message }) => {
-    const before = rows().length;
+    const before = (await rows()).length;
     const res = await t.call('feedbackAddFeedback', { input });
     expect(res).toEqual({ code: 400, message, result: null });
-    expect(rows().length).toBe(before);
+    expect((await rows()).length).toBe(before);
   });
 
   it('keeps texts of spaces and the longest allowed content as typed', async () => {
     const input = { ...good, name: '  ', content: '意'.repeat(2000) };
     expect((await t.call('feedbackAddFeedback', { input })).code).toBe(200);
-    expect(rows().at(-1)).toMatchObject({ name: '  ', content: '意'.repeat(2000) });
+    expect((await rows()).at(-1)).toMatchObject({ name: '  ', content: '意'.repeat(2000) });
   });
 });

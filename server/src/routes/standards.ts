@@ -2,27 +2,20 @@
 import { defineRoutes, idText, objectSchema, route, str } from './define';
 import { NOT_FOUND, Refusal } from '../http/envelope';
 import { formatTime } from '../time';
-import { titleFilter } from '../domain/title-filter';
+import { getStandard, listStandards } from '../repositories/standards';
 import type { ServiceContext } from '../context';
 import type { StandardDocument, StandardEntry } from '../../../src/http/records';
 
 type Domain = 1 | 2;
 
-function list(ctx: ServiceContext, domain: Domain, title: string | undefined): StandardEntry[] {
-  const filter = titleFilter(title);
-  const rows = ctx.db
-    .prepare(
-      `SELECT id, title, created_at FROM standards WHERE domain = ?${filter.sql} ORDER BY created_at DESC, id DESC LIMIT 500`,
-    )
-    .all(domain, ...filter.args) as { id: number; title: string; created_at: number }[];
+async function list(ctx: ServiceContext, domain: Domain, title: string | undefined): Promise<StandardEntry[]> {
+  const rows = await listStandards(ctx.kdb, domain, title);
   return rows.map((r) => ({ id: r.id, title: r.title, createTime: formatTime(r.created_at, ctx.config.timeZone) }));
 }
 
 /** an id of the other domain is as unknown here as a missing one */
-function info(ctx: ServiceContext, domain: Domain, id: string): StandardDocument {
-  const row = ctx.db
-    .prepare('SELECT id, title, content, created_at FROM standards WHERE id = ? AND domain = ?')
-    .get(Number(id), domain) as { id: number; title: string; content: string; created_at: number } | undefined;
+async function info(ctx: ServiceContext, domain: Domain, id: string): Promise<StandardDocument> {
+  const row = await getStandard(ctx.kdb, domain, Number(id));
   if (!row) throw new Refusal(NOT_FOUND, 404);
   return {
     id: row.id,

@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAIN, OTHER, SUB1, testApp, type TestApp } from '../test-support';
-import { loadTemplateChecklist } from '../domain/templates';
-import { templateById } from '../domain/access';
 import { writeWorkbook } from '../tables/xlsx';
 import { importChecklistTable, sampleWorkbook } from '../tables/checklist-table';
 import type { EndpointKey } from '../../../src/http/catalogue';
@@ -15,6 +13,53 @@ beforeAll(async () => {
   [main, other, sub] = await Promise.all([t.login(MAIN), t.login(OTHER), t.login(SUB1)]);
 });
 afterAll(() => t.close());
+
+const kdb = () => t.ctx.kdb;
+const templateById = (id: number) =>
+  kdb().selectFrom('templates').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+const countOf = async (table: 'templates' | 'template_items') =>
+  Number(
+    (
+      await kdb()
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+/** a template's questions as stored: sections, their groups and the groups' rules, in order */
+async function storedQuestions(templateId: number) {
+  const [sections, groups, items] = await Promise.all([
+    kdb()
+      .selectFrom('template_sections')
+      .select(['id', 'no', 'project'])
+      .where('template_id', '=', templateId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+    kdb()
+      .selectFrom('template_groups')
+      .select(['id', 'section_id', 'content'])
+      .where('template_id', '=', templateId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+    kdb()
+      .selectFrom('template_items')
+      .select(['group_id', 'rule'])
+      .where('template_id', '=', templateId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+  ]);
+  return sections.map((s) => ({
+    no: s.no,
+    project: s.project,
+    groups: groups
+      .filter((g) => g.section_id === s.id)
+      .map((g) => ({ content: g.content, rules: items.filter((i) => i.group_id === g.id).map((i) => i.rule) })),
+  }));
+}
 
 const FAMILIES = [
   {
@@ -132,7 +177,7 @@ describe.each(FAMILIES)('domain $domain', ({ domain, folder, table }) => {
     const res = await addTable(main, folderId, url);
     expect(res.code, res.message).toBe(200);
     expect(res.message).toBe('创建成功');
-    const row = templateById(t.ctx.db, res.result.id)!;
+    const row = await templateById(res.result.id);
     expect(row).toMatchObject({
       domain,
       zone: 1,
@@ -144,17 +189,15 @@ describe.each(FAMILIES)('domain $domain', ({ domain, folder, table }) => {
       deleted_at: null,
     });
     expect(res.result.accessory).toBe(url);
-    const checklist = loadTemplateChecklist(t.ctx.db, row.id);
+    const checklist = await storedQuestions(row.id);
     const expected = importChecklistTable(sampleWorkbook());
-    expect(
-      checklist.map((s) => [s.project, s.reportListTwo.map((g) => [g.content, g.reportListThree.map((i) => i.rule)])]),
-    ).toEqual(expected.map((s) => [s.project, s.groups.map((g) => [g.content, g.rules])]));
+    expect(checklist.map((s) => [s.project, s.groups])).toEqual(expected.map((s) => [s.project, s.groups]));
     expect(checklist[0].no).toBe('1');
 
     expect((await t.call(table.edit, { token: main, input: { id: row.id, title: '  新名称 ' } })).code).toBe(200);
-    expect(templateById(t.ctx.db, row.id)!.title).toBe('新名称');
+    expect((await templateById(row.id)).title).toBe('新名称');
     expect((await t.call(table.delete, { token: main, input: { id: String(row.id) } })).code).toBe(200);
-    expect(templateById(t.ctx.db, row.id)!.deleted_at).not.toBeNull();
+    expect((await templateById(row.id)).deleted_at).not.toBeNull();
     expect((await t.call(table.edit, { token: main, input: { id: row.id, title: 'x' } })).message).toBe(
       '表格不存在或无权访问',
     );
@@ -167,8 +210,8 @@ describe.each(FAMILIES)('domain $domain', ({ domain, folder, table }) => {
     const inA = (await addTable(main, a, url)).result.id;
     const inB = (await addTable(main, b, url)).result.id;
     expect((await t.call(folder.delete, { token: main, input: { id: String(a) } })).code).toBe(200);
-    expect(templateById(t.ctx.db, inA)!.deleted_at).not.toBeNull();
-    expect(templateById(t.ctx.db, inB)!.deleted_at).toBeNull();
+    expect((await templateById(inA)).deleted_at).not.toBeNull();
+    expect((await templateById(inB)).deleted_at).toBeNull();
     expect((await addTable(main, a, url)).message).toBe('文件不存在或无权访问');
   });
 
@@ -186,7 +229,7 @@ describe.each(FAMILIES)('domain $domain', ({ domain, folder, table }) => {
         'hex',
       ),
     );
-    const before = (t.ctx.db.prepare('SELECT COUNT(*) AS n FROM templates').get() as { n: number }).n;
+    const before = await countOf('templates');
     for (const [token, fid, accessory, message] of [
       [main, folderId, theirs, '请重新上传表格文件'],
       [main, folderId, picture, '请上传xlsx格式的表格文件'],
@@ -207,7 +250,7 @@ describe.each(FAMILIES)('domain $domain', ({ domain, folder, table }) => {
       input: { paramList: [{ accessory: mine }, { accessory: mine }], folderId, title: 'x' },
     });
     expect(twoFiles.message).toBe('请求参数不正确');
-    expect((t.ctx.db.prepare('SELECT COUNT(*) AS n FROM templates').get() as { n: number }).n).toBe(before);
+    expect(await countOf('templates')).toBe(before);
 
     for (const token of [other, sub]) {
       expect((await t.call(table.edit, { token, input: { id: tableId, title: 'x' } })).message).toBe(TABLE_GONE);
@@ -216,19 +259,21 @@ describe.each(FAMILIES)('domain $domain', ({ domain, folder, table }) => {
     const twin = FAMILIES.find((f) => f.domain !== domain)!;
     expect((await t.call(twin.table.delete, { token: main, input: { id: String(tableId) } })).message).toBe(TABLE_GONE);
     // a service template is no uploaded table
-    const serviceTemplate = t.ctx.db.prepare('SELECT id FROM templates WHERE owner_user_id IS NULL LIMIT 1').get() as
-      { id: number } | undefined;
-    if (serviceTemplate) {
-      expect((await t.call(table.delete, { token: main, input: { id: String(serviceTemplate.id) } })).message).toBe(
-        TABLE_GONE,
-      );
-    }
-    expect(templateById(t.ctx.db, tableId)!.deleted_at).toBeNull();
+    const serviceTemplate = await kdb()
+      .selectFrom('templates')
+      .select('id')
+      .where('owner_user_id', 'is', null)
+      .executeTakeFirstOrThrow();
+    expect((await t.call(table.delete, { token: main, input: { id: String(serviceTemplate.id) } })).message).toBe(
+      TABLE_GONE,
+    );
+    expect((await templateById(serviceTemplate.id)).deleted_at).toBeNull();
+    expect((await templateById(tableId)).deleted_at).toBeNull();
   });
 
   it('stores nothing when the spreadsheet is refused, and says which row to fix', async () => {
     const folderId = await newFolder(main, '错误夹');
-    const before = (t.ctx.db.prepare('SELECT COUNT(*) AS n FROM template_items').get() as { n: number }).n;
+    const before = await countOf('template_items');
     const missing = await upload(
       main,
       'm.xlsx',
@@ -241,7 +286,7 @@ describe.each(FAMILIES)('domain $domain', ({ domain, folder, table }) => {
       Buffer.concat([Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]), Buffer.alloc(1024)]),
     );
     expect((await addTable(main, folderId, xls)).message).toBe('暂不支持xls格式，请将表格另存为xlsx格式后重新上传');
-    expect((t.ctx.db.prepare('SELECT COUNT(*) AS n FROM template_items').get() as { n: number }).n).toBe(before);
+    expect(await countOf('template_items')).toBe(before);
   });
 });
 
@@ -253,8 +298,23 @@ describe('the demo data', () => {
       const folders = (await t.call(folder.list, { token: main })).result as { id: number; name: string }[];
       const demo = folders.find((f) => f.name === '日常巡查')!;
       expect(demo).toBeDefined();
-      const row = t.ctx.db.prepare('SELECT id FROM templates WHERE folder_id = ?').get(demo.id) as { id: number };
-      expect(loadTemplateChecklist(t.ctx.db, row.id).length).toBe(importChecklistTable(sampleWorkbook()).length);
+      const row = await kdb()
+        .selectFrom('templates')
+        .select(['id', 'accessory'])
+        .where('folder_id', '=', demo.id)
+        .executeTakeFirstOrThrow();
+      const expected = importChecklistTable(sampleWorkbook());
+      expect((await storedQuestions(row.id)).map((s) => [s.project, s.groups])).toEqual(
+        expected.map((s) => [s.project, s.groups]),
+      );
+      // the spreadsheet it came from is stored, as an upload of the table's owner
+      expect(await t.ctx.storage.stat(row.accessory)).not.toBeNull();
+      const upload = await kdb()
+        .selectFrom('uploads')
+        .select(['kind', 'owner_user_id'])
+        .where('stored_name', '=', row.accessory)
+        .executeTakeFirst();
+      expect(upload).toEqual({ kind: 'spreadsheet', owner_user_id: t.userId(MAIN) });
     }
   });
 });

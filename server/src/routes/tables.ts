@@ -8,8 +8,19 @@ import { shownFileUrl, storedNameOf } from './upload';
 import { Refusal, WithMessage } from '../http/envelope';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../auth/users';
-import { ownFolder, ownTable } from '../domain/access';
-import { insertTemplate } from '../domain/templates';
+import { FOLDER_GONE, TABLE_GONE } from '../domain/access';
+import type { Executor } from '../db/kysely';
+import { insertTemplate, renameTemplate, withdrawTemplate } from '../repositories/templates';
+import {
+  countFolders,
+  insertFolder,
+  listFolders,
+  ownFolderRow,
+  ownTableId,
+  ownUploadOf,
+  renameFolder,
+  withdrawFolder,
+} from '../repositories/tables';
 import { importChecklistTable, MAX_TABLE_BYTES, sampleWorkbook, TableImportError } from '../tables/checklist-table';
 import type { TableFolderRecord } from '../../../src/http/records';
 import { buffer } from 'node:stream/consumers';
@@ -40,6 +51,20 @@ function tableTitle(raw: string): string {
   return title;
 }
 
+/** a live folder of this domain that the user made, or the refusal */
+async function ownFolder(db: Executor, user: UserRow, domain: Domain, id: number) {
+  const folder = await ownFolderRow(db, user.id, domain, id);
+  if (!folder) throw new Refusal(FOLDER_GONE);
+  return folder;
+}
+
+/** a live table of this domain, in a live folder, that the user uploaded, or the refusal */
+async function ownTable(db: Executor, user: UserRow, domain: Domain, id: number): Promise<number> {
+  const table = await ownTableId(db, user.id, domain, id);
+  if (table === undefined) throw new Refusal(TABLE_GONE);
+  return table;
+}
+
 /** the stored name and bytes of a spreadsheet this user uploaded here, named by the URL the upload returned */
 async function ownSpreadsheet(
   ctx: ServiceContext,
@@ -48,9 +73,7 @@ async function ownSpreadsheet(
 ): Promise<{ name: string; data: Buffer }> {
   const name = storedNameOf(url);
   if (!name) throw new Refusal(FILE_REFUSED);
-  const row = ctx.db
-    .prepare('SELECT size, kind FROM uploads WHERE stored_name = ? AND owner_user_id = ?')
-    .get(name, user.id) as { size: number; kind: string } | undefined;
+  const row = await ownUploadOf(ctx.kdb, user.id, name);
   if (row && row.kind !== 'spreadsheet') throw new Refusal(NOT_A_SPREADSHEET);
   const info = row ? await ctx.storage.stat(name) : null;
   if (!row || !info) throw new Refusal(FILE_REFUSED);
@@ -72,62 +95,47 @@ function folderRoutes(domain: Domain) {
     list: route({
       access: 'user',
       schema: folderSchemas.list,
-      handler({ user, ctx }): TableFolderRecord[] {
-        return ctx.db
-          .prepare(
-            'SELECT id, name FROM table_folders WHERE owner_user_id = ? AND domain = ? AND deleted_at IS NULL ORDER BY id',
-          )
-          .all(user!.id, domain) as TableFolderRecord[];
+      handler({ user, ctx }): Promise<TableFolderRecord[]> {
+        return listFolders(ctx.kdb, user!.id, domain);
       },
     }),
     add: route<{ name: string }>({
       access: 'user',
       schema: folderSchemas.add,
-      handler({ input, user, ctx }) {
+      async handler({ input, user, ctx }) {
         const name = folderName(input.name);
-        return ctx.db
-          .transaction(() => {
-            const { n } = ctx.db
-              .prepare('SELECT COUNT(*) AS n FROM table_folders WHERE owner_user_id = ? AND deleted_at IS NULL')
-              .get(user!.id) as { n: number };
-            if (n >= MAX_FOLDERS) throw new Refusal(`文件数量已达上限${MAX_FOLDERS}个`);
-            const r = ctx.db
-              .prepare('INSERT INTO table_folders (domain, owner_user_id, name, created_at) VALUES (?, ?, ?, ?)')
-              .run(domain, user!.id, name, ctx.now());
-            return { id: Number(r.lastInsertRowid), name };
-          })
-          .immediate();
+        const now = ctx.now();
+        return ctx.kdb.transaction().execute(async (trx) => {
+          if ((await countFolders(trx, user!.id)) >= MAX_FOLDERS) {
+            throw new Refusal(`文件数量已达上限${MAX_FOLDERS}个`);
+          }
+          const id = await insertFolder(trx, { domain, ownerUserId: user!.id, name, at: now });
+          return { id, name };
+        });
       },
     }),
     edit: route<{ id: number; name: string }>({
       access: 'user',
       schema: folderSchemas.edit,
-      handler({ input, user, ctx }) {
+      async handler({ input, user, ctx }) {
         const name = folderName(input.name);
-        ctx.db
-          .transaction(() => {
-            const folder = ownFolder(ctx.db, user!, domain, input.id);
-            ctx.db.prepare('UPDATE table_folders SET name = ? WHERE id = ?').run(name, folder.id);
-          })
-          .immediate();
+        await ctx.kdb.transaction().execute(async (trx) => {
+          const folder = await ownFolder(trx, user!, domain, input.id);
+          await renameFolder(trx, folder.id, name);
+        });
         return null;
       },
     }),
     delete: route<{ id: string }>({
       access: 'user',
       schema: folderSchemas.delete,
-      handler({ input, user, ctx }) {
+      async handler({ input, user, ctx }) {
         const now = ctx.now();
-        ctx.db
-          .transaction(() => {
-            const folder = ownFolder(ctx.db, user!, domain, Number(input.id));
-            // tables are withdrawn with their folder; saved inspections keep their questions
-            ctx.db
-              .prepare('UPDATE templates SET deleted_at = ? WHERE folder_id = ? AND deleted_at IS NULL')
-              .run(now, folder.id);
-            ctx.db.prepare('UPDATE table_folders SET deleted_at = ? WHERE id = ?').run(now, folder.id);
-          })
-          .immediate();
+        await ctx.kdb.transaction().execute(async (trx) => {
+          const folder = await ownFolder(trx, user!, domain, Number(input.id));
+          // tables are withdrawn with their folder; saved inspections keep their questions
+          await withdrawFolder(trx, folder.id, now);
+        });
         return null;
       },
     }),
@@ -172,7 +180,7 @@ function tableRoutes(domain: Domain) {
         const title = tableTitle(input.title);
         const accessory = input.paramList[0].accessory.trim();
         if (!accessory) throw new Refusal('请上传表格');
-        ownFolder(ctx.db, user!, domain, input.folderId);
+        await ownFolder(ctx.kdb, user!, domain, input.folderId);
         const { name, data } = await ownSpreadsheet(ctx, user!, accessory);
         let sections;
         try {
@@ -182,43 +190,37 @@ function tableRoutes(domain: Domain) {
           throw e;
         }
         // the whole file was checked above; the folder may have gone meanwhile
-        const id = ctx.db
-          .transaction(() => {
-            ownFolder(ctx.db, user!, domain, input.folderId);
-            return insertTemplate(
-              ctx.db,
-              { domain, zone: 1, title, ownerUserId: user!.id, folderId: input.folderId, accessory: name, sections },
-              ctx.now(),
-            );
-          })
-          .immediate();
+        const now = ctx.now();
+        const id = await ctx.kdb.transaction().execute(async (trx) => {
+          await ownFolder(trx, user!, domain, input.folderId);
+          return insertTemplate(
+            trx,
+            { domain, zone: 1, title, ownerUserId: user!.id, folderId: input.folderId, accessory: name, sections },
+            now,
+          );
+        });
         return new WithMessage({ id, title, accessory: shownFileUrl(ctx, name) }, '创建成功');
       },
     }),
     edit: route<{ id: number; title: string }>({
       access: 'user',
       schema: tableSchemas.edit,
-      handler({ input, user, ctx }) {
+      async handler({ input, user, ctx }) {
         const title = tableTitle(input.title);
-        ctx.db
-          .transaction(() => {
-            const id = ownTable(ctx.db, user!, domain, input.id);
-            ctx.db.prepare('UPDATE templates SET title = ? WHERE id = ?').run(title, id);
-          })
-          .immediate();
+        await ctx.kdb.transaction().execute(async (trx) => {
+          await renameTemplate(trx, await ownTable(trx, user!, domain, input.id), title);
+        });
         return null;
       },
     }),
     delete: route<{ id: string }>({
       access: 'user',
       schema: tableSchemas.delete,
-      handler({ input, user, ctx }) {
-        ctx.db
-          .transaction(() => {
-            const id = ownTable(ctx.db, user!, domain, Number(input.id));
-            ctx.db.prepare('UPDATE templates SET deleted_at = ? WHERE id = ?').run(ctx.now(), id);
-          })
-          .immediate();
+      async handler({ input, user, ctx }) {
+        const now = ctx.now();
+        await ctx.kdb.transaction().execute(async (trx) => {
+          await withdrawTemplate(trx, await ownTable(trx, user!, domain, Number(input.id)), now);
+        });
         return null;
       },
     }),

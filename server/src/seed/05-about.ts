@@ -1,5 +1,6 @@
 // The about record: texts written for this service.
 import type { ServiceContext } from '../context';
+import { putAbout } from '../repositories/about';
 
 const CONTENT = `<h3>关于Corvane</h3>
 <p>Corvane是一款面向企业的环保与安全生产自查工具。企业员工可以在手机上按照检查表逐项开展环保检查和安全检查，为每个检查项记录“符合”“不符合”或“不适用”，并附上文字说明、现场照片和视频作为佐证。</p>
@@ -44,12 +45,12 @@ const PRIVACY = `<h3>Corvane隐私政策</h3>
 <h4>七、联系我们</h4>
 <p>如对本政策有任何疑问，请通过“意见反馈”或客服热线与我们联系。</p>`;
 
-export default function seedAbout({ db }: ServiceContext): void {
-  db.prepare('INSERT INTO about (id, content, serve, privacy, phone, email) VALUES (1, ?, ?, ?, ?, ?)').run(
-    CONTENT,
-    SERVE,
-    PRIVACY,
-    '400-800-2026',
-    'service@corvane.cn',
-  );
+export default async function seedAbout({ kdb }: ServiceContext): Promise<void> {
+  await putAbout(kdb, {
+    content: CONTENT,
+    serve: SERVE,
+    privacy: PRIVACY,
+    phone: '400-800-2026',
+    email: 'service@corvane.cn',
+  });
 }

@@ -1,5 +1,6 @@
 // Industries of both domains, in the order the industry page shows them.
 import type { ServiceContext } from '../context';
+import { insertIndustry } from '../repositories/catalogue';
 
 export const ENVIRONMENT_INDUSTRIES = [
   '化工制造',
@@ -27,10 +28,9 @@ export const SAFETY_INDUSTRIES = [
   '粉尘涉爆企业',
 ];
 
-export default function seedIndustries({ db }: ServiceContext): void {
-  const insert = db.prepare('INSERT INTO industries (domain, name, sort) VALUES (?, ?, ?)');
-  db.transaction(() => {
-    ENVIRONMENT_INDUSTRIES.forEach((name, i) => insert.run(1, name, i));
-    SAFETY_INDUSTRIES.forEach((name, i) => insert.run(2, name, i));
-  })();
+export default async function seedIndustries({ kdb }: ServiceContext): Promise<void> {
+  await kdb.transaction().execute(async (trx) => {
+    for (const [i, name] of ENVIRONMENT_INDUSTRIES.entries()) await insertIndustry(trx, 1, name, i);
+    for (const [i, name] of SAFETY_INDUSTRIES.entries()) await insertIndustry(trx, 2, name, i);
+  });
 }

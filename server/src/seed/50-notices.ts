@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServiceContext } from '../context';
 import { daysAgoAt } from './times';
+import { insertCarouselImage, insertNotice } from '../repositories/notices';
 
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), 'assets');
 const MINUTE = 60 * 1000;
@@ -122,16 +123,15 @@ const NOTICES: Notice[] = [
 ];
 
 export default async function seedNotices(ctx: ServiceContext): Promise<void> {
-  const { db, storage } = ctx;
+  const { kdb, storage } = ctx;
   const now = ctx.now();
   const { name: banner } = await storage.put(readFileSync(join(ASSETS, 'banner-notices.png')), 'png');
-  db.transaction(() => {
-    db.prepare('INSERT INTO carousel (image, sort) VALUES (?, 0)').run(banner);
-    const insert = db.prepare('INSERT INTO notices (vip, title, content, created_at) VALUES (?, ?, ?, ?)');
-    NOTICES.forEach(([vip, title, content, age], i) => {
+  await kdb.transaction().execute(async (trx) => {
+    await insertCarouselImage(trx, banner, 0);
+    for (const [i, [vip, title, content, age]] of NOTICES.entries()) {
       const at =
         age < DAY ? now - age : daysAgoAt(now, ctx.config.timeZone, Math.round(age / DAY), CLOCKS[i % CLOCKS.length]);
-      insert.run(vip, title, content, at);
-    });
-  })();
+      await insertNotice(trx, { vip, title, content, at });
+    }
+  });
 }

@@ -1,6 +1,7 @@
 // The standards library: laws, regulations and national standards of both domains, each
 // with a short summary written for this service (not the official text).
 import type { ServiceContext } from '../context';
+import { insertStandard } from '../repositories/standards';
 import { daysAgoAt } from './times';
 
 /** clock times of publication, in turn */
@@ -183,21 +184,20 @@ const AQ: Standard[] = [
   ],
 ];
 
-export default function seedStandards({ db, now, config }: ServiceContext): void {
+export default async function seedStandards({ kdb, now, config }: ServiceContext): Promise<void> {
   const t = now();
-  const insert = db.prepare('INSERT INTO standards (domain, title, content, created_at) VALUES (?, ?, ?, ?)');
-  db.transaction(() => {
+  await kdb.transaction().execute(async (trx) => {
     for (const [domain, list] of [
       [1, HB],
       [2, AQ],
     ] as const) {
       // the first of each list published today, the others a few days apart
-      list.forEach(([title, paragraphs], i) => {
+      for (const [i, [title, paragraphs]] of list.entries()) {
         const content = paragraphs.map((p) => `<p>${p}</p>`).join('\n');
         const at =
           i === 0 ? t - 20 * 60 * 1000 : daysAgoAt(t, config.timeZone, i * 4, CLOCKS[(i + domain) % CLOCKS.length]);
-        insert.run(domain, title, content, at);
-      });
+        await insertStandard(trx, { domain, title, content, at });
+      }
     }
-  })();
+  });
 }

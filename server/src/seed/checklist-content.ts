@@ -1,8 +1,8 @@
 // Check items for the demo templates: common sections per domain and check kind, and a
 // section of its own for every industry, so that each template reads like a real checklist.
-import type { TemplateInput } from '../domain/templates';
+import type { TemplateDraft } from '../repositories/templates';
 
-export type Sections = TemplateInput['sections'];
+export type Sections = TemplateDraft['sections'];
 type Section = Sections[number];
 
 const s = (project: string, groups: [string, string[]][]): Section => ({

@@ -33,20 +33,21 @@ it('the demo data is not all saved at the minute the seed ran', async () => {
   const t = await testApp({}, { now: () => seededAt });
   try {
     const clock = (ms: number) => shanghai(ms).split(' ')[1];
-    for (const sql of [
-      'SELECT updated_at AS at FROM inspections',
-      'SELECT created_at AS at FROM messages',
-      'SELECT created_at AS at FROM notices WHERE created_at < ? - 86400000',
-      'SELECT created_at AS at FROM standards WHERE created_at < ? - 86400000',
-    ]) {
-      const times = (t.ctx.db.prepare(sql).all(...(sql.includes('?') ? [seededAt] : [])) as { at: number }[]).map(
-        (r) => r.at,
-      );
-      expect(times.length, sql).toBeGreaterThan(2);
-      expect(new Set(times.map(clock)).size, sql).toBeGreaterThanOrEqual(Math.min(times.length, 6));
+    const { kdb } = t.ctx;
+    const dayBefore = seededAt - 86400000;
+    const lists = {
+      inspections: kdb.selectFrom('inspections').select('updated_at as at'),
+      messages: kdb.selectFrom('messages').select('created_at as at'),
+      notices: kdb.selectFrom('notices').select('created_at as at').where('created_at', '<', dayBefore),
+      standards: kdb.selectFrom('standards').select('created_at as at').where('created_at', '<', dayBefore),
+    };
+    for (const [table, query] of Object.entries(lists)) {
+      const times = (await query.execute()).map((r) => r.at);
+      expect(times.length, table).toBeGreaterThan(2);
+      expect(new Set(times.map(clock)).size, table).toBeGreaterThanOrEqual(Math.min(times.length, 6));
       expect(
         times.every((at) => at <= seededAt && clock(at) !== '05:30:41'),
-        sql,
+        table,
       ).toBe(true);
     }
   } finally {

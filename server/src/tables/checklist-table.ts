@@ -10,7 +10,7 @@
 // starts an untitled group.
 // Every visible sheet with content is read, in order.
 import { readWorkbook, WorkbookError, writeWorkbook, type SheetData } from './xlsx';
-import type { TemplateInput } from '../domain/templates';
+import type { TemplateDraft } from '../repositories/templates';
 
 export const MAX_TABLE_BYTES = 10 * 1024 * 1024;
 export const MAX_QUESTIONS = 5000;
@@ -109,7 +109,7 @@ function findHeader(sheet: SheetData, rowNumbers: number[]): { row: number; colu
 }
 
 /** the checklist in an uploaded workbook; throws TableImportError with the text to show */
-export function importChecklistTable(buf: Buffer): TemplateInput['sections'] {
+export function importChecklistTable(buf: Buffer): TemplateDraft['sections'] {
   if (buf.length > MAX_TABLE_BYTES) throw new TableImportError('表格文件不能超过10MB');
   if (isXls(buf)) throw new TableImportError('暂不支持xls格式，请将表格另存为xlsx格式后重新上传');
   let sheets: SheetData[];
@@ -120,7 +120,7 @@ export function importChecklistTable(buf: Buffer): TemplateInput['sections'] {
     throw e;
   }
 
-  const sections: TemplateInput['sections'] = [];
+  const sections: TemplateDraft['sections'] = [];
   let questions = 0;
   for (const sheet of sheets) {
     // rows of blank or space-only cells are no content, at the end of a sheet or anywhere

@@ -1,0 +1,54 @@
+// The banner images and the service's notices (normal and VIP).
+import type { Executor } from '../db/kysely';
+import { containsPattern, matches } from './text-match';
+
+export interface NoticeRow {
+  id: number;
+  title: string;
+  content: string;
+  created_at: number;
+}
+
+/** most notices one list shows */
+export const NOTICE_LIST_MAX = 500;
+
+export async function listCarousel(db: Executor): Promise<{ id: number; image: string }[]> {
+  return db.selectFrom('carousel').select(['id', 'image']).orderBy('sort').orderBy('id').execute();
+}
+
+export async function insertCarouselImage(db: Executor, image: string, sort = 0): Promise<number> {
+  const row = await db.insertInto('carousel').values({ image, sort }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** the newest notices of one kind first, those whose title contains the text when one is given */
+export async function listNotices(db: Executor, vip: 0 | 1, title?: string): Promise<Omit<NoticeRow, 'content'>[]> {
+  const pattern = containsPattern(title);
+  let q = db.selectFrom('notices').select(['id', 'title', 'created_at']).where('vip', '=', vip);
+  if (pattern) q = q.where(matches('title', pattern));
+  return q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(NOTICE_LIST_MAX).execute();
+}
+
+export async function getNotice(db: Executor, id: number): Promise<NoticeRow | undefined> {
+  return db
+    .selectFrom('notices')
+    .select(['id', 'title', 'content', 'created_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export interface NewNotice {
+  vip: 0 | 1;
+  title: string;
+  content: string;
+  at: number;
+}
+
+export async function insertNotice(db: Executor, n: NewNotice): Promise<number> {
+  const row = await db
+    .insertInto('notices')
+    .values({ vip: n.vip, title: n.title, content: n.content, created_at: n.at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}

@@ -1,0 +1,51 @@
+// The standards library: laws and standards of the environmental (1) and safety (2) domains.
+import type { Executor } from '../db/kysely';
+import { containsPattern, matches } from './text-match';
+
+export interface StandardRow {
+  id: number;
+  title: string;
+  content: string;
+  created_at: number;
+}
+
+/** most standards one list shows */
+export const STANDARD_LIST_MAX = 500;
+
+/** the newest of a domain first, those whose title contains the text when one is given */
+export async function listStandards(
+  db: Executor,
+  domain: number,
+  title?: string,
+): Promise<Omit<StandardRow, 'content'>[]> {
+  const pattern = containsPattern(title);
+  let q = db.selectFrom('standards').select(['id', 'title', 'created_at']).where('domain', '=', domain);
+  if (pattern) q = q.where(matches('title', pattern));
+  return q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(STANDARD_LIST_MAX).execute();
+}
+
+/** a standard of the domain; an id of the other domain is as unknown as a missing one */
+export async function getStandard(db: Executor, domain: number, id: number): Promise<StandardRow | undefined> {
+  return db
+    .selectFrom('standards')
+    .select(['id', 'title', 'content', 'created_at'])
+    .where('id', '=', id)
+    .where('domain', '=', domain)
+    .executeTakeFirst();
+}
+
+export interface NewStandard {
+  domain: 1 | 2;
+  title: string;
+  content: string;
+  at: number;
+}
+
+export async function insertStandard(db: Executor, s: NewStandard): Promise<number> {
+  const row = await db
+    .insertInto('standards')
+    .values({ domain: s.domain, title: s.title, content: s.content, created_at: s.at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}

@@ -1,0 +1,136 @@
+// Folders of uploaded checklist tables, the tables in them (custom-zone templates with an
+// owner and a folder), and the spreadsheets they were made from.
+import type { Executor } from '../db/kysely';
+
+export interface FolderRow {
+  id: number;
+  name: string;
+}
+
+/** a user's live folders of a domain, oldest first */
+export async function listFolders(db: Executor, ownerUserId: number, domain: number): Promise<FolderRow[]> {
+  return db
+    .selectFrom('table_folders')
+    .select(['id', 'name'])
+    .where('owner_user_id', '=', ownerUserId)
+    .where('domain', '=', domain)
+    .where('deleted_at', 'is', null)
+    .orderBy('id')
+    .execute();
+}
+
+/** a user's live folders of both domains */
+export async function countFolders(db: Executor, ownerUserId: number): Promise<number> {
+  const row = await db
+    .selectFrom('table_folders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('owner_user_id', '=', ownerUserId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** a live folder of this domain that the user made */
+export async function ownFolderRow(
+  db: Executor,
+  ownerUserId: number,
+  domain: number,
+  id: number,
+): Promise<FolderRow | undefined> {
+  return db
+    .selectFrom('table_folders')
+    .select(['id', 'name'])
+    .where('id', '=', id)
+    .where('owner_user_id', '=', ownerUserId)
+    .where('domain', '=', domain)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+export async function insertFolder(
+  db: Executor,
+  f: { domain: number; ownerUserId: number; name: string; at: number },
+): Promise<number> {
+  const row = await db
+    .insertInto('table_folders')
+    .values({ domain: f.domain, owner_user_id: f.ownerUserId, name: f.name, created_at: f.at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function renameFolder(db: Executor, id: number, name: string): Promise<void> {
+  await db.updateTable('table_folders').set({ name }).where('id', '=', id).execute();
+}
+
+/** deletes a folder and withdraws its tables; saved inspections keep their questions */
+export async function withdrawFolder(db: Executor, id: number, at: number): Promise<void> {
+  await db
+    .updateTable('templates')
+    .set({ deleted_at: at })
+    .where('folder_id', '=', id)
+    .where('deleted_at', 'is', null)
+    .execute();
+  await db.updateTable('table_folders').set({ deleted_at: at }).where('id', '=', id).execute();
+}
+
+/** the id of a live uploaded table of this domain, in a live folder, that the user uploaded */
+export async function ownTableId(
+  db: Executor,
+  ownerUserId: number,
+  domain: number,
+  id: number,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('templates as t')
+    .innerJoin('table_folders as f', 'f.id', 't.folder_id')
+    .select('t.id')
+    .where('t.id', '=', id)
+    .where('t.owner_user_id', '=', ownerUserId)
+    .where('t.domain', '=', domain)
+    .where('t.zone', '=', 1)
+    .where('t.deleted_at', 'is', null)
+    .where('f.deleted_at', 'is', null)
+    .executeTakeFirst();
+  return row?.id;
+}
+
+/** the size and kind of a file the user uploaded, by its stored name */
+export async function ownUploadOf(
+  db: Executor,
+  ownerUserId: number,
+  storedName: string,
+): Promise<{ size: number; kind: string } | undefined> {
+  return db
+    .selectFrom('uploads')
+    .select(['size', 'kind'])
+    .where('stored_name', '=', storedName)
+    .where('owner_user_id', '=', ownerUserId)
+    .executeTakeFirst();
+}
+
+export interface NewUpload {
+  ownerUserId: number | null;
+  kind: string;
+  storedName: string;
+  originalName: string;
+  contentType: string;
+  size: number;
+  at: number;
+}
+
+/** records a file put into storage, so that its owner may use it */
+export async function recordUpload(db: Executor, u: NewUpload): Promise<void> {
+  await db
+    .insertInto('uploads')
+    .values({
+      owner_user_id: u.ownerUserId,
+      kind: u.kind,
+      stored_name: u.storedName,
+      original_name: u.originalName,
+      content_type: u.contentType,
+      size: u.size,
+      created_at: u.at,
+    })
+    .execute();
+}
