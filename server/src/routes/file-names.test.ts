@@ -9,7 +9,7 @@ import { loadConfig } from '../config';
 import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../../src/http/catalogue';
 import type { ChecklistSection } from '../../../src/http/records';
 import { MAIN, multipartBody, TEST_PASSWORD } from '../test-support';
-import { readPdf } from '../test-pdf';
+import { pdfJpegs, pdfPages } from '../reports/pdf-reading';
 
 const dir = mkdtempSync(join(tmpdir(), 'corvane-names-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -139,9 +139,8 @@ describe('files across a change of PAGE_URL', () => {
         headers: { token },
       });
       expect(pdf.headers['content-type']).toBe('application/pdf');
-      const { text, images } = await readPdf(pdf.rawPayload);
-      expect(text).toContain('换域名后的检查');
-      expect(images).toHaveLength(1);
+      expect((await pdfPages(pdf.rawPayload)).join(' ')).toContain('换域名后的检查');
+      expect(pdfJpegs(pdf.rawPayload)).toHaveLength(1);
     } finally {
       await b.app.close();
     }
