@@ -12,14 +12,14 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 // SUM over a BIGINT column is NUMERIC
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
 
-/** keys of the service's advisory locks (any 64-bit number; these spell "corvane") */
+/** keys of the service's advisory locks (any 64-bit number; these begin with "cor") */
 export const LOCKS = {
   /** migrations and the demo seed */
-  prepare: 0x636f7276616e01,
+  prepare: 0x636f7201,
   /** the periodic sweep */
-  sweep: 0x636f7276616e02,
+  sweep: 0x636f7202,
   /** every write transaction, one at a time, as on SQLite */
-  write: 0x636f7276616e03,
+  write: 0x636f7203,
 } as const;
 
 export function isPostgresUrl(url: string): boolean {
@@ -108,7 +108,7 @@ export async function migratePostgres(pool: pg.Pool, dir = MIGRATIONS_DIR): Prom
         await client.query('COMMIT');
       } catch (e) {
         await client.query('ROLLBACK');
-        throw new Error(`migration ${name}: ${(e as Error).message}`);
+        throw new Error(`migration ${name}: ${(e as Error).message}`, { cause: e });
       }
       count++;
     }
