@@ -105,7 +105,7 @@ async function startInstance(dataDir, databaseUrl, n, instances) {
   let output = '';
   child.stdout.on('data', (d) => (output += d));
   child.stderr.on('data', (d) => (output += d));
-  const instance = { child, base, port };
+  const instance = { child, base, port, output: () => output };
   instances.push(instance);
   const deadline = Date.now() + 60_000;
   for (;;) {
@@ -114,7 +114,7 @@ async function startInstance(dataDir, databaseUrl, n, instances) {
     } catch {
       // not listening yet
     }
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`service did not start:\n${output}`);
+    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`service did not start`);
     await sleep(200);
   }
   // with several processes, wait until each has come up
@@ -126,6 +126,8 @@ async function stopService() {
   if (!service) return;
   const { instances, dataDir } = service;
   service = null;
+  // what did not start shows what stopped it
+  for (const i of instances) if (i.child.exitCode !== null && i.child.exitCode !== 0) console.error(i.output());
   await Promise.all(
     instances.map(async ({ child }) => {
       if (child.exitCode !== null) return;
@@ -520,8 +522,8 @@ const engine = process.env.BENCH_POSTGRES === '1' || process.env.DATABASE_URL ? 
 console.log(
   `Corvane service benchmark: ${cores}, ${engine}, ${INSTANCES} instance(s), WORKERS=${workers}, ${SECONDS} s per case, loopback`,
 );
-await startService();
 try {
+  await startService();
   const d = await prepare();
   console.log(
     `data: report list of ${d.listed} reports; template "${d.biggest.title}" of ${d.biggest.questions} questions; update of ${d.tableQuestions} answers`,
