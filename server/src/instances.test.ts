@@ -1,6 +1,7 @@
 // Two instances of the service (two processes on two ports, as behind a load balancer) on one
-// PostgreSQL database and one data folder: whatever one acknowledges, the other serves, and
-// a save acknowledged by an instance killed with SIGKILL is still there.
+// database and one data folder: whatever one acknowledges, the other serves, and a save
+// acknowledged by an instance killed with SIGKILL is still there. On the PostgreSQL run
+// (TEST_DATABASE_URL) they share a PostgreSQL database, else the SQLite file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -8,7 +9,10 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Kysely } from 'kysely';
-import { endpointUrlPath, type EndpointKey } from '../../src/http/catalogue';
+import sharp from 'sharp';
+import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../src/http/catalogue';
+import { openDatabase } from './db/connection';
+import { sqliteKysely } from './db/kysely';
 import { postgresKysely, postgresPool } from './db/postgres';
 import type { Database } from './db/schema';
 import { multipartBody, TEST_DATABASE_URL, testDatabase } from './test-support';
@@ -77,7 +81,7 @@ async function stop(i: Instance | undefined): Promise<void> {
 
 async function call(i: Instance, key: EndpointKey, input: Record<string, unknown> = {}, token = ''): Promise<any> {
   const path = endpointUrlPath(key);
-  const get = !/add|update|login|delete|save|send|upload/i.test(key);
+  const get = (EndpointCatalogue[key] as { method: string }).method === 'GET';
   const res = await fetch(
     get ? `${i.base}${path}?${new URLSearchParams(input as Record<string, string>)}` : `${i.base}${path}`,
     {
@@ -89,10 +93,14 @@ async function call(i: Instance, key: EndpointKey, input: Record<string, unknown
   return res.json();
 }
 
-/** sends saves one after another until stopped or refused; the acknowledged ones */
-async function saveStream(save: (n: number) => Promise<boolean>, until: () => boolean): Promise<number[]> {
+/** sends saves numbered from `first` one after another until stopped; the numbers acknowledged */
+async function saveStream(
+  first: number,
+  save: (n: number) => Promise<boolean>,
+  until: () => boolean,
+): Promise<number[]> {
   const acknowledged: number[] = [];
-  for (let n = 0; !until(); n++) {
+  for (let n = first; !until(); n++) {
     try {
       if (await save(n)) acknowledged.push(n);
     } catch {
@@ -103,7 +111,7 @@ async function saveStream(save: (n: number) => Promise<boolean>, until: () => bo
   return acknowledged;
 }
 
-describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL database', () => {
+describe(`two instances on one ${TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite'} database`, () => {
   const dirs: string[] = [];
   const drops: (() => Promise<void>)[] = [];
   const running: Instance[] = [];
@@ -112,16 +120,26 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL database', 
     for (const drop of drops) await drop();
     for (const d of dirs) rmSync(d, { recursive: true, force: true });
   });
-  async function pair(env: Record<string, string>): Promise<{ url: string; a: Instance; b: Instance }> {
-    const db = await testDatabase();
-    drops.push(db.drop);
+  /** two instances started together; `open` reads their database directly */
+  async function pair(env: Record<string, string>): Promise<{ open(): Kysely<Database>; a: Instance; b: Instance }> {
+    const db = TEST_DATABASE_URL ? await testDatabase() : null;
+    if (db) drops.push(db.drop);
     const dir = mkdtempSync(join(tmpdir(), 'corvane-instances-'));
     dirs.push(dir);
-    const shared = { DATABASE_URL: db.url, DATA_DIR: dir, CLIENT_DIR: join(dir, 'no-client'), ...env };
+    const open = () =>
+      db ? postgresKysely(postgresPool(db.url, 2)) : sqliteKysely(openDatabase(join(dir, 'corvane.db')));
+    // one public address for both, as behind a load balancer
+    const shared = {
+      ...(db ? { DATABASE_URL: db.url } : {}),
+      DATA_DIR: dir,
+      CLIENT_DIR: join(dir, 'no-client'),
+      PAGE_URL: 'http://corvane.test',
+      ...env,
+    };
     // started together: one migrates (and seeds), the other waits for it
     const [a, b] = await Promise.all([startInstance(shared), startInstance(shared)]);
     running.push(a, b);
-    return { url: db.url, a, b };
+    return { open, a, b };
   }
 
   describe('feedback (on the query builder)', () => {
@@ -134,7 +152,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL database', 
       ({ a, b } = p);
       expect(a.child.exitCode, a.output()).toBeNull();
       expect(b.child.exitCode, b.output()).toBeNull();
-      kdb = postgresKysely(postgresPool(p.url, 2));
+      kdb = p.open();
     });
     afterAll(() => kdb?.destroy());
 
@@ -154,12 +172,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL database', 
         return ((await res.json()) as { code: number }).code === 200;
       };
       let killed = false;
-      const streams = [0, 1, 2, 3].map((s) =>
-        saveStream(
-          (n) => save(b)(s * 10_000 + n),
-          () => killed,
-        ),
-      );
+      const streams = [0, 1, 2, 3].map((s) => saveStream(s * 10_000, save(b), () => killed));
       // kill -9 in the middle of the stream
       await new Promise((r) => setTimeout(r, 1500));
       b.child.kill('SIGKILL');
@@ -202,10 +215,9 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL database', 
       const token = login.result.token as string;
 
       // a photo uploaded through B
-      const jpeg = Buffer.from(
-        '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==',
-        'base64',
-      );
+      const jpeg = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#fff' } })
+        .jpeg()
+        .toBuffer();
       const body = multipartBody({ token }, { name: 'p.jpg', data: jpeg });
       const up = (await (
         await fetch(`${b.base}${endpointUrlPath('commonUpload')}`, {
@@ -214,8 +226,8 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL database', 
           body: body.payload,
         })
       ).json()) as { code: number; message: string; result: unknown };
-      expect([0, 200], up.message).toContain(up.code);
-      const photo = (typeof up.result === 'string' && up.result ? up.result : up.message) as string;
+      expect(up.code, up.message).toBe(0);
+      const photo = up.message;
 
       // an inspection saved through B
       const templates = await call(a, 'screenAllTable', { type: 'HBQM' }, token);
@@ -254,6 +266,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL database', 
       let killed = false;
       const acknowledged = await Promise.all([
         saveStream(
+          0,
           async (n) => {
             const res = await call(
               b,
