@@ -166,9 +166,15 @@ export async function buildApp(
   app.addHook('onClose', async () => stopSweeps());
 
   // on a fresh database the demo data, once, whichever process or instance comes first
-  await database.prepare(async (fresh) => {
-    if (fresh && config.seed === 'demo') await runSeed(ctx);
-  });
+  try {
+    await database.prepare(async (fresh) => {
+      if (fresh && config.seed === 'demo') await runSeed(ctx);
+    });
+  } catch (e) {
+    // the timers and the database go with the app
+    await app.close();
+    throw e;
+  }
 
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');

@@ -130,7 +130,7 @@ describe(`two instances on one ${TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite'} da
       db ? postgresKysely(postgresPool(db.url, 2)) : sqliteKysely(openDatabase(join(dir, 'corvane.db')));
     // one public address for both, as behind a load balancer
     const shared = {
-      ...(db ? { DATABASE_URL: db.url } : {}),
+      DATABASE_URL: db?.url ?? '',
       DATA_DIR: dir,
       CLIENT_DIR: join(dir, 'no-client'),
       PAGE_URL: 'http://corvane.test',
