@@ -43,6 +43,7 @@ export const SQLITE_ONLY_TESTS: string[] = [
 
 /** test files that touch no database: the SQLite run covers them */
 export const ENGINE_FREE_TESTS: string[] = [
+  'server/src/config.test.ts',
   'server/src/db/migrations.test.ts',
   'server/src/reports/report-pdf.test.ts',
   'server/src/start-banner.test.ts',
