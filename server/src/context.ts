@@ -16,6 +16,7 @@ export interface ServiceContext {
   /**
    * the synchronous SQLite connection, for what has not moved into a repository yet. It
    * exists on SQLite only: on PostgreSQL any use fails at once, naming the code to move.
+   * @deprecated use `kdb` through a repository; `db` goes once no route or seed needs it
    */
   db: Db;
   /** the query builder that repositories use, on either engine */
