@@ -54,19 +54,20 @@ async function hasNoAccount(kdb: Kdb): Promise<boolean> {
 
 export function openServiceDatabase(config: ServiceConfig): ServiceDatabase {
   if (config.databaseUrl) {
-    const pool: pg.Pool = postgresPool(config.databaseUrl, config.databasePoolSize);
+    const url = config.databaseUrl;
+    const pool: pg.Pool = postgresPool(url, config.databasePoolSize);
     const kdb = postgresKysely(pool);
     return {
       engine: 'postgres',
       db: sqliteOnly(),
       kdb,
       async prepare(then) {
-        await withAdvisoryLock(pool, LOCKS.prepare, async () => {
+        await withAdvisoryLock(url, LOCKS.prepare, async () => {
           const ran = await migratePostgres(pool);
           await then(ran > 0 && (await hasNoAccount(kdb)));
         });
       },
-      exclusive: (lock, fn) => withAdvisoryLock(pool, LOCKS[lock], fn, { wait: false }),
+      exclusive: (lock, fn) => withAdvisoryLock(url, LOCKS[lock], fn, { wait: false }),
       // destroying the query builder ends the pool
       close: () => kdb.destroy(),
     };

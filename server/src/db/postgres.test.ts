@@ -136,7 +136,10 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL', () => {
   it('prepares once across instances starting together; the others wait and find it done', async () => {
     const url = await freshDatabase();
     const dir = tempDir();
-    const instances = [1, 2, 3].map(() => openServiceDatabase(configFor(url, dir)));
+    // the smallest pool too: the lock does not take one of its connections
+    const instances = ['1', '2', '10'].map((size) =>
+      openServiceDatabase(configFor(url, dir, { DATABASE_POOL_SIZE: size })),
+    );
     const fresh: boolean[] = [];
     try {
       await Promise.all(

@@ -62,29 +62,30 @@ export function postgresKysely(pool: pg.Pool): Kdb {
 
 /**
  * runs `fn` while this instance holds the advisory lock `key`; another instance asking for
- * it waits until it is let go (or, with `wait: false`, does not run `fn` and gets undefined)
+ * it waits until it is let go (or, with `wait: false`, does not run `fn` and gets undefined).
+ * The lock is held on a connection of its own, outside the pool, so that `fn` has the whole
+ * pool however small it is.
  */
 export async function withAdvisoryLock<T>(
-  pool: pg.Pool,
+  url: string,
   key: number,
   fn: () => Promise<T>,
   { wait = true } = {},
 ): Promise<T | undefined> {
-  const client = await pool.connect();
-  let held = false;
+  const client = new pg.Client({ connectionString: url });
+  client.on('error', () => {});
+  await client.connect();
   try {
     if (wait) {
       await client.query('select pg_advisory_lock($1)', [key]);
-      held = true;
     } else {
       const { rows } = await client.query<{ ok: boolean }>('select pg_try_advisory_lock($1) as ok', [key]);
-      held = rows[0]!.ok;
-      if (!held) return undefined;
+      if (!rows[0]!.ok) return undefined;
     }
+    // the lock ends with the session
     return await fn();
   } finally {
-    if (held) await client.query('select pg_advisory_unlock($1)', [key]).catch(() => {});
-    client.release();
+    await client.end().catch(() => {});
   }
 }
 
