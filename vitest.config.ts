@@ -1,10 +1,17 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, configDefaults } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { ENGINE_FREE_TESTS, SQLITE_ONLY_TESTS } from './server/src/db/sqlite-only-tests.ts';
+
+// TEST_DATABASE_URL (set by the test driver): the service tests again, on PostgreSQL
+const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
 
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: onPostgres ? ['server/**/*.test.ts'] : ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    exclude: onPostgres
+      ? [...configDefaults.exclude, ...SQLITE_ONLY_TESTS, ...ENGINE_FREE_TESTS]
+      : configDefaults.exclude,
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,

@@ -10,6 +10,10 @@
 //   WORKERS=1 npm run bench:service             # one service process
 //   BENCH_SECONDS=5 BENCH_CASES=list npm run bench:service
 //   BENCH_SERVICE_CPUS=0,1 npm run bench:service  # the service on two cores
+//   BENCH_POSTGRES=1 npm run bench:service      # on a throw-away PostgreSQL server
+//   DATABASE_URL=postgres://… npm run bench:service   # on that (empty) PostgreSQL database
+//   BENCH_INSTANCES=2 BENCH_SERVICE_CPUS='0,1;2,3' BENCH_POSTGRES=1 npm run bench:service
+//                        # two instances of two cores each on their own ports, the load split between them
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -21,6 +25,7 @@ import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { endpointUrlPath } from '../src/http/catalogue.ts';
 import { writeWorkbook } from '../server/src/tables/xlsx.ts';
+import { startPostgres } from '../scripts/postgres.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
 const CONNECTIONS = [10, 50, 100];
@@ -28,6 +33,8 @@ const CASES = (process.env.BENCH_CASES || 'list,template,update,upload,login,doc
 const PASSWORD = 'bench-password-1';
 const MAIN = '13800138000';
 const ROOT = new URL('..', import.meta.url).pathname;
+/** service instances, each on a port of its own, on one database and data folder */
+const INSTANCES = Math.max(1, Number(process.env.BENCH_INSTANCES || 1));
 
 // the whole run is bounded, whatever hangs
 const watchdog = setTimeout(() => {
@@ -49,15 +56,36 @@ function freePort() {
 
 let service = null;
 
+/** the throw-away PostgreSQL server of BENCH_POSTGRES=1 */
+let postgres = null;
+
 async function startService() {
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
+  let databaseUrl = process.env.DATABASE_URL || '';
+  if (process.env.BENCH_POSTGRES === '1') {
+    postgres = await startPostgres();
+    databaseUrl = postgres.url;
+  }
+  const instances = [];
+  service = { instances, dataDir, databaseUrl };
+  // started together: one prepares the database, the others wait for it
+  await Promise.all(Array.from({ length: INSTANCES }, (_, n) => startInstance(dataDir, databaseUrl, n, instances)));
+  Object.assign(service, instances[0]);
+  if (INSTANCES > 1) console.log(`instances: ${instances.map((i) => i.base).join(', ')}`);
+  return service;
+}
+
+async function startInstance(dataDir, databaseUrl, n, instances) {
+  const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   // BENCH_NODE_ARGS: more options for the service's node, e.g. "--cpu-prof --cpu-prof-dir=prof"
   const nodeArgs = (process.env.BENCH_NODE_ARGS || '').split(' ').filter(Boolean);
   const command = [process.execPath, ...nodeArgs, '--import', 'tsx', 'server/src/main.ts'];
-  // BENCH_SERVICE_CPUS: the service only on these CPUs (taskset), e.g. "0,1" for two cores
-  if (process.env.BENCH_SERVICE_CPUS) command.unshift('taskset', '-c', process.env.BENCH_SERVICE_CPUS);
+  // BENCH_SERVICE_CPUS: the service only on these CPUs (taskset), e.g. "0,1" for two cores;
+  // with several instances one list each, split by ";" ("0,1;2,3")
+  const cpus = (process.env.BENCH_SERVICE_CPUS || '').split(';');
+  const mine = cpus[n % cpus.length];
+  if (mine) command.unshift('taskset', '-c', mine);
   const child = spawn(command[0], command.slice(1), {
     cwd: ROOT,
     env: {
@@ -70,13 +98,15 @@ async function startService() {
       LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
       CLIENT_DIR: join(dataDir, 'no-client'),
       EXPOSE_SMS_CODES: '',
+      DATABASE_URL: databaseUrl,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
   child.stdout.on('data', (d) => (output += d));
   child.stderr.on('data', (d) => (output += d));
-  service = { child, base, dataDir, port };
+  const instance = { child, base, port, output: () => output };
+  instances.push(instance);
   const deadline = Date.now() + 60_000;
   for (;;) {
     try {
@@ -84,25 +114,32 @@ async function startService() {
     } catch {
       // not listening yet
     }
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`service did not start:\n${output}`);
+    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`service did not start`);
     await sleep(200);
   }
   // with several processes, wait until each has come up
   await sleep(1500);
-  return service;
+  return instance;
 }
 
 async function stopService() {
   if (!service) return;
-  const { child, dataDir } = service;
+  const { instances, dataDir } = service;
   service = null;
-  if (child.exitCode === null) {
-    const exited = new Promise((r) => child.once('exit', r));
-    child.kill('SIGTERM');
-    await Promise.race([exited, sleep(10_000)]);
-    if (child.exitCode === null) child.kill('SIGKILL');
-  }
+  // what did not start shows what stopped it
+  for (const i of instances) if (i.child.exitCode !== null && i.child.exitCode !== 0) console.error(i.output());
+  await Promise.all(
+    instances.map(async ({ child }) => {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await Promise.race([exited, sleep(10_000)]);
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }),
+  );
   rmSync(dataDir, { recursive: true, force: true });
+  await postgres?.stop();
+  postgres = null;
 }
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -300,7 +337,32 @@ async function prepare() {
 
 /** autocannon against one path of the service; `path` may carry a query */
 function cannon({ path, ...opts }) {
-  return autocannon({ url: `${service.base}${path}`, duration: SECONDS, verifyBody: accepted, ...opts });
+  const one = (base, o) =>
+    autocannon({ url: `${base}${path}`, duration: SECONDS, verifyBody: accepted, ...opts, ...o });
+  if (service.instances.length === 1) return one(service.base, {});
+  // several instances: the connections (and a paced rate) split between them, the figures added up
+  const n = service.instances.length;
+  const split = (v) => Math.max(1, Math.ceil(v / n));
+  const each = {
+    ...(opts.connections ? { connections: split(opts.connections) } : {}),
+    ...(opts.overallRate ? { overallRate: split(opts.overallRate) } : {}),
+  };
+  return Promise.all(service.instances.map((i) => one(i.base, each))).then((rs) => ({
+    requests: {
+      average: rs.reduce((a, r) => a + r.requests.average, 0),
+      total: rs.reduce((a, r) => a + r.requests.total, 0),
+    },
+    latency: {
+      // the slower instance's figures: an upper bound of the whole
+      p50: Math.max(...rs.map((r) => r.latency.p50)),
+      p99: Math.max(...rs.map((r) => r.latency.p99)),
+      max: Math.max(...rs.map((r) => r.latency.max)),
+    },
+    errors: rs.reduce((a, r) => a + r.errors, 0),
+    timeouts: rs.reduce((a, r) => a + r.timeouts, 0),
+    non2xx: rs.reduce((a, r) => a + r.non2xx, 0),
+    mismatches: rs.reduce((a, r) => a + (r.mismatches ?? 0), 0),
+  }));
 }
 
 /** a reply the service counts as success (uploads answer with code 0); others are counted apart */
@@ -349,7 +411,7 @@ async function sweep(name, request, check) {
 
 /** resident memory of the service's processes (the first and the ones it started), in MB */
 function serviceRss() {
-  const pids = [service.child.pid];
+  const pids = service.instances.map((i) => i.child.pid);
   for (let i = 0; i < pids.length; i++) {
     try {
       const kids = readFileSync(`/proc/${pids[i]}/task/${pids[i]}/children`, 'utf8').trim();
@@ -447,16 +509,21 @@ function pacedLine(name, r) {
 // ---- the run -------------------------------------------------------------------------
 
 const cores = process.env.BENCH_SERVICE_CPUS
-  ? `${process.env.BENCH_SERVICE_CPUS.split(',').length} CPUs (${process.env.BENCH_SERVICE_CPUS}) for the service, ${availableParallelism()} on the machine`
+  ? `${process.env.BENCH_SERVICE_CPUS.split(/[,;]/).length} CPUs (${process.env.BENCH_SERVICE_CPUS}) for the service, ${availableParallelism()} on the machine`
   : `${availableParallelism()} cores`;
 const defaultWorkers = Math.min(
-  process.env.BENCH_SERVICE_CPUS ? process.env.BENCH_SERVICE_CPUS.split(',').length : availableParallelism(),
+  process.env.BENCH_SERVICE_CPUS
+    ? process.env.BENCH_SERVICE_CPUS.split(';')[0].split(',').length
+    : availableParallelism(),
   4,
 );
 const workers = process.env.WORKERS || `default (${defaultWorkers})`;
-console.log(`Corvane service benchmark: ${cores}, WORKERS=${workers}, ${SECONDS} s per case, loopback`);
-await startService();
+const engine = process.env.BENCH_POSTGRES === '1' || process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
+console.log(
+  `Corvane service benchmark: ${cores}, ${engine}, ${INSTANCES} instance(s), WORKERS=${workers}, ${SECONDS} s per case, loopback`,
+);
 try {
+  await startService();
   const d = await prepare();
   console.log(
     `data: report list of ${d.listed} reports; template "${d.biggest.title}" of ${d.biggest.questions} questions; update of ${d.tableQuestions} answers`,

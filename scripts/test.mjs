@@ -1,4 +1,5 @@
-// npm test: install if needed, type-check, lint, unit and service tests, then the browser
+// npm test: install if needed, type-check, lint, unit and service tests (the service tests
+// twice: on SQLite, then on a PostgreSQL server started for the run), then the browser
 // journeys in Debian's Chromium against freshly started services. Any failure exits non-zero.
 import { existsSync } from 'node:fs';
 import { buildClient, ensureInstalled, isRoot, run, which } from './env-check.mjs';
@@ -39,8 +40,28 @@ if (!only || only === 'static') {
   run('npx', ['prettier', '--check', '.', '--log-level', 'warn']);
 }
 if (!only || only === 'unit') {
-  console.log('▶ 单元与服务测试 (vitest)');
+  console.log('▶ 单元与服务测试 (vitest, SQLite)');
   run('npx', ['vitest', 'run']);
+}
+if (!only || only === 'unit' || only === 'postgres') {
+  // imported here: pg comes with the install above
+  const { ensurePostgres, startPostgres } = await import('./postgres.mjs');
+  const binDir = ensurePostgres();
+  if (!binDir) {
+    console.error(
+      '未找到 PostgreSQL（initdb、postgres）。请安装后重试：Debian/Ubuntu 上运行 `sudo apt-get install postgresql`，或设置 PG_BIN_DIR 指向其 bin 目录。',
+    );
+    process.exit(1);
+  }
+  const server = await startPostgres({ binDir, log: (m) => console.log(`▶ ${m}`) });
+  console.log('▶ 服务测试 (vitest, PostgreSQL)');
+  try {
+    // `npm test postgres FILES…`: only those files
+    const files = only === 'postgres' ? process.argv.slice(3) : [];
+    run('npx', ['vitest', 'run', ...files], { env: { ...process.env, TEST_DATABASE_URL: server.url } });
+  } finally {
+    await server.stop();
+  }
 }
 if (!only || only === 'e2e') {
   const chromium = ensureChromium();

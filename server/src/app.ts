@@ -3,7 +3,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import cluster from 'node:cluster';
@@ -11,8 +11,7 @@ import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../src/
 import { EXPIRED_LOGIN_MESSAGE } from '../../src/http/records';
 import type { ServiceConfig } from './config';
 import type { Logger, ServiceContext } from './context';
-import { migrate, openDatabase, type Db } from './db/connection';
-import { sqliteKysely } from './db/kysely';
+import { openServiceDatabase } from './db/open';
 import { envelope, OK_MESSAGE, Refusal, WithMessage } from './http/envelope';
 import { logPath } from './http/log-path';
 import type { RouteDef, RouteModule } from './routes/define';
@@ -79,30 +78,23 @@ function openStorage(config: ServiceConfig): FileStorage {
   return s.kind === 's3' ? createS3Storage(s) : createLocalStorage(join(config.dataDir, 'uploads'));
 }
 
-function openServiceDatabase(config: ServiceConfig): { db: Db; fresh: boolean } {
-  mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(join(config.dataDir, 'corvane.db'));
-  const fresh = migrate(db) > 0 && (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
-  return { db, fresh };
-}
-
 /**
  * migrations, the service's SMS-code key and, on a fresh database, the demo data, once: the
  * first process does this before it starts the service processes, which then find nothing
  * left to do
  */
 export async function prepareDatabase(config: ServiceConfig, log: Logger): Promise<void> {
-  const { db, fresh } = openServiceDatabase(config);
-  const kdb = sqliteKysely(db);
+  const database = openServiceDatabase(config);
+  const { db, kdb, engine, exclusive } = database;
   try {
     const prepared = { ...config, smsCodeSecret: smsCodeSecret(config.smsCodeSecret, config.dataDir) };
-    if (fresh && config.seed === 'demo') {
+    await database.prepare(async (fresh) => {
+      if (!fresh || config.seed !== 'demo') return;
       const storage = createLocalStorage(join(config.dataDir, 'uploads'));
-      await runSeed({ db, kdb, config: prepared, storage, log, now: () => Date.now() });
-    }
+      await runSeed({ db, kdb, engine, exclusive, config: prepared, storage, log, now: () => Date.now() });
+    });
   } finally {
-    await kdb.destroy();
-    if (db.open) db.close();
+    await database.close();
   }
 }
 
@@ -110,7 +102,8 @@ export async function buildApp(
   config: ServiceConfig,
   options: { now?: () => number; logStream?: { write(line: string): void } } = {},
 ): Promise<BuiltApp> {
-  const { db, fresh } = openServiceDatabase(config);
+  const database = openServiceDatabase(config);
+  const { db, kdb } = database;
   config = { ...config, smsCodeSecret: smsCodeSecret(config.smsCodeSecret, config.dataDir) };
 
   const app = Fastify({
@@ -163,19 +156,17 @@ export async function buildApp(
     warn: (m) => app.log.warn(m),
     error: (m) => app.log.error(m),
   };
-  const kdb = sqliteKysely(db);
   const ctx: ServiceContext = {
     db,
     kdb,
+    engine: database.engine,
+    exclusive: database.exclusive,
     config,
     storage: openStorage(config),
     log,
     now: options.now ?? (() => Date.now()),
   };
-  app.addHook('onClose', async () => {
-    await kdb.destroy();
-    if (db.open) db.close();
-  });
+  app.addHook('onClose', () => database.close());
 
   // what uploads cut short by a crash left behind goes before the first request
   await ctx.storage.sweepTemporary();
@@ -188,7 +179,16 @@ export async function buildApp(
   const stopSweeps = startSweeps(ctx, config.sweepIntervalMs);
   app.addHook('onClose', async () => stopSweeps());
 
-  if (fresh && config.seed === 'demo') await runSeed(ctx);
+  // on a fresh database the demo data, once, whichever process or instance comes first
+  try {
+    await database.prepare(async (fresh) => {
+      if (fresh && config.seed === 'demo') await runSeed(ctx);
+    });
+  } catch (e) {
+    // the timers and the database go with the app
+    await app.close();
+    throw e;
+  }
 
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');

@@ -10,6 +10,10 @@ export interface ServiceConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://… : the service runs on that PostgreSQL; empty: on the SQLite file in dataDir */
+  databaseUrl: string;
+  /** connections each service process keeps to PostgreSQL at most */
+  databasePoolSize: number;
   seed: 'demo' | 'none';
   demoPassword: string;
   /** base address of the web pages: share links, invitations, the download page, file URLs */
@@ -71,6 +75,14 @@ function trustProxy(value: string | undefined): boolean | number | string {
   return v;
 }
 
+/** DATABASE_URL: empty, or a postgres:// (postgresql://) address; anything else is a mistake to stop at */
+function databaseUrl(value: string | undefined): string {
+  const v = (value ?? '').trim();
+  if (v === '') return '';
+  if (!/^postgres(ql)?:\/\//i.test(v)) throw new Error('DATABASE_URL: only postgres://… addresses are supported');
+  return v;
+}
+
 function int(value: string | undefined, fallback: number): number {
   const n = value === undefined || value === '' ? NaN : Number(value);
   return Number.isFinite(n) ? Math.floor(n) : fallback;
@@ -106,6 +118,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     port,
     host,
     dataDir: resolve(cwd, env.DATA_DIR || './data'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: Math.max(1, int(env.DATABASE_POOL_SIZE, 10)),
     seed,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     pageUrl: (env.PAGE_URL || `http://${host}:${port}`).replace(/\/+$/, ''),

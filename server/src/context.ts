@@ -1,5 +1,7 @@
 import type { Db } from './db/connection';
 import type { Kdb } from './db/kysely';
+import type { Engine } from './db/migrations';
+import type { LockName } from './db/open';
 import type { ServiceConfig } from './config';
 import type { FileStorage } from './storage/storage';
 
@@ -11,10 +13,18 @@ export interface Logger {
 
 /** what every route handler may use */
 export interface ServiceContext {
-  /** the synchronous connection, for what has not moved into a repository yet */
+  /**
+   * the synchronous SQLite connection, for what has not moved into a repository yet. It
+   * exists on SQLite only: on PostgreSQL any use fails at once, naming the code to move.
+   * @deprecated use `kdb` through a repository; `db` goes once no route or seed needs it
+   */
   db: Db;
-  /** the query builder that repositories use */
+  /** the query builder that repositories use, on either engine */
   kdb: Kdb;
+  /** which database the service runs on */
+  engine: Engine;
+  /** runs `fn` unless another instance of the service is running it (then: undefined) */
+  exclusive<T>(lock: LockName, fn: () => Promise<T>): Promise<T | undefined>;
   config: ServiceConfig;
   storage: FileStorage;
   log: Logger;

@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { buildApp, type BuiltApp } from './app';
 import { loadConfig, type ServiceConfig } from './config';
 import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../src/http/catalogue';
@@ -14,6 +16,31 @@ export const SUB1 = '13800138001';
 export const SUB2 = '13800138002';
 /** a main account of another company, made by testApp() */
 export const OTHER = '13900139000';
+
+/**
+ * the PostgreSQL server the tests run on (the test driver starts one and sets it); empty:
+ * the tests run on SQLite
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
+
+/** a database of its own on the test server; drop() removes it */
+export async function testDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!TEST_DATABASE_URL) throw new Error('TEST_DATABASE_URL is not set');
+  const name = `corvane_${process.pid}_${randomBytes(6).toString('hex')}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return { url: url.href, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
 
 export interface TestApp extends BuiltApp {
   config: ServiceConfig;
@@ -58,7 +85,10 @@ export async function testApp(
   options: Parameters<typeof buildApp>[1] = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'corvane-test-'));
+  // on the PostgreSQL run each app has a database of its own
+  const database = TEST_DATABASE_URL && !('DATABASE_URL' in env) ? await testDatabase() : null;
   const config = loadConfig({
+    ...(database ? { DATABASE_URL: database.url, DATABASE_POOL_SIZE: '4' } : {}),
     DATA_DIR: dir,
     SEED: 'demo',
     DEMO_PASSWORD: TEST_PASSWORD,
@@ -67,14 +97,25 @@ export async function testApp(
     CLIENT_DIR: join(dir, 'no-client'),
     ...env,
   });
-  const built = await buildApp(config, options);
+  let built: BuiltApp;
+  try {
+    built = await buildApp(config, options);
+  } catch (e) {
+    await database?.drop();
+    rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
+  const ids = new Map<string, number>();
   createUser(built.ctx.db, { mobile: OTHER, password: TEST_PASSWORD, nickName: '外单位', company: '另一家公司' });
+
+  for (const u of await built.ctx.kdb.selectFrom('users').select(['id', 'mobile']).execute()) ids.set(u.mobile, u.id);
 
   const t: TestApp = {
     ...built,
     config,
     async close() {
       await built.app.close();
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
     async login(mobile, password = TEST_PASSWORD) {
@@ -100,6 +141,12 @@ export async function testApp(
       return res.json();
     },
     userId(mobile) {
+      // on PostgreSQL from the accounts there were when the app was made
+      if (built.ctx.engine === 'postgres') {
+        const id = ids.get(mobile);
+        if (id === undefined) throw new Error(`userId(${mobile}): no such account when the test app was made`);
+        return id;
+      }
       return (built.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
     },
   };

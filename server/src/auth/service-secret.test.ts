@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { createHash, createHmac } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../app';
@@ -85,5 +86,28 @@ describe('the secret behind stored SMS codes', () => {
     } finally {
       await app.close();
     }
+  });
+
+  it('is one and the same for processes that start on one folder at once, none reading it half-made', async () => {
+    const dir = dataDir();
+    const script = `import { smsCodeSecret } from './server/src/auth/service-secret.ts'; console.log(smsCodeSecret('', ${JSON.stringify(dir)}));`;
+    const outputs = await Promise.all(
+      Array.from(
+        { length: 8 },
+        () =>
+          new Promise<{ code: number | null; out: string }>((resolve) => {
+            const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+              cwd: join(import.meta.dirname, '../../..'),
+            });
+            let out = '';
+            child.stdout.on('data', (d) => (out += d));
+            child.stderr.on('data', (d) => (out += d));
+            child.on('exit', (code) => resolve({ code, out: out.trim() }));
+          }),
+      ),
+    );
+    expect(outputs.map((o) => o.code)).toEqual(Array(8).fill(0));
+    expect(new Set(outputs.map((o) => o.out))).toEqual(new Set([readFileSync(join(dir, SECRET_FILE), 'utf8').trim()]));
+    expect(readdirSync(dir)).toEqual([SECRET_FILE]);
   });
 });

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase, rawStatement, unsharedStatement } from './connection';
+import { spawn } from 'node:child_process';
+import { migrate, openDatabase, rawStatement, unsharedStatement } from './connection';
+import { migrations } from './migrations';
 
 describe('prepared statements', () => {
   it('are prepared once per text, and a raw or unshared one leaves the shared one as it was', () => {
@@ -28,6 +30,47 @@ describe('prepared statements', () => {
       expect(db.prepare('SELECT * FROM t WHERE a = 1').get()).toEqual({ a: 1, b: 'x', c: 'z' });
     } finally {
       db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('migrations on SQLite', () => {
+  it('run once when several processes start on a fresh file at once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvane-db-'));
+    const file = join(dir, 'corvane.db');
+    try {
+      const script = `import { migrate, openDatabase } from './server/src/db/connection.ts'; console.log(migrate(openDatabase(${JSON.stringify(file)})));`;
+      const runs = await Promise.all(
+        Array.from(
+          { length: 4 },
+          () =>
+            new Promise<{ code: number | null; out: string }>((resolve) => {
+              const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+                cwd: join(import.meta.dirname, '../../..'),
+              });
+              let out = '';
+              child.stdout.on('data', (d) => (out += d));
+              child.stderr.on('data', (d) => (out += d));
+              child.on('exit', (code) => resolve({ code, out: out.trim() }));
+            }),
+        ),
+      );
+      expect(
+        runs.map((r) => r.code),
+        runs.map((r) => r.out).join('\n'),
+      ).toEqual([0, 0, 0, 0]);
+      // between them every migration ran exactly once
+      const total = migrations('sqlite').length;
+      expect(runs.reduce((n, r) => n + Number(r.out), 0)).toBe(total);
+      const db = openDatabase(file);
+      try {
+        expect(migrate(db)).toBe(0);
+        expect((db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get() as { n: number }).n).toBe(total);
+      } finally {
+        db.close();
+      }
+    } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -1,12 +1,8 @@
 // The SQLite database: WAL, foreign keys, full sync, and the numbered migrations.
 import Database from 'better-sqlite3';
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { MIGRATIONS_DIR, migrations } from './migrations';
 
 export type Db = Database.Database;
-
-const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 /** distinct statement texts kept prepared per connection; beyond it the oldest goes */
 const MAX_PREPARED = 500;
@@ -71,24 +67,29 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-/** applies every migration not yet applied, in file-name order; returns how many ran */
+/**
+ * applies every migration not yet applied, in file-name order; returns how many ran. Each one
+ * takes the write lock first and looks again, so that two processes starting at once never
+ * run one twice.
+ */
 export function migrate(db: Db, dir = MIGRATIONS_DIR): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  const isDone = db.prepare('SELECT 1 FROM schema_migrations WHERE name = ?');
   const done = new Set(
     (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
   );
-  const files = readdirSync(dir)
-    .filter((f) => /^\d{4}_.+\.sql$/.test(f))
-    .sort();
   let count = 0;
-  for (const file of files) {
-    if (done.has(file)) continue;
-    const sql = readFileSync(join(dir, file), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(file, Date.now());
-    })();
-    count++;
+  for (const { name, sql } of migrations('sqlite', dir)) {
+    if (done.has(name)) continue;
+    const ran = db
+      .transaction(() => {
+        if (isDone.get(name)) return false;
+        db.exec(sql);
+        db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(name, Date.now());
+        return true;
+      })
+      .immediate();
+    if (ran) count++;
   }
   return count;
 }

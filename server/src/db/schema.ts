@@ -226,6 +226,12 @@ export interface UsersTable {
   created_at: number;
 }
 
+/** which migrations have run (written by the migration runners only) */
+export interface SchemaMigrationsTable {
+  name: string;
+  applied_at: number;
+}
+
 export interface Database {
   about: AboutTable;
   answers: AnswersTable;
@@ -238,6 +244,7 @@ export interface Database {
   messages: MessagesTable;
   notices: NoticesTable;
   photo_copies: PhotoCopiesTable;
+  schema_migrations: SchemaMigrationsTable;
   sessions: SessionsTable;
   share_links: ShareLinksTable;
   sms_codes: SmsCodesTable;

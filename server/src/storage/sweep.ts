@@ -81,9 +81,11 @@ export function startSweeps(ctx: ServiceContext, intervalMs: number): () => void
   const timer = setInterval(() => {
     if (running) return;
     running = true;
-    sweep(ctx)
+    // one instance at a time; one that finds another sweeping leaves this round to it
+    ctx
+      .exclusive('sweep', () => sweep(ctx))
       .then((c) => {
-        if (Object.values(c).some((n) => n > 0)) ctx.log.info(`sweep: ${JSON.stringify(c)}`);
+        if (c && Object.values(c).some((n) => n > 0)) ctx.log.info(`sweep: ${JSON.stringify(c)}`);
       })
       .catch((e: unknown) => ctx.log.error(`sweep failed: ${String(e)}`))
       .finally(() => {

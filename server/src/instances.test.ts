@@ -1,0 +1,298 @@
+// Two instances of the service (two processes on two ports, as behind a load balancer) on one
+// database and one data folder: whatever one acknowledges, the other serves, and a save
+// acknowledged by an instance killed with SIGKILL is still there. On the PostgreSQL run
+// (TEST_DATABASE_URL) they share a PostgreSQL database, else the SQLite file.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Kysely } from 'kysely';
+import sharp from 'sharp';
+import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../src/http/catalogue';
+import { openDatabase } from './db/connection';
+import { sqliteKysely } from './db/kysely';
+import { postgresKysely, postgresPool } from './db/postgres';
+import type { Database } from './db/schema';
+import { multipartBody, TEST_DATABASE_URL, testDatabase } from './test-support';
+
+const PASSWORD = 'instances-test-1';
+const MAIN = '13800138000';
+/** what a service says when it reaches code that still needs SQLite */
+const SQLITE_ONLY = /cannot run on PostgreSQL/;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+interface Instance {
+  child: ChildProcess;
+  base: string;
+  output(): string;
+}
+
+function startInstance(env: Record<string, string>): Promise<Instance> {
+  return freePort().then(async (port) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: join(import.meta.dirname, '../..'),
+      env: {
+        ...process.env,
+        ...env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        WORKERS: '1',
+        LOG_LEVEL: 'warn',
+        DEMO_PASSWORD: PASSWORD,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout!.on('data', (d) => (out += d));
+    child.stderr!.on('data', (d) => (out += d));
+    const base = `http://127.0.0.1:${port}`;
+    const end = Date.now() + 60_000;
+    for (;;) {
+      if (child.exitCode !== null) return { child, base, output: () => out };
+      try {
+        if ((await fetch(`${base}/healthz`)).ok) return { child, base, output: () => out };
+      } catch {
+        // not listening yet
+      }
+      if (Date.now() > end) throw new Error(`instance did not start:\n${out}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  });
+}
+
+async function stop(i: Instance | undefined): Promise<void> {
+  if (!i || i.child.exitCode !== null || i.child.signalCode !== null) return;
+  const ended = new Promise((r) => i.child.once('exit', r));
+  i.child.kill('SIGTERM');
+  await ended;
+}
+
+async function call(i: Instance, key: EndpointKey, input: Record<string, unknown> = {}, token = ''): Promise<any> {
+  const path = endpointUrlPath(key);
+  const get = (EndpointCatalogue[key] as { method: string }).method === 'GET';
+  const res = await fetch(
+    get ? `${i.base}${path}?${new URLSearchParams(input as Record<string, string>)}` : `${i.base}${path}`,
+    {
+      method: get ? 'GET' : 'POST',
+      headers: { token, ...(get ? {} : { 'content-type': 'application/json' }) },
+      body: get ? undefined : JSON.stringify(input),
+    },
+  );
+  return res.json();
+}
+
+/** sends saves numbered from `first` one after another until stopped; the numbers acknowledged */
+async function saveStream(
+  first: number,
+  save: (n: number) => Promise<boolean>,
+  until: () => boolean,
+): Promise<number[]> {
+  const acknowledged: number[] = [];
+  for (let n = first; !until(); n++) {
+    try {
+      if (await save(n)) acknowledged.push(n);
+    } catch {
+      // the instance died under this request: not acknowledged
+      break;
+    }
+  }
+  return acknowledged;
+}
+
+describe(`two instances on one ${TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite'} database`, () => {
+  const dirs: string[] = [];
+  const drops: (() => Promise<void>)[] = [];
+  const running: Instance[] = [];
+  afterAll(async () => {
+    for (const i of running) await stop(i);
+    for (const drop of drops) await drop();
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  });
+  /** two instances started together; `open` reads their database directly */
+  async function pair(env: Record<string, string>): Promise<{ open(): Kysely<Database>; a: Instance; b: Instance }> {
+    const db = TEST_DATABASE_URL ? await testDatabase() : null;
+    if (db) drops.push(db.drop);
+    const dir = mkdtempSync(join(tmpdir(), 'corvane-instances-'));
+    dirs.push(dir);
+    const open = () =>
+      db ? postgresKysely(postgresPool(db.url, 2)) : sqliteKysely(openDatabase(join(dir, 'corvane.db')));
+    // one public address for both, as behind a load balancer
+    const shared = {
+      DATABASE_URL: db?.url ?? '',
+      DATA_DIR: dir,
+      CLIENT_DIR: join(dir, 'no-client'),
+      PAGE_URL: 'http://corvane.test',
+      ...env,
+    };
+    // started together: one migrates (and seeds), the other waits for it
+    const [a, b] = await Promise.all([startInstance(shared), startInstance(shared)]);
+    running.push(a, b);
+    return { open, a, b };
+  }
+
+  describe('feedback (on the query builder)', () => {
+    let a: Instance;
+    let b: Instance;
+    let kdb: Kysely<Database>;
+    beforeAll(async () => {
+      // TRUST_PROXY: each save comes from an address of its own, under the hourly limit
+      const p = await pair({ SEED: 'none', TRUST_PROXY: 'true' });
+      ({ a, b } = p);
+      expect(a.child.exitCode, a.output()).toBeNull();
+      expect(b.child.exitCode, b.output()).toBeNull();
+      kdb = p.open();
+    });
+    afterAll(() => kdb?.destroy());
+
+    it('keeps every save an instance acknowledged before it was killed with SIGKILL', async () => {
+      const save = (i: Instance) => async (n: number) => {
+        const res = await fetch(`${i.base}${endpointUrlPath('feedbackAddFeedback')}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': `10.0.${n >> 8}.${n & 255}` },
+          body: JSON.stringify({
+            name: '张三',
+            phone: '13912345678',
+            company: '绿源化工',
+            title: `保存${n}`,
+            content: 'x',
+          }),
+        });
+        return ((await res.json()) as { code: number }).code === 200;
+      };
+      let killed = false;
+      const streams = [0, 1, 2, 3].map((s) => saveStream(s * 10_000, save(b), () => killed));
+      // kill -9 in the middle of the stream
+      await new Promise((r) => setTimeout(r, 1500));
+      b.child.kill('SIGKILL');
+      killed = true;
+      const acknowledged = (await Promise.all(streams)).flat();
+      expect(acknowledged.length).toBeGreaterThan(20);
+
+      const stored = new Set((await kdb.selectFrom('feedback').select('title').execute()).map((r) => r.title));
+      expect(acknowledged.filter((n) => !stored.has(`保存${n}`))).toEqual([]);
+      // the other instance goes on taking saves
+      expect(await save(a)(99_999)).toBe(true);
+    });
+  });
+
+  describe('sign-in, upload, save, read and list across instances', () => {
+    let a: Instance;
+    let b: Instance;
+    let waitingFor = '';
+    beforeAll(async () => {
+      ({ a, b } = await pair({ SEED: 'demo' }));
+      // until every seed and route of the journey speaks through repositories, the demo seed
+      // (and so the instance) stops at the first code that needs SQLite
+      for (const i of [a, b]) {
+        const line = i
+          .output()
+          .split('\n')
+          .find((l) => SQLITE_ONLY.test(l));
+        if (i.child.exitCode !== null && line) waitingFor = line.trim();
+      }
+    });
+
+    it('serves through one what was saved through the other, and every acknowledged save survives a SIGKILL', async (t) => {
+      if (waitingFor)
+        t.skip(`waiting for the demo seed and the journey's routes on repositories: ${waitingFor.slice(0, 300)}`);
+      expect(a.child.exitCode, a.output()).toBeNull();
+      expect(b.child.exitCode, b.output()).toBeNull();
+
+      const login = await call(a, 'apiUserUserLogin', { mobile: MAIN, password: PASSWORD, invitationCode: '' });
+      expect(login.code, login.message).toBe(200);
+      const token = login.result.token as string;
+
+      // a photo uploaded through B
+      const jpeg = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#fff' } })
+        .jpeg()
+        .toBuffer();
+      const body = multipartBody({ token }, { name: 'p.jpg', data: jpeg });
+      const up = (await (
+        await fetch(`${b.base}${endpointUrlPath('commonUpload')}`, {
+          method: 'POST',
+          headers: { ...body.headers, token },
+          body: body.payload,
+        })
+      ).json()) as { code: number; message: string; result: unknown };
+      expect(up.code, up.message).toBe(0);
+      const photo = up.message;
+
+      // an inspection saved through B
+      const templates = await call(a, 'screenAllTable', { type: 'HBQM' }, token);
+      const template = templates.result[0];
+      const loaded = await call(a, 'reportGetReportInfo', { accessoryId: template.id }, token);
+      const questions = (loaded.result as any[]).flatMap((s) =>
+        s.reportListTwo.flatMap((g: any) => g.reportListThree.map((q: any) => Number(q.id))),
+      );
+      const added = await call(
+        b,
+        'answerInfoAddReportAnswerInfo',
+        {
+          reportAccessoryTitle: '两实例检查',
+          reportType: '0',
+          reportAccessoryId: String(template.id),
+          vip: '0',
+          saveOrSubmit: 0,
+          list: [{ reportId: questions[0], whether: '不符合', description: '第0次', pictrue: photo }],
+        },
+        token,
+      );
+      expect(added.code, added.message).toBe(200);
+      const id = Number(added.result);
+
+      // read, listed and the photo downloaded through A
+      const read = await call(a, 'answerInfoGetReportAnswerInfo', { answerInfoId: id }, token);
+      expect(JSON.stringify(read.result)).toContain('第0次');
+      const list = await call(a, 'answerInfoGetReportAnswerList', {}, token);
+      expect((list.result as any[]).some((r) => Number(r.id) === id)).toBe(true);
+      const file = await fetch(
+        photo.startsWith('http') ? photo.replace(/^https?:\/\/[^/]+/, a.base) : `${a.base}${photo}`,
+      );
+      expect(file.status).toBe(200);
+
+      // a stream of saves through B, killed with SIGKILL half-way
+      let killed = false;
+      const acknowledged = await Promise.all([
+        saveStream(
+          0,
+          async (n) => {
+            const res = await call(
+              b,
+              'answerInfoUpdateReportAnswerInfo',
+              {
+                reportAccessoryTitle: '两实例检查',
+                answerInfoId: String(id),
+                saveOrSubmit: 0,
+                list: [{ reportId: questions[0], whether: '不符合', description: `第${n + 1}次` }],
+              },
+              token,
+            );
+            return res.code === 200;
+          },
+          () => killed,
+        ),
+        new Promise<void>((r) => setTimeout(r, 1500)).then(() => {
+          b.child.kill('SIGKILL');
+          killed = true;
+        }),
+      ]).then(([acks]) => acks);
+      expect(acknowledged.length).toBeGreaterThan(5);
+      const after = await call(a, 'answerInfoGetReportAnswerInfo', { answerInfoId: id }, token);
+      // saves went one after another: the last acknowledged (or the one in flight) is stored
+      const last = acknowledged.at(-1)! + 1;
+      expect(JSON.stringify(after.result)).toMatch(new RegExp(`第(${last}|${last + 1})次`));
+    });
+  });
+});
