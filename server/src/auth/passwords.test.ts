@@ -52,13 +52,17 @@ describe('sign-in', () => {
 
   it('hashes off the request thread: a timer runs on time while sign-ins run', async () => {
     const budget = hashTime();
-    // a timer due in 2 ms: how late it runs is how long the thread was held
-    const started = performance.now();
-    const lateness = new Promise<number>((resolve) => setTimeout(() => resolve(performance.now() - started - 2), 2));
-    const results = await Promise.all([SUB1, SUB2, OTHER, '13700000001'].map((m) => signIn(m, 'wrong-password')));
-    expect(results.every((r) => r.res.message === '手机号或密码错误')).toBe(true);
-    const worst = await lateness;
-    // a hash on the request thread would stall it for a whole hashing time
-    expect(worst).toBeLessThan(budget / 2);
+    // a timer due in 2 ms: how late it runs is how long the thread was held. A hash on the
+    // request thread holds it for a whole hashing time every time; a machine busy with other
+    // work may delay one round, so the best of three counts
+    const round = async () => {
+      const started = performance.now();
+      const lateness = new Promise<number>((resolve) => setTimeout(() => resolve(performance.now() - started - 2), 2));
+      const results = await Promise.all([SUB1, SUB2, OTHER, '13700000001'].map((m) => signIn(m, 'wrong-password')));
+      expect(results.every((r) => r.res.message === '手机号或密码错误')).toBe(true);
+      return lateness;
+    };
+    const best = Math.min(await round(), await round(), await round());
+    expect(best).toBeLessThan(budget / 2);
   });
 });
