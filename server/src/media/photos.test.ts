@@ -143,7 +143,7 @@ describe('uploaded photos', () => {
       .get(name) as { captured_at: number | null; created_at: number };
     expect(row.captured_at).toBeNull();
     const { photoFacts } = await import('./photos');
-    expect(photoFacts(t.ctx, name!).takenAt).toBe(row.created_at);
+    expect((await photoFacts(t.ctx, name!)).takenAt).toBe(row.created_at);
   });
 });
 

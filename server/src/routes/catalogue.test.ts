@@ -40,7 +40,7 @@ describe('industries', () => {
 });
 
 describe('normal zone', () => {
-  it('every industry has a template of every kind, each with 30+ questions', () => {
+  it('every industry has a template of every kind, each with 30+ questions', async () => {
     const missing = db()
       .prepare(
         `SELECT i.domain, i.name, k.kind FROM industries i CROSS JOIN (SELECT 0 AS kind UNION SELECT 1 UNION SELECT 2) k
@@ -52,7 +52,7 @@ describe('normal zone', () => {
       id: number;
     }[];
     for (const { id } of seeded.slice(0, 12)) {
-      const sections = loadTemplateChecklist(db(), id);
+      const sections = await loadTemplateChecklist(t.ctx.kdb, id);
       const n = sections.reduce((a, s) => a + s.reportListTwo.reduce((b, g) => b + g.reportListThree.length, 0), 0);
       expect(n).toBeGreaterThanOrEqual(30);
     }

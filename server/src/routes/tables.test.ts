@@ -132,7 +132,7 @@ describe.each(FAMILIES)('domain $domain', ({ domain, folder, table }) => {
     const res = await addTable(main, folderId, url);
     expect(res.code, res.message).toBe(200);
     expect(res.message).toBe('创建成功');
-    const row = templateById(t.ctx.db, res.result.id)!;
+    const row = (await templateById(t.ctx.kdb, res.result.id))!;
     expect(row).toMatchObject({
       domain,
       zone: 1,
@@ -144,7 +144,7 @@ describe.each(FAMILIES)('domain $domain', ({ domain, folder, table }) => {
       deleted_at: null,
     });
     expect(res.result.accessory).toBe(url);
-    const checklist = loadTemplateChecklist(t.ctx.db, row.id);
+    const checklist = await loadTemplateChecklist(t.ctx.kdb, row.id);
     const expected = importChecklistTable(sampleWorkbook());
     expect(
       checklist.map((s) => [s.project, s.reportListTwo.map((g) => [g.content, g.reportListThree.map((i) => i.rule)])]),
@@ -152,9 +152,9 @@ describe.each(FAMILIES)('domain $domain', ({ domain, folder, table }) => {
     expect(checklist[0].no).toBe('1');
 
     expect((await t.call(table.edit, { token: main, input: { id: row.id, title: '  新名称 ' } })).code).toBe(200);
-    expect(templateById(t.ctx.db, row.id)!.title).toBe('新名称');
+    expect((await templateById(t.ctx.kdb, row.id))!.title).toBe('新名称');
     expect((await t.call(table.delete, { token: main, input: { id: String(row.id) } })).code).toBe(200);
-    expect(templateById(t.ctx.db, row.id)!.deleted_at).not.toBeNull();
+    expect((await templateById(t.ctx.kdb, row.id))!.deleted_at).not.toBeNull();
     expect((await t.call(table.edit, { token: main, input: { id: row.id, title: 'x' } })).message).toBe(
       '表格不存在或无权访问',
     );
@@ -167,8 +167,8 @@ describe.each(FAMILIES)('domain $domain', ({ domain, folder, table }) => {
     const inA = (await addTable(main, a, url)).result.id;
     const inB = (await addTable(main, b, url)).result.id;
     expect((await t.call(folder.delete, { token: main, input: { id: String(a) } })).code).toBe(200);
-    expect(templateById(t.ctx.db, inA)!.deleted_at).not.toBeNull();
-    expect(templateById(t.ctx.db, inB)!.deleted_at).toBeNull();
+    expect((await templateById(t.ctx.kdb, inA))!.deleted_at).not.toBeNull();
+    expect((await templateById(t.ctx.kdb, inB))!.deleted_at).toBeNull();
     expect((await addTable(main, a, url)).message).toBe('文件不存在或无权访问');
   });
 
@@ -223,7 +223,7 @@ describe.each(FAMILIES)('domain $domain', ({ domain, folder, table }) => {
         TABLE_GONE,
       );
     }
-    expect(templateById(t.ctx.db, tableId)!.deleted_at).toBeNull();
+    expect((await templateById(t.ctx.kdb, tableId))!.deleted_at).toBeNull();
   });
 
   it('stores nothing when the spreadsheet is refused, and says which row to fix', async () => {
@@ -254,7 +254,9 @@ describe('the demo data', () => {
       const demo = folders.find((f) => f.name === '日常巡查')!;
       expect(demo).toBeDefined();
       const row = t.ctx.db.prepare('SELECT id FROM templates WHERE folder_id = ?').get(demo.id) as { id: number };
-      expect(loadTemplateChecklist(t.ctx.db, row.id).length).toBe(importChecklistTable(sampleWorkbook()).length);
+      expect((await loadTemplateChecklist(t.ctx.kdb, row.id)).length).toBe(
+        importChecklistTable(sampleWorkbook()).length,
+      );
     }
   });
 });

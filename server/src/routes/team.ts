@@ -81,13 +81,13 @@ export default defineRoutes({
       { userIds: str(4000, { pattern: '^[0-9]{1,12}(,[0-9]{1,12})*$' }), infoId: idText, type: { enum: ['0', '1'] } },
       ['userIds', 'infoId', 'type'],
     ),
-    handler({ input, user, ctx }) {
+    async handler({ input, user, ctx }) {
       const { db } = ctx;
       const sender = user!;
       const ids = [...new Set(input.userIds.split(',').map(Number))];
       if (ids.length > MAX_RECIPIENTS) throw new Refusal(`一次最多通知${MAX_RECIPIENTS}个账号`);
-      const found = inspectionById(db, Number(input.infoId));
-      checkReportMessage(db, sender, found, ids);
+      const found = await inspectionById(ctx.kdb, Number(input.infoId));
+      await checkReportMessage(ctx.kdb, sender, found, ids);
       const inspection = found!;
       const author = db.prepare('SELECT nick_name FROM users WHERE id = ?').get(inspection.author_user_id) as
         { nick_name: string } | undefined;
