@@ -1,6 +1,7 @@
 // An inspection's answers, one per template question.
 import { sql } from 'kysely';
 import type { Executor } from '../db/kysely';
+import { compiledOnce } from './compiled';
 
 export interface AnswerRow {
   id: number;
@@ -16,43 +17,47 @@ export interface AnswerRow {
 /** what an entry stores; a field left null keeps what an update finds */
 export type AnswerValues = Omit<AnswerRow, 'id'>;
 
-export async function answersOf(db: Executor, inspectionId: number): Promise<AnswerRow[]> {
-  return db
+export const answersOf: (db: Executor, inspectionId: number) => Promise<AnswerRow[]> = compiledOnce(
+  (db: Executor, inspectionId: number) =>
+    db
+      .selectFrom('answers')
+      .select(['id', 'item_id', 'whether', 'description', 'pictrue', 'pictrue_one', 'pictrue_two', 'video'])
+      .where('inspection_id', '=', inspectionId),
+  (inspectionId) => [inspectionId],
+);
+
+/** the questions the inspection's answers answer, by answer id */
+export async function answerItems(db: Executor, inspectionId: number): Promise<Map<number, number>> {
+  const rows = await db
     .selectFrom('answers')
-    .select(['id', 'item_id', 'whether', 'description', 'pictrue', 'pictrue_one', 'pictrue_two', 'video'])
+    .select(['id', 'item_id'])
     .where('inspection_id', '=', inspectionId)
     .execute();
-}
-
-/** the question an answer of this inspection answers, or undefined for another's answer */
-export async function answerItem(db: Executor, answerId: number, inspectionId: number): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('answers')
-    .select('item_id')
-    .where('id', '=', answerId)
-    .where('inspection_id', '=', inspectionId)
-    .executeTakeFirst();
-  return row?.item_id;
+  return new Map(rows.map((r) => [r.id, r.item_id]));
 }
 
 /** whether one of the inspection's answers names this stored file */
 export async function answersHoldFile(db: Executor, inspectionId: number, storedName: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('answers')
-    .select(sql<number>`1`.as('found'))
-    .where('inspection_id', '=', inspectionId)
-    .where((eb) =>
-      eb.or([
-        eb('pictrue', '=', storedName),
-        eb('pictrue_one', '=', storedName),
-        eb('pictrue_two', '=', storedName),
-        eb('video', '=', storedName),
-      ]),
-    )
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await holdsFileQuery(db, inspectionId, storedName)).length > 0;
 }
+
+const holdsFileQuery = compiledOnce(
+  (db: Executor, inspectionId: number, storedName: string) =>
+    db
+      .selectFrom('answers')
+      .select(sql<number>`1`.as('found'))
+      .where('inspection_id', '=', inspectionId)
+      .where((eb) =>
+        eb.or([
+          eb('pictrue', '=', storedName),
+          eb('pictrue_one', '=', storedName),
+          eb('pictrue_two', '=', storedName),
+          eb('video', '=', storedName),
+        ]),
+      )
+      .limit(1),
+  (inspectionId, storedName) => [inspectionId, storedName, storedName, storedName, storedName, 1],
+);
 
 /** rows per statement: well under either engine's limit of bound values */
 const CHUNK = 100;
@@ -61,21 +66,36 @@ function* chunks<T>(list: T[]): Generator<T[]> {
   for (let i = 0; i < list.length; i += CHUNK) yield list.slice(i, i + CHUNK);
 }
 
+/** an answer's columns in the order the statements below bind them */
+const answerRow = (inspectionId: number, a: AnswerValues) => ({
+  inspection_id: inspectionId,
+  item_id: a.item_id,
+  whether: a.whether,
+  description: a.description,
+  pictrue: a.pictrue,
+  pictrue_one: a.pictrue_one,
+  pictrue_two: a.pictrue_two,
+  video: a.video,
+});
+const rowParameters = (inspectionId: number, part: AnswerValues[]) =>
+  part.flatMap((a) => Object.values(answerRow(inspectionId, a)));
+
+const insertQuery = compiledOnce(
+  (db: Executor, inspectionId: number, part: AnswerValues[]) =>
+    db.insertInto('answers').values(part.map((a) => answerRow(inspectionId, a))),
+  rowParameters,
+  (_id, part) => part.length,
+);
+
 export async function insertAnswers(db: Executor, inspectionId: number, list: AnswerValues[]): Promise<void> {
-  for (const part of chunks(list)) {
-    await db
-      .insertInto('answers')
-      .values(part.map((a) => ({ inspection_id: inspectionId, ...a })))
-      .execute();
-  }
+  for (const part of chunks(list)) await insertQuery(db, inspectionId, part);
 }
 
-/** stores the answers; a field an entry leaves null keeps what was stored */
-export async function upsertAnswers(db: Executor, inspectionId: number, list: AnswerValues[]): Promise<void> {
-  for (const part of chunks(list)) {
-    await db
+const upsertQuery = compiledOnce(
+  (db: Executor, inspectionId: number, part: AnswerValues[]) =>
+    db
       .insertInto('answers')
-      .values(part.map((a) => ({ inspection_id: inspectionId, ...a })))
+      .values(part.map((a) => answerRow(inspectionId, a)))
       .onConflict((oc) =>
         oc.columns(['inspection_id', 'item_id']).doUpdateSet((eb) => ({
           whether: eb.fn.coalesce('excluded.whether', 'answers.whether'),
@@ -85,7 +105,12 @@ export async function upsertAnswers(db: Executor, inspectionId: number, list: An
           pictrue_two: eb.fn.coalesce('excluded.pictrue_two', 'answers.pictrue_two'),
           video: eb.fn.coalesce('excluded.video', 'answers.video'),
         })),
-      )
-      .execute();
-  }
+      ),
+  rowParameters,
+  (_id, part) => part.length,
+);
+
+/** stores the answers; a field an entry leaves null keeps what was stored */
+export async function upsertAnswers(db: Executor, inspectionId: number, list: AnswerValues[]): Promise<void> {
+  for (const part of chunks(list)) await upsertQuery(db, inspectionId, part);
 }

@@ -2,6 +2,7 @@
 // lists, and writing an inspection's own row.
 import { sql } from 'kysely';
 import type { Executor } from '../db/kysely';
+import { compiledOnce } from './compiled';
 
 export interface InspectionRow {
   id: number;
@@ -33,14 +34,15 @@ const INSPECTION_COLUMNS = [
   'deleted_at',
 ] as const;
 
+const inspectionQuery = compiledOnce(
+  (db: Executor, id: number) =>
+    db.selectFrom('inspections').select(INSPECTION_COLUMNS).where('id', '=', id).where('deleted_at', 'is', null),
+  (id) => [id],
+);
+
 /** a live (not deleted) inspection */
 export async function inspectionById(db: Executor, id: number): Promise<InspectionRow | undefined> {
-  return db
-    .selectFrom('inspections')
-    .select(INSPECTION_COLUMNS)
-    .where('id', '=', id)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  return (await inspectionQuery(db, id))[0];
 }
 
 /** an active account's id and main account, or undefined for anyone else */
@@ -48,25 +50,25 @@ export async function activeAccount(
   db: Executor,
   userId: number,
 ): Promise<{ id: number; parent_id: number | null } | undefined> {
-  return db
-    .selectFrom('users')
-    .select(['id', 'parent_id'])
-    .where('id', '=', userId)
-    .where('status', '=', 'active')
-    .executeTakeFirst();
+  return (await activeAccountQuery(db, userId))[0];
 }
+
+const activeAccountQuery = compiledOnce(
+  (db: Executor, userId: number) =>
+    db.selectFrom('users').select(['id', 'parent_id']).where('id', '=', userId).where('status', '=', 'active'),
+  (userId) => [userId, 'active'],
+);
 
 /** the active sub-accounts of a main account, by id */
 export async function activeSubAccountIds(db: Executor, mainId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('users')
-    .select('id')
-    .where('parent_id', '=', mainId)
-    .where('status', '=', 'active')
-    .orderBy('id')
-    .execute();
-  return rows.map((r) => r.id);
+  return (await activeSubsQuery(db, mainId)).map((r) => r.id);
 }
+
+const activeSubsQuery = compiledOnce(
+  (db: Executor, mainId: number) =>
+    db.selectFrom('users').select('id').where('parent_id', '=', mainId).where('status', '=', 'active').orderBy('id'),
+  (mainId) => [mainId, 'active'],
+);
 
 /**
  * whether the user holds a live report message about the inspection from an active sender
@@ -78,28 +80,37 @@ export async function hasReportMessage(
   inspectionId: number,
   groupMain: number,
 ): Promise<boolean> {
-  const row = await db
-    .selectFrom('messages as m')
-    .innerJoin('users as s', 's.id', 'm.sender_user_id')
-    .select(sql<number>`1`.as('found'))
-    .where('m.user_id', '=', userId)
-    .where('m.type', '=', 1)
-    .where('m.info_id', '=', inspectionId)
-    .where('m.deleted_at', 'is', null)
-    .where('s.status', '=', 'active')
-    .where((eb) => eb.fn.coalesce('s.parent_id', 's.id'), '=', groupMain)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await reportMessageQuery(db, userId, inspectionId, groupMain)).length > 0;
 }
+
+const reportMessageQuery = compiledOnce(
+  (db: Executor, userId: number, inspectionId: number, groupMain: number) =>
+    db
+      .selectFrom('messages as m')
+      .innerJoin('users as s', 's.id', 'm.sender_user_id')
+      .select(sql<number>`1`.as('found'))
+      .where('m.user_id', '=', userId)
+      .where('m.type', '=', 1)
+      .where('m.info_id', '=', inspectionId)
+      .where('m.deleted_at', 'is', null)
+      .where('s.status', '=', 'active')
+      .where((eb) => eb.fn.coalesce('s.parent_id', 's.id'), '=', groupMain)
+      .limit(1),
+  (userId, inspectionId, groupMain) => [userId, 1, inspectionId, 'active', groupMain, 1],
+);
 
 /** the name and company of an inspection's author, for its header */
 export async function authorOf(
   db: Executor,
   userId: number,
 ): Promise<{ nick_name: string; company: string } | undefined> {
-  return db.selectFrom('users').select(['nick_name', 'company']).where('id', '=', userId).executeTakeFirst();
+  return (await authorQuery(db, userId))[0];
 }
+
+const authorQuery = compiledOnce(
+  (db: Executor, userId: number) => db.selectFrom('users').select(['nick_name', 'company']).where('id', '=', userId),
+  (userId) => [userId],
+);
 
 /** a report list's row: id, author_user_id, status, vip, report_type, title, created_at, nick_name */
 export interface ReportListRow {
@@ -115,26 +126,32 @@ export interface ReportListRow {
 
 /** the live inspections of a domain by these authors, newest first */
 export async function reportListRows(db: Executor, domain: number, authors: number[]): Promise<ReportListRow[]> {
-  return db
-    .selectFrom('inspections as i')
-    .leftJoin('users as u', 'u.id', 'i.author_user_id')
-    .select([
-      'i.id',
-      'i.author_user_id',
-      'i.status',
-      'i.vip',
-      'i.report_type',
-      'i.title',
-      'i.created_at',
-      'u.nick_name',
-    ])
-    .where('i.domain', '=', domain)
-    .where('i.deleted_at', 'is', null)
-    .where('i.author_user_id', 'in', authors)
-    .orderBy('i.created_at', 'desc')
-    .orderBy('i.id', 'desc')
-    .execute();
+  return reportListQuery(db, domain, authors);
 }
+
+const reportListQuery = compiledOnce(
+  (db: Executor, domain: number, authors: number[]) =>
+    db
+      .selectFrom('inspections as i')
+      .leftJoin('users as u', 'u.id', 'i.author_user_id')
+      .select([
+        'i.id',
+        'i.author_user_id',
+        'i.status',
+        'i.vip',
+        'i.report_type',
+        'i.title',
+        'i.created_at',
+        'u.nick_name',
+      ])
+      .where('i.domain', '=', domain)
+      .where('i.deleted_at', 'is', null)
+      .where('i.author_user_id', 'in', authors)
+      .orderBy('i.created_at', 'desc')
+      .orderBy('i.id', 'desc'),
+  (domain, authors) => [domain, ...authors],
+  (_domain, authors) => authors.length,
+);
 
 /** the inspection an author's earlier request with this id made, if any */
 export async function inspectionByRequest(

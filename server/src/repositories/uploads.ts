@@ -1,6 +1,7 @@
 // Uploaded files and what was derived from uploaded photos.
 import { sql } from 'kysely';
 import type { Executor } from '../db/kysely';
+import { compiledOnce } from './compiled';
 
 export interface NewUpload {
   ownerId: number;
@@ -29,14 +30,18 @@ export async function insertUpload(db: Executor, u: NewUpload): Promise<void> {
 
 /** whether this user uploaded the stored file */
 export async function isUploadOf(db: Executor, storedName: string, userId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('uploads')
-    .select(sql<number>`1`.as('found'))
-    .where('stored_name', '=', storedName)
-    .where('owner_user_id', '=', userId)
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await uploadOfQuery(db, storedName, userId)).length > 0;
 }
+
+const uploadOfQuery = compiledOnce(
+  (db: Executor, storedName: string, userId: number) =>
+    db
+      .selectFrom('uploads')
+      .select(sql<number>`1`.as('found'))
+      .where('stored_name', '=', storedName)
+      .where('owner_user_id', '=', userId),
+  (storedName, userId) => [storedName, userId],
+);
 
 /** the kind an upload was stored as (image, video, spreadsheet), or undefined */
 export async function uploadKind(db: Executor, storedName: string): Promise<string | undefined> {

@@ -28,7 +28,7 @@ import { embeddablePhoto } from '../reports/photo';
 import { shareErrorHtml, sharePageHtml } from '../reports/share-page';
 import { countEvents, HOUR_MS, recordEvent } from '../repositories/limits';
 import { insertInspection, inspectionByRequest, updateInspection } from '../repositories/inspections';
-import { answerItem, answersHoldFile, insertAnswers, upsertAnswers, type AnswerValues } from '../repositories/answers';
+import { answerItems, answersHoldFile, insertAnswers, upsertAnswers, type AnswerValues } from '../repositories/answers';
 import { isUploadOf } from '../repositories/uploads';
 import { insertShareLink, shareLinkByHash } from '../repositories/share-links';
 import type { Executor } from '../db/kysely';
@@ -252,9 +252,10 @@ const updateRoute = (domain: Domain) =>
         const ins = await changeableInspection(trx, user!, Number(input.answerInfoId), domain, '修改');
         const list = await checkEntries(ctx, trx, user!, ins.template_id, ins.id, input.list ?? []);
         // an answer id must be this inspection's answer to that very question
+        const answered = list.some((e) => e.id !== undefined) ? await answerItems(trx, ins.id) : null;
         for (const e of list) {
           if (e.id === undefined) continue;
-          const item = await answerItem(trx, Number(e.id), ins.id);
+          const item = answered!.get(Number(e.id));
           if (item === undefined || item !== Number(e.reportId)) throw new Refusal('检查项与检查表不符');
         }
         await updateInspection(trx, ins.id, {
