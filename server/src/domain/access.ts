@@ -25,6 +25,7 @@ import {
   activeSubAccountIds,
   hasReportMessage,
   inspectionById,
+  type AuthorScope,
   type InspectionRow,
 } from '../repositories/inspections';
 import { templateById, type TemplateRow } from '../repositories/checklists';
@@ -123,10 +124,9 @@ export async function sharedInspection(
   return (await canReadInspection(db, ins, maker)) ? ins : undefined;
 }
 
-/** authors whose reports appear in a user's report lists */
-export async function reportAuthors(db: Executor, user: Pick<UserRow, 'id' | 'parent_id'>): Promise<number[]> {
-  if (user.parent_id) return [user.id];
-  return [user.id, ...(await activeSubAccountIds(db, user.id))];
+/** authors whose reports appear in a user's report lists: their own; a main account's also its active sub-accounts' */
+export function reportAuthors(user: Pick<UserRow, 'id' | 'parent_id'>): AuthorScope {
+  return { author: user.id, subAccountsOf: user.parent_id ? null : user.id };
 }
 
 // --- messages, folders, tables, uploaded files -----------------------------------------

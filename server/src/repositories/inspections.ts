@@ -124,33 +124,58 @@ export interface ReportListRow {
   nick_name: string | null;
 }
 
-/** the live inspections of a domain by these authors, newest first */
-export async function reportListRows(db: Executor, domain: number, authors: number[]): Promise<ReportListRow[]> {
-  return reportListQuery(db, domain, authors);
+/** whose reports a list shows: one author, and the active sub-accounts of a main account */
+export interface AuthorScope {
+  author: number;
+  /** the main account whose active sub-accounts' reports are listed too, or null */
+  subAccountsOf: number | null;
 }
 
-const reportListQuery = compiledOnce(
-  (db: Executor, domain: number, authors: number[]) =>
-    db
-      .selectFrom('inspections as i')
-      .leftJoin('users as u', 'u.id', 'i.author_user_id')
-      .select([
-        'i.id',
-        'i.author_user_id',
-        'i.status',
-        'i.vip',
-        'i.report_type',
-        'i.title',
-        'i.created_at',
-        'u.nick_name',
-      ])
-      .where('i.domain', '=', domain)
-      .where('i.deleted_at', 'is', null)
-      .where('i.author_user_id', 'in', authors)
+/** the live inspections of a domain by the scope's authors, newest first, in one statement */
+export async function reportListRows(db: Executor, domain: number, scope: AuthorScope): Promise<ReportListRow[]> {
+  return scope.subAccountsOf === null
+    ? ownReportsQuery(db, domain, scope.author)
+    : groupReportsQuery(db, domain, scope.author, scope.subAccountsOf);
+}
+
+const reportList = (db: Executor, domain: number) =>
+  db
+    .selectFrom('inspections as i')
+    .leftJoin('users as u', 'u.id', 'i.author_user_id')
+    .select([
+      'i.id',
+      'i.author_user_id',
+      'i.status',
+      'i.vip',
+      'i.report_type',
+      'i.title',
+      'i.created_at',
+      'u.nick_name',
+    ])
+    .where('i.domain', '=', domain)
+    .where('i.deleted_at', 'is', null);
+
+const ownReportsQuery = compiledOnce(
+  (db: Executor, domain: number, author: number) =>
+    reportList(db, domain)
+      .where('i.author_user_id', '=', author)
       .orderBy('i.created_at', 'desc')
       .orderBy('i.id', 'desc'),
-  (domain, authors) => [domain, ...authors],
-  (_domain, authors) => authors.length,
+  (domain, author) => [domain, author],
+);
+
+const groupReportsQuery = compiledOnce(
+  (db: Executor, domain: number, author: number, mainId: number) =>
+    reportList(db, domain)
+      .where('i.author_user_id', 'in', (eb) =>
+        eb
+          .selectFrom('users')
+          .select('id')
+          .where((u) => u.or([u('id', '=', author), u.and([u('parent_id', '=', mainId), u('status', '=', 'active')])])),
+      )
+      .orderBy('i.created_at', 'desc')
+      .orderBy('i.id', 'desc'),
+  (domain, author, mainId) => [domain, author, mainId, 'active'],
 );
 
 /** the inspection an author's earlier request with this id made, if any */

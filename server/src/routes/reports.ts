@@ -17,7 +17,7 @@ function reportType(text: string): number | null {
 }
 
 export async function reportList(ctx: ServiceContext, user: UserRow, domain: Domain): Promise<ReportEntry[]> {
-  const rows = await reportListRows(ctx.kdb, domain, await reportAuthors(ctx.kdb, user));
+  const rows = await reportListRows(ctx.kdb, domain, reportAuthors(user));
   const { timeZone } = ctx.config;
   const out: ReportEntry[] = new Array(rows.length);
   for (let n = 0; n < rows.length; n++) {
