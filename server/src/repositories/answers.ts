@@ -77,8 +77,13 @@ const answerRow = (inspectionId: number, a: AnswerValues) => ({
   pictrue_two: a.pictrue_two,
   video: a.video,
 });
-const rowParameters = (inspectionId: number, part: AnswerValues[]) =>
-  part.flatMap((a) => Object.values(answerRow(inspectionId, a)));
+function rowParameters(inspectionId: number, part: AnswerValues[]): unknown[] {
+  const out: unknown[] = [];
+  for (const a of part) {
+    out.push(inspectionId, a.item_id, a.whether, a.description, a.pictrue, a.pictrue_one, a.pictrue_two, a.video);
+  }
+  return out;
+}
 
 const insertQuery = compiledOnce(
   (db: Executor, inspectionId: number, part: AnswerValues[]) =>
