@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAIN, SUB1, SUB2, TEST_PASSWORD, testApp, type TestApp } from '../test-support';
 import { createUser } from '../auth/users';
 import { NOT_FOUND } from '../http/envelope';
+import { insertInspection } from '../repositories/inspections';
 
 let t: TestApp;
 const tok: Record<string, string> = {};
@@ -17,19 +18,27 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-function inspection(author: string, status = 1): number {
-  const db = t.ctx.db;
-  const tpl = db.prepare('SELECT id FROM templates WHERE domain = 1 AND zone = 0 ORDER BY id LIMIT 1').get() as {
-    id: number;
-  };
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO inspections (domain, template_id, vip, title, author_user_id, status, created_at, updated_at)
-         VALUES (1, ?, 0, '原标题', ?, ?, 0, 0)`,
-      )
-      .run(tpl.id, t.userId(author), status).lastInsertRowid,
-  );
+async function inspection(author: string, status = 1): Promise<number> {
+  const tpl = await t.ctx.kdb
+    .selectFrom('templates')
+    .select('id')
+    .where('domain', '=', 1)
+    .where('zone', '=', 0)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  return insertInspection(t.ctx.kdb, {
+    domain: 1,
+    templateId: tpl.id,
+    vip: 0,
+    reportType: '',
+    typeId: '',
+    title: '原标题',
+    authorId: t.userId(author),
+    status,
+    createdAt: 0,
+    updatedAt: 0,
+  });
 }
 
 const read = (who: string, id: number) =>
@@ -44,12 +53,12 @@ const inform = (who: string, to: string[], id: number) =>
     token: tok[who],
     input: { userIds: to.map((m) => t.userId(m)).join(','), infoId: String(id), type: '0' },
   });
-const title = (id: number) =>
-  (t.ctx.db.prepare('SELECT title FROM inspections WHERE id = ?').get(id) as { title: string }).title;
+const title = async (id: number) =>
+  (await t.ctx.kdb.selectFrom('inspections').select('title').where('id', '=', id).executeTakeFirstOrThrow()).title;
 
 describe('a removed member', () => {
   it('cannot send itself a report message about the main account’s report, nor change it after removal', async () => {
-    const a = inspection(MAIN);
+    const a = await inspection(MAIN);
     // the route the attack went through: a member naming itself as recipient
     expect((await inform(SUB1, [SUB1], a)).message).toBe(NOT_FOUND);
     // a message the main account really sent: read-only while both are in the group
@@ -62,7 +71,7 @@ describe('a removed member', () => {
     );
     expect((await read(SUB1, a)).message).toBe(NOT_FOUND);
     expect((await update(SUB1, a)).message).toBe(NOT_FOUND);
-    expect(title(a)).toBe('原标题');
+    expect(await title(a)).toBe('原标题');
     const list = await t.call('answerInfoGetReportAnswerList', { token: tok[MAIN] });
     expect(list.result.find((e: { id: number }) => e.id === a).reportAccessoryTitle).toBe('原标题');
     // the message stays in the list
@@ -77,7 +86,7 @@ describe('within a group', () => {
     { who: 'a sub-account, the main account’s report', reader: SUB1, author: MAIN, reads: false },
     { who: 'the main account, a sub-account’s report', reader: MAIN, author: SUB1, reads: true },
   ])('$who: read $reads, never change', async ({ reader, author, reads }) => {
-    const id = inspection(author, 0);
+    const id = await inspection(author, 0);
     const doc = await t.app.inject({
       method: 'GET',
       url: `/vuderuv/front/answerInfo/getReportAnswerInfoLocal?answerInfoId=${id}`,
@@ -97,12 +106,12 @@ describe('within a group', () => {
     expect((await update(reader, id)).message).toBe(refusal);
     const del = await t.call('answerInfo_delete', { token: tok[reader], input: { id: String(id) } });
     expect(del.message).toBe(reads ? '只能删除自己的报告' : NOT_FOUND);
-    expect(title(id)).toBe('原标题');
+    expect(await title(id)).toBe('原标题');
     expect((await update(author, id)).code).toBe(200);
   });
 
   it('a member forwards only what it may read, and only to its own group', async () => {
-    const mine = inspection(SUB1);
+    const mine = await inspection(SUB1);
     expect((await inform(SUB2, [SUB2], mine)).message).toBe(NOT_FOUND);
     expect((await inform(SUB1, [SUB2], mine)).code).toBe(200);
     // a reader by message may pass it on within the group
@@ -122,8 +131,8 @@ describe('leaving the group ends every read at once', () => {
     { event: 'the group is dissolved', run: () => t.call('apiUserDissolveGroup', { token: tok[MAIN] }) },
     { event: 'SUB1 cancels its account', run: () => t.call('apiUserApiLogout', { token: tok[SUB1] }) },
   ])('$event', async ({ run }) => {
-    const own = inspection(SUB1);
-    const mains = inspection(MAIN);
+    const own = await inspection(SUB1);
+    const mains = await inspection(MAIN);
     expect((await inform(MAIN, [SUB1], mains)).code).toBe(200);
     expect((await inform(SUB1, [SUB2], own)).code).toBe(200);
     expect((await inform(SUB1, [SUB2], mains)).code).toBe(200);
@@ -153,7 +162,7 @@ describe('leaving the group ends every read at once', () => {
   });
 
   it('a share link dies with its report, and with its maker’s read access', async () => {
-    const id = inspection(SUB1);
+    const id = await inspection(SUB1);
     expect((await inform(SUB1, [SUB2], id)).code).toBe(200);
     const linkOf = async (who: string) => {
       const link = (await t.call('shareInfoShare', { token: tok[who], input: { type: '0', answerId: id } }))
@@ -173,8 +182,8 @@ describe('leaving the group ends every read at once', () => {
 
 describe('the read-only flag the client opens the form by', () => {
   it('is 0 on one’s own reports and messages about them, 1 on every other account’s', async () => {
-    const own = inspection(SUB1, 0);
-    const mains = inspection(MAIN, 0);
+    const own = await inspection(SUB1, 0);
+    const mains = await inspection(MAIN, 0);
     expect((await inform(SUB1, [MAIN, SUB1], own)).code).toBe(200);
     expect((await inform(MAIN, [SUB1], mains)).code).toBe(200);
     const flags = async (who: string) => {

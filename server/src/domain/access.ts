@@ -16,39 +16,21 @@
 // - Messages are seen, opened and deleted by their recipient only.
 // Whatever a caller may not read gets the same refusal as a missing id.
 import type { Db } from '../db/connection';
+import type { Executor } from '../db/kysely';
 import type { UserRow } from '../auth/users';
-import { groupMainId, groupMemberIds, userById } from '../auth/users';
+import { groupMainId } from '../auth/users';
 import { NOT_FOUND, Refusal } from '../http/envelope';
+import {
+  activeAccount,
+  activeSubAccountIds,
+  hasReportMessage,
+  inspectionById,
+  type AuthorScope,
+  type InspectionRow,
+} from '../repositories/inspections';
+import { templateById, type TemplateRow } from '../repositories/checklists';
 
-export interface TemplateRow {
-  id: number;
-  domain: number;
-  zone: number;
-  kind: number | null;
-  industry_id: number | null;
-  title: string;
-  owner_user_id: number | null;
-  folder_id: number | null;
-  accessory: string;
-  sort: number;
-  created_at: number;
-  deleted_at: number | null;
-}
-
-export interface InspectionRow {
-  id: number;
-  domain: number;
-  template_id: number;
-  vip: number;
-  report_type: string;
-  type_id: string;
-  title: string;
-  author_user_id: number;
-  status: number;
-  created_at: number;
-  updated_at: number;
-  deleted_at: number | null;
-}
+export { inspectionById, templateById, type InspectionRow, type TemplateRow };
 
 /** owners whose custom-zone templates a user sees, besides the service's own */
 export function visibleTemplateOwners(user: Pick<UserRow, 'id' | 'parent_id'>): number[] {
@@ -61,21 +43,10 @@ export function canSeeTemplate(t: TemplateRow, user: Pick<UserRow, 'id' | 'paren
   return !!user && visibleTemplateOwners(user).includes(t.owner_user_id);
 }
 
-export function templateById(db: Db, id: number): TemplateRow | undefined {
-  return db.prepare('SELECT * FROM templates WHERE id = ?').get(id) as TemplateRow | undefined;
-}
-
-export function inspectionById(db: Db, id: number): InspectionRow | undefined {
-  return db.prepare('SELECT * FROM inspections WHERE id = ? AND deleted_at IS NULL').get(id) as
-    InspectionRow | undefined;
-}
-
-const ACTIVE_MEMBER = "SELECT id, parent_id FROM users WHERE id = ? AND status = 'active'";
-
 /** the main account's id of an active account's group (its own id for a main account) */
-function activeGroupOf(db: Db, userId: number | null): number | null {
+async function activeGroupOf(db: Executor, userId: number | null): Promise<number | null> {
   if (userId === null) return null;
-  const row = db.prepare(ACTIVE_MEMBER).get(userId) as Pick<UserRow, 'id' | 'parent_id'> | undefined;
+  const row = await activeAccount(db, userId);
   return row ? groupMainId(row) : null;
 }
 
@@ -83,34 +54,42 @@ export function canChangeInspection(inspection: InspectionRow, user: Pick<UserRo
   return inspection.author_user_id === user.id;
 }
 
-export function canReadInspection(db: Db, inspection: InspectionRow, user: UserRow): boolean {
+export async function canReadInspection(
+  db: Executor,
+  inspection: InspectionRow,
+  user: Pick<UserRow, 'id' | 'parent_id'>,
+): Promise<boolean> {
   if (canChangeInspection(inspection, user)) return true;
-  const group = activeGroupOf(db, inspection.author_user_id);
+  const group = await activeGroupOf(db, inspection.author_user_id);
   if (group === null || group !== groupMainId(user)) return false;
   // the author is a sub-account in the asker's group: its main account reads
   if (user.parent_id === null) return true;
-  return !!db
-    .prepare(
-      `SELECT 1 FROM messages m JOIN users s ON s.id = m.sender_user_id
-        WHERE m.user_id = ? AND m.type = 1 AND m.info_id = ? AND m.deleted_at IS NULL
-          AND s.status = 'active' AND COALESCE(s.parent_id, s.id) = ?
-        LIMIT 1`,
-    )
-    .get(user.id, inspection.id, group);
+  return hasReportMessage(db, user.id, inspection.id, group);
 }
 
 /** a live inspection (of this domain, when given) that the user may read, or the not-found refusal */
-export function readableInspection(db: Db, user: UserRow, id: number, domain?: number): InspectionRow {
-  const ins = inspectionById(db, id);
-  if (!ins || (domain !== undefined && ins.domain !== domain) || !canReadInspection(db, ins, user)) {
+export async function readableInspection(
+  db: Executor,
+  user: UserRow,
+  id: number,
+  domain?: number,
+): Promise<InspectionRow> {
+  const ins = await inspectionById(db, id);
+  if (!ins || (domain !== undefined && ins.domain !== domain) || !(await canReadInspection(db, ins, user))) {
     throw new Refusal(NOT_FOUND);
   }
   return ins;
 }
 
 /** a live inspection the user may change: a reader who is not the author is told so */
-export function changeableInspection(db: Db, user: UserRow, id: number, domain: number, what: string): InspectionRow {
-  const ins = readableInspection(db, user, id, domain);
+export async function changeableInspection(
+  db: Executor,
+  user: UserRow,
+  id: number,
+  domain: number,
+  what: string,
+): Promise<InspectionRow> {
+  const ins = await readableInspection(db, user, id, domain);
   if (!canChangeInspection(ins, user)) throw new Refusal(`只能${what}自己的报告`);
   return ins;
 }
@@ -121,27 +100,33 @@ export function readOnlyFor(inspectionAuthor: number, user: Pick<UserRow, 'id'>)
 }
 
 /** a report message about an inspection the sender may read, only to the sender's group */
-export function checkReportMessage(db: Db, sender: UserRow, inspection: InspectionRow | undefined, to: number[]) {
-  if (!inspection || !canReadInspection(db, inspection, sender)) throw new Refusal(NOT_FOUND, 404);
-  const members = new Set(groupMemberIds(db, sender));
+export async function checkReportMessage(
+  db: Executor,
+  sender: UserRow,
+  inspection: InspectionRow | undefined,
+  to: number[],
+): Promise<void> {
+  if (!inspection || !(await canReadInspection(db, inspection, sender))) throw new Refusal(NOT_FOUND, 404);
+  const main = groupMainId(sender);
+  const members = new Set([main, ...(await activeSubAccountIds(db, main))]);
   if (to.some((id) => !members.has(id))) throw new Refusal('只能通知本群组的账号', 403);
 }
 
 /** the inspection a share link shows: live, and still readable by the link's maker */
-export function sharedInspection(db: Db, inspectionId: number, makerId: number): InspectionRow | undefined {
-  const ins = inspectionById(db, inspectionId);
-  const maker = userById(db, makerId);
-  if (!ins || !maker || maker.status !== 'active') return undefined;
-  return canReadInspection(db, ins, maker) ? ins : undefined;
+export async function sharedInspection(
+  db: Executor,
+  inspectionId: number,
+  makerId: number,
+): Promise<InspectionRow | undefined> {
+  const ins = await inspectionById(db, inspectionId);
+  const maker = ins && (await activeAccount(db, makerId));
+  if (!ins || !maker) return undefined;
+  return (await canReadInspection(db, ins, maker)) ? ins : undefined;
 }
 
-/** authors whose reports appear in a user's report lists */
-export function reportAuthors(db: Db, user: UserRow): number[] {
-  if (user.parent_id) return [user.id];
-  const subs = db.prepare("SELECT id FROM users WHERE parent_id = ? AND status = 'active'").all(user.id) as {
-    id: number;
-  }[];
-  return [user.id, ...subs.map((s) => s.id)];
+/** authors whose reports appear in a user's report lists: their own; a main account's also its active sub-accounts' */
+export function reportAuthors(user: Pick<UserRow, 'id' | 'parent_id'>): AuthorScope {
+  return { author: user.id, subAccountsOf: user.parent_id ? null : user.id };
 }
 
 // --- messages, folders, tables, uploaded files -----------------------------------------

@@ -12,11 +12,16 @@ afterAll(() => t.close());
 
 it('a kept checklist stays the template’s own when a saved inspection fills in its answers', async () => {
   const token = await t.login(MAIN);
-  const { id: templateId } = t.ctx.db
-    .prepare('SELECT id FROM templates WHERE domain = 1 AND zone = 0 ORDER BY id LIMIT 1')
-    .get() as { id: number };
-  const before = JSON.stringify(loadTemplateChecklist(t.ctx.db, templateId));
-  const first = loadTemplateChecklist(t.ctx.db, templateId)[0].reportListTwo[0].reportListThree[0];
+  const { id: templateId } = await t.ctx.kdb
+    .selectFrom('templates')
+    .select('id')
+    .where('domain', '=', 1)
+    .where('zone', '=', 0)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const before = JSON.stringify(await loadTemplateChecklist(t.ctx.kdb, templateId));
+  const first = (await loadTemplateChecklist(t.ctx.kdb, templateId))[0].reportListTwo[0].reportListThree[0];
   const added = await t.call('answerInfoAddReportAnswerInfo', {
     token,
     input: {
@@ -27,10 +32,10 @@ it('a kept checklist stays the template’s own when a saved inspection fills in
       list: [{ reportId: first.id, whether: '不符合', description: '标识缺失' }],
     },
   });
-  const filled = inspectionChecklist(t.ctx.db, inspectionById(t.ctx.db, added.result)!, (f) => f);
+  const filled = await inspectionChecklist(t.ctx.kdb, (await inspectionById(t.ctx.kdb, added.result))!, (f) => f);
   expect(filled[0].reportListTwo[0].reportListThree[0]).toMatchObject({ whether: '不符合', description: '标识缺失' });
   filled[0].project = 'changed by a caller';
-  expect(JSON.stringify(loadTemplateChecklist(t.ctx.db, templateId))).toBe(before);
+  expect(JSON.stringify(await loadTemplateChecklist(t.ctx.kdb, templateId))).toBe(before);
   const load = await t.call('reportGetReportInfo', { token, input: { accessoryId: templateId } });
   expect(JSON.stringify(load.result)).toBe(before);
 });

@@ -1,22 +1,17 @@
 // Templates as checklists: writing one from its sections (seed data, imported tables) and
 // reading one back in the shape the checklist form loads.
 import type { Db } from '../db/connection';
+import type { Executor } from '../db/kysely';
+import { checklistRows, type TemplateInput } from '../repositories/checklists';
 import type { ChecklistSection } from '../../../src/http/records';
 
-export interface TemplateInput {
-  domain: 1 | 2;
-  zone: 0 | 1;
-  kind?: 0 | 1 | 2 | null;
-  industryId?: number | null;
-  title: string;
-  ownerUserId?: number | null;
-  folderId?: number | null;
-  accessory?: string;
-  sort?: number;
-  sections: { no?: string; project: string; groups: { content: string; rules: string[] }[] }[];
-}
+export type { TemplateInput } from '../repositories/checklists';
+export { insertTemplate as insertTemplateRows } from '../repositories/checklists';
 
-/** inserts a template with its questions; call inside a transaction for many */
+/**
+ * inserts a template with its questions through the synchronous connection (the seeders
+ * and the table import still write through it); call inside a transaction for many
+ */
 export function insertTemplate(db: Db, draft: TemplateInput, now = Date.now()): number {
   const t = db
     .prepare(
@@ -54,15 +49,23 @@ export function insertTemplate(db: Db, draft: TemplateInput, now = Date.now()): 
  * edited), so each process keeps the checklists it has read, a bounded number per database.
  */
 const MAX_CACHED_CHECKLISTS = 256;
-const checklists = new WeakMap<Db, Map<number, ChecklistSection[]>>();
+const checklists = new WeakMap<object, Map<number, ChecklistSection[]>>();
 
-/** the template's questions as sections → groups → items, in display order, without answers */
-export function loadTemplateChecklist(db: Db, templateId: number): ChecklistSection[] {
-  let cache = checklists.get(db);
-  if (!cache) checklists.set(db, (cache = new Map()));
+/**
+ * the template's questions as sections → groups → items, in display order, without answers.
+ * What is read is kept under `cacheOf`: the database (`ctx.kdb`), also when `db` is one of
+ * its transactions.
+ */
+export async function loadTemplateChecklist(
+  db: Executor,
+  templateId: number,
+  cacheOf: object = db,
+): Promise<ChecklistSection[]> {
+  let cache = checklists.get(cacheOf);
+  if (!cache) checklists.set(cacheOf, (cache = new Map()));
   let sections = cache.get(templateId);
   if (!sections) {
-    sections = readTemplateChecklist(db, templateId);
+    sections = await readTemplateChecklist(db, templateId);
     // nothing is kept of a template not (yet) written
     if (sections.length > 0) {
       if (cache.size >= MAX_CACHED_CHECKLISTS) cache.delete(cache.keys().next().value!);
@@ -77,16 +80,8 @@ export function loadTemplateChecklist(db: Db, templateId: number): ChecklistSect
   }));
 }
 
-function readTemplateChecklist(db: Db, templateId: number): ChecklistSection[] {
-  const sections = db
-    .prepare('SELECT id, no, project FROM template_sections WHERE template_id = ? ORDER BY sort, id')
-    .all(templateId) as { id: number; no: string; project: string }[];
-  const groups = db
-    .prepare('SELECT id, section_id, content FROM template_groups WHERE template_id = ? ORDER BY sort, id')
-    .all(templateId) as { id: number; section_id: number; content: string }[];
-  const items = db
-    .prepare('SELECT id, group_id, rule FROM template_items WHERE template_id = ? ORDER BY sort, id')
-    .all(templateId) as { id: number; group_id: number; rule: string }[];
+async function readTemplateChecklist(db: Executor, templateId: number): Promise<ChecklistSection[]> {
+  const { sections, groups, items } = await checklistRows(db, templateId);
   const itemsByGroup = new Map<number, { id: number; rule: string }[]>();
   for (const it of items) {
     const list = itemsByGroup.get(it.group_id) ?? [];

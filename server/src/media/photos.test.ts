@@ -76,12 +76,18 @@ describe('uploaded photos', () => {
     expect([thumb.format, thumb.width, thumb.height, thumb.exif]).toEqual(['jpeg', 240, 320, undefined]);
 
     const name = new URL(res.message).pathname.split('/').pop();
-    const row = t.ctx.db.prepare('SELECT * FROM photo_copies WHERE stored_name = ?').get(name) as {
-      captured_at: number;
-    };
+    const row = await t.ctx.kdb
+      .selectFrom('photo_copies')
+      .selectAll()
+      .where('stored_name', '=', name!)
+      .executeTakeFirstOrThrow();
     // read in the service's time zone (Asia/Shanghai, UTC+8)
-    expect(new Date(row.captured_at).toISOString()).toBe('2026-03-01T02:22:33.000Z');
-    const size = t.ctx.db.prepare('SELECT size FROM uploads WHERE stored_name = ?').get(name) as { size: number };
+    expect(new Date(row.captured_at!).toISOString()).toBe('2026-03-01T02:22:33.000Z');
+    const size = await t.ctx.kdb
+      .selectFrom('uploads')
+      .select('size')
+      .where('stored_name', '=', name!)
+      .executeTakeFirstOrThrow();
     expect(size.size).toBe(copy.length);
   });
 
@@ -136,14 +142,15 @@ describe('uploaded photos', () => {
   it('without a capture time in the photo, take the upload time as when it was taken', async () => {
     const res = await upload(await cameraPhoto(80, 60, 1, false));
     const name = new URL(res.message).pathname.split('/').pop();
-    const row = t.ctx.db
-      .prepare(
-        'SELECT p.captured_at, u.created_at FROM photo_copies p JOIN uploads u USING (stored_name) WHERE stored_name = ?',
-      )
-      .get(name) as { captured_at: number | null; created_at: number };
+    const row = await t.ctx.kdb
+      .selectFrom('photo_copies as p')
+      .innerJoin('uploads as u', 'u.stored_name', 'p.stored_name')
+      .select(['p.captured_at', 'u.created_at'])
+      .where('p.stored_name', '=', name!)
+      .executeTakeFirstOrThrow();
     expect(row.captured_at).toBeNull();
     const { photoFacts } = await import('./photos');
-    expect(photoFacts(t.ctx, name!).takenAt).toBe(row.created_at);
+    expect((await photoFacts(t.ctx, name!)).takenAt).toBe(row.created_at);
   });
 });
 
@@ -152,19 +159,29 @@ describe('photos stored before uploads were prepared', () => {
     const original = await cameraPhoto(2400, 1800);
     const { name } = await t.ctx.storage.put(original, 'jpg');
     const { name: gif } = await t.ctx.storage.put(Buffer.from('GIF89a not really a picture', 'latin1'), 'gif');
-    const insert = t.ctx.db.prepare(
-      "INSERT INTO uploads (owner_user_id, kind, stored_name, original_name, content_type, size, created_at) VALUES (?, 'image', ?, '', 'image/jpeg', ?, ?)",
-    );
-    insert.run(t.userId(MAIN), name, original.length, Date.now());
-    insert.run(t.userId(MAIN), gif, 27, Date.now());
+    const uploadRow = (storedName: string, size: number) => ({
+      owner_user_id: t.userId(MAIN),
+      kind: 'image',
+      stored_name: storedName,
+      original_name: '',
+      content_type: 'image/jpeg',
+      size,
+      created_at: Date.now(),
+    });
+    await t.ctx.kdb
+      .insertInto('uploads')
+      .values([uploadRow(name, original.length), uploadRow(gif, 27)])
+      .execute();
     expect(await prepareStoredPhotos(t.ctx)).toBe(1);
     const copy = await served(`http://x/vuderuv/files/${name}`);
     const meta = await sharp(copy).metadata();
     expect([meta.width, meta.height, meta.exif]).toEqual([1200, 1600, undefined]);
-    const row = t.ctx.db.prepare('SELECT captured_at FROM photo_copies WHERE stored_name = ?').get(name) as {
-      captured_at: number;
-    };
-    expect(new Date(row.captured_at).toISOString()).toBe('2026-03-01T02:22:33.000Z');
+    const row = await t.ctx.kdb
+      .selectFrom('photo_copies')
+      .select('captured_at')
+      .where('stored_name', '=', name)
+      .executeTakeFirstOrThrow();
+    expect(new Date(row.captured_at!).toISOString()).toBe('2026-03-01T02:22:33.000Z');
     // done once: a second pass finds nothing more to do, and the unreadable file stays
     expect(await prepareStoredPhotos(t.ctx)).toBe(0);
     expect((await t.ctx.storage.stat(gif))?.size).toBe(27);
@@ -182,9 +199,15 @@ describe('the report document', () => {
       'shot.png',
     );
     const template = (
-      t.ctx.db
-        .prepare('SELECT id FROM templates WHERE domain = 1 AND zone = 0 AND owner_user_id IS NULL ORDER BY id LIMIT 1')
-        .get() as { id: number }
+      await t.ctx.kdb
+        .selectFrom('templates')
+        .select('id')
+        .where('domain', '=', 1)
+        .where('zone', '=', 0)
+        .where('owner_user_id', 'is', null)
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirstOrThrow()
     ).id;
     const load = await t.call('reportGetReportInfo', { token, input: { accessoryId: template } });
     const questions = load.result.flatMap((s: any) => s.reportListTwo.flatMap((g: any) => g.reportListThree));
@@ -219,9 +242,11 @@ describe('the report document', () => {
     const text = (await pdfPages(doc.rawPayload)).join(' ').replace(/\s+/g, '');
     expect(text).toContain('第3项·照片1拍摄时间：2026-03-0110:22:33');
     const name = new URL(without.message).pathname.split('/').pop();
-    const uploaded = t.ctx.db.prepare('SELECT created_at FROM uploads WHERE stored_name = ?').get(name) as {
-      created_at: number;
-    };
+    const uploaded = await t.ctx.kdb
+      .selectFrom('uploads')
+      .select('created_at')
+      .where('stored_name', '=', name!)
+      .executeTakeFirstOrThrow();
     const { formatTime } = await import('../time');
     expect(text).toContain(`第3项·照片2拍摄时间：${formatTime(uploaded.created_at, 'Asia/Shanghai').replace(' ', '')}`);
     const images = pdfJpegs(doc.rawPayload);

@@ -7,6 +7,7 @@ import { buffer } from 'node:stream/consumers';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import type { ServiceContext } from '../context';
 import { captureInstant, captureTimeOf } from './exif';
+import { photoFactsRow, savePhotoCopy, setUploadSize, unpreparedPhotoNames } from '../repositories/uploads';
 
 // every photo is read once: nothing to gain from libvips' operation cache
 sharp.cache(false);
@@ -96,12 +97,14 @@ export async function preparePhoto(
 export async function recordPhoto(ctx: ServiceContext, storedName: string, photo: PreparedPhoto): Promise<void> {
   if (!photo.thumbnail) return;
   const { name: thumbnail } = await ctx.storage.put(photo.thumbnail, 'jpg');
-  ctx.db
-    .prepare(
-      `INSERT OR REPLACE INTO photo_copies (stored_name, thumbnail_name, width, height, captured_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(storedName, thumbnail, photo.width, photo.height, photo.capturedAt, ctx.now());
+  await savePhotoCopy(ctx.kdb, {
+    storedName,
+    thumbnailName: thumbnail,
+    width: photo.width,
+    height: photo.height,
+    capturedAt: photo.capturedAt,
+    at: ctx.now(),
+  });
 }
 
 export interface PhotoFacts {
@@ -112,20 +115,8 @@ export interface PhotoFacts {
   prepared: boolean;
 }
 
-export function photoFacts(ctx: ServiceContext, storedName: string): PhotoFacts {
-  const row = ctx.db
-    .prepare(
-      `SELECT p.thumbnail_name AS thumb, p.captured_at AS captured, u.created_at AS uploaded, p.stored_name AS prepared
-       FROM (SELECT ? AS name) q
-       LEFT JOIN photo_copies p ON p.stored_name = q.name
-       LEFT JOIN uploads u ON u.stored_name = q.name`,
-    )
-    .get(storedName) as {
-    thumb: string | null;
-    captured: number | null;
-    uploaded: number | null;
-    prepared: string | null;
-  };
+export async function photoFacts(ctx: ServiceContext, storedName: string): Promise<PhotoFacts> {
+  const row = await photoFactsRow(ctx.kdb, storedName);
   return {
     thumbnailName: row.thumb,
     takenAt: row.captured ?? row.uploaded ?? null,
@@ -140,14 +131,7 @@ export function photoFacts(ctx: ServiceContext, storedName: string): PhotoFacts 
  * accepted once. Returns how many were prepared.
  */
 export async function prepareStoredPhotos(ctx: ServiceContext, stop: () => boolean = () => false): Promise<number> {
-  const names = (
-    ctx.db
-      .prepare(
-        `SELECT u.stored_name AS name FROM uploads u LEFT JOIN photo_copies p ON p.stored_name = u.stored_name
-         WHERE u.kind = 'image' AND p.stored_name IS NULL ORDER BY u.id`,
-      )
-      .all() as { name: string }[]
-  ).map((r) => r.name);
+  const names = await unpreparedPhotoNames(ctx.kdb);
   let done = 0;
   for (const name of names) {
     if (stop()) break;
@@ -161,7 +145,7 @@ export async function prepareStoredPhotos(ctx: ServiceContext, stop: () => boole
       continue;
     }
     if (stop() || !(await ctx.storage.replace(name, prepared.photo.data))) continue;
-    ctx.db.prepare('UPDATE uploads SET size = ? WHERE stored_name = ?').run(prepared.photo.data.length, name);
+    await setUploadSize(ctx.kdb, name, prepared.photo.data.length);
     await recordPhoto(ctx, name, prepared.photo);
     done++;
   }

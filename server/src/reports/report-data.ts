@@ -1,37 +1,23 @@
 // One saved inspection as the form, the report document and the share page see it.
-import type { Db } from '../db/connection';
+import type { Executor } from '../db/kysely';
 import { ANSWER_SHOWN_AS, type AnswerWord, type ChecklistItem, type ChecklistSection } from '../../../src/http/records';
 import { loadTemplateChecklist } from '../domain/templates';
-import type { InspectionRow } from '../domain/access';
+import { authorOf, type InspectionRow } from '../repositories/inspections';
+import { answersOf, type AnswerRow } from '../repositories/answers';
 import { ownValue } from '../domain/own-key';
-
-interface AnswerRow {
-  id: number;
-  item_id: number;
-  whether: string | null;
-  description: string | null;
-  pictrue: string | null;
-  pictrue_one: string | null;
-  pictrue_two: string | null;
-  video: string | null;
-}
 
 /**
  * the template's sections with this inspection's answers; fields never stored are left out.
  * `fileUrl` turns a stored file name into the address it is shown under.
  */
-export function inspectionChecklist(
-  db: Db,
+export async function inspectionChecklist(
+  db: Executor,
   inspection: InspectionRow,
   fileUrl: (stored: string) => string,
-): ChecklistSection[] {
-  const answers = db
-    .prepare(
-      'SELECT id, item_id, whether, description, pictrue, pictrue_one, pictrue_two, video FROM answers WHERE inspection_id = ?',
-    )
-    .all(inspection.id) as AnswerRow[];
+): Promise<ChecklistSection[]> {
+  const answers: AnswerRow[] = await answersOf(db, inspection.id);
   const byItem = new Map(answers.map((a) => [a.item_id, a]));
-  const sections = loadTemplateChecklist(db, inspection.template_id);
+  const sections = await loadTemplateChecklist(db, inspection.template_id);
   for (const s of sections) {
     for (const g of s.reportListTwo) {
       g.reportListThree = g.reportListThree.map((it) => {
@@ -92,9 +78,12 @@ export interface ReportHeader {
   statusName: string;
 }
 
-export function reportHeader(db: Db, inspection: InspectionRow, formatTime: (ms: number) => string): ReportHeader {
-  const author = db.prepare('SELECT nick_name, company FROM users WHERE id = ?').get(inspection.author_user_id) as
-    { nick_name: string; company: string } | undefined;
+export async function reportHeader(
+  db: Executor,
+  inspection: InspectionRow,
+  formatTime: (ms: number) => string,
+): Promise<ReportHeader> {
+  const author = await authorOf(db, inspection.author_user_id);
   return {
     title: inspection.title,
     domainName: ownValue(DOMAIN_NAMES, inspection.domain) ?? '',

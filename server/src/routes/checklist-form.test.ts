@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAIN, OTHER, SUB1, testApp, type TestApp } from '../test-support';
 import { fileUrl } from './upload';
-import { insertTemplate } from '../domain/templates';
+import { insertTemplateRows } from '../domain/templates';
 import type { EndpointKey } from '../../../src/http/catalogue';
 import type { ChecklistSection } from '../../../src/http/records';
 import { NOT_FOUND } from '../http/envelope';
@@ -16,11 +16,17 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const templateId = (domain: number, zone: number) =>
+const templateId = async (domain: number, zone: number) =>
   (
-    t.ctx.db
-      .prepare('SELECT id FROM templates WHERE domain = ? AND zone = ? AND owner_user_id IS NULL ORDER BY id LIMIT 1')
-      .get(domain, zone) as { id: number }
+    await t.ctx.kdb
+      .selectFrom('templates')
+      .select('id')
+      .where('domain', '=', domain)
+      .where('zone', '=', zone)
+      .where('owner_user_id', 'is', null)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow()
   ).id;
 
 const items = (sections: ChecklistSection[]) =>
@@ -36,7 +42,7 @@ async function photo(mobile = MAIN): Promise<string> {
 }
 
 async function newInspection(domain: 1 | 2, mobile = MAIN, extra: Record<string, unknown> = {}) {
-  const id = templateId(domain, 0);
+  const id = await templateId(domain, 0);
   const load = await t.call(domain === 1 ? 'reportGetReportInfo' : 'safetyReportGetSafetyReportInfo', {
     token: tokens[mobile],
     input: { accessoryId: id },
@@ -68,21 +74,24 @@ describe('template loads', () => {
     ['reportVipGetReportVipInfo', 1, 1],
     ['safetyReportVipGetSafetyReportVipInfo', 2, 1],
   ] as [EndpointKey, number, number][])('%s loads its own family and refuses the others', async (key, domain, zone) => {
-    const res = await t.call(key, { token: tokens[MAIN], input: { accessoryId: templateId(domain, zone) } });
+    const res = await t.call(key, { token: tokens[MAIN], input: { accessoryId: await templateId(domain, zone) } });
     expect(res.code).toBe(200);
     expect(res.result[0]).toMatchObject({ no: '1', project: expect.any(String) });
     expect(items(res.result).length).toBeGreaterThanOrEqual(30);
     expect(items(res.result)[0]).toEqual({ id: expect.any(Number), rule: expect.any(String) });
     const wrongDomain = await t.call(key, {
       token: tokens[MAIN],
-      input: { accessoryId: templateId(3 - domain, zone) },
+      input: { accessoryId: await templateId(3 - domain, zone) },
     });
-    const wrongZone = await t.call(key, { token: tokens[MAIN], input: { accessoryId: templateId(domain, 1 - zone) } });
+    const wrongZone = await t.call(key, {
+      token: tokens[MAIN],
+      input: { accessoryId: await templateId(domain, 1 - zone) },
+    });
     expect([wrongDomain.message, wrongZone.message]).toEqual([NOT_FOUND, NOT_FOUND]);
   });
 
   it('shows an uploaded table to its owner group only', async () => {
-    const id = insertTemplate(t.ctx.db, {
+    const id = await insertTemplateRows(t.ctx.kdb, {
       domain: 2,
       zone: 1,
       title: '本公司自查表',
@@ -104,7 +113,11 @@ describe('template loads', () => {
 describe('saving and reopening', () => {
   it('stores a draft, reopens it with its answers and updates it into a completed inspection', async () => {
     const { id, questions } = await newInspection(1);
-    const row = t.ctx.db.prepare('SELECT status, title, author_user_id, vip FROM inspections WHERE id = ?').get(id);
+    const row = await t.ctx.kdb
+      .selectFrom('inspections')
+      .select(['status', 'title', 'author_user_id', 'vip'])
+      .where('id', '=', id)
+      .executeTakeFirst();
     expect(row).toEqual({ status: 0, title: '<b>一号车间</b>检查', author_user_id: t.userId(MAIN), vip: 0 });
 
     const saved = items(
@@ -140,7 +153,9 @@ describe('saving and reopening', () => {
     // a field left out keeps what was stored
     expect(after[0]).toMatchObject({ whether: '符合', description: '标识缺失', pictrue: url });
     expect(after[1]).toMatchObject({ whether: '不适用' });
-    expect(t.ctx.db.prepare('SELECT status, title FROM inspections WHERE id = ?').get(id)).toEqual({
+    expect(
+      await t.ctx.kdb.selectFrom('inspections').select(['status', 'title']).where('id', '=', id).executeTakeFirst(),
+    ).toEqual({
       status: 1,
       title: '一号车间检查（复查）',
     });
@@ -149,7 +164,8 @@ describe('saving and reopening', () => {
   it('refuses answers to questions of another checklist, twice the same question, or foreign files', async () => {
     const { id, questions } = await newInspection(2);
     const foreign = items(
-      (await t.call('reportGetReportInfo', { token: tokens[MAIN], input: { accessoryId: templateId(1, 0) } })).result,
+      (await t.call('reportGetReportInfo', { token: tokens[MAIN], input: { accessoryId: await templateId(1, 0) } }))
+        .result,
     )[0];
     const other = await newInspection(2);
     const otherAnswer = items(
@@ -176,7 +192,7 @@ describe('saving and reopening', () => {
       token: tokens[MAIN],
       input: {
         reportAccessoryTitle: 'x',
-        reportAccessoryId: String(templateId(2, 0)),
+        reportAccessoryId: String(await templateId(2, 0)),
         vip: '0',
         list: [{ reportId: foreign.id }],
         saveOrSubmit: 0,
@@ -185,8 +201,14 @@ describe('saving and reopening', () => {
     expect(add.message).toBe('检查项与检查表不符');
     // nothing of the refused update was written
     expect(
-      t.ctx.db.prepare('SELECT COUNT(*) AS n FROM answers WHERE inspection_id = ? AND whether IS NOT NULL').get(id),
-    ).toEqual({ n: 1 });
+      await t.ctx.kdb
+        .selectFrom('answers')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('inspection_id', '=', id)
+        .where('whether', 'is not', null)
+        .executeTakeFirstOrThrow()
+        .then((r) => Number(r.n)),
+    ).toBe(1);
   });
 
   it('attaches only a file this user uploaded or this inspection already holds, under any host', async () => {
@@ -210,9 +232,12 @@ describe('saving and reopening', () => {
     // now held by the inspection: it may be saved back under whatever host it was shown
     const name = new URL(mine).pathname.split('/').pop();
     expect((await save(MAIN, `https://new.example:8443/vuderuv/files/${name}`)).code).toBe(200);
-    const row = t.ctx.db
-      .prepare('SELECT pictrue FROM answers WHERE inspection_id = ? AND item_id = ?')
-      .get(id, Number(questions[0].id));
+    const row = await t.ctx.kdb
+      .selectFrom('answers')
+      .select('pictrue')
+      .where('inspection_id', '=', id)
+      .where('item_id', '=', Number(questions[0].id))
+      .executeTakeFirst();
     expect(row).toEqual({ pictrue: name });
   });
 
@@ -226,7 +251,7 @@ describe('saving and reopening', () => {
       token: tokens[MAIN],
       input: {
         reportAccessoryTitle: '检查',
-        reportAccessoryId: String(templateId(1, 0)),
+        reportAccessoryId: String(await templateId(1, 0)),
         vip: '0',
         list: [],
         saveOrSubmit: 0,
@@ -266,7 +291,7 @@ describe('saving and reopening', () => {
       token: tokens[MAIN],
       input: {
         reportAccessoryTitle: '检查',
-        reportAccessoryId: String(templateId(2, 0)),
+        reportAccessoryId: String(await templateId(2, 0)),
         vip: '0',
         list: [{ reportId: questions[2].id, description: long }],
         saveOrSubmit: 0,
@@ -277,21 +302,31 @@ describe('saving and reopening', () => {
 });
 
 describe('request id of a new inspection', () => {
-  const count = () => (t.ctx.db.prepare('SELECT COUNT(*) AS n FROM inspections').get() as { n: number }).n;
+  const count = async () =>
+    Number(
+      (
+        await t.ctx.kdb
+          .selectFrom('inspections')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   it('answers a repeat by the same user with the first inspection; another user or id stores anew', async () => {
-    const before = count();
+    const before = await count();
     const first = await newInspection(1, MAIN, { requestId: 'req-abcdef-1' });
     const repeat = await newInspection(1, MAIN, { requestId: 'req-abcdef-1', saveOrSubmit: 1 });
     expect(repeat.id).toBe(first.id);
-    expect(count()).toBe(before + 1);
+    expect(await count()).toBe(before + 1);
     // the repeat changed nothing of what the first stored
-    expect(t.ctx.db.prepare('SELECT status FROM inspections WHERE id = ?').get(first.id)).toEqual({ status: 0 });
+    expect(
+      await t.ctx.kdb.selectFrom('inspections').select('status').where('id', '=', first.id).executeTakeFirst(),
+    ).toEqual({ status: 0 });
     const otherUser = await newInspection(1, SUB1, { requestId: 'req-abcdef-1' });
     const otherId = await newInspection(1, MAIN, { requestId: 'req-abcdef-2' });
     const without = [await newInspection(1), await newInspection(1)];
     expect(new Set([first.id, otherUser.id, otherId.id, ...without.map((w) => w.id)]).size).toBe(5);
-    expect(count()).toBe(before + 5);
+    expect(await count()).toBe(before + 5);
   });
 
   it.each(['short', 'has space in it', 'x'.repeat(65)])('refuses a malformed request id %j', async (requestId) => {
@@ -299,7 +334,7 @@ describe('request id of a new inspection', () => {
       token: tokens[MAIN],
       input: {
         reportAccessoryTitle: '检查',
-        reportAccessoryId: String(templateId(1, 0)),
+        reportAccessoryId: String(await templateId(1, 0)),
         vip: '0',
         saveOrSubmit: 0,
         requestId,
@@ -335,11 +370,17 @@ describe('who may read an inspection', () => {
     });
     expect(anonymous.json()).toMatchObject({ code: 401 });
 
-    t.ctx.db
-      .prepare(
-        'INSERT INTO messages (user_id, sender_user_id, type, info_id, is_num, created_at) VALUES (?, ?, 1, ?, 1, ?)',
-      )
-      .run(t.userId(OTHER), t.userId(MAIN), id, Date.now());
+    await t.ctx.kdb
+      .insertInto('messages')
+      .values({
+        user_id: t.userId(OTHER),
+        sender_user_id: t.userId(MAIN),
+        type: 1,
+        info_id: id,
+        is_num: 1,
+        created_at: Date.now(),
+      })
+      .execute();
     // a message from outside the recipient's group opens nothing
     const sent = await t.call('answerInfoGetReportAnswerInfo', { token: tokens[OTHER], input: { answerInfoId: id } });
     expect(sent.message).toBe(NOT_FOUND);
@@ -357,11 +398,18 @@ describe('report document', () => {
       .jpeg({ quality: 85 })
       .toBuffer();
     const { name, size } = await t.ctx.storage.put(withOrientation(encoded, 6), 'jpg');
-    t.ctx.db
-      .prepare(
-        "INSERT INTO uploads (owner_user_id, kind, stored_name, original_name, content_type, size, created_at) VALUES (?, 'image', ?, '', 'image/jpeg', ?, ?)",
-      )
-      .run(t.userId(MAIN), name, size, Date.now());
+    await t.ctx.kdb
+      .insertInto('uploads')
+      .values({
+        owner_user_id: t.userId(MAIN),
+        kind: 'image',
+        stored_name: name,
+        original_name: '',
+        content_type: 'image/jpeg',
+        size,
+        created_at: Date.now(),
+      })
+      .execute();
     const url = fileUrl(t.ctx, name);
     const saved = items(
       (await t.call('answerInfoSafetyGetSafetyReportAnswerInfo', { token: tokens[MAIN], input: { answerInfoId: id } }))

@@ -26,7 +26,12 @@ import { ReportBusy, ReportPool, ReportTimeout } from '../reports/pool';
 import { photoFacts } from '../media/photos';
 import { embeddablePhoto } from '../reports/photo';
 import { shareErrorHtml, sharePageHtml } from '../reports/share-page';
-import { countEvents, HOUR_MS, recordEvent } from '../auth/limits';
+import { countEvents, HOUR_MS, recordEvent } from '../repositories/limits';
+import { insertInspection, inspectionByRequest, updateInspection } from '../repositories/inspections';
+import { answerItems, answersHoldFile, insertAnswers, upsertAnswers, type AnswerValues } from '../repositories/answers';
+import { isUploadOf } from '../repositories/uploads';
+import { insertShareLink, shareLinkByHash } from '../repositories/share-links';
+import type { Executor } from '../db/kysely';
 import type { AnswerEntry, ChecklistSection } from '../../../src/http/records';
 
 type Domain = 1 | 2;
@@ -70,24 +75,30 @@ function checkTitle(title: string): void {
   if (textLength(title) > TITLE_MAX) throw new Refusal(`标题不能超过${TITLE_MAX}字`, 400);
 }
 
-function visibleTemplate(ctx: ServiceContext, user: UserRow, id: string, domain: Domain, zone: 0 | 1): TemplateRow {
-  const t = templateById(ctx.db, Number(id));
+async function visibleTemplate(
+  ctx: ServiceContext,
+  user: UserRow,
+  id: string,
+  domain: Domain,
+  zone: 0 | 1,
+): Promise<TemplateRow> {
+  const t = await templateById(ctx.kdb, Number(id));
   if (!t || t.domain !== domain || t.zone !== zone || !canSeeTemplate(t, user)) throw new Refusal(NOT_FOUND);
   return t;
 }
 
 /** a saved inspection of this domain that the user may read */
-function readableInspection(ctx: ServiceContext, user: UserRow, id: string, domain: Domain): InspectionRow {
-  return readable(ctx.db, user, Number(id), domain);
+function readableInspection(ctx: ServiceContext, user: UserRow, id: string, domain: Domain): Promise<InspectionRow> {
+  return readable(ctx.kdb, user, Number(id), domain);
 }
 
 const templateRoute = (domain: Domain, zone: 0 | 1) =>
   route<{ accessoryId: string }>({
     access: 'user',
     schema: objectSchema({ accessoryId: idText }, ['accessoryId']),
-    handler({ input, user, ctx }) {
-      const t = visibleTemplate(ctx, user!, input.accessoryId, domain, zone);
-      return loadTemplateChecklist(ctx.db, t.id);
+    async handler({ input, user, ctx }) {
+      const t = await visibleTemplate(ctx, user!, input.accessoryId, domain, zone);
+      return loadTemplateChecklist(ctx.kdb, t.id);
     },
   });
 
@@ -95,17 +106,16 @@ const savedRoute = (domain: Domain) =>
   route<{ answerInfoId: string }>({
     access: 'user',
     schema: objectSchema({ answerInfoId: idText }, ['answerInfoId']),
-    handler({ input, user, ctx }) {
-      return inspectionChecklist(ctx.db, readableInspection(ctx, user!, input.answerInfoId, domain), (f) =>
-        shownFileUrl(ctx, f),
-      );
+    async handler({ input, user, ctx }) {
+      const ins = await readableInspection(ctx, user!, input.answerInfoId, domain);
+      return inspectionChecklist(ctx.kdb, ins, (f) => shownFileUrl(ctx, f));
     },
   });
 
 /** the template's questions by id, with their number as the form shows them (from 1, in display order) */
-function questionNumbers(ctx: ServiceContext, templateId: number): Map<number, number> {
+async function questionNumbers(ctx: ServiceContext, db: Executor, templateId: number): Promise<Map<number, number>> {
   const numbers = new Map<number, number>();
-  for (const s of loadTemplateChecklist(ctx.db, templateId))
+  for (const s of await loadTemplateChecklist(db, templateId, ctx.kdb))
     for (const g of s.reportListTwo) for (const it of g.reportListThree) numbers.set(Number(it.id), numbers.size + 1);
   return numbers;
 }
@@ -115,52 +125,53 @@ function questionNumbers(ctx: ServiceContext, templateId: number): Map<number, n
  * with our own files: each one this user uploaded or this inspection already holds. Returns
  * the entries with each file address turned into the stored name that is kept.
  */
-function checkEntries(
+async function checkEntries(
   ctx: ServiceContext,
+  db: Executor,
   user: UserRow,
   templateId: number,
   inspectionId: number | null,
   list: AnswerEntry[],
-): AnswerEntry[] {
-  const numbers = questionNumbers(ctx, templateId);
-  const uploaded = ctx.db.prepare('SELECT 1 FROM uploads WHERE stored_name = ? AND owner_user_id = ?');
-  const held = ctx.db.prepare(
-    'SELECT 1 FROM answers WHERE inspection_id = ? AND ? IN (pictrue, pictrue_one, pictrue_two, video) LIMIT 1',
-  );
+): Promise<AnswerEntry[]> {
+  const numbers = await questionNumbers(ctx, db, templateId);
   const seen = new Set<number>();
-  return list.map((e) => {
+  const out: AnswerEntry[] = [];
+  for (const e of list) {
     const item = Number(e.reportId);
     if (!numbers.has(item) || seen.has(item)) throw new Refusal('检查项与检查表不符');
     seen.add(item);
     if (e.description && textLength(e.description) > NOTE_MAX) {
       throw new Refusal(`第${numbers.get(item)}项说明不能超过${NOTE_MAX}字`, 400);
     }
-    const out = { ...e };
+    const entry = { ...e };
     for (const f of MEDIA_FIELDS) {
       const url = e[f];
       if (!url) continue;
       const name = storedNameOf(url);
-      const mine = name && (uploaded.get(name, user.id) || (inspectionId !== null && held.get(inspectionId, name)));
+      const mine =
+        name &&
+        ((await isUploadOf(db, name, user.id)) ||
+          (inspectionId !== null && (await answersHoldFile(db, inspectionId, name))));
       if (!mine) throw new Refusal('附件地址不正确，请重新上传');
-      out[f] = name;
+      entry[f] = name;
     }
-    return out;
-  });
+    out.push(entry);
+  }
+  return out;
 }
 
 const orNull = (v: string | undefined) => (v === undefined ? null : v);
 
-/** item_id, whether, description, pictrue, pictrue_one, pictrue_two, video: absent fields as NULL */
-const answerValues = (e: AnswerEntry) =>
-  [
-    Number(e.reportId),
-    orNull(e.whether),
-    orNull(e.description),
-    orNull(e.pictrue),
-    orNull(e.pictrueOne),
-    orNull(e.pictrueTwo),
-    orNull(e.video),
-  ] as const;
+/** what an entry stores: absent fields as NULL */
+const answerValues = (e: AnswerEntry): AnswerValues => ({
+  item_id: Number(e.reportId),
+  whether: orNull(e.whether),
+  description: orNull(e.description),
+  pictrue: orNull(e.pictrue),
+  pictrue_one: orNull(e.pictrueOne),
+  pictrue_two: orNull(e.pictrueTwo),
+  video: orNull(e.video),
+});
 
 interface NewBody {
   reportAccessoryTitle: string;
@@ -189,49 +200,35 @@ const addRoute = (domain: Domain) =>
       },
       ['reportAccessoryTitle', 'reportAccessoryId', 'vip', 'saveOrSubmit'],
     ),
-    handler({ input, user, ctx }) {
+    async handler({ input, user, ctx }) {
       checkTitle(input.reportAccessoryTitle);
-      const t = visibleTemplate(ctx, user!, input.reportAccessoryId, domain, input.vip === '1' ? 1 : 0);
-      const { db } = ctx;
+      const t = await visibleTemplate(ctx, user!, input.reportAccessoryId, domain, input.vip === '1' ? 1 : 0);
       const now = ctx.now();
       const requestId = input.requestId ?? null;
-      return db
-        .transaction(() => {
-          // a repeat of a request whose reply was lost: the first result, nothing stored again
-          if (requestId !== null) {
-            const first = db
-              .prepare('SELECT id FROM inspections WHERE author_user_id = ? AND request_id = ?')
-              .get(user!.id, requestId) as { id: number } | undefined;
-            if (first) return first.id;
-          }
-          const list = checkEntries(ctx, user!, t.id, null, input.list ?? []);
-          const info = db
-            .prepare(
-              `INSERT INTO inspections (domain, template_id, vip, report_type, type_id, title, author_user_id, status, created_at, updated_at, request_id)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              domain,
-              t.id,
-              t.zone,
-              input.reportType ?? '',
-              input.typeId ?? '',
-              input.reportAccessoryTitle,
-              user!.id,
-              input.saveOrSubmit,
-              now,
-              now,
-              requestId,
-            );
-          const id = Number(info.lastInsertRowid);
-          const insert = db.prepare(
-            `INSERT INTO answers (inspection_id, item_id, whether, description, pictrue, pictrue_one, pictrue_two, video)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          );
-          for (const e of list) insert.run(id, ...answerValues(e));
-          return id;
-        })
-        .immediate();
+      // committed before the reply: an acknowledged save is on disk
+      return ctx.kdb.transaction().execute(async (trx) => {
+        // a repeat of a request whose reply was lost: the first result, nothing stored again
+        if (requestId !== null) {
+          const first = await inspectionByRequest(trx, user!.id, requestId);
+          if (first !== undefined) return first;
+        }
+        const list = await checkEntries(ctx, trx, user!, t.id, null, input.list ?? []);
+        const id = await insertInspection(trx, {
+          domain,
+          templateId: t.id,
+          vip: t.zone,
+          reportType: input.reportType ?? '',
+          typeId: input.typeId ?? '',
+          title: input.reportAccessoryTitle,
+          authorId: user!.id,
+          status: input.saveOrSubmit,
+          createdAt: now,
+          updatedAt: now,
+          requestId,
+        });
+        await insertAnswers(trx, id, list.map(answerValues));
+        return id;
+      });
     },
   });
 
@@ -249,39 +246,26 @@ const updateRoute = (domain: Domain) =>
       { reportAccessoryTitle: titleSchema, answerInfoId: idText, list: listSchema, saveOrSubmit: modeSchema },
       ['reportAccessoryTitle', 'answerInfoId', 'saveOrSubmit'],
     ),
-    handler({ input, user, ctx }) {
+    async handler({ input, user, ctx }) {
       checkTitle(input.reportAccessoryTitle);
-      const { db } = ctx;
-      db.transaction(() => {
-        const ins = changeableInspection(db, user!, Number(input.answerInfoId), domain, '修改');
-        const list = checkEntries(ctx, user!, ins.template_id, ins.id, input.list ?? []);
+      await ctx.kdb.transaction().execute(async (trx) => {
+        const ins = await changeableInspection(trx, user!, Number(input.answerInfoId), domain, '修改');
+        const list = await checkEntries(ctx, trx, user!, ins.template_id, ins.id, input.list ?? []);
         // an answer id must be this inspection's answer to that very question
-        const answerItem = db.prepare('SELECT item_id FROM answers WHERE id = ? AND inspection_id = ?');
+        const answered = list.some((e) => e.id !== undefined) ? await answerItems(trx, ins.id) : null;
         for (const e of list) {
           if (e.id === undefined) continue;
-          const row = answerItem.get(Number(e.id), ins.id) as { item_id: number } | undefined;
-          if (!row || row.item_id !== Number(e.reportId)) throw new Refusal('检查项与检查表不符');
+          const item = answered!.get(Number(e.id));
+          if (item === undefined || item !== Number(e.reportId)) throw new Refusal('检查项与检查表不符');
         }
-        db.prepare('UPDATE inspections SET title = ?, status = ?, updated_at = ? WHERE id = ?').run(
-          input.reportAccessoryTitle,
-          input.saveOrSubmit,
-          ctx.now(),
-          ins.id,
-        );
+        await updateInspection(trx, ins.id, {
+          title: input.reportAccessoryTitle,
+          status: input.saveOrSubmit,
+          updatedAt: ctx.now(),
+        });
         // a field the entry leaves out keeps what was stored
-        const upsert = db.prepare(
-          `INSERT INTO answers (inspection_id, item_id, whether, description, pictrue, pictrue_one, pictrue_two, video)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (inspection_id, item_id) DO UPDATE SET
-             whether = COALESCE(excluded.whether, answers.whether),
-             description = COALESCE(excluded.description, answers.description),
-             pictrue = COALESCE(excluded.pictrue, answers.pictrue),
-             pictrue_one = COALESCE(excluded.pictrue_one, answers.pictrue_one),
-             pictrue_two = COALESCE(excluded.pictrue_two, answers.pictrue_two),
-             video = COALESCE(excluded.video, answers.video)`,
-        );
-        for (const e of list) upsert.run(ins.id, ...answerValues(e));
-      }).immediate();
+        await upsertAnswers(trx, ins.id, list.map(answerValues));
+      });
       return null;
     },
   });
@@ -303,7 +287,7 @@ async function answerPhotos(
           if (!url || !name || out[url]) continue;
           const stream = await ctx.storage.open(name);
           if (!stream) continue;
-          const facts = photoFacts(ctx, name);
+          const facts = await photoFacts(ctx, name);
           const photo = await embeddablePhoto(name, await buffer(stream), facts.prepared);
           if (!photo) continue;
           out[url] = {
@@ -320,12 +304,13 @@ const documentRoute = (domain: Domain) =>
     raw: true,
     schema: objectSchema({ answerInfoId: idText }, ['answerInfoId']),
     async handler({ input, user, ctx, reply }) {
-      const ins = readableInspection(ctx, user!, input.answerInfoId, domain);
-      const sections = inspectionChecklist(ctx.db, ins, (f) => shownFileUrl(ctx, f));
+      const ins = await readableInspection(ctx, user!, input.answerInfoId, domain);
+      const sections = await inspectionChecklist(ctx.kdb, ins, (f) => shownFileUrl(ctx, f));
+      const header = await reportHeader(ctx.kdb, ins, (ms) => formatTime(ms, ctx.config.timeZone));
       let pdf: Buffer;
       try {
         pdf = await reportPools.get(ctx)!.render({
-          header: reportHeader(ctx.db, ins, (ms) => formatTime(ms, ctx.config.timeZone)),
+          header,
           sections,
           photos: await answerPhotos(ctx, sections),
           fontPath: reportFontFile(ctx.config.reportFontPath),
@@ -368,14 +353,16 @@ export default defineRoutes({
       'answerId',
     ]),
     async handler({ input, user, ctx }) {
-      const ins = readableInspection(ctx, user!, input.answerId, input.type === '0' ? 1 : 2);
+      const ins = await readableInspection(ctx, user!, input.answerId, input.type === '0' ? 1 : 2);
       const code = randomBytes(24).toString('base64url');
       const passwordHash = input.password ? await hashPassword(input.password) : '';
-      ctx.db
-        .prepare(
-          'INSERT INTO share_links (code_hash, inspection_id, created_by, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(codeHash(code), ins.id, user!.id, passwordHash, ctx.now());
+      await insertShareLink(ctx.kdb, {
+        codeHash: codeHash(code),
+        inspectionId: ins.id,
+        createdBy: user!.id,
+        passwordHash,
+        at: ctx.now(),
+      });
       // the client appends "&password=...", so the link already has its query string
       return `${ctx.config.pageUrl}${SHARE_PATH}?code=${code}`;
     },
@@ -409,35 +396,28 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     const now = ctx.now();
     const hash = /^[A-Za-z0-9_-]{16,64}$/.test(code) ? codeHash(code) : '';
     // a link works for SHARE_LINK_DAYS after it was made
-    const link = hash
-      ? (ctx.db
-          .prepare(
-            'SELECT inspection_id, created_by, password_hash FROM share_links WHERE code_hash = ? AND created_at > ?',
-          )
-          .get(hash, now - ctx.config.shareLinkMaxMs) as
-          { inspection_id: number; created_by: number; password_hash: string } | undefined)
-      : undefined;
-    const ins = link ? sharedInspection(ctx.db, link.inspection_id, link.created_by) : undefined;
+    const link = hash ? await shareLinkByHash(ctx.kdb, hash, now - ctx.config.shareLinkMaxMs) : undefined;
+    const ins = link ? await sharedInspection(ctx.kdb, link.inspection_id, link.created_by) : undefined;
     if (!link || !ins) return reply.code(404).send(shareErrorHtml('分享链接无效或报告已删除'));
     if (link.password_hash !== '') {
       const since = now - HOUR_MS;
       const address = request.ip;
       if (
-        countEvents(ctx.db, 'share-password', `link:${hash}`, since) >= SHARE_TRIES_PER_LINK ||
-        countEvents(ctx.db, 'share-password', `address:${address}`, since) >= SHARE_TRIES_PER_ADDRESS
+        (await countEvents(ctx.kdb, 'share-password', `link:${hash}`, since)) >= SHARE_TRIES_PER_LINK ||
+        (await countEvents(ctx.kdb, 'share-password', `address:${address}`, since)) >= SHARE_TRIES_PER_ADDRESS
       ) {
         return reply.code(429).send(shareErrorHtml(SHARE_TOO_MANY));
       }
       if (!(await verifyPassword(password, link.password_hash))) {
-        ctx.db.transaction(() => {
-          recordEvent(ctx.db, 'share-password', `link:${hash}`, now);
-          recordEvent(ctx.db, 'share-password', `address:${address}`, now);
-        })();
+        await ctx.kdb.transaction().execute(async (trx) => {
+          await recordEvent(trx, 'share-password', `link:${hash}`, now);
+          await recordEvent(trx, 'share-password', `address:${address}`, now);
+        });
         return reply.code(404).send(shareErrorHtml('分享链接无效或报告已删除'));
       }
     }
-    const header = reportHeader(ctx.db, ins, (ms) => formatTime(ms, ctx.config.timeZone));
-    const sections = inspectionChecklist(ctx.db, ins, (f) => shownFileUrl(ctx, f));
+    const header = await reportHeader(ctx.kdb, ins, (ms) => formatTime(ms, ctx.config.timeZone));
+    const sections = await inspectionChecklist(ctx.kdb, ins, (f) => shownFileUrl(ctx, f));
     return reply.send(sharePageHtml(header, sections, (u) => !!storedNameOf(u)));
   });
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAIN, OTHER, SUB1, SUB2, testApp, type TestApp } from '../test-support';
 import { NOT_FOUND } from '../http/envelope';
+import { insertInspection } from '../repositories/inspections';
 
 let t: TestApp;
 const tok: Record<string, string> = {};
@@ -11,34 +12,31 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const db = () => t.ctx.db;
-
-function addReport(
+async function addReport(
   mobile: string,
   domain: 1 | 2,
   fields: { vip?: number; reportType?: string; createdAt?: number } = {},
 ) {
-  const template = db().prepare('SELECT id FROM templates WHERE domain = ? ORDER BY id LIMIT 1').get(domain) as {
-    id: number;
-  };
+  const template = await t.ctx.kdb
+    .selectFrom('templates')
+    .select('id')
+    .where('domain', '=', domain)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
   const at = fields.createdAt ?? Date.UTC(2026, 0, 2, 16, 30, 5);
-  return Number(
-    db()
-      .prepare(
-        `INSERT INTO inspections (domain, template_id, vip, report_type, type_id, title, author_user_id, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, '', ?, ?, 0, ?, ?)`,
-      )
-      .run(
-        domain,
-        template.id,
-        fields.vip ?? 0,
-        fields.reportType ?? '1',
-        `测试报告${mobile}`,
-        t.userId(mobile),
-        at,
-        at,
-      ).lastInsertRowid,
-  );
+  return insertInspection(t.ctx.kdb, {
+    domain,
+    templateId: template.id,
+    vip: fields.vip ?? 0,
+    reportType: fields.reportType ?? '1',
+    typeId: '',
+    title: `测试报告${mobile}`,
+    authorId: t.userId(mobile),
+    status: 0,
+    createdAt: at,
+    updatedAt: at,
+  });
 }
 
 const LIST = { 1: 'answerInfoGetReportAnswerList', 2: 'answerInfoSafetyGetReportAnswerList' } as const;
@@ -47,19 +45,23 @@ const idsOf = (list: { id: number }[]) => list.map((e) => e.id);
 
 describe('report lists', () => {
   it('a main account sees its own and its sub-accounts’; a sub-account only its own', async () => {
-    const authors = (domain: number, ids: number[]) =>
-      db()
-        .prepare(
-          `SELECT DISTINCT author_user_id AS a FROM inspections WHERE domain = ? AND id IN (${ids.join(',') || 0})`,
-        )
-        .all(domain)
-        .map((r) => (r as { a: number }).a)
+    const authors = async (domain: number, ids: number[]) =>
+      (
+        await t.ctx.kdb
+          .selectFrom('inspections')
+          .select('author_user_id')
+          .distinct()
+          .where('domain', '=', domain)
+          .where('id', 'in', [0, ...ids])
+          .execute()
+      )
+        .map((r) => r.author_user_id)
         .sort();
     for (const domain of [1, 2] as const) {
       const main = await t.call(LIST[domain], { token: tok[MAIN] });
-      expect(authors(domain, idsOf(main.result))).toEqual([t.userId(MAIN), t.userId(SUB1)].sort());
+      expect(await authors(domain, idsOf(main.result))).toEqual([t.userId(MAIN), t.userId(SUB1)].sort());
       const sub = await t.call(LIST[domain], { token: tok[SUB1] });
-      expect(authors(domain, idsOf(sub.result))).toEqual([t.userId(SUB1)]);
+      expect(await authors(domain, idsOf(sub.result))).toEqual([t.userId(SUB1)]);
       expect((await t.call(LIST[domain], { token: tok[OTHER] })).result).toEqual([]);
     }
   });
@@ -73,8 +75,8 @@ describe('report lists', () => {
   });
 
   it('entries carry the card fields, newest first, time in the service zone', async () => {
-    const older = addReport(SUB2, 2, { vip: 1, reportType: '', createdAt: Date.UTC(2026, 0, 2, 16, 30, 5) });
-    const newer = addReport(SUB2, 2, { createdAt: Date.UTC(2026, 0, 3, 1, 0, 0) });
+    const older = await addReport(SUB2, 2, { vip: 1, reportType: '', createdAt: Date.UTC(2026, 0, 2, 16, 30, 5) });
+    const newer = await addReport(SUB2, 2, { createdAt: Date.UTC(2026, 0, 3, 1, 0, 0) });
     const res = await t.call('answerInfoSafetyGetReportAnswerList', { token: tok[SUB2] });
     expect(res.result).toEqual([
       {
@@ -103,12 +105,16 @@ describe('report lists', () => {
 
 describe('deleting a report', () => {
   it.each([1, 2] as const)('the author deletes; it leaves every list but stays stored (domain %i)', async (domain) => {
-    const id = addReport(SUB1, domain);
+    const id = await addReport(SUB1, domain);
     const res = await t.call(DELETE[domain], { token: tok[SUB1], input: { id: String(id) } });
     expect(res.code).toBe(200);
     expect(idsOf((await t.call(LIST[domain], { token: tok[SUB1] })).result)).not.toContain(id);
     expect(idsOf((await t.call(LIST[domain], { token: tok[MAIN] })).result)).not.toContain(id);
-    const row = db().prepare('SELECT deleted_at FROM inspections WHERE id = ?').get(id) as { deleted_at: number };
+    const row = await t.ctx.kdb
+      .selectFrom('inspections')
+      .select('deleted_at')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(row.deleted_at).toBeGreaterThan(0);
     // a second delete finds nothing
     expect(await t.call(DELETE[domain], { token: tok[SUB1], input: { id: String(id) } })).toMatchObject({
@@ -121,14 +127,14 @@ describe('deleting a report', () => {
     { who: 'a fellow sub-account', mobile: SUB2, message: NOT_FOUND },
     { who: 'the main account', mobile: MAIN, message: '只能删除自己的报告' },
   ])('$who cannot delete a sub-account’s report', async ({ mobile, message }) => {
-    const id = addReport(SUB1, 1);
+    const id = await addReport(SUB1, 1);
     const res = await t.call('answerInfo_delete', { token: tok[mobile], input: { id: String(id) } });
     expect(res).toMatchObject({ code: 500, message });
     expect(idsOf((await t.call(LIST[1], { token: tok[SUB1] })).result)).toContain(id);
   });
 
   it('a report of the other domain is not found through this domain’s route', async () => {
-    const id = addReport(MAIN, 2);
+    const id = await addReport(MAIN, 2);
     const res = await t.call('answerInfo_delete', { token: tok[MAIN], input: { id: String(id) } });
     expect(res.message).toBe(NOT_FOUND);
   });

@@ -84,12 +84,11 @@ export default defineRoutes({
       ['userIds', 'infoId', 'type'],
     ),
     async handler({ input, user, ctx }) {
-      const { db } = ctx;
       const sender = user!;
       const ids = [...new Set(input.userIds.split(',').map(Number))];
       if (ids.length > MAX_RECIPIENTS) throw new Refusal(`一次最多通知${MAX_RECIPIENTS}个账号`);
-      const found = inspectionById(db, Number(input.infoId));
-      checkReportMessage(db, sender, found, ids);
+      const found = await inspectionById(ctx.kdb, Number(input.infoId));
+      await checkReportMessage(ctx.kdb, sender, found, ids);
       const inspection = found!;
       const author = await nickNameOf(ctx.kdb, inspection.author_user_id);
       // the domain is the inspection's own; `type` only says which page asked

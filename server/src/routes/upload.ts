@@ -14,6 +14,7 @@ import { STORED_NAME, TooLargeError } from '../storage/storage';
 import { serveStoredFile } from '../storage/serve-file';
 import { photoFacts, preparePhoto, prepareStoredPhotos, recordPhoto, type PreparedPhoto } from '../media/photos';
 import { ownValue } from '../domain/own-key';
+import { insertUpload, uploadKind } from '../repositories/uploads';
 
 export const FILES_PREFIX = '/vuderuv/files/';
 
@@ -161,19 +162,15 @@ export default defineRoutes({
         if (!(await ctx.storage.replace(stored.name, photo.data))) return refuse('未收到文件', 400);
         stored.size = photo.data.length;
       }
-      ctx.db
-        .prepare(
-          'INSERT INTO uploads (owner_user_id, kind, stored_name, original_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          stored.user.id,
-          stored.type.kind,
-          stored.name,
-          stored.originalName,
-          CONTENT_TYPES[stored.type.extension],
-          stored.size,
-          ctx.now(),
-        );
+      await insertUpload(ctx.kdb, {
+        ownerId: stored.user.id,
+        kind: stored.type.kind,
+        storedName: stored.name,
+        originalName: stored.originalName,
+        contentType: CONTENT_TYPES[stored.type.extension],
+        size: stored.size,
+        at: ctx.now(),
+      });
       if (photo) await recordPhoto(ctx, stored.name, photo);
       return reply.send({ code: 0, message: fileUrl(ctx, stored.name) });
     },
@@ -196,17 +193,17 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Params: { name: string } }>(`${FILES_PREFIX}:name`, async (request, reply) => {
     // "?size=thumb": a photo's small thumbnail, for lists
     const size = (request.query as { size?: unknown }).size;
-    const name = (size === 'thumb' && photoFacts(ctx, request.params.name).thumbnailName) || request.params.name;
+    const name =
+      (size === 'thumb' && (await photoFacts(ctx, request.params.name)).thumbnailName) || request.params.name;
     const ext = name.split('.').pop() ?? '';
     const contentType = ownValue(CONTENT_TYPES, ext);
     if (!contentType || !STORED_NAME.test(name)) {
       return reply.code(404).send({ code: 404, message: '文件不存在', result: null });
     }
-    const row = ctx.db.prepare('SELECT kind FROM uploads WHERE stored_name = ?').get(name) as
-      { kind: string } | undefined;
+    const kind = await uploadKind(ctx.kdb, name);
     return serveStoredFile(ctx.storage, name, request, reply, {
       contentType,
-      disposition: row?.kind === 'spreadsheet' ? `attachment; filename="${name}"` : 'inline',
+      disposition: kind === 'spreadsheet' ? `attachment; filename="${name}"` : 'inline',
     });
   });
 }

@@ -3,6 +3,9 @@
 import type { ServiceContext } from '../context';
 import { DEMO_MAIN, DEMO_SUBS } from './00-accounts';
 import { daysAgoAt } from './times';
+import { insertInspection, userIdByMobile } from '../repositories/inspections';
+import { insertAnswers } from '../repositories/answers';
+import { firstCustomTemplate, firstStandardTemplate, templateItemIds } from '../repositories/checklists';
 
 const MINUTE = 60 * 1000;
 
@@ -47,51 +50,50 @@ const REPORTS: DemoReport[] = [
 
 const NOTES = ['现场已整改，待复查', '记录缺少签字，已要求补签', '标识褪色，需更换'];
 
-export default function seedReports({ db, now, config }: ServiceContext): void {
+export default async function seedReports({ kdb, now, config }: ServiceContext): Promise<void> {
   const t = now();
-  const userId = db.prepare('SELECT id FROM users WHERE mobile = ?');
-  const standard = db.prepare(
-    'SELECT id, title, industry_id FROM templates WHERE domain = ? AND zone = 0 AND kind = ? AND deleted_at IS NULL ORDER BY id LIMIT 1',
-  );
-  const custom = db.prepare(
-    'SELECT id, title, industry_id FROM templates WHERE domain = ? AND zone = 1 AND title = ? AND deleted_at IS NULL ORDER BY id LIMIT 1',
-  );
-  const items = db.prepare('SELECT id FROM template_items WHERE template_id = ? ORDER BY group_id, sort, id');
-  const inspection = db.prepare(
-    `INSERT INTO inspections (domain, template_id, vip, report_type, type_id, title, author_user_id, status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const answer = db.prepare('INSERT INTO answers (inspection_id, item_id, whether, description) VALUES (?, ?, ?, ?)');
-  db.transaction(() => {
+  await kdb.transaction().execute(async (trx) => {
     for (const r of REPORTS) {
-      const author = (userId.get(r.mobile) as { id: number } | undefined)?.id;
-      const template = (r.customTitle ? custom.get(r.domain, r.customTitle) : standard.get(r.domain, r.kind)) as
-        { id: number; title: string; industry_id: number | null } | undefined;
-      if (!author || !template) continue;
+      const author = await userIdByMobile(trx, r.mobile);
+      const template = r.customTitle
+        ? await firstCustomTemplate(trx, r.domain, r.customTitle)
+        : await firstStandardTemplate(trx, r.domain, r.kind!);
+      if (author === undefined || !template) continue;
       const begun = daysAgoAt(t, config.timeZone, r.daysAgo, r.begun);
       const saved = Math.min(begun + r.minutes * MINUTE + 17_000, t);
-      const id = Number(
-        inspection.run(
-          r.domain,
-          template.id,
-          r.customTitle ? 1 : 0,
-          r.customTitle ? '' : String(r.kind),
-          template.industry_id === null ? '' : String(template.industry_id),
-          template.title,
-          author,
-          r.status,
-          begun,
-          saved,
-        ).lastInsertRowid,
-      );
-      const ids = (items.all(template.id) as { id: number }[]).map((x) => x.id);
+      const id = await insertInspection(trx, {
+        domain: r.domain,
+        templateId: template.id,
+        vip: r.customTitle ? 1 : 0,
+        reportType: r.customTitle ? '' : String(r.kind),
+        typeId: template.industry_id === null ? '' : String(template.industry_id),
+        title: template.title,
+        authorId: author,
+        status: r.status,
+        createdAt: begun,
+        updatedAt: saved,
+      });
+      const ids = await templateItemIds(trx, template.id);
       // a draft stops part-way; a completed one has every question answered
       const answered = r.status === 1 ? ids : ids.slice(0, Math.ceil(ids.length / 2));
-      answered.forEach((itemId, i) => {
-        if (i % 11 === 5) answer.run(id, itemId, '不符合', NOTES[i % NOTES.length]);
-        else if (i % 13 === 7) answer.run(id, itemId, '不适用', '');
-        else answer.run(id, itemId, '符合', '');
+      const answer = (itemId: number, whether: string, description: string) => ({
+        item_id: itemId,
+        whether,
+        description,
+        pictrue: null,
+        pictrue_one: null,
+        pictrue_two: null,
+        video: null,
       });
+      await insertAnswers(
+        trx,
+        id,
+        answered.map((itemId, i) => {
+          if (i % 11 === 5) return answer(itemId, '不符合', NOTES[i % NOTES.length]);
+          if (i % 13 === 7) return answer(itemId, '不适用', '');
+          return answer(itemId, '符合', '');
+        }),
+      );
     }
-  })();
+  });
 }

@@ -33,7 +33,7 @@ describe('the sweep', () => {
   });
 
   it('purges expired codes, old sign-in failures, ended sessions and uploads nothing refers to after a day', async () => {
-    const { db } = t.ctx;
+    const db = t.ctx.kdb;
     const kept = nameOf((await t.upload(token, PNG, 'a.png')).message);
     const avatar = nameOf((await t.upload(token, PNG, 'b.png')).message);
     const orphan = nameOf((await t.upload(token, PNG, 'c.png')).message);
@@ -41,55 +41,61 @@ describe('the sweep', () => {
     expect((await t.call('apiUserUpdateUserInfo', { token, input: { avatar: `/vuderuv/files/${avatar}` } })).code).toBe(
       200,
     );
-    db.prepare('UPDATE answers SET pictrue = ? WHERE id = (SELECT MIN(id) FROM answers)').run(kept);
+    await db
+      .updateTable('answers')
+      .set({ pictrue: kept })
+      .where('id', '=', (eb) => eb.selectFrom('answers').select((e) => e.fn.min('id').as('id')))
+      .execute();
     const now = clock;
-    db.prepare('INSERT INTO sms_codes (mobile, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-      '13700000000',
-      's',
-      'h',
-      now - 25 * HOUR,
-      now - 25 * HOUR + 600_000,
-    );
-    db.prepare('INSERT INTO login_failures (mobile, at) VALUES (?, ?), (?, ?)').run(
-      '1',
-      now - 25 * HOUR,
-      '2',
-      now + 24 * HOUR,
-    );
-    db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, revoked_at) VALUES (?, ?, ?, ?, ?), (?, ?, ?, ?, ?)',
-    ).run(
-      'gone',
-      t.userId(MAIN),
-      now,
-      now,
-      now,
-      'idle',
-      t.userId(MAIN),
-      now - 40 * 24 * HOUR,
-      now - 31 * 24 * HOUR,
-      null,
-    );
+    await db
+      .insertInto('sms_codes')
+      .values({
+        mobile: '13700000000',
+        salt: 's',
+        code_hash: 'h',
+        created_at: now - 25 * HOUR,
+        expires_at: now - 25 * HOUR + 600_000,
+      })
+      .execute();
+    await db
+      .insertInto('login_failures')
+      .values([
+        { mobile: '1', at: now - 25 * HOUR },
+        { mobile: '2', at: now + 24 * HOUR },
+      ])
+      .execute();
+    await db
+      .insertInto('sessions')
+      .values([
+        { token_hash: 'gone', user_id: t.userId(MAIN), created_at: now, last_used_at: now, revoked_at: now },
+        {
+          token_hash: 'idle',
+          user_id: t.userId(MAIN),
+          created_at: now - 40 * 24 * HOUR,
+          last_used_at: now - 31 * 24 * HOUR,
+          revoked_at: null,
+        },
+      ])
+      .execute();
 
-    const thumbnailOf = (n: string) =>
-      (
-        db.prepare('SELECT thumbnail_name FROM photo_copies WHERE stored_name = ?').get(n) as
-          { thumbnail_name: string } | undefined
-      )?.thumbnail_name;
-    const [orphanThumb, keptThumb] = [thumbnailOf(orphan), thumbnailOf(kept)];
+    const thumbnailOf = async (n: string) =>
+      (await db.selectFrom('photo_copies').select('thumbnail_name').where('stored_name', '=', n).executeTakeFirst())
+        ?.thumbnail_name;
+    const [orphanThumb, keptThumb] = [await thumbnailOf(orphan), await thumbnailOf(kept)];
     expect(orphanThumb && keptThumb).toBeTruthy();
     clock = now + 25 * HOUR;
     const fresh = nameOf((await young()).message);
     const counts = await sweep(t.ctx);
     expect(counts).toMatchObject({ smsCodes: 1, loginFailures: 1, sessions: 2, uploads: 1 });
-    const stored = (n: string) => !!db.prepare('SELECT 1 FROM uploads WHERE stored_name = ?').get(n);
+    const stored = async (n: string) =>
+      (await db.selectFrom('uploads').select('id').where('stored_name', '=', n).executeTakeFirst()) !== undefined;
     const onDisk = (n: string) => existsSync(join(t.config.dataDir, 'uploads', n));
-    expect([stored(orphan), onDisk(orphan)]).toEqual([false, false]);
+    expect([await stored(orphan), onDisk(orphan)]).toEqual([false, false]);
     // a photo's thumbnail goes with it
-    expect([thumbnailOf(orphan), onDisk(orphanThumb!), onDisk(keptThumb!)]).toEqual([undefined, false, true]);
-    for (const n of [kept, avatar, fresh]) expect([n, stored(n), onDisk(n)]).toEqual([n, true, true]);
+    expect([await thumbnailOf(orphan), onDisk(orphanThumb!), onDisk(keptThumb!)]).toEqual([undefined, false, true]);
+    for (const n of [kept, avatar, fresh]) expect([n, await stored(n), onDisk(n)]).toEqual([n, true, true]);
     // the sign-in in use survives, and the new failure too
     expect(await t.call('apiUserGetUserInfo', { token })).toMatchObject({ code: 200 });
-    expect(db.prepare('SELECT mobile FROM login_failures').all()).toEqual([{ mobile: '2' }]);
+    expect(await db.selectFrom('login_failures').select('mobile').execute()).toEqual([{ mobile: '2' }]);
   });
 });

@@ -1,0 +1,121 @@
+// An inspection's answers, one per template question.
+import { sql } from 'kysely';
+import type { Executor } from '../db/kysely';
+import { compiledOnce } from './compiled';
+
+export interface AnswerRow {
+  id: number;
+  item_id: number;
+  whether: string | null;
+  description: string | null;
+  pictrue: string | null;
+  pictrue_one: string | null;
+  pictrue_two: string | null;
+  video: string | null;
+}
+
+/** what an entry stores; a field left null keeps what an update finds */
+export type AnswerValues = Omit<AnswerRow, 'id'>;
+
+export const answersOf: (db: Executor, inspectionId: number) => Promise<AnswerRow[]> = compiledOnce(
+  (db: Executor, inspectionId: number) =>
+    db
+      .selectFrom('answers')
+      .select(['id', 'item_id', 'whether', 'description', 'pictrue', 'pictrue_one', 'pictrue_two', 'video'])
+      .where('inspection_id', '=', inspectionId),
+  (inspectionId) => [inspectionId],
+);
+
+/** the questions the inspection's answers answer, by answer id */
+export async function answerItems(db: Executor, inspectionId: number): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('answers')
+    .select(['id', 'item_id'])
+    .where('inspection_id', '=', inspectionId)
+    .execute();
+  return new Map(rows.map((r) => [r.id, r.item_id]));
+}
+
+/** whether one of the inspection's answers names this stored file */
+export async function answersHoldFile(db: Executor, inspectionId: number, storedName: string): Promise<boolean> {
+  return (await holdsFileQuery(db, inspectionId, storedName)).length > 0;
+}
+
+const holdsFileQuery = compiledOnce(
+  (db: Executor, inspectionId: number, storedName: string) =>
+    db
+      .selectFrom('answers')
+      .select(sql<number>`1`.as('found'))
+      .where('inspection_id', '=', inspectionId)
+      .where((eb) =>
+        eb.or([
+          eb('pictrue', '=', storedName),
+          eb('pictrue_one', '=', storedName),
+          eb('pictrue_two', '=', storedName),
+          eb('video', '=', storedName),
+        ]),
+      )
+      .limit(1),
+  (inspectionId, storedName) => [inspectionId, storedName, storedName, storedName, storedName, 1],
+);
+
+/** rows per statement: well under either engine's limit of bound values */
+const CHUNK = 100;
+
+function* chunks<T>(list: T[]): Generator<T[]> {
+  for (let i = 0; i < list.length; i += CHUNK) yield list.slice(i, i + CHUNK);
+}
+
+/** an answer's columns in the order the statements below bind them */
+const answerRow = (inspectionId: number, a: AnswerValues) => ({
+  inspection_id: inspectionId,
+  item_id: a.item_id,
+  whether: a.whether,
+  description: a.description,
+  pictrue: a.pictrue,
+  pictrue_one: a.pictrue_one,
+  pictrue_two: a.pictrue_two,
+  video: a.video,
+});
+function rowParameters(inspectionId: number, part: AnswerValues[]): unknown[] {
+  const out: unknown[] = [];
+  for (const a of part) {
+    out.push(inspectionId, a.item_id, a.whether, a.description, a.pictrue, a.pictrue_one, a.pictrue_two, a.video);
+  }
+  return out;
+}
+
+const insertQuery = compiledOnce(
+  (db: Executor, inspectionId: number, part: AnswerValues[]) =>
+    db.insertInto('answers').values(part.map((a) => answerRow(inspectionId, a))),
+  rowParameters,
+  (_id, part) => part.length,
+);
+
+export async function insertAnswers(db: Executor, inspectionId: number, list: AnswerValues[]): Promise<void> {
+  for (const part of chunks(list)) await insertQuery(db, inspectionId, part);
+}
+
+const upsertQuery = compiledOnce(
+  (db: Executor, inspectionId: number, part: AnswerValues[]) =>
+    db
+      .insertInto('answers')
+      .values(part.map((a) => answerRow(inspectionId, a)))
+      .onConflict((oc) =>
+        oc.columns(['inspection_id', 'item_id']).doUpdateSet((eb) => ({
+          whether: eb.fn.coalesce('excluded.whether', 'answers.whether'),
+          description: eb.fn.coalesce('excluded.description', 'answers.description'),
+          pictrue: eb.fn.coalesce('excluded.pictrue', 'answers.pictrue'),
+          pictrue_one: eb.fn.coalesce('excluded.pictrue_one', 'answers.pictrue_one'),
+          pictrue_two: eb.fn.coalesce('excluded.pictrue_two', 'answers.pictrue_two'),
+          video: eb.fn.coalesce('excluded.video', 'answers.video'),
+        })),
+      ),
+  rowParameters,
+  (_id, part) => part.length,
+);
+
+/** stores the answers; a field an entry leaves null keeps what was stored */
+export async function upsertAnswers(db: Executor, inspectionId: number, list: AnswerValues[]): Promise<void> {
+  for (const part of chunks(list)) await upsertQuery(db, inspectionId, part);
+}

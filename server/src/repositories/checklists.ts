@@ -1,0 +1,148 @@
+// Templates as checklists: a template's row, and its questions (sections → groups → items),
+// written once and read in display order.
+import type { Executor } from '../db/kysely';
+
+export interface TemplateRow {
+  id: number;
+  domain: number;
+  zone: number;
+  kind: number | null;
+  industry_id: number | null;
+  title: string;
+  owner_user_id: number | null;
+  folder_id: number | null;
+  accessory: string;
+  sort: number;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+export async function templateById(db: Executor, id: number): Promise<TemplateRow | undefined> {
+  return db.selectFrom('templates').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export interface TemplateInput {
+  domain: 1 | 2;
+  zone: 0 | 1;
+  kind?: 0 | 1 | 2 | null;
+  industryId?: number | null;
+  title: string;
+  ownerUserId?: number | null;
+  folderId?: number | null;
+  accessory?: string;
+  sort?: number;
+  sections: { no?: string; project: string; groups: { content: string; rules: string[] }[] }[];
+}
+
+/** inserts a template with its questions; call inside a transaction */
+export async function insertTemplate(db: Executor, draft: TemplateInput, now = Date.now()): Promise<number> {
+  const { id: templateId } = await db
+    .insertInto('templates')
+    .values({
+      domain: draft.domain,
+      zone: draft.zone,
+      kind: draft.kind ?? null,
+      industry_id: draft.industryId ?? null,
+      title: draft.title,
+      owner_user_id: draft.ownerUserId ?? null,
+      folder_id: draft.folderId ?? null,
+      accessory: draft.accessory ?? '',
+      sort: draft.sort ?? 0,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (const [si, s] of draft.sections.entries()) {
+    const { id: sectionId } = await db
+      .insertInto('template_sections')
+      .values({ template_id: templateId, no: s.no ?? String(si + 1), project: s.project, sort: si })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const [gi, g] of s.groups.entries()) {
+      const { id: groupId } = await db
+        .insertInto('template_groups')
+        .values({ template_id: templateId, section_id: sectionId, content: g.content, sort: gi })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (g.rules.length === 0) continue;
+      await db
+        .insertInto('template_items')
+        .values(g.rules.map((rule, ri) => ({ template_id: templateId, group_id: groupId, rule, sort: ri })))
+        .execute();
+    }
+  }
+  return Number(templateId);
+}
+
+export interface ChecklistRows {
+  sections: { id: number; no: string; project: string }[];
+  groups: { id: number; section_id: number; content: string }[];
+  items: { id: number; group_id: number; rule: string }[];
+}
+
+/** a template's sections, groups and items, each in display order */
+export async function checklistRows(db: Executor, templateId: number): Promise<ChecklistRows> {
+  const sections = await db
+    .selectFrom('template_sections')
+    .select(['id', 'no', 'project'])
+    .where('template_id', '=', templateId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  const groups = await db
+    .selectFrom('template_groups')
+    .select(['id', 'section_id', 'content'])
+    .where('template_id', '=', templateId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  const items = await db
+    .selectFrom('template_items')
+    .select(['id', 'group_id', 'rule'])
+    .where('template_id', '=', templateId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return { sections, groups, items };
+}
+
+/** the first live template of a domain's standard zone of this kind */
+export async function firstStandardTemplate(db: Executor, domain: number, kind: number) {
+  return db
+    .selectFrom('templates')
+    .select(['id', 'title', 'industry_id'])
+    .where('domain', '=', domain)
+    .where('zone', '=', 0)
+    .where('kind', '=', kind)
+    .where('deleted_at', 'is', null)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** the first live template of a domain's custom zone with this title */
+export async function firstCustomTemplate(db: Executor, domain: number, title: string) {
+  return db
+    .selectFrom('templates')
+    .select(['id', 'title', 'industry_id'])
+    .where('domain', '=', domain)
+    .where('zone', '=', 1)
+    .where('title', '=', title)
+    .where('deleted_at', 'is', null)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** a template's item ids in the order the demo reports answer them */
+export async function templateItemIds(db: Executor, templateId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('template_items')
+    .select('id')
+    .where('template_id', '=', templateId)
+    .orderBy('group_id')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => r.id);
+}

@@ -1,0 +1,252 @@
+// Saved inspections: reading one, the group facts the access rules ask about, the report
+// lists, and writing an inspection's own row.
+import { sql } from 'kysely';
+import type { Executor } from '../db/kysely';
+import { compiledOnce } from './compiled';
+
+export interface InspectionRow {
+  id: number;
+  domain: number;
+  template_id: number;
+  vip: number;
+  report_type: string;
+  type_id: string;
+  title: string;
+  author_user_id: number;
+  status: number;
+  created_at: number;
+  updated_at: number;
+  deleted_at: number | null;
+}
+
+const INSPECTION_COLUMNS = [
+  'id',
+  'domain',
+  'template_id',
+  'vip',
+  'report_type',
+  'type_id',
+  'title',
+  'author_user_id',
+  'status',
+  'created_at',
+  'updated_at',
+  'deleted_at',
+] as const;
+
+const inspectionQuery = compiledOnce(
+  (db: Executor, id: number) =>
+    db.selectFrom('inspections').select(INSPECTION_COLUMNS).where('id', '=', id).where('deleted_at', 'is', null),
+  (id) => [id],
+);
+
+/** a live (not deleted) inspection */
+export async function inspectionById(db: Executor, id: number): Promise<InspectionRow | undefined> {
+  return (await inspectionQuery(db, id))[0];
+}
+
+/** an active account's id and main account, or undefined for anyone else */
+export async function activeAccount(
+  db: Executor,
+  userId: number,
+): Promise<{ id: number; parent_id: number | null } | undefined> {
+  return (await activeAccountQuery(db, userId))[0];
+}
+
+const activeAccountQuery = compiledOnce(
+  (db: Executor, userId: number) =>
+    db.selectFrom('users').select(['id', 'parent_id']).where('id', '=', userId).where('status', '=', 'active'),
+  (userId) => [userId, 'active'],
+);
+
+/** the active sub-accounts of a main account, by id */
+export async function activeSubAccountIds(db: Executor, mainId: number): Promise<number[]> {
+  return (await activeSubsQuery(db, mainId)).map((r) => r.id);
+}
+
+const activeSubsQuery = compiledOnce(
+  (db: Executor, mainId: number) =>
+    db.selectFrom('users').select('id').where('parent_id', '=', mainId).where('status', '=', 'active').orderBy('id'),
+  (mainId) => [mainId, 'active'],
+);
+
+/**
+ * whether the user holds a live report message about the inspection from an active sender
+ * of the group whose main account is `groupMain`
+ */
+export async function hasReportMessage(
+  db: Executor,
+  userId: number,
+  inspectionId: number,
+  groupMain: number,
+): Promise<boolean> {
+  return (await reportMessageQuery(db, userId, inspectionId, groupMain)).length > 0;
+}
+
+const reportMessageQuery = compiledOnce(
+  (db: Executor, userId: number, inspectionId: number, groupMain: number) =>
+    db
+      .selectFrom('messages as m')
+      .innerJoin('users as s', 's.id', 'm.sender_user_id')
+      .select(sql<number>`1`.as('found'))
+      .where('m.user_id', '=', userId)
+      .where('m.type', '=', 1)
+      .where('m.info_id', '=', inspectionId)
+      .where('m.deleted_at', 'is', null)
+      .where('s.status', '=', 'active')
+      .where((eb) => eb.fn.coalesce('s.parent_id', 's.id'), '=', groupMain)
+      .limit(1),
+  (userId, inspectionId, groupMain) => [userId, 1, inspectionId, 'active', groupMain, 1],
+);
+
+/** the name and company of an inspection's author, for its header */
+export async function authorOf(
+  db: Executor,
+  userId: number,
+): Promise<{ nick_name: string; company: string } | undefined> {
+  return (await authorQuery(db, userId))[0];
+}
+
+const authorQuery = compiledOnce(
+  (db: Executor, userId: number) => db.selectFrom('users').select(['nick_name', 'company']).where('id', '=', userId),
+  (userId) => [userId],
+);
+
+/** a report list's row: id, author_user_id, status, vip, report_type, title, created_at, nick_name */
+export interface ReportListRow {
+  id: number;
+  author_user_id: number;
+  status: number;
+  vip: number;
+  report_type: string;
+  title: string;
+  created_at: number;
+  nick_name: string | null;
+}
+
+/** whose reports a list shows: one author, and the active sub-accounts of a main account */
+export interface AuthorScope {
+  author: number;
+  /** the main account whose active sub-accounts' reports are listed too, or null */
+  subAccountsOf: number | null;
+}
+
+/** the live inspections of a domain by the scope's authors, newest first, in one statement */
+export async function reportListRows(db: Executor, domain: number, scope: AuthorScope): Promise<ReportListRow[]> {
+  return scope.subAccountsOf === null
+    ? ownReportsQuery(db, domain, scope.author)
+    : groupReportsQuery(db, domain, scope.author, scope.subAccountsOf);
+}
+
+const reportList = (db: Executor, domain: number) =>
+  db
+    .selectFrom('inspections as i')
+    .leftJoin('users as u', 'u.id', 'i.author_user_id')
+    .select([
+      'i.id',
+      'i.author_user_id',
+      'i.status',
+      'i.vip',
+      'i.report_type',
+      'i.title',
+      'i.created_at',
+      'u.nick_name',
+    ])
+    .where('i.domain', '=', domain)
+    .where('i.deleted_at', 'is', null);
+
+const ownReportsQuery = compiledOnce(
+  (db: Executor, domain: number, author: number) =>
+    reportList(db, domain)
+      .where('i.author_user_id', '=', author)
+      .orderBy('i.created_at', 'desc')
+      .orderBy('i.id', 'desc'),
+  (domain, author) => [domain, author],
+);
+
+const groupReportsQuery = compiledOnce(
+  (db: Executor, domain: number, author: number, mainId: number) =>
+    reportList(db, domain)
+      .where('i.author_user_id', 'in', (eb) =>
+        eb
+          .selectFrom('users')
+          .select('id')
+          .where((u) => u.or([u('id', '=', author), u.and([u('parent_id', '=', mainId), u('status', '=', 'active')])])),
+      )
+      .orderBy('i.created_at', 'desc')
+      .orderBy('i.id', 'desc'),
+  (domain, author, mainId) => [domain, author, mainId, 'active'],
+);
+
+/** the inspection an author's earlier request with this id made, if any */
+export async function inspectionByRequest(
+  db: Executor,
+  authorId: number,
+  requestId: string,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('inspections')
+    .select('id')
+    .where('author_user_id', '=', authorId)
+    .where('request_id', '=', requestId)
+    .executeTakeFirst();
+  return row?.id;
+}
+
+export interface NewInspection {
+  domain: number;
+  templateId: number;
+  vip: number;
+  reportType: string;
+  typeId: string;
+  title: string;
+  authorId: number;
+  status: number;
+  createdAt: number;
+  updatedAt: number;
+  requestId?: string | null;
+}
+
+export async function insertInspection(db: Executor, n: NewInspection): Promise<number> {
+  const row = await db
+    .insertInto('inspections')
+    .values({
+      domain: n.domain,
+      template_id: n.templateId,
+      vip: n.vip,
+      report_type: n.reportType,
+      type_id: n.typeId,
+      title: n.title,
+      author_user_id: n.authorId,
+      status: n.status,
+      created_at: n.createdAt,
+      updated_at: n.updatedAt,
+      request_id: n.requestId ?? null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export async function updateInspection(
+  db: Executor,
+  id: number,
+  change: { title: string; status: number; updatedAt: number },
+): Promise<void> {
+  await db
+    .updateTable('inspections')
+    .set({ title: change.title, status: change.status, updated_at: change.updatedAt })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** marks the inspection deleted: messages that point at it stay sound */
+export async function markInspectionDeleted(db: Executor, id: number, at: number): Promise<void> {
+  await db.updateTable('inspections').set({ deleted_at: at }).where('id', '=', id).execute();
+}
+
+/** the id of the account with this mobile number (the demo seed's authors) */
+export async function userIdByMobile(db: Executor, mobile: string): Promise<number | undefined> {
+  const row = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
+  return row?.id;
+}
