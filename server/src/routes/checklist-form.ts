@@ -28,6 +28,7 @@ import { embeddablePhoto } from '../reports/photo';
 import { shareErrorHtml, sharePageHtml } from '../reports/share-page';
 import { countEvents, HOUR_MS, recordEvent } from '../auth/limits';
 import type { AnswerEntry, ChecklistSection } from '../../../src/http/records';
+import { createTasksForSubmission } from './rectification';
 
 type Domain = 1 | 2;
 
@@ -189,13 +190,13 @@ const addRoute = (domain: Domain) =>
       },
       ['reportAccessoryTitle', 'reportAccessoryId', 'vip', 'saveOrSubmit'],
     ),
-    handler({ input, user, ctx }) {
+    async handler({ input, user, ctx }) {
       checkTitle(input.reportAccessoryTitle);
       const t = visibleTemplate(ctx, user!, input.reportAccessoryId, domain, input.vip === '1' ? 1 : 0);
       const { db } = ctx;
       const now = ctx.now();
       const requestId = input.requestId ?? null;
-      return db
+      const stored = db
         .transaction(() => {
           // a repeat of a request whose reply was lost: the first result, nothing stored again
           if (requestId !== null) {
@@ -232,6 +233,8 @@ const addRoute = (domain: Domain) =>
           return id;
         })
         .immediate();
+      if (input.saveOrSubmit === 1) await createTasksForSubmission(ctx.kdb, stored, now);
+      return stored;
     },
   });
 
@@ -249,7 +252,7 @@ const updateRoute = (domain: Domain) =>
       { reportAccessoryTitle: titleSchema, answerInfoId: idText, list: listSchema, saveOrSubmit: modeSchema },
       ['reportAccessoryTitle', 'answerInfoId', 'saveOrSubmit'],
     ),
-    handler({ input, user, ctx }) {
+    async handler({ input, user, ctx }) {
       checkTitle(input.reportAccessoryTitle);
       const { db } = ctx;
       db.transaction(() => {
@@ -282,6 +285,7 @@ const updateRoute = (domain: Domain) =>
         );
         for (const e of list) upsert.run(ins.id, ...answerValues(e));
       }).immediate();
+      if (input.saveOrSubmit === 1) await createTasksForSubmission(ctx.kdb, Number(input.answerInfoId), ctx.now());
       return null;
     },
   });

@@ -8,6 +8,7 @@ import type { AccountEntry } from '../../../src/http/records';
 import { shownFileUrl } from './upload';
 import { ownValue } from '../domain/own-key';
 import { escapeHtml } from '../reports/share-page';
+import { releaseTasksOf } from './rectification';
 
 const MAX_RECIPIENTS = 200;
 const DOMAIN_NAMES: Record<number, string> = { 1: '环保检查', 2: '安全检查' };
@@ -44,13 +45,14 @@ export default defineRoutes({
   apiUserDeleteSonAccount: route<{ id: string }>({
     access: 'user',
     schema: objectSchema({ id: idText }, ['id']),
-    handler({ input, user, ctx }) {
+    async handler({ input, user, ctx }) {
       mainOnly(user!, '删除子账号');
       // the removed account goes on as a main account of its own
       const done = ctx.db
         .prepare("UPDATE users SET parent_id = NULL WHERE id = ? AND parent_id = ? AND status = 'active'")
         .run(Number(input.id), user!.id);
       if (done.changes === 0) throw new Refusal(NOT_FOUND, 404);
+      await releaseTasksOf(ctx, Number(input.id), user!.id);
       return null;
     },
   }),
@@ -58,9 +60,10 @@ export default defineRoutes({
   apiUserExitGroup: route({
     access: 'user',
     schema: objectSchema({}),
-    handler({ user, ctx }) {
+    async handler({ user, ctx }) {
       if (user!.parent_id === null) throw new Refusal('主账号不能退出群组，可以解散群组', 403);
       ctx.db.prepare('UPDATE users SET parent_id = NULL WHERE id = ?').run(user!.id);
+      await releaseTasksOf(ctx, user!.id, user!.parent_id);
       return null;
     },
   }),
@@ -68,9 +71,11 @@ export default defineRoutes({
   apiUserDissolveGroup: route({
     access: 'user',
     schema: objectSchema({}),
-    handler({ user, ctx }) {
+    async handler({ user, ctx }) {
       mainOnly(user!, '解散群组');
+      const members = groupMemberIds(ctx.db, user!).filter((id) => id !== user!.id);
       ctx.db.prepare('UPDATE users SET parent_id = NULL WHERE parent_id = ?').run(user!.id);
+      for (const id of members) await releaseTasksOf(ctx, id, user!.id);
       return null;
     },
   }),
