@@ -45,7 +45,7 @@ export function decide(task: TaskState, who: ActorRoles, action: TaskAction): De
       return may ? { ok: true, status: TASK_STATUS.open } : refuse('只有安排人或主账号可以安排整改');
     }
     case 'fix':
-      if (!who.assignee) return refuse('只有整改负责人可以提交整改');
+      if (!who.assignee || !task.assigned) return refuse('只有整改负责人可以提交整改');
       if (task.status !== TASK_STATUS.open) return refuse('整改项已提交复查');
       return { ok: true, status: TASK_STATUS.review };
     case 'pass':
