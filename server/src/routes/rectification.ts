@@ -251,6 +251,7 @@ function dayStart(ctx: ServiceContext, text: string): number {
 }
 
 /** a user's text as a cell: no control characters (they make the file unreadable) */
+// eslint-disable-next-line no-control-regex -- the characters XML may not hold
 const cellText = (s: string) => s.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g, '');
 
 const dateText: JsonSchema = { type: 'string', pattern: '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$' };
