@@ -277,6 +277,8 @@ export type RectificationAction = 'assign' | 'fix' | 'pass' | 'return';
 export interface RectificationTask {
   id: NumLike;
   inspectionId: NumLike;
+  /** the question of the checklist (a ChecklistItem's id) */
+  itemId: NumLike;
   /** 1 environmental protection, 2 work safety */
   domain: NumLike;
   inspectionTitle: string;

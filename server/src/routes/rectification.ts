@@ -133,6 +133,7 @@ function record(ctx: ServiceContext, t: TaskView, roles: ActorRoles | null): Rec
   return {
     id: t.id,
     inspectionId: t.inspection_id,
+    itemId: t.item_id,
     domain: t.inspection_domain,
     inspectionTitle: t.inspection_title,
     section: t.section,
