@@ -160,6 +160,11 @@ export async function candidateTasks(
   return (await q.orderBy('t.created_at', 'desc').orderBy('t.id', 'desc').limit(5000).execute()) as TaskView[];
 }
 
+/** the tasks of one inspection, in the order they were found */
+export async function tasksOfInspection(db: Executor, inspectionId: number): Promise<TaskView[]> {
+  return (await tasksWithNames(db).where('t.inspection_id', '=', inspectionId).orderBy('t.id').execute()) as TaskView[];
+}
+
 export async function taskEvents(db: Executor, taskId: number): Promise<EventView[]> {
   return db
     .selectFrom('rectification_events as e')

@@ -28,7 +28,7 @@ import { embeddablePhoto } from '../reports/photo';
 import { shareErrorHtml, sharePageHtml } from '../reports/share-page';
 import { countEvents, HOUR_MS, recordEvent } from '../auth/limits';
 import type { AnswerEntry, ChecklistSection } from '../../../src/http/records';
-import { createTasksForSubmission } from './rectification';
+import { createTasksForSubmission, reportRectification } from './rectification';
 
 type Domain = 1 | 2;
 
@@ -326,13 +326,15 @@ const documentRoute = (domain: Domain) =>
     async handler({ input, user, ctx, reply }) {
       const ins = readableInspection(ctx, user!, input.answerInfoId, domain);
       const sections = inspectionChecklist(ctx.db, ins, (f) => shownFileUrl(ctx, f));
+      const rectification = ins.status === 1 ? await reportRectification(ctx, ins.id) : null;
       let pdf: Buffer;
       try {
         pdf = await reportPools.get(ctx)!.render({
           header: reportHeader(ctx.db, ins, (ms) => formatTime(ms, ctx.config.timeZone)),
           sections,
-          photos: await answerPhotos(ctx, sections),
+          photos: { ...(await answerPhotos(ctx, sections)), ...rectification?.photos },
           fontPath: reportFontFile(ctx.config.reportFontPath),
+          rectification: rectification?.tasks,
         });
       } catch (e) {
         if (e instanceof ReportBusy) throw new Refusal('报告生成任务较多，请稍后再试');

@@ -4,6 +4,7 @@ import { readWorkbook } from '../tables/xlsx';
 import { openZip } from '../tables/zip';
 import { endpointUrlPath } from '../../../src/http/catalogue';
 import sharp from 'sharp';
+import { readPdf } from '../test-pdf';
 
 const PNG = () =>
   sharp({ create: { width: 8, height: 8, channels: 3, background: { r: 200, g: 30, b: 30 } } })
@@ -136,7 +137,11 @@ describe('the loop', () => {
     );
     const back = await info(task.id, SUB2);
     expect(back.result).toMatchObject({ status: 0, returnReason: '照片不清楚', actions: ['fix'] });
-    expect((await call('rectificationFix', SUB2, { id: String(task.id), note: '重新整改' })).code).toBe(200);
+    // the photo the task already holds goes along again
+    expect(
+      (await call('rectificationFix', SUB2, { id: String(task.id), note: '重新整改', photos: back.result.fixPhotos }))
+        .code,
+    ).toBe(200);
     // the main account of the group checks as well
     expect((await call('rectificationCheck', MAIN, { id: String(task.id), pass: 1 })).code).toBe(200);
     const done = (await info(task.id, SUB1)).result;
@@ -144,6 +149,19 @@ describe('the loop', () => {
     expect(done.completedAt).not.toBe('');
     expect(done.history.map((h: any) => h.action)).toEqual(['found', 'assign', 'fix', 'return', 'fix', 'pass']);
     expect((await call('rectificationCounts', SUB1, { ids: String(id) })).result).toEqual([{ id, done: 1, all: 1 }]);
+
+    // the report document shows it completed, with the photo after the fix
+    const doc = await t.app.inject({
+      method: 'GET',
+      url: `${endpointUrlPath('answerInfoGetReportAnswerInfoLocal')}?answerInfoId=${id}`,
+      headers: { token: tok[MAIN] },
+    });
+    expect(doc.headers['content-type']).toBe('application/pdf');
+    const pdf = await readPdf(doc.rawPayload);
+    expect(pdf.text).toContain('整改情况（1/1 项已完成）');
+    expect(pdf.text).toContain('状态：已完成');
+    expect(pdf.text).toContain('整改负责人：陈志强，');
+    expect(pdf.images.length).toBe(1);
   });
 
   it('refuses an assignee outside the group, a task that is not there, and a check before the fix', async () => {

@@ -35,6 +35,7 @@ import {
   taskEvents,
   taskOfMessage,
   tasksByIds,
+  tasksOfInspection,
   updateTask,
   waitingCount,
   type TaskView,
@@ -43,6 +44,10 @@ import { shownFileUrl, storedNameOf } from './upload';
 import { formatTime } from '../time';
 import { escapeHtml } from '../reports/share-page';
 import { writeWorkbook } from '../tables/xlsx';
+import { buffer } from 'node:stream/consumers';
+import { photoFacts } from '../media/photos';
+import { embeddablePhoto } from '../reports/photo';
+import type { ReportPhotoFile, ReportRectification } from '../reports/report-pdf';
 import type { RectificationEvent, RectificationStats, RectificationTask } from '../../../src/http/records';
 
 const DAY = 86_400_000;
@@ -538,4 +543,42 @@ export async function releaseTasksOf(ctx: ServiceContext, memberId: number, main
       });
     }
   });
+}
+
+/** the tasks of a report for its document's section "整改情况", with their after photos ready to embed */
+export async function reportRectification(
+  ctx: ServiceContext,
+  inspectionId: number,
+): Promise<{ tasks: ReportRectification[]; photos: Record<string, ReportPhotoFile> }> {
+  // every task of the inspection: whoever may read the document reads the report
+  const all = await tasksOfInspection(ctx.kdb, inspectionId);
+  const photos: Record<string, ReportPhotoFile> = {};
+  const tasks: ReportRectification[] = [];
+  for (const t of all) {
+    const r = record(ctx, t, null);
+    for (const url of r.fixPhotos) {
+      const name = storedNameOf(url);
+      if (!name || photos[url]) continue;
+      const stream = await ctx.storage.open(name);
+      if (!stream) continue;
+      const facts = photoFacts(ctx, name);
+      const photo = await embeddablePhoto(name, await buffer(stream), facts.prepared);
+      if (photo)
+        photos[url] = {
+          ...photo,
+          takenAt: facts.takenAt === null ? '' : formatTime(facts.takenAt, ctx.config.timeZone),
+        };
+    }
+    tasks.push({
+      question: r.question,
+      section: r.section,
+      status: r.shownStatus,
+      assignee: r.assigneeName,
+      deadline: r.deadline,
+      completedAt: r.completedAt.slice(0, 10),
+      fixNote: r.fixNote,
+      fixPhotos: r.fixPhotos,
+    });
+  }
+  return { tasks, photos };
 }

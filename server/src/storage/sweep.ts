@@ -24,9 +24,14 @@ const REFERENCES = [
   'SELECT avatar FROM users WHERE avatar IS NOT NULL',
   'SELECT accessory FROM templates WHERE accessory IS NOT NULL',
   'SELECT image FROM carousel WHERE image IS NOT NULL',
-  ...['found_pictrue', 'found_pictrue_one', 'found_pictrue_two', 'fix_pictrue', 'fix_pictrue_one', 'fix_pictrue_two'].map(
-    (c) => `SELECT ${c} FROM rectification_tasks WHERE ${c} IS NOT NULL`,
-  ),
+  ...[
+    'found_pictrue',
+    'found_pictrue_one',
+    'found_pictrue_two',
+    'fix_pictrue',
+    'fix_pictrue_one',
+    'fix_pictrue_two',
+  ].map((c) => `SELECT ${c} FROM rectification_tasks WHERE ${c} IS NOT NULL`),
 ];
 
 export async function sweep(ctx: ServiceContext): Promise<SweepCounts> {
