@@ -173,6 +173,17 @@ describe('the loop', () => {
     expect(
       (await call('rectificationAssign', SUB1, { ids: `${task.id},999999`, assigneeId: t.userId(SUB2) })).code,
     ).toBe(404);
+    // several at once: all or none
+    const other = await report(['不符合'], 1);
+    const [waiting] = await tasksOf(other);
+    await call('rectificationAssign', SUB1, { ids: String(waiting.id), assigneeId: t.userId(SUB2) });
+    await call('rectificationFix', SUB2, { id: String(waiting.id), note: '好了' });
+    const batch = await call('rectificationAssign', SUB1, {
+      ids: `${task.id},${waiting.id}`,
+      assigneeId: t.userId(SUB2),
+    });
+    expect(batch.code).toBe(403);
+    expect((await info(task.id, SUB1)).result.assigneeName).toBe('');
     expect((await call('rectificationAssign', SUB2, { ids: String(task.id), assigneeId: t.userId(SUB2) })).code).toBe(
       404,
     );

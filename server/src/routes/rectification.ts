@@ -186,10 +186,11 @@ async function visibleTasks(
 
 // --- changes ---------------------------------------------------------------------------
 
+/** the action on each of the tasks, all or none: one refusal leaves every task as it was */
 async function apply(
   ctx: ServiceContext,
   user: UserRow,
-  id: number,
+  ids: number[],
   action: TaskAction,
   change: (task: TaskView) => Parameters<typeof updateTask>[3],
   note: string,
@@ -197,29 +198,31 @@ async function apply(
 ): Promise<void> {
   const now = ctx.now();
   await ctx.kdb.transaction().execute(async (trx) => {
-    const task = await taskById(trx, id);
-    if (!task) throw new Refusal(NOT_FOUND, 404);
-    const seen = await seenBy(ctx, user, task, new Map(), trx);
-    if (!seen.visible) throw new Refusal(NOT_FOUND, 404);
-    const d = decide({ status: task.status, assigned: task.assignee_user_id !== null }, seen.roles, action);
-    if (!d.ok) throw new Refusal(d.message, 403);
-    if (!(await updateTask(trx, id, task.status, { ...change(task), status: d.status }, now))) {
-      throw new Refusal('整改项已被他人更新，请刷新后重试', 409);
-    }
-    await addEvent(trx, id, user.id, action, note, now);
-    const m = message?.(task);
-    if (m && m.to !== null && m.to !== user.id) {
-      await sendTaskMessage(trx, {
-        to: m.to,
-        from: user.id,
-        title: m.title,
-        content: m.content,
-        taskId: id,
-        inspectionId: task.inspection_id,
-        domain: task.inspection_domain,
-        reportTitle: task.inspection_title,
-        at: now,
-      });
+    for (const id of ids) {
+      const task = await taskById(trx, id);
+      if (!task) throw new Refusal(NOT_FOUND, 404);
+      const seen = await seenBy(ctx, user, task, new Map(), trx);
+      if (!seen.visible) throw new Refusal(NOT_FOUND, 404);
+      const d = decide({ status: task.status, assigned: task.assignee_user_id !== null }, seen.roles, action);
+      if (!d.ok) throw new Refusal(d.message, 403);
+      if (!(await updateTask(trx, id, task.status, { ...change(task), status: d.status }, now))) {
+        throw new Refusal('整改项已被他人更新，请刷新后重试', 409);
+      }
+      await addEvent(trx, id, user.id, action, note, now);
+      const m = message?.(task);
+      if (m && m.to !== null && m.to !== user.id) {
+        await sendTaskMessage(trx, {
+          to: m.to,
+          from: user.id,
+          title: m.title,
+          content: m.content,
+          taskId: id,
+          inspectionId: task.inspection_id,
+          domain: task.inspection_domain,
+          reportTitle: task.inspection_title,
+          at: now,
+        });
+      }
     }
   });
 }
@@ -335,21 +338,19 @@ export default defineRoutes({
         }
       }
       const name = (await memberById(ctx.kdb, assignee))?.nick_name ?? '';
-      for (const t of tasks) {
-        await apply(
-          ctx,
-          user!,
-          t.id,
-          'assign',
-          () => ({ assignee_user_id: assignee, assigned_by: user!.id, deadline, return_reason: '' }),
-          `${name}，${day(ctx, deadline)}前完成`,
-          (task) => ({
-            to: assignee,
-            title: '您有新的整改任务',
-            content: about(task, `，请于${day(ctx, deadline)}前完成整改`),
-          }),
-        );
-      }
+      await apply(
+        ctx,
+        user!,
+        ids,
+        'assign',
+        () => ({ assignee_user_id: assignee, assigned_by: user!.id, deadline, return_reason: '' }),
+        `${name}，${day(ctx, deadline)}前完成`,
+        (task) => ({
+          to: assignee,
+          title: '您有新的整改任务',
+          content: about(task, `，请于${day(ctx, deadline)}前完成整改`),
+        }),
+      );
       return null;
     },
   }),
@@ -366,7 +367,7 @@ export default defineRoutes({
       await apply(
         ctx,
         user!,
-        task.id,
+        [task.id],
         'fix',
         () => ({
           fix_note: note,
@@ -393,7 +394,7 @@ export default defineRoutes({
       await apply(
         ctx,
         user!,
-        Number(input.id),
+        [Number(input.id)],
         passed ? 'pass' : 'return',
         () => (passed ? { checked_by: user!.id, completed_at: now, return_reason: '' } : { return_reason: reason }),
         passed ? '' : reason,

@@ -112,7 +112,11 @@ describe('the task page', () => {
     const page = createTaskPage(ctx);
     page.load({ messageId: '77' });
     await page.show();
-    expect(ctx.fake.requests[0].query).toMatchObject({ messageId: '77' });
+    // the message is read, and opens its task
+    expect(ctx.fake.requests.map((r) => [path(r), r.query])).toEqual([
+      ['sendMessage/getSendMessageInfo', { id: '77' }],
+      ['rectification/info', { messageId: '77' }],
+    ]);
     expect(page.state.task?.id).toBe(4);
     const file = { file: new Blob(['x'], { type: 'image/png' }), name: 'a.png' };
     ctx.fake.nextImages.push([file, file, file, file] as never);

@@ -205,6 +205,8 @@ export function createTaskPage(ctx: AppContext) {
 
   async function reload() {
     const q = state.query.id ? { id: state.query.id } : { messageId: state.query.messageId };
+    // opened from a message: the message is read
+    if (q.messageId) void ctx.client.call('sendMessageGetSendMessageInfo', { id: q.messageId });
     const env = await ctx.client.call<RectificationTask>('rectificationInfo', q);
     if (!env?.result) return;
     state.task = env.result;
