@@ -41,6 +41,8 @@ export const ROUTES = [
   { route: 'pages/safety/table-dir' },
   { route: 'pages/safety/table-list' },
   { route: 'pages/safety/search' },
+  { route: 'pages/rectify/list' },
+  { route: 'pages/rectify/task' },
 ] as const satisfies readonly RouteInfo[];
 
 /** a page's route: navigation takes only these, so a mistyped route fails the type check */

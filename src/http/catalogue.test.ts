@@ -72,6 +72,14 @@ const EXPECTED: Record<EndpointKey, [string, string]> = {
   aboutGetAboutInfo: ['GET', 'about/getAboutInfo'],
   feedbackAddFeedback: ['POST', 'feedback/addFeedback'],
   getVersion: ['GET', 'version/getVersion'],
+  rectificationList: ['GET', 'rectification/list'],
+  rectificationInfo: ['GET', 'rectification/info'],
+  rectificationAssign: ['POST', 'rectification/assign'],
+  rectificationFix: ['POST', 'rectification/fix'],
+  rectificationCheck: ['POST', 'rectification/check'],
+  rectificationStats: ['GET', 'rectification/stats'],
+  rectificationCounts: ['GET', 'rectification/counts'],
+  rectificationExport: ['DOWNLOAD', 'rectification/export'],
 };
 
 const TABLE_FILE_KEYS: EndpointKey[] = [

@@ -102,6 +102,16 @@ export const EndpointCatalogue = {
   aboutGetAboutInfo: g('about/getAboutInfo'),
   feedbackAddFeedback: p('feedback/addFeedback'),
   getVersion: g('version/getVersion'),
+
+  // rectification of "不符合" answers
+  rectificationList: g('rectification/list'),
+  rectificationInfo: g('rectification/info'),
+  rectificationAssign: p('rectification/assign'),
+  rectificationFix: p('rectification/fix'),
+  rectificationCheck: p('rectification/check'),
+  rectificationStats: g('rectification/stats'),
+  rectificationCounts: g('rectification/counts'),
+  rectificationExport: { path: 'rectification/export', method: 'DOWNLOAD' },
 } as const satisfies Record<string, EndpointEntry>;
 
 export type EndpointKey = keyof typeof EndpointCatalogue;

@@ -187,7 +187,7 @@ export interface NoticeLists {
 
 export interface MessageRecord {
   id: NumLike;
-  /** 0 system notice, 1 report message */
+  /** 0 system notice, 1 report message, 2 rectification message (opens its task) */
   type: NumLike;
   title: string;
   content: string;
@@ -266,4 +266,68 @@ export interface FeedbackBody {
   title: string;
   content: string;
   userId?: NumLike;
+}
+
+// --- rectification -----------------------------------------------------------------------
+
+/** 0 "待整改", 1 "待复查", 2 "已完成" */
+export type RectificationStatus = 0 | 1 | 2;
+export type RectificationAction = 'assign' | 'fix' | 'pass' | 'return';
+
+export interface RectificationTask {
+  id: NumLike;
+  inspectionId: NumLike;
+  /** the question of the checklist (a ChecklistItem's id) */
+  itemId: NumLike;
+  /** 1 environmental protection, 2 work safety */
+  domain: NumLike;
+  inspectionTitle: string;
+  section: string;
+  group: string;
+  question: string;
+  foundNote: string;
+  foundPhotos: string[];
+  /** "2026-12-23" */
+  foundOn: string;
+  foundBy: string;
+  status: NumLike;
+  statusName: string;
+  /** 1 when past its deadline and not completed */
+  overdue: NumLike;
+  /** the status as shown: "已逾期" for an overdue task */
+  shownStatus: string;
+  assigneeId: NumLike;
+  assigneeName: string;
+  assignedById: NumLike;
+  assignedByName: string;
+  deadline: string;
+  fixNote: string;
+  fixPhotos: string[];
+  returnReason: string;
+  checkedByName: string;
+  completedAt: string;
+  /** what the asker may do now */
+  actions: RectificationAction[];
+  history?: RectificationEvent[];
+}
+
+export interface RectificationEvent {
+  time: string;
+  who: string;
+  action: string;
+  actionName: string;
+  note: string;
+}
+
+export interface RectificationStats {
+  /** tasks waiting for the asker: to fix or to check */
+  waiting: number;
+  weeks: { week: string; opened: number; closed: number }[];
+  sections: { section: string; open: number }[];
+}
+
+export interface RectificationCount {
+  id: NumLike;
+  done: number;
+  all: number;
 }

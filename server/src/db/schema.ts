@@ -111,6 +111,46 @@ export interface PhotoCopiesTable {
   created_at: number;
 }
 
+export interface RectificationTasksTable {
+  id: Generated<number>;
+  inspection_id: number;
+  item_id: number;
+  section: Generated<string>;
+  group_content: Generated<string>;
+  question: Generated<string>;
+  found_note: Generated<string>;
+  found_pictrue: string | null;
+  found_pictrue_one: string | null;
+  found_pictrue_two: string | null;
+  status: Generated<number>;
+  assignee_user_id: number | null;
+  assigned_by: number | null;
+  deadline: number | null;
+  fix_note: Generated<string>;
+  fix_pictrue: string | null;
+  fix_pictrue_one: string | null;
+  fix_pictrue_two: string | null;
+  return_reason: Generated<string>;
+  checked_by: number | null;
+  completed_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface RectificationEventsTable {
+  id: Generated<number>;
+  task_id: number;
+  actor_user_id: number | null;
+  action: string;
+  note: Generated<string>;
+  created_at: number;
+}
+
+export interface RectificationMessagesTable {
+  message_id: number;
+  task_id: number;
+}
+
 export interface SessionsTable {
   token_hash: string;
   user_id: number;
@@ -244,6 +284,9 @@ export interface Database {
   messages: MessagesTable;
   notices: NoticesTable;
   photo_copies: PhotoCopiesTable;
+  rectification_events: RectificationEventsTable;
+  rectification_messages: RectificationMessagesTable;
+  rectification_tasks: RectificationTasksTable;
   schema_migrations: SchemaMigrationsTable;
   sessions: SessionsTable;
   share_links: ShareLinksTable;

@@ -43,6 +43,20 @@ export interface ReportInput {
   /** the stored photos of the answers, by the address an answer holds; others are not embedded */
   photos: Record<string, ReportPhotoFile>;
   fontPath: string;
+  /** the rectification tasks of the report's "不符合" answers; their after photos are in `photos` */
+  rectification?: ReportRectification[];
+}
+
+export interface ReportRectification {
+  question: string;
+  section: string;
+  /** as shown: 待整改, 待复查, 已完成 or 已逾期 */
+  status: string;
+  assignee: string;
+  deadline: string;
+  completedAt: string;
+  fixNote: string;
+  fixPhotos: string[];
 }
 
 const COLORS: Record<string, string> = { 符合: '#07bb09', 不符合: '#ff544f', 不适用: '#448aca' };
@@ -68,7 +82,10 @@ export async function renderReportPdf(input: ReportInput): Promise<Buffer> {
     for (const g of section.reportListTwo)
       for (const item of g.reportListThree)
         numbered.push({ n: numbered.length + 1, section, item, photos: photosOf(item) });
-  const photos = await loadPhotos(input, numbered);
+  const photos = await loadPhotos(input, [
+    ...numbered.flatMap((q) => q.photos),
+    ...(input.rectification ?? []).flatMap((r) => r.fixPhotos),
+  ]);
 
   const doc = new PDFDocument({
     size: 'A4',
@@ -90,6 +107,7 @@ export async function renderReportPdf(input: ReportInput): Promise<Buffer> {
   writeSummary(w, numbered);
   writeList(w, input.sections, numbered);
   writePhotoGrid(w, numbered, photos, input.photos);
+  if (input.rectification) writeRectification(w, input.rectification, photos);
   writeSignatures(w);
   decoratePages(doc, input.header);
   doc.end();
@@ -99,8 +117,8 @@ export async function renderReportPdf(input: ReportInput): Promise<Buffer> {
 const isJpeg = (b: Buffer) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
 
 /** the JPEG of every photo by address, null for one that cannot be embedded */
-async function loadPhotos(input: ReportInput, numbered: Numbered[]): Promise<Map<string, Buffer | null>> {
-  const urls = [...new Set(numbered.flatMap((q) => q.photos))];
+async function loadPhotos(input: ReportInput, wanted: string[]): Promise<Map<string, Buffer | null>> {
+  const urls = [...new Set(wanted)];
   const out = new Map<string, Buffer | null>();
   await Promise.all(
     urls.map(async (url) => {
@@ -326,6 +344,59 @@ function writePhotoGrid(
     doc.x = LEFT;
     doc.y = top + ch + captionH + GAP;
   }
+}
+
+const RECTIFY_COLORS: Record<string, string> = { 已完成: '#07bb09', 已逾期: '#ff544f', 待复查: '#448aca' };
+
+/** each rectification task with its status, assignee and deadline, and the photos after the fix */
+function writeRectification(w: Writer, tasks: ReportRectification[], photos: Map<string, Buffer | null>) {
+  const { doc } = w;
+  const done = tasks.filter((t) => t.status === '已完成').length;
+  w.heading(`整改情况（${done}/${tasks.length} 项已完成）`);
+  if (!tasks.length) {
+    doc.fontSize(10).fillColor('#555').text('本次检查无整改项。', LEFT, doc.y, { width: w.width });
+    return;
+  }
+  const thumbW = (w.width - 2 * GAP) / 3;
+  const thumbH = Math.round(thumbW * 0.6);
+  tasks.forEach((t, i) => {
+    const lines: { text: string; color: string; size: number }[] = [
+      { text: `${i + 1}. ${t.question}`, color: '#333', size: 10 },
+      { text: `检查项目：${t.section}`, color: '#555', size: 9 },
+      { text: `状态：${t.status}`, color: RECTIFY_COLORS[t.status] ?? '#f59a23', size: 10 },
+      {
+        text: `整改负责人：${t.assignee || '未安排'}，整改期限：${t.deadline || '—'}${t.completedAt ? `，完成：${t.completedAt}` : ''}`,
+        color: '#555',
+        size: 9,
+      },
+    ];
+    if (t.fixNote) lines.push({ text: `整改说明：${t.fixNote}`, color: '#555', size: 9 });
+    let height = 6 + (t.fixPhotos.length ? thumbH + 6 : 0);
+    for (const l of lines) height += doc.fontSize(l.size).heightOfString(l.text, { width: w.width - 8 });
+    w.keep(height);
+    for (const l of lines)
+      doc
+        .fontSize(l.size)
+        .fillColor(l.color)
+        .text(l.text, LEFT + 8, doc.y, { width: w.width - 8 });
+    if (t.fixPhotos.length) {
+      const top = doc.y + 3;
+      t.fixPhotos.slice(0, 3).forEach((url, c) => {
+        const x = LEFT + c * (thumbW + GAP);
+        doc.lineWidth(0.5).strokeColor('#dddddd').rect(x, top, thumbW, thumbH).stroke();
+        const img = photos.get(url);
+        if (img) doc.image(img, x + 1, top + 1, { fit: [thumbW - 2, thumbH - 2], align: 'center', valign: 'center' });
+        else
+          doc
+            .fontSize(9)
+            .fillColor('#999')
+            .text('（照片无法嵌入）', x, top + thumbH / 2 - 6, { width: thumbW, align: 'center' });
+      });
+      doc.x = LEFT;
+      doc.y = top + thumbH + 3;
+    }
+    doc.y += 6;
+  });
 }
 
 function writeSignatures(w: Writer) {

@@ -48,7 +48,35 @@ export async function orphanUploads(db: Executor, before: number): Promise<strin
         .union(eb.selectFrom('answers').select('video as name').where('video', 'is not', null))
         .union(eb.selectFrom('users').select('avatar as name').where('avatar', 'is not', null))
         .union(eb.selectFrom('templates').select('accessory as name').where('accessory', 'is not', null))
-        .union(eb.selectFrom('carousel').select('image as name').where('image', 'is not', null)),
+        .union(eb.selectFrom('carousel').select('image as name').where('image', 'is not', null))
+        .union(
+          eb.selectFrom('rectification_tasks').select('found_pictrue as name').where('found_pictrue', 'is not', null),
+        )
+        .union(
+          eb
+            .selectFrom('rectification_tasks')
+            .select('found_pictrue_one as name')
+            .where('found_pictrue_one', 'is not', null),
+        )
+        .union(
+          eb
+            .selectFrom('rectification_tasks')
+            .select('found_pictrue_two as name')
+            .where('found_pictrue_two', 'is not', null),
+        )
+        .union(eb.selectFrom('rectification_tasks').select('fix_pictrue as name').where('fix_pictrue', 'is not', null))
+        .union(
+          eb
+            .selectFrom('rectification_tasks')
+            .select('fix_pictrue_one as name')
+            .where('fix_pictrue_one', 'is not', null),
+        )
+        .union(
+          eb
+            .selectFrom('rectification_tasks')
+            .select('fix_pictrue_two as name')
+            .where('fix_pictrue_two', 'is not', null),
+        ),
     )
     .execute();
   return rows.map((r) => r.stored_name);

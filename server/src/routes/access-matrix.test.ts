@@ -62,6 +62,18 @@ interface Fixture {
   notice: number;
   standard: Record<1 | 2, number>;
   template: Record<1 | 2, number>;
+  /** the author's completed report with four "不符合" answers, and their tasks */
+  taskReport: number;
+  tasks: {
+    /** assigned by the author to groupSub */
+    assigned: number;
+    /** not yet assigned */
+    open: number;
+    /** assigned by the author to groupSub, fixed: waiting for the check */
+    review: number;
+    /** was assigned to the removed member: back to unassigned */
+    released: number;
+  };
 }
 
 interface Case {
@@ -492,6 +504,77 @@ const MATRIX: Record<string, Case[]> = {
   apiUserGetUserReportList: [...listCases(1), ...listCases(2)],
   answerInfo_delete: deleteCases(1),
   answerInfoSafety_delete: deleteCases(2),
+
+  // --- rectification ---------------------------------------------------------------------
+  rectificationList: [
+    {
+      name: 'a task assigned to groupSub',
+      holds: has(() => f.tasks.assigned),
+      expect: seenBy('author', 'groupMain', 'groupSub'),
+    },
+    { name: 'an unassigned task', holds: has(() => f.tasks.open), expect: seenBy('author', 'groupMain') },
+    { name: 'the removed member’s task', holds: has(() => f.tasks.released), expect: seenBy('author', 'groupMain') },
+  ],
+  rectificationInfo: [
+    {
+      name: 'a task assigned to groupSub',
+      input: () => ({ id: String(f.tasks.assigned) }),
+      expect: only('author', 'groupMain', 'groupSub'),
+    },
+    {
+      name: 'the removed member’s task',
+      input: () => ({ id: String(f.tasks.released) }),
+      expect: only('author', 'groupMain'),
+    },
+  ],
+  rectificationAssign: [
+    {
+      name: 'an unassigned task, to groupSub',
+      input: () => ({ ids: String(f.tasks.open), assigneeId: t.userId(SUB2), days: 7 }),
+      expect: only('author', 'groupMain'),
+    },
+    {
+      name: 'the assigned task, again to groupSub',
+      input: () => ({ ids: String(f.tasks.assigned), assigneeId: t.userId(SUB2) }),
+      expect: only('author', 'groupMain'),
+    },
+    {
+      name: 'an unassigned task, to another company',
+      input: () => ({ ids: String(f.tasks.open), assigneeId: t.userId(OTHER) }),
+      expect: (a) => (a === 'anonymous' ? 'login' : 'refused'),
+    },
+  ],
+  rectificationFix: [
+    {
+      name: 'the task of groupSub',
+      input: () => ({ id: String(f.tasks.assigned), note: '已整改' }),
+      expect: only('groupSub'),
+    },
+  ],
+  rectificationCheck: [
+    {
+      name: 'a fixed task, passed',
+      input: () => ({ id: String(f.tasks.review), pass: 1 }),
+      expect: only('author', 'groupMain'),
+    },
+    {
+      name: 'a fixed task, sent back',
+      input: () => ({ id: String(f.tasks.review), pass: 0, reason: '不清楚' }),
+      expect: only('author', 'groupMain'),
+    },
+  ],
+  rectificationStats: [{ name: 'own figures', expect: signedIn }],
+  rectificationCounts: [
+    {
+      name: "the author's report",
+      input: () => ({ ids: String(f.taskReport) }),
+      holds: has(() => f.taskReport),
+      expect: seenBy('author', 'groupMain'),
+    },
+  ],
+  rectificationExport: [
+    { name: 'two years', input: () => ({ from: '2026-01-01', to: '2027-12-31' }), expect: signedIn },
+  ],
 };
 
 /** the row name of a registered route: its catalogue key, or "METHOD /path" */
@@ -573,6 +656,40 @@ async function build(): Promise<Fixture> {
     );
     return url.pathname + url.search;
   };
+  const items = (
+    db
+      .prepare('SELECT id FROM template_items WHERE template_id = ? ORDER BY group_id, sort, id LIMIT 4')
+      .all(template[1]) as {
+      id: number;
+    }[]
+  ).map((r) => r.id);
+  const taskReport = Number(
+    (
+      await ok('answerInfoAddReportAnswerInfo', 'author', {
+        reportAccessoryTitle: '整改检查',
+        reportType: '0',
+        reportAccessoryId: String(template[1]),
+        vip: '0',
+        list: items.map((id) => ({ reportId: id, whether: '不符合', description: '问题' })),
+        saveOrSubmit: 1,
+      })
+    ).result,
+  );
+  const taskIds = (
+    db.prepare('SELECT id FROM rectification_tasks WHERE inspection_id = ? ORDER BY id').all(taskReport) as {
+      id: number;
+    }[]
+  ).map((r) => r.id);
+  const tasks = { assigned: taskIds[0], open: taskIds[1], review: taskIds[2], released: taskIds[3] };
+  const assign = (actor: Actor, id: number, to: Actor) =>
+    ok('rectificationAssign', actor, {
+      ids: String(id),
+      assigneeId: t.userId(MOBILES[to as Exclude<Actor, 'anonymous'>]),
+    });
+  await assign('author', tasks.assigned, 'groupSub');
+  await assign('author', tasks.review, 'groupSub');
+  await ok('rectificationFix', 'groupSub', { id: String(tasks.review), note: '已整改' });
+  await assign('author', tasks.released, 'removed');
   const authorsLink = await linkPath('author');
   const removedsLink = await linkPath('removed');
   await smsCode(MOBILES.author);
@@ -599,6 +716,8 @@ async function build(): Promise<Fixture> {
       2: firstId('SELECT id FROM standards WHERE domain = 2 ORDER BY id'),
     },
     template,
+    taskReport,
+    tasks,
   };
 }
 

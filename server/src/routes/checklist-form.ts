@@ -33,6 +33,7 @@ import { isUploadOf } from '../repositories/uploads';
 import { insertShareLink, shareLinkByHash } from '../repositories/share-links';
 import type { Executor } from '../db/kysely';
 import type { AnswerEntry, ChecklistSection } from '../../../src/http/records';
+import { createTasksForSubmission, reportRectification } from './rectification';
 
 type Domain = 1 | 2;
 
@@ -227,6 +228,8 @@ const addRoute = (domain: Domain) =>
           requestId,
         });
         await insertAnswers(trx, id, list.map(answerValues));
+        // a submitted inspection's "不符合" answers become rectification tasks, with it or not at all
+        if (input.saveOrSubmit === 1) await createTasksForSubmission(trx, id, now);
         return id;
       });
     },
@@ -265,6 +268,7 @@ const updateRoute = (domain: Domain) =>
         });
         // a field the entry leaves out keeps what was stored
         await upsertAnswers(trx, ins.id, list.map(answerValues));
+        if (input.saveOrSubmit === 1) await createTasksForSubmission(trx, ins.id, ctx.now());
       });
       return null;
     },
@@ -307,13 +311,15 @@ const documentRoute = (domain: Domain) =>
       const ins = await readableInspection(ctx, user!, input.answerInfoId, domain);
       const sections = await inspectionChecklist(ctx.kdb, ins, (f) => shownFileUrl(ctx, f));
       const header = await reportHeader(ctx.kdb, ins, (ms) => formatTime(ms, ctx.config.timeZone));
+      const rectification = ins.status === 1 ? await reportRectification(ctx, ins.id) : null;
       let pdf: Buffer;
       try {
         pdf = await reportPools.get(ctx)!.render({
           header,
           sections,
-          photos: await answerPhotos(ctx, sections),
+          photos: { ...(await answerPhotos(ctx, sections)), ...rectification?.photos },
           fontPath: reportFontFile(ctx.config.reportFontPath),
+          rectification: rectification?.tasks,
         });
       } catch (e) {
         if (e instanceof ReportBusy) throw new Refusal('报告生成任务较多，请稍后再试');

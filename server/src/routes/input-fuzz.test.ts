@@ -35,6 +35,7 @@ const TEMPLATE = ['id', 'title', 'userId', 'isParent'];
 const SECTION = ['no', 'project', 'reportListTwo'];
 const STANDARD = ['id', 'title', 'createTime'];
 const MESSAGE = ['id', 'type', 'title', 'content', 'createTime', 'status'];
+const TASK = ['id', 'inspectionId', 'question', 'status', 'shownStatus', 'assigneeName', 'deadline', 'actions'];
 
 /** per route; a registered route missing here fails the test */
 const RESULT_SHAPES: Record<EndpointKey, Shape> = {
@@ -104,6 +105,14 @@ const RESULT_SHAPES: Record<EndpointKey, Shape> = {
   aboutGetAboutInfo: { object: ['content', 'serve', 'privacy', 'phone', 'email'] },
   feedbackAddFeedback: 'null',
   getVersion: { object: ['version', 'content'] },
+  rectificationList: { list: TASK },
+  rectificationInfo: { object: [...TASK, 'history'] },
+  rectificationAssign: 'null',
+  rectificationFix: 'null',
+  rectificationCheck: 'null',
+  rectificationStats: { object: ['waiting', 'weeks', 'sections'] },
+  rectificationCounts: { list: ['id', 'done', 'all'] },
+  rectificationExport: 'raw',
 };
 
 // --- arbitraries ---------------------------------------------------------------------------

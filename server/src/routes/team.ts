@@ -17,6 +17,7 @@ import {
   removeSubAccount,
 } from '../repositories/accounts';
 import { addReportMessages } from '../repositories/messages';
+import { releaseTasksOf } from './rectification';
 
 const MAX_RECIPIENTS = 200;
 const DOMAIN_NAMES: Record<number, string> = { 1: '环保检查', 2: '安全检查' };
@@ -53,6 +54,7 @@ export default defineRoutes({
       mainOnly(user!, '删除子账号');
       // the removed account goes on as a main account of its own
       if (!(await removeSubAccount(ctx.kdb, user!.id, Number(input.id)))) throw new Refusal(NOT_FOUND, 404);
+      await releaseTasksOf(ctx, Number(input.id), user!.id);
       return null;
     },
   }),
@@ -63,6 +65,7 @@ export default defineRoutes({
     async handler({ user, ctx }) {
       if (user!.parent_id === null) throw new Refusal('主账号不能退出群组，可以解散群组', 403);
       await leaveGroup(ctx.kdb, user!.id);
+      await releaseTasksOf(ctx, user!.id, user!.parent_id);
       return null;
     },
   }),
@@ -72,7 +75,9 @@ export default defineRoutes({
     schema: objectSchema({}),
     async handler({ user, ctx }) {
       mainOnly(user!, '解散群组');
+      const members = (await groupMemberIds(ctx.kdb, user!)).filter((id) => id !== user!.id);
       await dissolveGroup(ctx.kdb, user!.id);
+      for (const id of members) await releaseTasksOf(ctx, id, user!.id);
       return null;
     },
   }),

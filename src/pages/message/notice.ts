@@ -8,7 +8,7 @@ export interface MessageRow {
   icon: 'system' | 'report' | null;
   name: string;
   text: string;
-  link: '查看报告' | '查看全文' | null;
+  link: '查看报告' | '查看全文' | '查看任务' | null;
 }
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
@@ -32,6 +32,8 @@ export function messageRow(m: MessageRecord): MessageRow {
       return { icon: 'report', name: m.title, text: htmlText(m.content ?? ''), link: '查看报告' };
     case 0:
       return { icon: 'system', name: '系统通知', text: m.title, link: '查看全文' };
+    case 2:
+      return { icon: 'report', name: m.title, text: htmlText(m.content ?? ''), link: '查看任务' };
     default:
       return { icon: null, name: '', text: '', link: null };
   }
@@ -80,6 +82,7 @@ export function createMessageList(ctx: AppContext) {
     const row = messageRow(m);
     if (row.link === '查看全文') ctx.nav.open('pages/message/noticeView', { id: String(m.id) });
     else if (row.link === '查看报告') ctx.nav.open('pages/safety/details', reportQuery(m));
+    else if (row.link === '查看任务') ctx.nav.open('pages/rectify/task', { messageId: String(m.id) });
   }
 
   return {

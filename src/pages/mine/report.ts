@@ -2,7 +2,7 @@
 // domain it came from so that it reopens in the right form.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { ReportEntry } from '../../http/records';
+import type { RectificationCount, ReportEntry } from '../../http/records';
 
 export interface MarkedReport extends ReportEntry {
   isNum: 1 | 2;
@@ -16,11 +16,31 @@ export function markReports(result: unknown): MarkedReport[] {
 }
 
 export function createReportListPage(ctx: AppContext) {
-  const state = reactive({ list: [] as MarkedReport[] });
+  const state = reactive({
+    list: [] as MarkedReport[],
+    /** done and all rectification tasks by inspection id: the card's line "整改 3/5" */
+    rectify: {} as Record<string, { done: number; all: number }>,
+  });
+
+  async function loadRectify() {
+    const ids = state.list.filter((e) => Number(e.status) === 1).map((e) => String(e.id));
+    if (ids.length === 0) return;
+    const env = await ctx.client.call<RectificationCount[]>('rectificationCounts', {
+      ids: ids.slice(0, 200).join(','),
+    });
+    if (!env || !Array.isArray(env.result)) return;
+    state.rectify = Object.fromEntries(env.result.map((c) => [String(c.id), { done: c.done, all: c.all }]));
+  }
 
   async function show() {
     const env = await ctx.client.call<ReportEntry[][]>('apiUserGetUserReportList');
-    if (env) state.list = markReports(env.result);
+    if (!env) return;
+    state.list = markReports(env.result);
+    await loadRectify();
+  }
+
+  function openRectify(entry: MarkedReport) {
+    ctx.nav.open('pages/rectify/list', { inspectionId: String(entry.id) });
   }
 
   function open(entry: MarkedReport) {
@@ -33,5 +53,5 @@ export function createReportListPage(ctx: AppContext) {
     });
   }
 
-  return { state, show, open };
+  return { state, show, open, openRectify };
 }

@@ -1,11 +1,25 @@
 // After a submit: back towards where the inspection started, or on to notify the group.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { AccountEntry } from '../../http/records';
+import type { AccountEntry, RectificationCount } from '../../http/records';
 import type { Query } from '../../platform/types';
 
 export function createSubmitSuccessPage(ctx: AppContext) {
-  const state = reactive({ id: '', isNum: '', isVip: '', groupSize: 0 });
+  const state = reactive({
+    id: '',
+    isNum: '',
+    isVip: '',
+    groupSize: 0,
+    /** rectification tasks the submit made of its "不符合" answers */
+    rectifyAll: 0,
+  });
+
+  async function loadRectify() {
+    if (!state.id) return;
+    const env = await ctx.client.call<RectificationCount[]>('rectificationCounts', { ids: state.id });
+    const mine = Array.isArray(env?.result) ? env.result.find((c) => String(c.id) === state.id) : undefined;
+    state.rectifyAll = Number(mine?.all) || 0;
+  }
 
   async function load(query: Query) {
     state.id = query.id ?? '';
@@ -13,6 +27,8 @@ export function createSubmitSuccessPage(ctx: AppContext) {
     state.isVip = query.isVip ?? '';
     const env = await ctx.client.call<AccountEntry[]>('apiUserGetAccountList');
     if (env && Array.isArray(env.result)) state.groupSize = env.result.length;
+    // the service answers: the tasks of the report
+    if (env) await loadRectify();
   }
 
   /** past the form: to the custom zone's template list, or to the industry list */
@@ -25,5 +41,10 @@ export function createSubmitSuccessPage(ctx: AppContext) {
     ctx.nav.open('pages/mine/accountlist', { id: state.id, isNum: state.isNum });
   }
 
-  return { state, load, back, notify };
+  /** the report's new tasks, to assign them */
+  function rectify() {
+    ctx.nav.open('pages/rectify/list', { inspectionId: state.id, status: '0' });
+  }
+
+  return { state, load, back, notify, rectify };
 }

@@ -2,7 +2,7 @@
 // of the tab needs a session; without one it leads to sign-in.
 import { reactive } from 'vue';
 import { LOGIN_ROUTE, type AppContext } from '../../app/context';
-import type { MessageRecord, UserRecord } from '../../http/records';
+import type { MessageRecord, RectificationStats, UserRecord } from '../../http/records';
 import type { RouteUrl } from '../../app/routes';
 
 export interface MenuEntry {
@@ -18,6 +18,7 @@ export const MINE_MENU: readonly MenuEntry[] = [
     url: '/pages/safety/table-dir?isNum=1&isVip=1&showAll=true',
   },
   { name: '我的报告', icon: '/static/index/file-icons.png', url: '/pages/mine/report' },
+  { name: '整改跟踪', icon: '/static/index/edit.png', url: '/pages/rectify/list' },
   { name: '子账号管理', icon: '/static/index/zuzhi.png', url: '/pages/mine/accountmanage' },
   { name: '意见反馈', icon: '/static/index/edit.png', url: '/pages/index/feedback' },
   { name: '关于APP', icon: '/static/index/pintuan.png', url: '/pages/mine/aboutus' },
@@ -28,6 +29,8 @@ export function createMineTab(ctx: AppContext) {
   const state = reactive({
     user: null as UserRecord | null,
     unread: false,
+    /** rectification tasks waiting for this user: the badge of "整改跟踪" */
+    waiting: 0,
   });
 
   const signedInUser = () => (state.user && state.user.id !== undefined && state.user.id !== '' ? state.user : null);
@@ -47,10 +50,16 @@ export function createMineTab(ctx: AppContext) {
     state.unread = !!first && Number(first.status) === 0;
   }
 
+  async function refreshWaiting() {
+    const env = await ctx.client.call<RectificationStats>('rectificationStats', {});
+    state.waiting = Number(env?.result?.waiting) || 0;
+  }
+
   function show() {
     if (!ctx.session.token()) return;
     void refreshUser();
     void refreshUnread();
+    void refreshWaiting();
   }
 
   /** the target when signed in, else the sign-in page */

@@ -94,8 +94,14 @@ describe('loading', () => {
       { 'sendMessage/getSendMessageInfo': {}, 'answerInfo/getReportAnswerInfo': checklist(true) },
     );
     await flush();
-    expect(requestPaths(ctx)).toEqual(['sendMessage/getSendMessageInfo', 'answerInfo/getReportAnswerInfo']);
+    // and then the rectification marks of the submitted report's "不符合" questions
+    expect(requestPaths(ctx)).toEqual([
+      'sendMessage/getSendMessageInfo',
+      'answerInfo/getReportAnswerInfo',
+      'rectification/list',
+    ]);
     expect(ctx.fake.requests[0].query).toMatchObject({ id: '44' });
+    expect(ctx.fake.requests[2].query).toMatchObject({ inspectionId: '9' });
     expect(page.state).toMatchObject({ inspector: '李娟', isShow: false, backButtonPress: 1 });
   });
 

@@ -12,6 +12,7 @@ import { createFormState, type DetailsView, type FormScope } from './form-state'
 import { createJumpBar, jumpGeometry } from './jump-bar';
 import { createSaving, newRequestId } from './saving';
 import { createSharing } from './sharing';
+import { createFormMarks } from '../../rectify/form-marks';
 
 export { RECOVERY_DELAY_MS, RECOVERY_PROMPT } from './form-copy';
 export type { DetailsView } from './form-state';
@@ -35,6 +36,7 @@ export function createDetailsPage(ctx: AppContext) {
   const jumpBar = createJumpBar(scope);
   const saving = createSaving(scope, { evidence, copy, toggleExpanded });
   const sharing = createSharing(scope);
+  const marks = createFormMarks(ctx);
 
   function bindView(v: DetailsView) {
     view = v;
@@ -72,6 +74,8 @@ export function createDetailsPage(ctx: AppContext) {
         expanded.clear();
         detaiList.value = toFormSections(env.result, (it) => reactive(it) as FormItem);
         void copy.offerRecovery();
+        // the "不符合" questions of a submitted report show their rectification task
+        if (q.status === '1' && q.answerInfoId) void marks.load(q.answerInfoId);
       });
     }
   }
@@ -113,6 +117,8 @@ export function createDetailsPage(ctx: AppContext) {
     state,
     detaiList,
     bindView,
+    rectifyMark: marks.mark,
+    openRectifyMark: marks.open,
     load,
     answer,
     toggleExpanded,

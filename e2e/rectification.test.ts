@@ -1,0 +1,173 @@
+// The rectification loop between the demo main account and a sub-account: a report submitted
+// with two "不符合" answers, one task assigned to the sub-account, fixed with a photo, sent
+// back once and then passed; the report document and the register show it completed.
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { serviceForFile } from './support/service';
+import { DEMO_MAIN, DEMO_SUBS, closeNewMessageGreeting, signInByApi, topPage } from './support/app';
+import { pdfPages } from '../server/src/reports/pdf-reading';
+import { readWorkbook } from '../server/src/tables/xlsx';
+
+const service = serviceForFile();
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+  'hex',
+);
+const TITLE = '整改闭环检查';
+
+async function signedIn(browser: Browser, mobile: string) {
+  const page = await (await browser.newContext()).newPage();
+  const user = (await signInByApi(page, service().url, mobile)) as unknown as { token: string };
+  await page.reload();
+  await expect(topPage(page, 'pages/tabs/tab_message')).toBeVisible();
+  await closeNewMessageGreeting(page);
+  return { page, token: user.token };
+}
+
+async function api(token: string, path: string, init: { query?: Record<string, string>; body?: unknown } = {}) {
+  const url = new URL(`${service().url}/vuderuv/front/${path}`);
+  for (const [k, v] of Object.entries(init.query ?? {})) url.searchParams.set(k, v);
+  const res = await fetch(url, {
+    method: init.body ? 'POST' : 'GET',
+    headers: { token, 'content-type': 'application/json' },
+    body: init.body ? JSON.stringify(init.body) : undefined,
+  });
+  return res;
+}
+
+function firstTemplateId(): number {
+  const db = new Database(join(service().dataDir, 'corvane.db'), { readonly: true });
+  try {
+    return (
+      db.prepare('SELECT id FROM templates WHERE domain = 1 AND zone = 0 ORDER BY id LIMIT 1').get() as { id: number }
+    ).id;
+  } finally {
+    db.close();
+  }
+}
+
+const list = (page: Page) => topPage(page, 'pages/rectify/list');
+const task = (page: Page) => topPage(page, 'pages/rectify/task');
+
+/** from the 我的 tab to the task list, all tasks, and into the task with this question */
+async function openTask(page: Page, question: string, fromMine = true) {
+  if (fromMine) {
+    await page.getByRole('tab', { name: '我的' }).click();
+    await topPage(page, 'pages/tabs/tab_mine').getByRole('button', { name: '整改跟踪' }).click();
+  }
+  await list(page).getByRole('tab', { name: '全部' }).click();
+  await list(page).getByRole('button').filter({ hasText: question }).filter({ hasText: TITLE }).first().click();
+  await expect(task(page).getByText(question).first()).toBeVisible();
+}
+
+async function backToList(page: Page) {
+  await task(page).getByRole('button', { name: '返回' }).click();
+  await expect(list(page)).toBeVisible();
+}
+
+test('assign, fix with a photo, send back, pass: the document and the register hold it', async ({ browser }) => {
+  const main = await signedIn(browser, DEMO_MAIN);
+  // the report, submitted with two "不符合" answers
+  const templateId = firstTemplateId();
+  const checklist = (await (
+    await api(main.token, 'report/getReportInfo', { query: { accessoryId: String(templateId) } })
+  ).json()) as { result: { reportListTwo: { reportListThree: { id: number; rule: string }[] }[] }[] };
+  const items = checklist.result.flatMap((s) => s.reportListTwo.flatMap((g) => g.reportListThree));
+  const [first, second] = items;
+  const added = (await (
+    await api(main.token, 'answerInfo/addReportAnswerInfo', {
+      body: {
+        reportAccessoryTitle: TITLE,
+        reportType: '0',
+        typeId: '',
+        reportAccessoryId: String(templateId),
+        vip: '0',
+        list: [
+          { reportId: first.id, whether: '不符合', description: '消防通道堆放杂物' },
+          { reportId: second.id, whether: '不符合', description: '标识缺失' },
+          ...items.slice(2).map((it) => ({ reportId: it.id, whether: '符合' })),
+        ],
+        saveOrSubmit: 1,
+      },
+    })
+  ).json()) as { code: number; result: number };
+  expect(added.code).toBe(200);
+  const tasks = (await (
+    await api(main.token, 'rectification/list', { query: { inspectionId: String(added.result) } })
+  ).json()) as {
+    result: unknown[];
+  };
+  expect(tasks.result).toHaveLength(2);
+
+  // the main account assigns the first one to 李娟
+  await openTask(main.page, first.rule);
+  await expect(task(main.page).getByTestId('task-status')).toHaveText('待整改');
+  await task(main.page).getByRole('button', { name: '安排整改' }).click();
+  await main.page.getByTestId('assign-members').getByRole('button', { name: '李娟' }).click();
+  await main.page.getByRole('button', { name: '确定' }).click();
+  await expect(task(main.page).getByText('负责人：李娟')).toBeVisible();
+
+  // 李娟 sees the badge and records the fix with a photo
+  const sub = await signedIn(browser, DEMO_SUBS[0]);
+  await sub.page.getByRole('tab', { name: '我的' }).click();
+  await expect(topPage(sub.page, 'pages/tabs/tab_mine').getByTestId('rectify-badge')).toBeVisible();
+  await openTask(sub.page, first.rule);
+  const fixForm = task(sub.page).getByTestId('fix-form');
+  await fixForm.locator('textarea').fill('已清理通道');
+  const chooser = sub.page.waitForEvent('filechooser');
+  await fixForm.getByRole('button', { name: '添加照片' }).click();
+  await (await chooser).setFiles([{ name: 'fix.png', mimeType: 'image/png', buffer: PNG }]);
+  await expect(fixForm.getByRole('img', { name: '整改照片' })).toHaveCount(1);
+  await fixForm.getByRole('button', { name: '提交复查' }).click();
+  await expect(task(sub.page).getByTestId('task-status')).toHaveText('待复查');
+  await expect(task(sub.page).getByRole('img', { name: '整改后照片' })).toHaveCount(1);
+
+  // the main account sends it back once
+  await backToList(main.page);
+  await openTask(main.page, first.rule, false);
+  await expect(task(main.page).getByTestId('task-status')).toHaveText('待复查');
+  await task(main.page).getByRole('button', { name: '退回' }).click();
+  await main.page.getByPlaceholder('请填写退回原因').fill('照片不清楚，请补拍');
+  await main.page.getByRole('button', { name: '确定退回' }).click();
+  await expect(task(main.page).getByTestId('task-status')).toHaveText('待整改');
+
+  // 李娟 sees the reason and fixes it again
+  await backToList(sub.page);
+  await openTask(sub.page, first.rule, false);
+  await expect(task(sub.page).getByTestId('return-reason')).toContainText('照片不清楚，请补拍');
+  await task(sub.page).getByTestId('fix-form').locator('textarea').fill('已补拍现场照片');
+  await task(sub.page).getByTestId('fix-form').getByRole('button', { name: '提交复查' }).click();
+  await expect(task(sub.page).getByTestId('task-status')).toHaveText('待复查');
+
+  // and the main account passes it
+  await backToList(main.page);
+  await openTask(main.page, first.rule, false);
+  await task(main.page).getByRole('button', { name: '通过' }).click();
+  await main.page.getByRole('button', { name: '确定' }).click();
+  await expect(task(main.page).getByTestId('task-status')).toHaveText('已完成');
+  await expect(task(main.page).getByText('处理记录')).toBeVisible();
+
+  // the report document shows it completed
+  const doc = await api(main.token, 'answerInfo/getReportAnswerInfoLocal', {
+    query: { answerInfoId: String(added.result) },
+  });
+  const text = (await pdfPages(Buffer.from(await doc.arrayBuffer()))).join(' ');
+  expect(text).toContain('整改情况（1/2 项已完成）');
+  expect(text).toContain('状态：已完成');
+
+  // and the register holds it
+  const today = new Date().toISOString().slice(0, 10);
+  const xlsx = await api(main.token, 'rectification/export', {
+    query: { from: `${today.slice(0, 4)}-01-01`, to: `${today.slice(0, 4)}-12-31` },
+  });
+  const [sheet] = readWorkbook(Buffer.from(await xlsx.arrayBuffer()));
+  const rows = [...sheet.rows.values()].map((cols) => [...Array(10).keys()].map((c) => cols.get(c) ?? ''));
+  const row = rows.find((r) => r[0] === first.rule && r[2] === TITLE);
+  expect(row?.[5]).toBe('李娟');
+  expect(row?.[7]).toBe('已完成');
+  expect(row?.[9]).toBe('王建国');
+
+  await main.page.context().close();
+  await sub.page.context().close();
+});
