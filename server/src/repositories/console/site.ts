@@ -1,0 +1,54 @@
+// What the console edits of the app's own texts and pictures: the banner and the about record.
+import type { Executor } from '../../db/kysely';
+
+export interface BannerRow {
+  id: number;
+  image: string;
+  sort: number;
+}
+
+export async function listBanner(db: Executor): Promise<BannerRow[]> {
+  return db.selectFrom('carousel').select(['id', 'image', 'sort']).orderBy('sort').orderBy('id').execute();
+}
+
+export async function getBanner(db: Executor, id: number): Promise<BannerRow | undefined> {
+  return db.selectFrom('carousel').select(['id', 'image', 'sort']).where('id', '=', id).executeTakeFirst();
+}
+
+export async function addBanner(db: Executor, image: string, sort: number): Promise<number> {
+  const r = await db.insertInto('carousel').values({ image, sort }).returning('id').executeTakeFirstOrThrow();
+  return r.id;
+}
+
+export async function updateBanner(db: Executor, id: number, image: string, sort: number): Promise<void> {
+  await db.updateTable('carousel').set({ image, sort }).where('id', '=', id).execute();
+}
+
+export async function deleteBanner(db: Executor, id: number): Promise<void> {
+  await db.deleteFrom('carousel').where('id', '=', id).execute();
+}
+
+export interface AboutFields {
+  content: string;
+  serve: string;
+  privacy: string;
+  phone: string;
+  email: string;
+}
+
+export async function getAbout(db: Executor): Promise<AboutFields> {
+  const r = await db
+    .selectFrom('about')
+    .select(['content', 'serve', 'privacy', 'phone', 'email'])
+    .where('id', '=', 1)
+    .executeTakeFirst();
+  return r ?? { content: '', serve: '', privacy: '', phone: '', email: '' };
+}
+
+export async function saveAbout(db: Executor, f: AboutFields): Promise<void> {
+  await db
+    .insertInto('about')
+    .values({ id: 1, ...f })
+    .onConflict((oc) => oc.column('id').doUpdateSet(f))
+    .execute();
+}
