@@ -47,7 +47,7 @@ import {
 } from '../repositories/console/site';
 import { feedbackExists, listFeedback, markFeedback } from '../repositories/console/inbox';
 import { appUser, searchUsers, setUserStatus } from '../repositories/console/accounts';
-import { csrfMatches, currentSession, endSession, originAllowed, startSession, type ConsoleSession } from './session';
+import { endSession, startSession, type ConsoleSession } from './session';
 import { sanitizeRichText } from './sanitize';
 import type { Executor } from '../db/kysely';
 
