@@ -93,6 +93,13 @@ const paging = {
 const time: JsonSchema = { type: 'integer', minimum: 0, maximum: 4_102_444_800_000 };
 const CONTENT_MAX = 1_000_000;
 
+/** the page asked for; the schema's coercion lets odd numbers such as 1e400 through */
+function pageOf(input: { page?: unknown; size?: unknown }): { page: number; size: number } {
+  const within = (v: unknown, max: number, fallback: number) =>
+    typeof v === 'number' && Number.isSafeInteger(v) && v >= 1 && v <= max ? v : fallback;
+  return { page: within(input.page, 100_000, 1), size: within(input.size, 100, 20) };
+}
+
 async function audited<T>(
   ctx: ServiceContext,
   session: ConsoleSession,
@@ -221,8 +228,7 @@ function articleRoutes(kind: ArticleKind): ConsoleRoute[] {
           vip: input.vip,
           domain: input.domain,
           search: input.search,
-          page: input.page,
-          size: input.size,
+          ...pageOf(input),
         });
         return { total: page.total, list: page.list.map((a) => ({ ...view(a), content: undefined })) };
       },
@@ -379,7 +385,7 @@ const people: ConsoleRoute[] = [
     access: 'editor',
     schema: object({ handled: { type: 'boolean' }, ...paging }),
     async handler({ input, ctx }) {
-      return listFeedback(ctx.kdb, { handled: input.handled, page: input.page, size: input.size });
+      return listFeedback(ctx.kdb, { handled: input.handled, ...pageOf(input) });
     },
   },
   {
@@ -409,7 +415,7 @@ const people: ConsoleRoute[] = [
     access: 'admin',
     schema: object({ mobile: text(20), ...paging }),
     async handler({ input, ctx }) {
-      return searchUsers(ctx.kdb, { mobile: input.mobile, page: input.page, size: input.size });
+      return searchUsers(ctx.kdb, { mobile: input.mobile, ...pageOf(input) });
     },
   },
   {
@@ -494,7 +500,7 @@ const admin: ConsoleRoute[] = [
     access: 'admin',
     schema: object({ action: text(64), ...paging }),
     async handler({ input, ctx }) {
-      return listAudit(ctx.kdb, { action: input.action, page: input.page, size: input.size });
+      return listAudit(ctx.kdb, { action: input.action, ...pageOf(input) });
     },
   },
 ];

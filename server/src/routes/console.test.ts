@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SUB1, TEST_PASSWORD, testApp, type TestApp } from '../test-support';
 import { consoleCall, makeOperator, signInOperator, type OperatorSession } from '../console/test-support';
-import { API_PREFIX } from '../console/routes';
+import { API_PREFIX, CONSOLE_ROUTES } from '../console/routes';
 import { IDLE_MS, MAX_MS } from '../console/session';
 
 let t: TestApp;
@@ -107,6 +107,24 @@ describe('console sign-in and session', () => {
       { origin: 'http://corvane.test' },
     );
     expect(res.code).toBe(200);
+  });
+
+  it('checks every route: a session for all but sign-in, the admin role, the anti-forgery header', async () => {
+    const token = await t.login(SUB1);
+    const wrong: string[] = [];
+    for (const r of CONSOLE_ROUTES) {
+      const url = API_PREFIX + r.path;
+      const inject = (headers: Record<string, string>) =>
+        t.app.inject({ method: r.method, url, headers, ...(r.method === 'POST' ? { payload: {} } : {}) });
+      const anonymous = (await inject({ token })).json().code;
+      const asEditor = (await inject({ cookie: editor.cookie })).json().code;
+      if (r.access !== 'public' && anonymous !== 401) wrong.push(`${url} with an app token: ${anonymous}`);
+      if (r.access === 'admin' && asEditor !== 403) wrong.push(`${url} as editor: ${asEditor}`);
+      // without the header, a change is refused before its input is looked at
+      if (r.method === 'POST' && r.access !== 'public' && asEditor !== 403)
+        wrong.push(`${url} without csrf: ${asEditor}`);
+    }
+    expect(wrong).toEqual([]);
   });
 
   it('opens nothing to an app user, and nothing of users, operators and the audit to an editor', async () => {

@@ -35,7 +35,6 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
     });
   }
 
-  app.get('/console', async (_request, reply) => reply.redirect('/console/'));
   if (!existsSync(join(ctx.config.clientDir, 'console', 'index.html'))) {
     app.get('/console/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('控制台尚未构建：请运行 npm run build'),

@@ -54,6 +54,7 @@ export async function updateOperator(
   id: number,
   change: { role?: OperatorRole; status?: 'active' | 'disabled'; passwordHash?: string },
 ): Promise<void> {
+  if (!change.role && !change.status && !change.passwordHash) return;
   await db
     .updateTable('operators')
     .set({
