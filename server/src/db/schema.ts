@@ -283,6 +283,12 @@ export interface FeedbackHandlingTable {
   handled_by: Generated<string>;
 }
 
+export interface ConsoleChecklistsTable {
+  template_id: number;
+  state: string;
+  updated_at: number;
+}
+
 export interface Database {
   about: AboutTable;
   answers: AnswersTable;
@@ -313,4 +319,5 @@ export interface Database {
   audit_log: AuditLogTable;
   console_articles: ConsoleArticlesTable;
   feedback_handling: FeedbackHandlingTable;
+  console_checklists: ConsoleChecklistsTable;
 }

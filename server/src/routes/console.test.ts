@@ -5,6 +5,7 @@ import { SUB1, TEST_PASSWORD, testApp, type TestApp } from '../test-support';
 import { consoleCall, makeOperator, signInOperator, type OperatorSession } from '../console/test-support';
 import { API_PREFIX, CONSOLE_ROUTES } from '../console/routes';
 import { IDLE_MS, MAX_MS } from '../console/session';
+import { writeWorkbook } from '../tables/xlsx';
 
 let t: TestApp;
 let clock = Date.parse('2026-03-01T08:00:00Z');
@@ -221,6 +222,80 @@ describe('notices and standards', () => {
     expect(list.result[0].createTime).toMatch(/^2026-02-01/);
     const env = await t.call('standardGetStandardList', { input: { title: '新安全标准' } });
     expect(env.result).toEqual([]);
+  });
+});
+
+describe('industries and checklists', () => {
+  const workbook = (rule2: string) =>
+    writeWorkbook([
+      {
+        name: '检查表',
+        rows: [
+          ['检查项目', '检查分类', '检查内容'],
+          ['危化品管理', '储存', '危化品是否分类存放'],
+          ['', '', rule2],
+        ],
+      },
+    ]).toString('base64');
+
+  it('imports a table with its row-numbered error, previews, publishes and retires a checklist', async () => {
+    const industry = await consoleCall(t, editor, 'POST', '/industries/save', { domain: 2, name: '新行业', sort: 9 });
+    expect(industry.code).toBe(200);
+    const offered = async () => {
+      const r = await t.call('safetyReportAccessoryGetSafetyReportAccessoryList', {
+        token: await t.login(SUB1),
+        input: { typeId: String(industry.result.id), type: '0', title: '' },
+      });
+      return r.result.map((x: { title: string }) => x.title);
+    };
+    const base = { domain: 2, zone: 0, kind: 0, industryId: industry.result.id, title: '危化品检查' };
+    const bad = await consoleCall(t, editor, 'POST', '/checklists/import', {
+      ...base,
+      file: workbook('x'.repeat(1001)),
+    });
+    expect(bad).toMatchObject({ code: 400, message: '工作表“检查表”第3行的检查内容超过1000字', result: null });
+
+    const good = await consoleCall(t, editor, 'POST', '/checklists/import', { ...base, file: workbook('是否有台账') });
+    expect(good.result).toMatchObject({ state: 'draft', title: '危化品检查' });
+    expect(good.result.sections).toEqual([
+      expect.objectContaining({
+        project: '危化品管理',
+        groups: [{ content: '储存', rules: ['危化品是否分类存放', '是否有台账'] }],
+      }),
+    ]);
+    // a draft is not offered yet
+    expect(await offered()).toEqual([]);
+    const preview = await consoleCall(t, editor, 'GET', '/checklists/preview', { id: good.result.id });
+    expect(preview.result.sections[0].groups[0].rules).toEqual(['危化品是否分类存放', '是否有台账']);
+
+    expect((await consoleCall(t, editor, 'POST', '/checklists/publish', { id: good.result.id })).code).toBe(200);
+    expect(await offered()).toEqual(['危化品检查']);
+    const token = await t.login(SUB1);
+    const report = await t.call('answerInfoSafetyAddReportAnswerInfo', {
+      token,
+      input: {
+        reportAccessoryTitle: '检查',
+        reportAccessoryId: String(good.result.id),
+        vip: '0',
+        list: [],
+        saveOrSubmit: 1,
+      },
+    });
+    expect(report.code).toBe(200);
+
+    expect((await consoleCall(t, editor, 'POST', '/checklists/retire', { id: good.result.id })).code).toBe(200);
+    expect(await offered()).toEqual([]);
+    // the report made from it still reads its questions
+    const read = await t.call('answerInfoSafetyGetSafetyReportAnswerInfo', {
+      token,
+      input: { answerInfoId: String(report.result) },
+    });
+    expect(read.result[0].reportListTwo[0].reportListThree.map((i: { rule: string }) => i.rule)).toEqual([
+      '危化品是否分类存放',
+      '是否有台账',
+    ]);
+    const list = await consoleCall(t, editor, 'GET', '/checklists', { domain: 2, zone: 0, size: 100 });
+    expect(list.result.list.find((c: { id: number }) => c.id === good.result.id)).toMatchObject({ state: 'retired' });
   });
 });
 

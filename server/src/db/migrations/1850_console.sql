@@ -67,3 +67,11 @@ CREATE TABLE feedback_handling (
   handled_at INTEGER,
   handled_by TEXT NOT NULL DEFAULT ''
 );
+
+-- the service's checklists as the console keeps them: 'draft' (imported, not yet offered;
+-- the template is withdrawn until published), 'published' or 'retired'
+CREATE TABLE console_checklists (
+  template_id INTEGER PRIMARY KEY REFERENCES templates(id),
+  state TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
