@@ -23,7 +23,11 @@ export function whenSignedOut(f: () => void) {
   onSignedOut = f;
 }
 
-export async function api<T = any>(method: 'GET' | 'POST', path: string, input: Record<string, unknown> = {}): Promise<T> {
+export async function api<T = any>(
+  method: 'GET' | 'POST',
+  path: string,
+  input: Record<string, unknown> = {},
+): Promise<T> {
   let url = `/console/api${path}`;
   const init: RequestInit = { method, credentials: 'same-origin', headers: {} };
   if (method === 'GET') {
