@@ -289,6 +289,12 @@ export interface ConsoleChecklistsTable {
   updated_at: number;
 }
 
+export interface ConsoleSettingsTable {
+  name: string;
+  value: string;
+  updated_at: number;
+}
+
 export interface Database {
   about: AboutTable;
   answers: AnswersTable;
@@ -320,4 +326,5 @@ export interface Database {
   console_articles: ConsoleArticlesTable;
   feedback_handling: FeedbackHandlingTable;
   console_checklists: ConsoleChecklistsTable;
+  console_settings: ConsoleSettingsTable;
 }

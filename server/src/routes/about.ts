@@ -1,12 +1,13 @@
 // about/getAboutInfo: the about text, the agreement and privacy texts, and the contact lines.
 import { defineRoutes, objectSchema, route } from './define';
 import type { AboutRecord } from '../../../src/http/records';
+import { effectiveConfig } from '../console/settings';
 
 export default defineRoutes({
   aboutGetAboutInfo: route({
     access: 'public',
     schema: objectSchema({}),
-    handler({ ctx }): AboutRecord & { icpNumber: string; icpLookupUrl: string } {
+    async handler({ ctx }): Promise<AboutRecord & { icpNumber: string; icpLookupUrl: string }> {
       const row = ctx.db.prepare('SELECT content, serve, privacy, phone, email FROM about WHERE id = 1').get() as
         AboutRecord | undefined;
       return {
@@ -15,7 +16,7 @@ export default defineRoutes({
         privacy: row?.privacy ?? '',
         phone: row?.phone ?? '',
         email: row?.email ?? '',
-        icpNumber: ctx.config.icpNumber,
+        icpNumber: (await effectiveConfig(ctx)).icpNumber,
         icpLookupUrl: ctx.config.icpLookupUrl,
       };
     },

@@ -319,6 +319,27 @@ describe('banner, about, feedback', () => {
     expect((await t.call('aboutGetAboutInfo')).result).toMatchObject({ ...about, content: '<p>关于</p>' });
   });
 
+  it('sets the ICP number, the latest versions and the package address over the settings, and back', async () => {
+    const set = {
+      icpNumber: '沪ICP备12345678号-2',
+      latestAndroidVersion: 2025010101,
+      latestIosVersion: 2025010102,
+      androidPackageUrl: 'https://dl.example/corvane.apk',
+    };
+    expect((await consoleCall(t, editor, 'POST', '/settings/save', set)).code).toBe(200);
+    expect((await t.call('aboutGetAboutInfo')).result.icpNumber).toBe(set.icpNumber);
+    expect((await t.call('getVersion', { input: { type: '0' } })).result).toMatchObject({
+      version: 2025010101,
+      content: 'https://dl.example/corvane.apk',
+    });
+    expect((await t.call('getVersion', { input: { type: '1' } })).result.version).toBe(2025010102);
+    expect((await consoleCall(t, editor, 'POST', '/settings/save', {})).code).toBe(200);
+    expect((await t.call('aboutGetAboutInfo')).result.icpNumber).toBe(t.config.icpNumber);
+    // the test service keeps no package: nothing to update to
+    expect((await t.call('getVersion', { input: { type: '0' } })).result).toMatchObject({ version: 0, content: '' });
+    expect((await consoleCall(t, editor, 'GET', '/settings')).result).toMatchObject({ set: [] });
+  });
+
   it('keeps the feedback inbox: read and handled', async () => {
     await t.call('feedbackAddFeedback', {
       input: { name: '李四', phone: '13800138000', company: '公司', title: '建议一', content: '内容' },

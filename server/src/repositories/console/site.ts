@@ -52,3 +52,22 @@ export async function saveAbout(db: Executor, f: AboutFields): Promise<void> {
     .onConflict((oc) => oc.column('id').doUpdateSet(f))
     .execute();
 }
+
+/** the values the console set over the service's settings, by name */
+export async function getSettings(db: Executor): Promise<Record<string, string>> {
+  const rows = await db.selectFrom('console_settings').select(['name', 'value']).execute();
+  return Object.fromEntries(rows.map((r) => [r.name, r.value]));
+}
+
+/** sets the named values; a null one goes back to the service's setting */
+export async function saveSettings(db: Executor, values: Record<string, string | null>, at: number): Promise<void> {
+  for (const [name, value] of Object.entries(values)) {
+    if (value === null) await db.deleteFrom('console_settings').where('name', '=', name).execute();
+    else
+      await db
+        .insertInto('console_settings')
+        .values({ name, value, updated_at: at })
+        .onConflict((oc) => oc.column('name').doUpdateSet({ value, updated_at: at }))
+        .execute();
+  }
+}
