@@ -281,7 +281,7 @@ function articleRoutes(kind: ArticleKind): ConsoleRoute[] {
           domain: kind === 'standard' ? input.domain : 0,
           title,
           summary: kind === 'standard' ? String(input.summary ?? '') : '',
-          content: sanitizeRichText(String(input.content)),
+          content: await sanitizeRichText(String(input.content)),
           publishAt: input.publishAt ?? ctx.now(),
         };
         const action = input.id ? 'edit' : 'create';
@@ -375,9 +375,9 @@ const site: ConsoleRoute[] = [
     ),
     async handler({ input, ctx, session }) {
       const after = {
-        content: sanitizeRichText(input.content),
-        serve: sanitizeRichText(input.serve),
-        privacy: sanitizeRichText(input.privacy),
+        content: await sanitizeRichText(input.content),
+        serve: await sanitizeRichText(input.serve),
+        privacy: await sanitizeRichText(input.privacy),
         phone: String(input.phone).trim(),
         email: String(input.email).trim(),
       };
