@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serviceForFile } from './support/service';
 import { closeNewMessageGreeting, DEMO_SUBS, signInByApi, topPage } from './support/app';
+import sharp from 'sharp';
 import { writeWorkbook } from '../server/src/tables/xlsx';
 
 const service = serviceForFile();
@@ -50,8 +51,9 @@ test('an editor publishes a notice with a list and an image; the notices tab sho
   browser,
   page,
 }) => {
-  const banner = await (await fetch(`${service().url}/vuderuv/front/carousel/getCarouselList`)).json();
-  const image = new URL(banner.result.photo).pathname;
+  const picture = await sharp({ create: { width: 120, height: 80, channels: 3, background: '#2a7ae2' } })
+    .png()
+    .toBuffer();
   const desk = await consolePage(browser, 'editor1', operator('editor1', 'editor'));
   await desk.getByRole('button', { name: '新建' }).click();
   await desk.getByLabel('标题').fill('控制台发布的通知');
@@ -61,9 +63,10 @@ test('an editor publishes a notice with a list and an image; the notices tab sho
   await desk.keyboard.type('第一项');
   await desk.keyboard.press('Enter');
   await desk.keyboard.type('第二项');
-  await desk.getByLabel('图片地址').fill(`${service().url}${image}`);
-  await desk.getByRole('button', { name: '插入图片' }).click();
+  await desk.getByLabel('上传图片').setInputFiles({ name: '现场.png', mimeType: 'image/png', buffer: picture });
   const preview = desk.getByLabel('手机预览');
+  await expect(preview.locator('img')).toHaveAttribute('src', /\/vuderuv\/files\/[a-z0-9]{32}\.png$/);
+  const image = new URL((await preview.locator('img').getAttribute('src'))!).pathname;
   await expect(preview.locator('li')).toHaveText(['第一项', '第二项']);
   expect((await preview.boundingBox())!.width).toBeLessThanOrEqual(400);
   await desk.getByRole('button', { name: '保存并发布' }).click();

@@ -44,9 +44,13 @@ import {
   getSettings,
   listBanner,
   saveAbout,
+  recordConsoleImage,
   saveSettings,
   updateBanner,
 } from '../repositories/console/site';
+import { CONTENT_TYPES, KIND_LIMITS, sniffFile } from '../storage/file-types';
+import { preparePhoto, recordPhoto } from '../media/photos';
+import { FILES_PREFIX, fileUrl } from '../routes/upload';
 import { effectiveConfig } from './settings';
 import { feedbackExists, listFeedback, markFeedback } from '../repositories/console/inbox';
 import { appUser, searchUsers, setUserStatus } from '../repositories/console/accounts';
@@ -311,6 +315,37 @@ function articleRoutes(kind: ArticleKind): ConsoleRoute[] {
 const IMAGE = { type: 'string', minLength: 1, maxLength: 1000, pattern: '^(https?://[^\\s]+|[A-Za-z0-9._-]+)$' };
 
 const site: ConsoleRoute[] = [
+  {
+    // a picture for a rich text or the banner, base64: stored as the app's uploaded photos are
+    method: 'POST',
+    path: '/images',
+    access: 'editor',
+    schema: object(
+      { name: text(200), data: { type: 'string', minLength: 1, maxLength: 7_000_000, pattern: '^[A-Za-z0-9+/=]*$' } },
+      ['data'],
+    ),
+    async handler({ input, ctx, session }) {
+      const data = Buffer.from(input.data, 'base64');
+      const type = sniffFile(data);
+      if (!type || type.kind !== 'image') throw new Refusal('请上传图片（jpg、png、gif、webp）', 415);
+      if (data.length > KIND_LIMITS.image) throw new Refusal('图片过大', 413);
+      const prepared = await preparePhoto(data, type.extension, ctx.config.timeZone);
+      if (!prepared.ok) throw new Refusal(prepared.message, prepared.code);
+      const put = await ctx.storage.put(prepared.photo.data, type.extension);
+      await audited(ctx, session!, 'image.upload', async (trx) => {
+        await recordConsoleImage(trx, {
+          storedName: put.name,
+          originalName: String(input.name ?? '').slice(0, 200),
+          contentType: CONTENT_TYPES[type.extension]!,
+          size: put.size,
+          at: ctx.now(),
+        });
+        return { objectId: put.name, after: { name: put.name, size: put.size } };
+      });
+      await recordPhoto(ctx, put.name, prepared.photo);
+      return { name: put.name, url: fileUrl(ctx, put.name), path: FILES_PREFIX + put.name };
+    },
+  },
   {
     method: 'GET',
     path: '/banner',

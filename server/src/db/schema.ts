@@ -295,6 +295,11 @@ export interface ConsoleSettingsTable {
   updated_at: number;
 }
 
+export interface ConsoleImagesTable {
+  stored_name: string;
+  created_at: number;
+}
+
 export interface Database {
   about: AboutTable;
   answers: AnswersTable;
@@ -327,4 +332,5 @@ export interface Database {
   feedback_handling: FeedbackHandlingTable;
   console_checklists: ConsoleChecklistsTable;
   console_settings: ConsoleSettingsTable;
+  console_images: ConsoleImagesTable;
 }

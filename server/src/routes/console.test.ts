@@ -6,6 +6,8 @@ import { consoleCall, makeOperator, signInOperator, type OperatorSession } from 
 import { API_PREFIX, CONSOLE_ROUTES } from '../console/routes';
 import { IDLE_MS, MAX_MS } from '../console/session';
 import { writeWorkbook } from '../tables/xlsx';
+import sharp from 'sharp';
+import { sweep } from '../storage/sweep';
 
 let t: TestApp;
 let clock = Date.parse('2026-03-01T08:00:00Z');
@@ -338,6 +340,26 @@ describe('banner, about, feedback', () => {
     // the test service keeps no package: nothing to update to
     expect((await t.call('getVersion', { input: { type: '0' } })).result).toMatchObject({ version: 0, content: '' });
     expect((await consoleCall(t, editor, 'GET', '/settings')).result).toMatchObject({ set: [] });
+  });
+
+  it('stores an uploaded picture for rich texts, which the sweep keeps; refuses what is no picture', async () => {
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366aa' } })
+      .png()
+      .toBuffer();
+    const up = await consoleCall(t, editor, 'POST', '/images', { name: 'a.png', data: png.toString('base64') });
+    expect(up.result.url).toBe(`http://corvane.test${up.result.path}`);
+    const start = clock;
+    try {
+      clock += 3 * 24 * 60 * 60 * 1000;
+      await sweep(t.ctx);
+      const file = await t.app.inject({ url: up.result.path });
+      expect(file.statusCode).toBe(200);
+      expect(file.headers['content-type']).toBe('image/png');
+    } finally {
+      clock = start;
+    }
+    const text = Buffer.from('<svg onload="x()"></svg>').toString('base64');
+    expect((await consoleCall(t, editor, 'POST', '/images', { data: text })).code).toBe(415);
   });
 
   it('keeps the feedback inbox: read and handled', async () => {

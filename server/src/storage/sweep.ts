@@ -24,6 +24,7 @@ const REFERENCES = [
   'SELECT avatar FROM users WHERE avatar IS NOT NULL',
   'SELECT accessory FROM templates WHERE accessory IS NOT NULL',
   'SELECT image FROM carousel WHERE image IS NOT NULL',
+  'SELECT stored_name FROM console_images',
 ];
 
 export async function sweep(ctx: ServiceContext): Promise<SweepCounts> {

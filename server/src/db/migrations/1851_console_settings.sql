@@ -5,3 +5,9 @@ CREATE TABLE console_settings (
   value TEXT NOT NULL,
   updated_at INTEGER NOT NULL
 );
+
+-- pictures uploaded through the console for rich texts: kept, as the texts refer to them
+CREATE TABLE console_images (
+  stored_name TEXT PRIMARY KEY,
+  created_at INTEGER NOT NULL
+);

@@ -71,3 +71,23 @@ export async function saveSettings(db: Executor, values: Record<string, string |
         .execute();
   }
 }
+
+/** a picture stored for the console's rich texts: an upload of nobody's, kept by the sweep */
+export async function recordConsoleImage(
+  db: Executor,
+  i: { storedName: string; originalName: string; contentType: string; size: number; at: number },
+): Promise<void> {
+  await db
+    .insertInto('uploads')
+    .values({
+      owner_user_id: null,
+      kind: 'image',
+      stored_name: i.storedName,
+      original_name: i.originalName,
+      content_type: i.contentType,
+      size: i.size,
+      created_at: i.at,
+    })
+    .execute();
+  await db.insertInto('console_images').values({ stored_name: i.storedName, created_at: i.at }).execute();
+}
