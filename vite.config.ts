@@ -1,6 +1,6 @@
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -90,10 +90,36 @@ export function precompressed(): Plugin {
   };
 }
 
+/**
+ * the operator's console: its own small client in console/, built after the app into
+ * dist/console/ (never into the app's entry page) and served by the service at /console/
+ */
+export function consoleBuild(): Plugin {
+  return {
+    name: 'corvane-console',
+    apply: 'build',
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler() {
+        const root = join(import.meta.dirname, 'console');
+        await build({
+          configFile: false,
+          root,
+          base: '/console/',
+          logLevel: 'warn',
+          plugins: [vue(), noOutsideFonts(), precompressed()],
+          build: { outDir: join(root, '..', 'dist', 'console'), emptyOutDir: true, chunkSizeWarningLimit: 1000 },
+        });
+      },
+    },
+  };
+}
+
 // the service serves the build at "/" and the API below /vuderuv/ on the same origin;
 // in `npm run dev` the API is proxied to a running service
 export default defineConfig({
-  plugins: [iconFontAsFile(), vue(), noOutsideFonts(), precompressed()],
+  plugins: [iconFontAsFile(), vue(), noOutsideFonts(), consoleBuild(), precompressed()],
   base: './',
   build: {
     outDir: 'dist',

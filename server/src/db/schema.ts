@@ -272,6 +272,80 @@ export interface SchemaMigrationsTable {
   applied_at: number;
 }
 
+// the operator's console
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  password_hash: string;
+  role: string;
+  status: Generated<string>;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string;
+  operator_id: number;
+  csrf_token: string;
+  created_at: number;
+  last_used_at: number;
+  revoked_at: number | null;
+}
+
+export interface OperatorLoginFailuresTable {
+  name: string;
+  address: string;
+  at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number | null;
+  operator_name: string;
+  action: string;
+  object_id: Generated<string>;
+  before_json: Generated<string>;
+  after_json: Generated<string>;
+  at: number;
+}
+
+export interface ConsoleArticlesTable {
+  id: Generated<number>;
+  kind: string;
+  vip: Generated<number>;
+  domain: Generated<number>;
+  title: string;
+  summary: Generated<string>;
+  content: string;
+  publish_at: number;
+  published_id: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface FeedbackHandlingTable {
+  feedback_id: number;
+  read_at: number | null;
+  handled_at: number | null;
+  handled_by: Generated<string>;
+}
+
+export interface ConsoleChecklistsTable {
+  template_id: number;
+  state: string;
+  updated_at: number;
+}
+
+export interface ConsoleSettingsTable {
+  name: string;
+  value: string;
+  updated_at: number;
+}
+
+export interface ConsoleImagesTable {
+  stored_name: string;
+  created_at: number;
+}
+
 export interface Database {
   about: AboutTable;
   answers: AnswersTable;
@@ -300,4 +374,13 @@ export interface Database {
   test_sms_codes: TestSmsCodesTable;
   uploads: UploadsTable;
   users: UsersTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_login_failures: OperatorLoginFailuresTable;
+  audit_log: AuditLogTable;
+  console_articles: ConsoleArticlesTable;
+  feedback_handling: FeedbackHandlingTable;
+  console_checklists: ConsoleChecklistsTable;
+  console_settings: ConsoleSettingsTable;
+  console_images: ConsoleImagesTable;
 }

@@ -1,5 +1,6 @@
 // The periodic clean-up's statements: expired rows of several tables, and uploads that
 // nothing refers to.
+import { sql } from 'kysely';
 import type { Executor } from '../db/kysely';
 
 const changed = (r: { numDeletedRows: bigint }[]) => Number(r[0]?.numDeletedRows ?? 0);
@@ -32,52 +33,39 @@ export async function deleteEndedSessions(db: Executor, idleBefore: number, begu
 }
 
 /** uploads older than `before` whose stored name no answer, avatar, template or carousel image holds */
+/** every place a stored file name is kept, as (table, column) */
+const FILE_REFERENCES = [
+  ['answers', 'pictrue'],
+  ['answers', 'pictrue_one'],
+  ['answers', 'pictrue_two'],
+  ['answers', 'video'],
+  ['users', 'avatar'],
+  ['templates', 'accessory'],
+  ['carousel', 'image'],
+  ['rectification_tasks', 'found_pictrue'],
+  ['rectification_tasks', 'found_pictrue_one'],
+  ['rectification_tasks', 'found_pictrue_two'],
+  ['rectification_tasks', 'fix_pictrue'],
+  ['rectification_tasks', 'fix_pictrue_one'],
+  ['rectification_tasks', 'fix_pictrue_two'],
+  ['console_images', 'stored_name'],
+] as const;
+
 export async function orphanUploads(db: Executor, before: number): Promise<string[]> {
   const rows = await db
     .selectFrom('uploads')
     .select('stored_name')
     .where('created_at', '<', before)
-    // every place a stored file name is kept (no NULLs: they would make NOT IN empty)
-    .where('stored_name', 'not in', (eb) =>
-      eb
-        .selectFrom('answers')
-        .select('pictrue as name')
-        .where('pictrue', 'is not', null)
-        .union(eb.selectFrom('answers').select('pictrue_one as name').where('pictrue_one', 'is not', null))
-        .union(eb.selectFrom('answers').select('pictrue_two as name').where('pictrue_two', 'is not', null))
-        .union(eb.selectFrom('answers').select('video as name').where('video', 'is not', null))
-        .union(eb.selectFrom('users').select('avatar as name').where('avatar', 'is not', null))
-        .union(eb.selectFrom('templates').select('accessory as name').where('accessory', 'is not', null))
-        .union(eb.selectFrom('carousel').select('image as name').where('image', 'is not', null))
-        .union(
-          eb.selectFrom('rectification_tasks').select('found_pictrue as name').where('found_pictrue', 'is not', null),
-        )
-        .union(
-          eb
-            .selectFrom('rectification_tasks')
-            .select('found_pictrue_one as name')
-            .where('found_pictrue_one', 'is not', null),
-        )
-        .union(
-          eb
-            .selectFrom('rectification_tasks')
-            .select('found_pictrue_two as name')
-            .where('found_pictrue_two', 'is not', null),
-        )
-        .union(eb.selectFrom('rectification_tasks').select('fix_pictrue as name').where('fix_pictrue', 'is not', null))
-        .union(
-          eb
-            .selectFrom('rectification_tasks')
-            .select('fix_pictrue_one as name')
-            .where('fix_pictrue_one', 'is not', null),
-        )
-        .union(
-          eb
-            .selectFrom('rectification_tasks')
-            .select('fix_pictrue_two as name')
-            .where('fix_pictrue_two', 'is not', null),
-        ),
-    )
+    // no NULLs in the list: they would make NOT IN empty
+    .where('stored_name', 'not in', (eb) => {
+      const [first, ...rest] = FILE_REFERENCES.map(([table, column]) =>
+        eb
+          .selectFrom(table)
+          .select(sql<string>`${sql.ref(column)}`.as('name'))
+          .where(sql.ref(column), 'is not', null),
+      );
+      return rest.reduce((all, q) => all.union(q), first);
+    })
     .execute();
   return rows.map((r) => r.stored_name);
 }

@@ -2,6 +2,7 @@
 import { defineRoutes, objectSchema, route } from './define';
 import type { AboutRecord } from '../../../src/http/records';
 import { getAbout } from '../repositories/about';
+import { effectiveConfig } from '../console/settings';
 
 export default defineRoutes({
   aboutGetAboutInfo: route({
@@ -15,7 +16,7 @@ export default defineRoutes({
         privacy: row?.privacy ?? '',
         phone: row?.phone ?? '',
         email: row?.email ?? '',
-        icpNumber: ctx.config.icpNumber,
+        icpNumber: (await effectiveConfig(ctx)).icpNumber,
         icpLookupUrl: ctx.config.icpLookupUrl,
       };
     },

@@ -13,6 +13,7 @@ import { MAIN, OTHER, SUB1, SUB2, TEST_PASSWORD, testApp, type TestApp } from '.
 import { createUser } from '../auth/users';
 import { sampleWorkbook } from '../tables/checklist-table';
 import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../../src/http/catalogue';
+import { API_PREFIX, CONSOLE_ROUTES } from '../console/routes';
 
 const ACTORS = ['anonymous', 'otherMain', 'otherSub', 'author', 'groupSub', 'groupMain', 'removed', 'left'] as const;
 type Actor = (typeof ACTORS)[number];
@@ -575,6 +576,18 @@ const MATRIX: Record<string, Case[]> = {
   rectificationExport: [
     { name: 'two years', input: () => ({ from: '2026-01-01', to: '2027-12-31' }), expect: signedIn },
   ],
+  // --- the operator's console: an app user's token opens nothing there ---------------------
+  'GET /console/': [{ name: 'the console page', expect: everyone }],
+  ...Object.fromEntries(
+    CONSOLE_ROUTES.map((r): [string, Case[]] => [
+      `${r.method} ${API_PREFIX}${r.path}`,
+      [
+        r.access === 'public'
+          ? { name: 'sign-in with an app account', expect: nobody }
+          : { name: 'without an operator session', expect: () => 'login' },
+      ],
+    ]),
+  ),
 };
 
 /** the row name of a registered route: its catalogue key, or "METHOD /path" */

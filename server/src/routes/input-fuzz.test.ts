@@ -12,6 +12,8 @@ import { createUser } from '../auth/users';
 import { issueToken } from '../auth/tokens';
 import { SHARE_PATH } from './checklist-form';
 import { reportHeader } from '../reports/report-data';
+import { API_PREFIX, CONSOLE_ROUTES } from '../console/routes';
+import { makeOperator, signInOperator, type OperatorSession } from '../console/test-support';
 
 const INVALID_RUNS = Number(process.env.FUZZ_INVALID_RUNS) || 1000;
 const VALID_RUNS = Number(process.env.FUZZ_VALID_RUNS) || 200;
@@ -466,4 +468,58 @@ describe('generated input', () => {
       { numRuns: INVALID_RUNS, seed: SEED },
     );
   });
+});
+
+// the console's routes, on an app of their own: as an admin with a fresh session per route
+// (and its anti-forgery header on changes), and without one
+describe('generated input: the console', () => {
+  let c: TestApp;
+  let runs = 0;
+  beforeAll(async () => {
+    c = await testApp({ LOGIN_DELAY_MAX_MS: '0' });
+    await makeOperator(c, 'fuzz-admin', 'admin');
+  });
+  afterAll(async () => c?.close());
+
+  it('every console route the service answers is fuzzed here', () => {
+    const fuzzed = new Set(CONSOLE_ROUTES.map((r) => `${r.method} ${API_PREFIX}${r.path}`));
+    const answered = c.routes.filter((r) => r.url.startsWith(API_PREFIX)).map((r) => `${r.method} ${r.url}`);
+    expect(answered.filter((r) => !fuzzed.has(r))).toEqual([]);
+    expect(answered.length).toBe(fuzzed.size);
+  });
+
+  const send = async (method: 'GET' | 'POST', url: string, input: unknown, session: OperatorSession | null) => {
+    const headers: Record<string, string> = session ? { cookie: session.cookie, 'x-csrf-token': session.csrf } : {};
+    // each run from its own address, so that the sign-in lock does not hide the route
+    const remoteAddress = `10.9.${(++runs >> 8) & 255}.${runs & 255}`;
+    const res =
+      method === 'POST'
+        ? await c.app.inject({
+            method,
+            url,
+            remoteAddress,
+            headers: { ...headers, 'content-type': 'application/json' },
+            payload: JSON.stringify(input) ?? '',
+          })
+        : await c.app.inject({ method, url: `${url}?${queryString(input)}`, remoteAddress, headers });
+    return { status: res.statusCode, contentType: String(res.headers['content-type'] ?? ''), body: res.body };
+  };
+
+  for (const r of CONSOLE_ROUTES) {
+    it(`${r.method} ${r.path}: ${INVALID_RUNS} invalid and ${VALID_RUNS} valid inputs, no internal error`, async () => {
+      const url = API_PREFIX + r.path;
+      let session = await signInOperator(c, 'fuzz-admin');
+      const run = async (input: unknown, signedIn: boolean) =>
+        checkReply(`${r.method} ${url}`, 'any', await send(r.method, url, input, signedIn ? session : null));
+      await fc.assert(fc.asyncProperty(invalidObject(r.schema), fc.boolean(), run), {
+        numRuns: INVALID_RUNS,
+        seed: SEED,
+      });
+      session = await signInOperator(c, 'fuzz-admin');
+      await fc.assert(fc.asyncProperty(validObject(r.schema), fc.constant(true), run), {
+        numRuns: VALID_RUNS,
+        seed: SEED,
+      });
+    }, 120_000);
+  }
 });

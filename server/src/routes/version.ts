@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { defineRoutes, objectSchema, route } from './define';
 import type { ServiceContext } from '../context';
 import type { VersionRecord } from '../../../src/http/records';
+import { effectiveConfig } from '../console/settings';
 
 export const PACKAGE_PATH = '/vuderuv/app/corvane.apk';
 export const APK_TYPE = 'application/vnd.android.package-archive';
@@ -30,11 +31,12 @@ export default defineRoutes({
   getVersion: route<{ type: '0' | '1' }>({
     access: 'public',
     schema: objectSchema({ type: { type: 'string', enum: ['0', '1'] } }, ['type']),
-    handler({ input, ctx }): VersionRecord {
-      const { config } = ctx;
+    async handler({ input, ctx }): Promise<VersionRecord> {
+      // with what the console set over the settings
+      const config = await effectiveConfig(ctx);
       const appStoreUrl = config.appStoreUrl;
       if (input.type === '1') return { version: config.latestIosVersion, content: '', appStoreUrl };
-      const content = androidPackageAddress(ctx);
+      const content = androidPackageAddress({ ...ctx, config });
       // without a package there is nothing to update to: version 0 is never newer than
       // the installed one, so the client says it is the latest
       return { version: content ? config.latestAndroidVersion : 0, content, appStoreUrl };

@@ -1,0 +1,213 @@
+// Industries and the service's own checklists (standard templates of the normal zone and the
+// custom zone's service templates) as the console imports, publishes and retires them. A
+// checklist is never removed: retired, it stays readable in the reports made from it.
+import type { Executor } from '../../db/kysely';
+import type { TemplateInput } from '../../domain/templates';
+
+export type Sections = TemplateInput['sections'];
+export type ChecklistState = 'draft' | 'published' | 'retired';
+
+export interface Industry {
+  id: number;
+  domain: number;
+  name: string;
+  sort: number;
+}
+
+export async function listIndustries(db: Executor, domain?: number): Promise<Industry[]> {
+  let q = db.selectFrom('industries').select(['id', 'domain', 'name', 'sort']);
+  if (domain !== undefined) q = q.where('domain', '=', domain);
+  return q.orderBy('domain').orderBy('sort').orderBy('id').execute();
+}
+
+export async function getIndustry(db: Executor, id: number): Promise<Industry | undefined> {
+  return db.selectFrom('industries').select(['id', 'domain', 'name', 'sort']).where('id', '=', id).executeTakeFirst();
+}
+
+export async function saveIndustry(
+  db: Executor,
+  i: { id?: number; domain: number; name: string; sort: number },
+): Promise<number> {
+  if (i.id) {
+    await db.updateTable('industries').set({ name: i.name, sort: i.sort }).where('id', '=', i.id).execute();
+    return i.id;
+  }
+  const r = await db
+    .insertInto('industries')
+    .values({ domain: i.domain, name: i.name, sort: i.sort })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return r.id;
+}
+
+export interface Checklist {
+  id: number;
+  domain: number;
+  zone: number;
+  kind: number | null;
+  industryId: number | null;
+  title: string;
+  state: ChecklistState;
+  createdAt: number;
+}
+
+type Row = {
+  id: number;
+  domain: number;
+  zone: number;
+  kind: number | null;
+  industry_id: number | null;
+  title: string;
+  deleted_at: number | null;
+  state: string | null;
+  created_at: number;
+};
+
+const toChecklist = (r: Row): Checklist => ({
+  id: r.id,
+  domain: r.domain,
+  zone: r.zone,
+  kind: r.kind,
+  industryId: r.industry_id,
+  title: r.title,
+  // what the console did not import is published while offered and retired once withdrawn
+  state: r.state === 'draft' ? 'draft' : r.deleted_at === null ? 'published' : 'retired',
+  createdAt: r.created_at,
+});
+
+const service = (db: Executor) =>
+  db
+    .selectFrom('templates as t')
+    .leftJoin('console_checklists as c', 'c.template_id', 't.id')
+    .where('t.owner_user_id', 'is', null)
+    .select([
+      't.id',
+      't.domain',
+      't.zone',
+      't.kind',
+      't.industry_id',
+      't.title',
+      't.deleted_at',
+      'c.state',
+      't.created_at',
+    ]);
+
+export async function listChecklists(
+  db: Executor,
+  q: { domain?: number; zone?: number; page: number; size: number },
+): Promise<{ total: number; list: Checklist[] }> {
+  let base = db.selectFrom('templates as t').where('t.owner_user_id', 'is', null);
+  if (q.domain !== undefined) base = base.where('t.domain', '=', q.domain);
+  if (q.zone !== undefined) base = base.where('t.zone', '=', q.zone);
+  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  let rows = service(db);
+  if (q.domain !== undefined) rows = rows.where('t.domain', '=', q.domain);
+  if (q.zone !== undefined) rows = rows.where('t.zone', '=', q.zone);
+  const list = await rows
+    .orderBy('t.id', 'desc')
+    .limit(q.size)
+    .offset((q.page - 1) * q.size)
+    .execute();
+  return { total: Number(total.n), list: list.map(toChecklist) };
+}
+
+export async function getChecklist(db: Executor, id: number): Promise<Checklist | undefined> {
+  const r = await service(db).where('t.id', '=', id).executeTakeFirst();
+  return r && toChecklist(r);
+}
+
+/** writes an imported checklist as a draft: withdrawn until it is published */
+export async function insertDraftChecklist(
+  db: Executor,
+  c: { domain: 1 | 2; zone: 0 | 1; kind: number | null; industryId: number | null; title: string; sections: Sections },
+  at: number,
+): Promise<number> {
+  const t = await db
+    .insertInto('templates')
+    .values({
+      domain: c.domain,
+      zone: c.zone,
+      kind: c.zone === 0 ? c.kind : null,
+      industry_id: c.zone === 0 ? c.industryId : null,
+      title: c.title,
+      owner_user_id: null,
+      folder_id: null,
+      created_at: at,
+      deleted_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (const [si, s] of c.sections.entries()) {
+    const section = await db
+      .insertInto('template_sections')
+      .values({ template_id: t.id, no: s.no ?? String(si + 1), project: s.project, sort: si })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const [gi, g] of s.groups.entries()) {
+      const group = await db
+        .insertInto('template_groups')
+        .values({ template_id: t.id, section_id: section.id, content: g.content, sort: gi })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (g.rules.length > 0)
+        await db
+          .insertInto('template_items')
+          .values(g.rules.map((rule, ri) => ({ template_id: t.id, group_id: group.id, rule, sort: ri })))
+          .execute();
+    }
+  }
+  await db.insertInto('console_checklists').values({ template_id: t.id, state: 'draft', updated_at: at }).execute();
+  return t.id;
+}
+
+export async function setChecklistState(
+  db: Executor,
+  id: number,
+  state: 'published' | 'retired',
+  at: number,
+): Promise<void> {
+  await db
+    .updateTable('templates')
+    .set({ deleted_at: state === 'published' ? null : at })
+    .where('id', '=', id)
+    .execute();
+  await db
+    .insertInto('console_checklists')
+    .values({ template_id: id, state, updated_at: at })
+    .onConflict((oc) => oc.column('template_id').doUpdateSet({ state, updated_at: at }))
+    .execute();
+}
+
+/** the questions, as sections → groups → questions in the form's order */
+export async function readChecklist(db: Executor, id: number): Promise<Sections> {
+  const sections = await db
+    .selectFrom('template_sections')
+    .select(['id', 'no', 'project'])
+    .where('template_id', '=', id)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  const groups = await db
+    .selectFrom('template_groups')
+    .select(['id', 'section_id', 'content'])
+    .where('template_id', '=', id)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  const items = await db
+    .selectFrom('template_items')
+    .select(['group_id', 'rule'])
+    .where('template_id', '=', id)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  const rules = new Map<number, string[]>();
+  for (const it of items) rules.set(it.group_id, [...(rules.get(it.group_id) ?? []), it.rule]);
+  return sections.map((s) => ({
+    no: s.no,
+    project: s.project,
+    groups: groups
+      .filter((g) => g.section_id === s.id)
+      .map((g) => ({ content: g.content, rules: rules.get(g.id) ?? [] })),
+  }));
+}
