@@ -2,7 +2,6 @@
 // at the moment of each request, so leaving, removal, dissolution and cancellation end it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAIN, SUB1, SUB2, TEST_PASSWORD, testApp, type TestApp } from '../test-support';
-import { createUser } from '../auth/users';
 import { NOT_FOUND } from '../http/envelope';
 import { insertInspection } from '../repositories/inspections';
 
@@ -13,7 +12,7 @@ const SUB3 = '13800138003';
 
 beforeEach(async () => {
   t = await testApp();
-  createUser(t.ctx.db, { mobile: SUB3, password: TEST_PASSWORD, nickName: '赵敏', parentId: t.userId(MAIN) });
+  await t.addUser({ mobile: SUB3, password: TEST_PASSWORD, nickName: '赵敏', parentId: t.userId(MAIN) });
   for (const m of [MAIN, SUB1, SUB2, SUB3]) tok[m] = await t.login(m);
 });
 afterEach(() => t.close());

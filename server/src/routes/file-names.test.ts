@@ -67,9 +67,14 @@ describe('files across a change of PAGE_URL', () => {
       expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/vuderuv\/files\/[a-z0-9]{32}\.jpg$/);
       photoName = url.split('/').pop()!;
       const template = (
-        b.ctx.db.prepare('SELECT id FROM templates WHERE domain = 1 AND zone = 0 ORDER BY id LIMIT 1').get() as {
-          id: number;
-        }
+        await b.ctx.kdb
+          .selectFrom('templates')
+          .select('id')
+          .where('domain', '=', 1)
+          .where('zone', '=', 0)
+          .orderBy('id')
+          .limit(1)
+          .executeTakeFirstOrThrow()
       ).id;
       const qs = items((await call(b, 'reportGetReportInfo', token, { accessoryId: String(template) })).result);
       const add = await call(b, 'answerInfoAddReportAnswerInfo', token, {
@@ -84,9 +89,9 @@ describe('files across a change of PAGE_URL', () => {
       expect((await call(b, 'apiUserUpdateUserInfo', token, { avatar: url })).code).toBe(200);
       // what a database of the days of stored addresses holds: the whole address, and the
       // file-name migration not yet applied
-      b.ctx.db.prepare('UPDATE answers SET pictrue = ? WHERE inspection_id = ?').run(url, inspectionId);
-      b.ctx.db.prepare('UPDATE users SET avatar = ? WHERE mobile = ?').run(url, MAIN);
-      b.ctx.db.prepare("DELETE FROM schema_migrations WHERE name = '1100_file_names.sql'").run();
+      await b.ctx.kdb.updateTable('answers').set({ pictrue: url }).where('inspection_id', '=', inspectionId).execute();
+      await b.ctx.kdb.updateTable('users').set({ avatar: url }).where('mobile', '=', MAIN).execute();
+      await b.ctx.kdb.deleteFrom('schema_migrations').where('name', '=', '1100_file_names.sql').execute();
     } finally {
       await b.app.close();
     }
@@ -96,9 +101,9 @@ describe('files across a change of PAGE_URL', () => {
     const b = await start('https://jc.example.cn');
     try {
       // the migration turned the stored addresses into names
-      expect(b.ctx.db.prepare('SELECT pictrue FROM answers WHERE inspection_id = ?').all(inspectionId)).toContainEqual({
-        pictrue: photoName,
-      });
+      expect(
+        await b.ctx.kdb.selectFrom('answers').select('pictrue').where('inspection_id', '=', inspectionId).execute(),
+      ).toContainEqual({ pictrue: photoName });
       const token = await login(b);
       const shown = `https://jc.example.cn/vuderuv/files/${photoName}`;
       const me = await call(b, 'apiUserGetUserInfo', token, {});
