@@ -43,6 +43,20 @@ export async function testDatabase(): Promise<{ url: string; drop(): Promise<voi
   return { url: url.href, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
+/** the first of the service's own templates (no owner) of a domain and zone */
+export async function firstTemplateId(app: Pick<BuiltApp, 'ctx'>, domain: number, zone = 0): Promise<number> {
+  const row = await app.ctx.kdb
+    .selectFrom('templates')
+    .select('id')
+    .where('domain', '=', domain)
+    .where('zone', '=', zone)
+    .where('owner_user_id', 'is', null)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 export interface TestApp extends BuiltApp {
   config: ServiceConfig;
   close(): Promise<void>;

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAIN, OTHER, SUB1, SUB2, TEST_PASSWORD, testApp, type TestApp } from '../test-support';
+import { firstTemplateId, MAIN, OTHER, SUB1, SUB2, TEST_PASSWORD, testApp, type TestApp } from '../test-support';
 import { rolledBack } from '../db/kysely';
 import { sampleWorkbook } from '../tables/checklist-table';
 import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../../src/http/catalogue';
@@ -516,9 +516,7 @@ async function build(): Promise<Fixture> {
   };
   const firstId = async (q: { executeTakeFirstOrThrow(): Promise<{ id: number }> }) =>
     (await q.executeTakeFirstOrThrow()).id;
-  const firstTemplate = (domain: number) =>
-    firstId(db.selectFrom('templates').select('id').where('domain', '=', domain).where('zone', '=', 0).orderBy('id'));
-  const template = { 1: await firstTemplate(1), 2: await firstTemplate(2) };
+  const template = { 1: await firstTemplateId(t, 1), 2: await firstTemplateId(t, 2) };
   const add = async (actor: Actor, domain: 1 | 2, saveOrSubmit: 0 | 1) =>
     Number(
       (

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAIN, OTHER, SUB1, testApp, type TestApp } from '../test-support';
+import { firstTemplateId, MAIN, OTHER, SUB1, testApp, type TestApp } from '../test-support';
 import { fileUrl } from './upload';
 import { insertTemplate } from '../repositories/templates';
 import type { EndpointKey } from '../../../src/http/catalogue';
@@ -16,18 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const templateId = async (domain: number, zone: number) =>
-  (
-    await t.ctx.kdb
-      .selectFrom('templates')
-      .select('id')
-      .where('domain', '=', domain)
-      .where('zone', '=', zone)
-      .where('owner_user_id', 'is', null)
-      .orderBy('id')
-      .limit(1)
-      .executeTakeFirstOrThrow()
-  ).id;
+const templateId = (domain: number, zone: number) => firstTemplateId(t, domain, zone);
 
 const items = (sections: ChecklistSection[]) =>
   sections.flatMap((s) => s.reportListTwo.flatMap((g) => g.reportListThree));

@@ -8,7 +8,7 @@ import { buildApp, type BuiltApp } from '../app';
 import { loadConfig } from '../config';
 import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../../src/http/catalogue';
 import type { ChecklistSection } from '../../../src/http/records';
-import { MAIN, multipartBody, TEST_PASSWORD } from '../test-support';
+import { firstTemplateId, MAIN, multipartBody, TEST_PASSWORD } from '../test-support';
 import { pdfJpegs, pdfPages } from '../reports/pdf-reading';
 
 const dir = mkdtempSync(join(tmpdir(), 'corvane-names-'));
@@ -66,16 +66,7 @@ describe('files across a change of PAGE_URL', () => {
       const url = up.json().message as string;
       expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/vuderuv\/files\/[a-z0-9]{32}\.jpg$/);
       photoName = url.split('/').pop()!;
-      const template = (
-        await b.ctx.kdb
-          .selectFrom('templates')
-          .select('id')
-          .where('domain', '=', 1)
-          .where('zone', '=', 0)
-          .orderBy('id')
-          .limit(1)
-          .executeTakeFirstOrThrow()
-      ).id;
+      const template = await firstTemplateId(b, 1);
       const qs = items((await call(b, 'reportGetReportInfo', token, { accessoryId: String(template) })).result);
       const add = await call(b, 'answerInfoAddReportAnswerInfo', token, {
         reportAccessoryTitle: '换域名前的检查',
