@@ -85,13 +85,13 @@ function openStorage(config: ServiceConfig): FileStorage {
  */
 export async function prepareDatabase(config: ServiceConfig, log: Logger): Promise<void> {
   const database = openServiceDatabase(config);
-  const { db, kdb, engine, exclusive } = database;
+  const { kdb, engine, exclusive } = database;
   try {
     const prepared = { ...config, smsCodeSecret: smsCodeSecret(config.smsCodeSecret, config.dataDir) };
     await database.prepare(async (fresh) => {
       if (!fresh || config.seed !== 'demo') return;
       const storage = createLocalStorage(join(config.dataDir, 'uploads'));
-      await runSeed({ db, kdb, engine, exclusive, config: prepared, storage, log, now: () => Date.now() });
+      await runSeed({ kdb, engine, exclusive, config: prepared, storage, log, now: () => Date.now() });
     });
   } finally {
     await database.close();
@@ -103,7 +103,7 @@ export async function buildApp(
   options: { now?: () => number; logStream?: { write(line: string): void } } = {},
 ): Promise<BuiltApp> {
   const database = openServiceDatabase(config);
-  const { db, kdb } = database;
+  const { kdb } = database;
   config = { ...config, smsCodeSecret: smsCodeSecret(config.smsCodeSecret, config.dataDir) };
 
   const app = Fastify({
@@ -157,7 +157,6 @@ export async function buildApp(
     error: (m) => app.log.error(m),
   };
   const ctx: ServiceContext = {
-    db,
     kdb,
     engine: database.engine,
     exclusive: database.exclusive,

@@ -1,4 +1,3 @@
-import type { Db } from './db/connection';
 import type { Kdb } from './db/kysely';
 import type { Engine } from './db/migrations';
 import type { LockName } from './db/open';
@@ -13,12 +12,6 @@ export interface Logger {
 
 /** what every route handler may use */
 export interface ServiceContext {
-  /**
-   * the synchronous SQLite connection, for what has not moved into a repository yet. It
-   * exists on SQLite only: on PostgreSQL any use fails at once, naming the code to move.
-   * @deprecated use `kdb` through a repository; `db` goes once no route or seed needs it
-   */
-  db: Db;
   /** the query builder that repositories use, on either engine */
   kdb: Kdb;
   /** which database the service runs on */

@@ -8,7 +8,8 @@ import pg from 'pg';
 import { buildApp, type BuiltApp } from './app';
 import { loadConfig, type ServiceConfig } from './config';
 import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../src/http/catalogue';
-import { createUser } from './auth/users';
+import { hashPassword } from './auth/passwords';
+import { createUser, type NewAccount } from './repositories/accounts';
 
 export const TEST_PASSWORD = 'test-password-1';
 export const MAIN = '13800138000';
@@ -42,6 +43,20 @@ export async function testDatabase(): Promise<{ url: string; drop(): Promise<voi
   return { url: url.href, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
+/** the first of the service's own templates (no owner) of a domain and zone */
+export async function firstTemplateId(app: Pick<BuiltApp, 'ctx'>, domain: number, zone = 0): Promise<number> {
+  const row = await app.ctx.kdb
+    .selectFrom('templates')
+    .select('id')
+    .where('domain', '=', domain)
+    .where('zone', '=', zone)
+    .where('owner_user_id', 'is', null)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 export interface TestApp extends BuiltApp {
   config: ServiceConfig;
   close(): Promise<void>;
@@ -55,7 +70,10 @@ export interface TestApp extends BuiltApp {
     message: string;
     result: any;
   }>;
+  /** the id of an account the demo data or `addUser` made */
   userId(mobile: string): number;
+  /** a new active account (hashing `password`); its id */
+  addUser(u: Omit<NewAccount, 'passwordHash'> & { password: string }): Promise<number>;
   /** uploads a file through common/upload with this token; returns the reply */
   upload(token: string, data: Buffer, fileName?: string): Promise<{ code: number; message: string }>;
 }
@@ -106,8 +124,6 @@ export async function testApp(
     throw e;
   }
   const ids = new Map<string, number>();
-  createUser(built.ctx.db, { mobile: OTHER, password: TEST_PASSWORD, nickName: '外单位', company: '另一家公司' });
-
   for (const u of await built.ctx.kdb.selectFrom('users').select(['id', 'mobile']).execute()) ids.set(u.mobile, u.id);
 
   const t: TestApp = {
@@ -141,15 +157,17 @@ export async function testApp(
       return res.json();
     },
     userId(mobile) {
-      // on PostgreSQL from the accounts there were when the app was made
-      if (built.ctx.engine === 'postgres') {
-        const id = ids.get(mobile);
-        if (id === undefined) throw new Error(`userId(${mobile}): no such account when the test app was made`);
-        return id;
-      }
-      return (built.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
+      const id = ids.get(mobile);
+      if (id === undefined) throw new Error(`userId(${mobile}): no account made by the demo data or addUser`);
+      return id;
+    },
+    async addUser({ password, ...u }) {
+      const id = await createUser(built.ctx.kdb, { ...u, passwordHash: await hashPassword(password) }, Date.now());
+      ids.set(u.mobile, id);
+      return id;
     },
   };
+  await t.addUser({ mobile: OTHER, password: TEST_PASSWORD, nickName: '外单位', company: '另一家公司' });
   return t;
 }
 

@@ -43,12 +43,9 @@ export function groupMainId(user: Pick<UserRow, 'id' | 'parent_id'>): number {
   return user.parent_id ?? user.id;
 }
 
-// --- synchronous forms on the old connection, for callers that do not use the repositories
-// yet (the access rules and tests that make accounts directly); they go with `ctx.db`
-
-export function userById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-}
+// --- an account made on a SQLite file directly, for a browser journey that still opens the
+// database file (the service itself makes accounts through repositories/accounts.ts); goes
+// once that journey makes its accounts through the routes
 
 function newInviteCode(db: Db): string {
   for (;;) {
@@ -87,13 +84,4 @@ export function createUser(db: Db, u: NewUser, now = Date.now()): number {
       now,
     );
   return Number(info.lastInsertRowid);
-}
-
-/** ids of every account of the user's company group, main account first */
-export function groupMemberIds(db: Db, user: Pick<UserRow, 'id' | 'parent_id'>): number[] {
-  const main = groupMainId(user);
-  const subs = db.prepare("SELECT id FROM users WHERE parent_id = ? AND status = 'active' ORDER BY id").all(main) as {
-    id: number;
-  }[];
-  return [main, ...subs.map((r) => r.id)];
 }

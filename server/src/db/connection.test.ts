@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { spawn } from 'node:child_process';
 import { migrate, openDatabase, rawStatement, unsharedStatement } from './connection';
 import { migrations } from './migrations';
+import { rolledBack, sqliteKysely, type Executor } from './kysely';
 
 describe('prepared statements', () => {
   it('are prepared once per text, and a raw or unshared one leaves the shared one as it was', () => {
@@ -31,6 +32,41 @@ describe('prepared statements', () => {
     } finally {
       db.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a rolled-back test transaction', () => {
+  it('takes back what it wrote, the transactions in it, committed or failed, included', async () => {
+    const db = openDatabase(':memory:');
+    const kdb = sqliteKysely(db);
+    try {
+      db.exec(
+        "CREATE TABLE notices (id INTEGER PRIMARY KEY, title TEXT NOT NULL); INSERT INTO notices VALUES (1, 'kept')",
+      );
+      const titles = () => kdb.selectFrom('notices').select('title').orderBy('id').execute();
+      const add = (title: string, to: Executor = kdb) =>
+        to
+          .insertInto('notices')
+          .values({ title } as never)
+          .execute();
+      const seen = await rolledBack(kdb, async () => {
+        await add('plain');
+        await kdb.transaction().execute((trx) => add('committed', trx));
+        await expect(
+          kdb.transaction().execute(async (trx) => {
+            await add('failed', trx);
+            throw new Error('refused');
+          }),
+        ).rejects.toThrow('refused');
+        return titles();
+      });
+      expect(seen).toEqual([{ title: 'kept' }, { title: 'plain' }, { title: 'committed' }]);
+      expect(await titles()).toEqual([{ title: 'kept' }]);
+      expect(db.inTransaction).toBe(false);
+    } finally {
+      await kdb.destroy();
+      if (db.open) db.close();
     }
   });
 });

@@ -8,6 +8,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import {
   CompiledQuery,
+  sql,
   Kysely,
   SqliteDialect,
   SqliteDriver,
@@ -54,6 +55,26 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+const onSqlite = new WeakSet<Kdb>();
+
 export function sqliteKysely(db: BetterSqlite3.Database): Kdb {
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect(db) });
+  const kdb = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(db) });
+  onSqlite.add(kdb);
+  return kdb;
+}
+
+/**
+ * For tests: runs `fn` inside a transaction that is rolled back afterwards, whatever `fn`
+ * wrote. The service's own transactions in it become savepoints. SQLite only: there every
+ * statement goes through the one connection; on PostgreSQL the pool's connections would not
+ * see the transaction.
+ */
+export async function rolledBack<T>(kdb: Kdb, fn: () => Promise<T>): Promise<T> {
+  if (!onSqlite.has(kdb)) throw new Error('rolledBack: on SQLite only');
+  await sql`begin`.execute(kdb);
+  try {
+    return await fn();
+  } finally {
+    await sql`rollback`.execute(kdb);
+  }
 }

@@ -1,11 +1,11 @@
 // The service's database: PostgreSQL when DATABASE_URL names one, else the SQLite file in
 // DATA_DIR. Either way the query builder (`kdb`) is the way in; the synchronous SQLite
-// connection (`db`) is there only on SQLite, for code that has not moved to a repository.
+// connection stays in here, under the query builder, the migrations and the statement cache.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type pg from 'pg';
 import type { ServiceConfig } from '../config';
-import { migrate, openDatabase, type Db } from './connection';
+import { migrate, openDatabase } from './connection';
 import { sqliteKysely, type Kdb } from './kysely';
 import type { Engine } from './migrations';
 import { LOCKS, migratePostgres, postgresKysely, postgresPool, withAdvisoryLock } from './postgres';
@@ -14,8 +14,6 @@ export type LockName = Exclude<keyof typeof LOCKS, 'write'>;
 
 export interface ServiceDatabase {
   engine: Engine;
-  /** on PostgreSQL a stand-in that fails at once with the reason */
-  db: Db;
   kdb: Kdb;
   /**
    * Migrations, then `then(fresh)` (fresh: this call made the tables and no account exists),
@@ -30,18 +28,6 @@ export interface ServiceDatabase {
    */
   exclusive<T>(lock: LockName, fn: () => Promise<T>): Promise<T | undefined>;
   close(): Promise<void>;
-}
-
-/** what `ctx.db` is on PostgreSQL: any use says which code still needs SQLite */
-function sqliteOnly(): Db {
-  return new Proxy({} as Db, {
-    get(_target, key) {
-      if (key === 'then' || typeof key === 'symbol') return undefined;
-      throw new Error(
-        `ctx.db.${String(key)}: this code still speaks to SQLite directly and cannot run on PostgreSQL (DATABASE_URL); move it to a repository`,
-      );
-    },
-  });
 }
 
 async function hasNoAccount(kdb: Kdb): Promise<boolean> {
@@ -59,7 +45,6 @@ export function openServiceDatabase(config: ServiceConfig): ServiceDatabase {
     const kdb = postgresKysely(pool);
     return {
       engine: 'postgres',
-      db: sqliteOnly(),
       kdb,
       async prepare(then) {
         await withAdvisoryLock(url, LOCKS.prepare, async () => {
@@ -77,7 +62,6 @@ export function openServiceDatabase(config: ServiceConfig): ServiceDatabase {
   const kdb = sqliteKysely(db);
   return {
     engine: 'sqlite',
-    db,
     kdb,
     async prepare(then) {
       const ran = migrate(db);

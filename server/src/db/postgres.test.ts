@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { migrate, openDatabase } from './connection';
 import { openServiceDatabase, type ServiceDatabase } from './open';
 import { migrations } from './migrations';
+import { rolledBack } from './kysely';
 import { buildApp, type BuiltApp } from '../app';
 import { loadConfig } from '../config';
 import { countEvents, HOUR_MS, recordEvent } from '../repositories/limits';
@@ -232,10 +233,12 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL', () => {
       expect(rows).toEqual([0, 1, 2, 3, 4].map((i) => ({ title: `报告${i}`, user_id: null })));
     });
 
-    it('has no synchronous SQLite connection, and says so at the first use', () => {
+    it('refuses a rolled-back test transaction, which the pool could not hold together', async () => {
       const { ctx } = apps[0]!;
       expect(ctx.engine).toBe('postgres');
-      expect(() => ctx.db.prepare('SELECT 1')).toThrow(/ctx\.db\.prepare: .*cannot run on PostgreSQL/);
+      let ran = false;
+      await expect(rolledBack(ctx.kdb, async () => (ran = true))).rejects.toThrow(/on SQLite only/);
+      expect(ran).toBe(false);
     });
   });
 });

@@ -3,10 +3,8 @@
 // Service test files that do not run on PostgreSQL yet. The PostgreSQL run of `npm test`
 // (TEST_DATABASE_URL set, see vitest.config.ts) runs every other server test file.
 //
-// A file leaves this list once what it uses runs on PostgreSQL: the routes and seeds behind
-// its `testApp()` speak through repositories (`ctx.kdb`), and the test itself reads and
-// writes the database through `t.ctx.kdb`, never `t.ctx.db`. Today every `testApp()` with the
-// demo data needs SQLite, because the seeds still use `ctx.db`.
+// A file leaves this list once it passes on PostgreSQL. The access matrix stays: it rolls each
+// cell back in one transaction (`rolledBack`), which only SQLite's single connection holds.
 export const SQLITE_ONLY_TESTS: string[] = [
   // SQLite's own connection (prepared-statement cache): stays
   'server/src/db/connection.test.ts',

@@ -1,8 +1,7 @@
 // Who may read and who may change an inspection, through the routes: group membership decides
 // at the moment of each request, so leaving, removal, dissolution and cancellation end it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAIN, SUB1, SUB2, TEST_PASSWORD, testApp, type TestApp } from '../test-support';
-import { createUser } from '../auth/users';
+import { firstTemplateId, MAIN, SUB1, SUB2, TEST_PASSWORD, testApp, type TestApp } from '../test-support';
 import { NOT_FOUND } from '../http/envelope';
 import { insertInspection } from '../repositories/inspections';
 
@@ -13,23 +12,15 @@ const SUB3 = '13800138003';
 
 beforeEach(async () => {
   t = await testApp();
-  createUser(t.ctx.db, { mobile: SUB3, password: TEST_PASSWORD, nickName: '赵敏', parentId: t.userId(MAIN) });
+  await t.addUser({ mobile: SUB3, password: TEST_PASSWORD, nickName: '赵敏', parentId: t.userId(MAIN) });
   for (const m of [MAIN, SUB1, SUB2, SUB3]) tok[m] = await t.login(m);
 });
 afterEach(() => t.close());
 
 async function inspection(author: string, status = 1): Promise<number> {
-  const tpl = await t.ctx.kdb
-    .selectFrom('templates')
-    .select('id')
-    .where('domain', '=', 1)
-    .where('zone', '=', 0)
-    .orderBy('id')
-    .limit(1)
-    .executeTakeFirstOrThrow();
   return insertInspection(t.ctx.kdb, {
     domain: 1,
-    templateId: tpl.id,
+    templateId: await firstTemplateId(t, 1),
     vip: 0,
     reportType: '',
     typeId: '',

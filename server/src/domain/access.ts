@@ -15,7 +15,6 @@
 //   files are changed and used by their owner only.
 // - Messages are seen, opened and deleted by their recipient only.
 // Whatever a caller may not read gets the same refusal as a missing id.
-import type { Db } from '../db/connection';
 import type { Executor } from '../db/kysely';
 import type { UserRow } from '../auth/users';
 import { groupMainId } from '../auth/users';
@@ -28,6 +27,7 @@ import {
   type AuthorScope,
   type InspectionRow,
 } from '../repositories/inspections';
+import { ownFolderRow, ownTableId } from '../repositories/tables';
 import { templateById, type TemplateRow } from '../repositories/checklists';
 
 export { inspectionById, templateById, type InspectionRow, type TemplateRow };
@@ -147,50 +147,24 @@ export interface MessageRow {
   info_author: number | null;
 }
 
-export const MESSAGE_COLUMNS =
-  'id, type, title, content, status, is_num, info_id, report_title, edit_status, nick_name, created_at, ' +
-  '(SELECT author_user_id FROM inspections WHERE id = info_id) AS info_author';
-
-/** a live message of the user's own; anybody else's id is not found */
-export function ownMessage(db: Db, user: Pick<UserRow, 'id'>, id: number): MessageRow {
-  const row = db
-    .prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages WHERE id = ? AND user_id = ? AND deleted_at IS NULL`)
-    .get(id, user.id) as MessageRow | undefined;
-  if (!row) throw new Refusal(NOT_FOUND, 404);
-  return row;
-}
-
 export const FOLDER_GONE = '文件不存在或无权访问';
 export const TABLE_GONE = '表格不存在或无权访问';
 
-/** a live folder of this domain that the user made */
-export function ownFolder(db: Db, user: Pick<UserRow, 'id'>, domain: number, id: number): { id: number; name: string } {
-  const row = db
-    .prepare(
-      'SELECT id, name FROM table_folders WHERE id = ? AND owner_user_id = ? AND domain = ? AND deleted_at IS NULL',
-    )
-    .get(id, user.id, domain) as { id: number; name: string } | undefined;
-  if (!row) throw new Refusal(FOLDER_GONE);
-  return row;
+/** a live folder of this domain that the user made, or the refusal */
+export async function ownFolder(
+  db: Executor,
+  user: Pick<UserRow, 'id'>,
+  domain: number,
+  id: number,
+): Promise<{ id: number; name: string }> {
+  const folder = await ownFolderRow(db, user.id, domain, id);
+  if (!folder) throw new Refusal(FOLDER_GONE);
+  return folder;
 }
 
-/** a live uploaded table of this domain, in a live folder, that the user uploaded */
-export function ownTable(db: Db, user: Pick<UserRow, 'id'>, domain: number, id: number): number {
-  const row = db
-    .prepare(
-      `SELECT t.id FROM templates t JOIN table_folders f ON f.id = t.folder_id
-       WHERE t.id = ? AND t.owner_user_id = ? AND t.domain = ? AND t.zone = 1 AND t.deleted_at IS NULL
-         AND f.deleted_at IS NULL`,
-    )
-    .get(id, user.id, domain) as { id: number } | undefined;
-  if (!row) throw new Refusal(TABLE_GONE);
-  return row.id;
-}
-
-/** the size of a file of this kind that the user uploaded, or undefined */
-export function ownUpload(db: Db, user: Pick<UserRow, 'id'>, storedName: string, kind: string): number | undefined {
-  const row = db
-    .prepare('SELECT size FROM uploads WHERE stored_name = ? AND owner_user_id = ? AND kind = ?')
-    .get(storedName, user.id, kind) as { size: number } | undefined;
-  return row?.size;
+/** a live uploaded table of this domain, in a live folder, that the user uploaded, or the refusal */
+export async function ownTable(db: Executor, user: Pick<UserRow, 'id'>, domain: number, id: number): Promise<number> {
+  const table = await ownTableId(db, user.id, domain, id);
+  if (table === undefined) throw new Refusal(TABLE_GONE);
+  return table;
 }

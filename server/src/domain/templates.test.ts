@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { MAIN, testApp, type TestApp } from '../test-support';
+import { firstTemplateId, MAIN, testApp, type TestApp } from '../test-support';
 import { inspectionChecklist } from '../reports/report-data';
 import { inspectionById } from './access';
 import { loadTemplateChecklist } from './templates';
@@ -12,14 +12,7 @@ afterAll(() => t.close());
 
 it('a kept checklist stays the template’s own when a saved inspection fills in its answers', async () => {
   const token = await t.login(MAIN);
-  const { id: templateId } = await t.ctx.kdb
-    .selectFrom('templates')
-    .select('id')
-    .where('domain', '=', 1)
-    .where('zone', '=', 0)
-    .orderBy('id')
-    .limit(1)
-    .executeTakeFirstOrThrow();
+  const templateId = await firstTemplateId(t, 1);
   const before = JSON.stringify(await loadTemplateChecklist(t.ctx.kdb, templateId));
   const first = (await loadTemplateChecklist(t.ctx.kdb, templateId))[0].reportListTwo[0].reportListThree[0];
   const added = await t.call('answerInfoAddReportAnswerInfo', {

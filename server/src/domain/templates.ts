@@ -1,48 +1,7 @@
-// Templates as checklists: writing one from its sections (seed data, imported tables) and
-// reading one back in the shape the checklist form loads.
-import type { Db } from '../db/connection';
+// Templates as checklists: read back in the shape the checklist form loads.
 import type { Executor } from '../db/kysely';
-import { checklistRows, type TemplateInput } from '../repositories/checklists';
+import { checklistRows } from '../repositories/checklists';
 import type { ChecklistSection } from '../../../src/http/records';
-
-export type { TemplateInput } from '../repositories/checklists';
-export { insertTemplate as insertTemplateRows } from '../repositories/checklists';
-
-/**
- * inserts a template with its questions through the synchronous connection (the seeders
- * and the table import still write through it); call inside a transaction for many
- */
-export function insertTemplate(db: Db, draft: TemplateInput, now = Date.now()): number {
-  const t = db
-    .prepare(
-      `INSERT INTO templates (domain, zone, kind, industry_id, title, owner_user_id, folder_id, accessory, sort, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      draft.domain,
-      draft.zone,
-      draft.kind ?? null,
-      draft.industryId ?? null,
-      draft.title,
-      draft.ownerUserId ?? null,
-      draft.folderId ?? null,
-      draft.accessory ?? '',
-      draft.sort ?? 0,
-      now,
-    );
-  const templateId = Number(t.lastInsertRowid);
-  const section = db.prepare('INSERT INTO template_sections (template_id, no, project, sort) VALUES (?, ?, ?, ?)');
-  const group = db.prepare('INSERT INTO template_groups (template_id, section_id, content, sort) VALUES (?, ?, ?, ?)');
-  const item = db.prepare('INSERT INTO template_items (template_id, group_id, rule, sort) VALUES (?, ?, ?, ?)');
-  draft.sections.forEach((s, si) => {
-    const sectionId = Number(section.run(templateId, s.no ?? String(si + 1), s.project, si).lastInsertRowid);
-    s.groups.forEach((g, gi) => {
-      const groupId = Number(group.run(templateId, sectionId, g.content, gi).lastInsertRowid);
-      g.rules.forEach((rule, ri) => item.run(templateId, groupId, rule, ri));
-    });
-  });
-  return templateId;
-}
 
 /**
  * A template's questions never change once written (a table is withdrawn or renamed, never

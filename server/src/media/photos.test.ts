@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { MAIN, testApp, type TestApp } from '../test-support';
+import { firstTemplateId, MAIN, testApp, type TestApp } from '../test-support';
 import { captureInstant, captureTimeOf } from './exif';
 import { prepareStoredPhotos, TOO_MANY_PIXELS, UNREADABLE_PHOTO } from './photos';
 import { pdfJpegs, pdfPages } from '../reports/pdf-reading';
@@ -198,17 +198,7 @@ describe('the report document', () => {
         .toBuffer(),
       'shot.png',
     );
-    const template = (
-      await t.ctx.kdb
-        .selectFrom('templates')
-        .select('id')
-        .where('domain', '=', 1)
-        .where('zone', '=', 0)
-        .where('owner_user_id', 'is', null)
-        .orderBy('id')
-        .limit(1)
-        .executeTakeFirstOrThrow()
-    ).id;
+    const template = await firstTemplateId(t, 1);
     const load = await t.call('reportGetReportInfo', { token, input: { accessoryId: template } });
     const questions = load.result.flatMap((s: any) => s.reportListTwo.flatMap((g: any) => g.reportListThree));
     const add = await t.call('answerInfoAddReportAnswerInfo', {

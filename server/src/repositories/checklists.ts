@@ -1,5 +1,5 @@
-// Templates as checklists: a template's row, and its questions (sections → groups → items),
-// written once and read in display order.
+// Templates as checklists: a template's row, and its questions (sections → groups → items)
+// read in display order (repositories/templates.ts writes them).
 import type { Executor } from '../db/kysely';
 
 export interface TemplateRow {
@@ -19,59 +19,6 @@ export interface TemplateRow {
 
 export async function templateById(db: Executor, id: number): Promise<TemplateRow | undefined> {
   return db.selectFrom('templates').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-export interface TemplateInput {
-  domain: 1 | 2;
-  zone: 0 | 1;
-  kind?: 0 | 1 | 2 | null;
-  industryId?: number | null;
-  title: string;
-  ownerUserId?: number | null;
-  folderId?: number | null;
-  accessory?: string;
-  sort?: number;
-  sections: { no?: string; project: string; groups: { content: string; rules: string[] }[] }[];
-}
-
-/** inserts a template with its questions; call inside a transaction */
-export async function insertTemplate(db: Executor, draft: TemplateInput, now = Date.now()): Promise<number> {
-  const { id: templateId } = await db
-    .insertInto('templates')
-    .values({
-      domain: draft.domain,
-      zone: draft.zone,
-      kind: draft.kind ?? null,
-      industry_id: draft.industryId ?? null,
-      title: draft.title,
-      owner_user_id: draft.ownerUserId ?? null,
-      folder_id: draft.folderId ?? null,
-      accessory: draft.accessory ?? '',
-      sort: draft.sort ?? 0,
-      created_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  for (const [si, s] of draft.sections.entries()) {
-    const { id: sectionId } = await db
-      .insertInto('template_sections')
-      .values({ template_id: templateId, no: s.no ?? String(si + 1), project: s.project, sort: si })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    for (const [gi, g] of s.groups.entries()) {
-      const { id: groupId } = await db
-        .insertInto('template_groups')
-        .values({ template_id: templateId, section_id: sectionId, content: g.content, sort: gi })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      if (g.rules.length === 0) continue;
-      await db
-        .insertInto('template_items')
-        .values(g.rules.map((rule, ri) => ({ template_id: templateId, group_id: groupId, rule, sort: ri })))
-        .execute();
-    }
-  }
-  return Number(templateId);
 }
 
 export interface ChecklistRows {

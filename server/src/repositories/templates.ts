@@ -53,7 +53,7 @@ export async function insertTemplate(db: Executor, draft: TemplateDraft, now: nu
         .execute();
     }
   }
-  return templateId;
+  return Number(templateId);
 }
 
 export async function renameTemplate(db: Executor, id: number, title: string): Promise<void> {

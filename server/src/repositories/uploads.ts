@@ -28,6 +28,20 @@ export async function insertUpload(db: Executor, u: NewUpload): Promise<void> {
     .execute();
 }
 
+/** the size and kind of a file the user uploaded, by its stored name */
+export async function ownUploadOf(
+  db: Executor,
+  ownerUserId: number,
+  storedName: string,
+): Promise<{ size: number; kind: string } | undefined> {
+  return db
+    .selectFrom('uploads')
+    .select(['size', 'kind'])
+    .where('stored_name', '=', storedName)
+    .where('owner_user_id', '=', ownerUserId)
+    .executeTakeFirst();
+}
+
 /** whether this user uploaded the stored file */
 export async function isUploadOf(db: Executor, storedName: string, userId: number): Promise<boolean> {
   return (await uploadOfQuery(db, storedName, userId)).length > 0;

@@ -27,6 +27,17 @@ async function call(
   return res.json() as { code: number; message: string; result: unknown };
 }
 
+/** rows of a table; of share_links: those of one inspection */
+async function count(
+  t: TestApp,
+  table: 'feedback' | 'limit_events' | 'login_failures' | 'share_links',
+  inspectionId?: number,
+) {
+  let q = t.ctx.kdb.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'));
+  if (table === 'share_links') q = q.where('inspection_id' as never, '=', inspectionId as never);
+  return Number((await q.executeTakeFirstOrThrow()).n);
+}
+
 const sms = (t: TestApp, mobile: string, from?: { address?: string; forwardedFor?: string }) =>
   call(t, 'apiUserCode', { mobile }, from);
 
@@ -156,9 +167,14 @@ describe('share links', () => {
     t = await testApp({ SHARE_LINK_DAYS: '30' }, { now: () => now });
     token = await t.login(MAIN);
     inspectionId = (
-      t.ctx.db
-        .prepare('SELECT id FROM inspections WHERE author_user_id = ? AND domain = 1 AND deleted_at IS NULL LIMIT 1')
-        .get(t.userId(MAIN)) as { id: number }
+      await t.ctx.kdb
+        .selectFrom('inspections')
+        .select('id')
+        .where('author_user_id', '=', t.userId(MAIN))
+        .where('domain', '=', 1)
+        .where('deleted_at', 'is', null)
+        .limit(1)
+        .executeTakeFirstOrThrow()
     ).id;
   });
   afterAll(() => t.close());
@@ -205,8 +221,7 @@ describe('share links', () => {
     const del = await call(t, 'answerInfo_delete', { id: String(inspectionId) }, { token });
     expect(del.code, del.message).toBe(200);
     expect((await open(fresh, '')).status).toBe(404);
-    const left = t.ctx.db.prepare('SELECT COUNT(*) AS n FROM share_links WHERE inspection_id = ?').get(inspectionId);
-    expect(left).toEqual({ n: 0 });
+    expect(await count(t, 'share_links', inspectionId)).toBe(0);
   });
 });
 
@@ -224,16 +239,16 @@ describe('feedback', () => {
       expect((await call(t, 'feedbackAddFeedback', body, { address: '10.4.0.2' })).code).toBe(200);
       now += 61 * 60 * 1000;
       expect((await call(t, 'feedbackAddFeedback', body, { address: '10.4.0.1' })).code).toBe(200);
-      expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 7 });
+      expect(await count(t, 'feedback')).toBe(7);
       // what the limits counted goes once no window holds it any more
       now += 25 * 60 * 60 * 1000;
       await call(t, 'feedbackAddFeedback', body, { address: '10.4.0.3' });
       await call(t, 'apiUserUserLogin', { mobile: MAIN, password: 'wrong' }, { address: '10.4.0.3' });
-      expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM limit_events').get()).toEqual({ n: 1 });
+      expect(await count(t, 'limit_events')).toBe(1);
       await call(t, 'apiUserUserLogin', { mobile: MAIN, password: 'wrong' }, { address: '10.4.0.3' });
       now += 16 * 60 * 1000;
       await call(t, 'apiUserUserLogin', { mobile: SUB1, password: 'wrong' }, { address: '10.4.0.3' });
-      expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM login_failures').get()).toEqual({ n: 1 });
+      expect(await count(t, 'login_failures')).toBe(1);
     } finally {
       await t.close();
     }

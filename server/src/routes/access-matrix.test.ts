@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAIN, OTHER, SUB1, SUB2, TEST_PASSWORD, testApp, type TestApp } from '../test-support';
-import { createUser } from '../auth/users';
+import { firstTemplateId, MAIN, OTHER, SUB1, SUB2, TEST_PASSWORD, testApp, type TestApp } from '../test-support';
+import { rolledBack } from '../db/kysely';
 import { sampleWorkbook } from '../tables/checklist-table';
 import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../../src/http/catalogue';
 import { API_PREFIX, CONSOLE_ROUTES } from '../console/routes';
@@ -599,10 +599,10 @@ function rowOf(route: { method: string; url: string }): string {
 }
 
 async function build(): Promise<Fixture> {
-  const db = t.ctx.db;
-  createUser(db, { mobile: MOBILES.otherSub, password: TEST_PASSWORD, parentId: t.userId(OTHER) });
+  const db = t.ctx.kdb;
+  await t.addUser({ mobile: MOBILES.otherSub, password: TEST_PASSWORD, parentId: t.userId(OTHER) });
   for (const a of ['removed', 'left'] as const) {
-    createUser(db, { mobile: MOBILES[a], password: TEST_PASSWORD, parentId: t.userId(MAIN) });
+    await t.addUser({ mobile: MOBILES[a], password: TEST_PASSWORD, parentId: t.userId(MAIN) });
   }
   for (const a of ACTORS) if (a !== 'anonymous') tokens[a] = await t.login(MOBILES[a]);
   const ok = async (route: string, actor: Actor, input: Record<string, unknown> = {}) => {
@@ -610,11 +610,9 @@ async function build(): Promise<Fixture> {
     if (res.code !== 200 && res.code !== 0) throw new Error(`${route} as ${actor}: ${res.message}`);
     return res;
   };
-  const firstId = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { id: number }).id;
-  const template = {
-    1: firstId('SELECT id FROM templates WHERE domain = 1 AND zone = 0 ORDER BY id'),
-    2: firstId('SELECT id FROM templates WHERE domain = 2 AND zone = 0 ORDER BY id'),
-  };
+  const firstId = async (q: { executeTakeFirstOrThrow(): Promise<{ id: number }> }) =>
+    (await q.executeTakeFirstOrThrow()).id;
+  const template = { 1: await firstTemplateId(t, 1), 2: await firstTemplateId(t, 2) };
   const add = async (actor: Actor, domain: 1 | 2, saveOrSubmit: 0 | 1) =>
     Number(
       (
@@ -658,10 +656,13 @@ async function build(): Promise<Fixture> {
   await informAll('author', ['groupSub', 'removed', 'left'], done[1]);
   await informAll('author', ['groupSub', 'removed', 'left'], done[2], '1');
   await informAll('groupMain', ['author'], mainsReport);
-  const message = firstId(
-    'SELECT id FROM messages WHERE user_id = ? AND info_id = ? AND deleted_at IS NULL',
-    t.userId(MOBILES.author),
-    mainsReport,
+  const message = await firstId(
+    db
+      .selectFrom('messages')
+      .select('id')
+      .where('user_id', '=', t.userId(MOBILES.author))
+      .where('info_id', '=', mainsReport)
+      .where('deleted_at', 'is', null),
   );
   const linkPath = async (actor: Actor) => {
     const url = new URL(
@@ -723,10 +724,10 @@ async function build(): Promise<Fixture> {
     message,
     authorsLink,
     removedsLink,
-    notice: firstId('SELECT id FROM notices ORDER BY id'),
+    notice: await firstId(db.selectFrom('notices').select('id').orderBy('id')),
     standard: {
-      1: firstId('SELECT id FROM standards WHERE domain = 1 ORDER BY id'),
-      2: firstId('SELECT id FROM standards WHERE domain = 2 ORDER BY id'),
+      1: await firstId(db.selectFrom('standards').select('id').where('domain', '=', 1).orderBy('id')),
+      2: await firstId(db.selectFrom('standards').select('id').where('domain', '=', 2).orderBy('id')),
     },
     template,
     taskReport,
@@ -761,17 +762,14 @@ describe('access matrix', () => {
       for (const c of cases) {
         for (const actor of ACTORS) {
           // every cell meets the objects as the fixture left them
-          t.ctx.db.exec('BEGIN');
-          try {
+          await rolledBack(t.ctx.kdb, async () => {
             const res = await send(route, actor, (await c.input?.(actor)) ?? {});
             const got = outcomeOf(res, c.holds);
             const want = c.expect(actor);
             cells++;
             if (got !== want)
               wrong.push(`${route} / ${c.name} / ${actor}: expected ${want}, got ${got} ${res.body.slice(0, 80)}`);
-          } finally {
-            t.ctx.db.exec('ROLLBACK');
-          }
+          });
         }
       }
     }

@@ -1,8 +1,8 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAIN, OTHER, SUB1, testApp, type TestApp } from '../test-support';
+import { firstTemplateId, MAIN, OTHER, SUB1, testApp, type TestApp } from '../test-support';
 import { fileUrl } from './upload';
-import { insertTemplateRows } from '../domain/templates';
+import { insertTemplate } from '../repositories/templates';
 import type { EndpointKey } from '../../../src/http/catalogue';
 import type { ChecklistSection } from '../../../src/http/records';
 import { NOT_FOUND } from '../http/envelope';
@@ -16,18 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const templateId = async (domain: number, zone: number) =>
-  (
-    await t.ctx.kdb
-      .selectFrom('templates')
-      .select('id')
-      .where('domain', '=', domain)
-      .where('zone', '=', zone)
-      .where('owner_user_id', 'is', null)
-      .orderBy('id')
-      .limit(1)
-      .executeTakeFirstOrThrow()
-  ).id;
+const templateId = (domain: number, zone: number) => firstTemplateId(t, domain, zone);
 
 const items = (sections: ChecklistSection[]) =>
   sections.flatMap((s) => s.reportListTwo.flatMap((g) => g.reportListThree));
@@ -91,13 +80,17 @@ describe('template loads', () => {
   });
 
   it('shows an uploaded table to its owner group only', async () => {
-    const id = await insertTemplateRows(t.ctx.kdb, {
-      domain: 2,
-      zone: 1,
-      title: '本公司自查表',
-      ownerUserId: t.userId(MAIN),
-      sections: [{ project: '现场', groups: [{ content: '通道', rules: ['通道是否畅通'] }] }],
-    });
+    const id = await insertTemplate(
+      t.ctx.kdb,
+      {
+        domain: 2,
+        zone: 1,
+        title: '本公司自查表',
+        ownerUserId: t.userId(MAIN),
+        sections: [{ project: '现场', groups: [{ content: '通道', rules: ['通道是否畅通'] }] }],
+      },
+      Date.now(),
+    );
     const as = (m: string) =>
       t.call('safetyReportVipGetSafetyReportVipInfo', { token: tokens[m], input: { accessoryId: id } });
     expect((await as(SUB1)).code).toBe(200);

@@ -8,7 +8,7 @@ import { buildApp, type BuiltApp } from '../app';
 import { loadConfig } from '../config';
 import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../../src/http/catalogue';
 import type { ChecklistSection } from '../../../src/http/records';
-import { MAIN, multipartBody, TEST_PASSWORD } from '../test-support';
+import { firstTemplateId, MAIN, multipartBody, TEST_PASSWORD } from '../test-support';
 import { pdfJpegs, pdfPages } from '../reports/pdf-reading';
 
 const dir = mkdtempSync(join(tmpdir(), 'corvane-names-'));
@@ -66,11 +66,7 @@ describe('files across a change of PAGE_URL', () => {
       const url = up.json().message as string;
       expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/vuderuv\/files\/[a-z0-9]{32}\.jpg$/);
       photoName = url.split('/').pop()!;
-      const template = (
-        b.ctx.db.prepare('SELECT id FROM templates WHERE domain = 1 AND zone = 0 ORDER BY id LIMIT 1').get() as {
-          id: number;
-        }
-      ).id;
+      const template = await firstTemplateId(b, 1);
       const qs = items((await call(b, 'reportGetReportInfo', token, { accessoryId: String(template) })).result);
       const add = await call(b, 'answerInfoAddReportAnswerInfo', token, {
         reportAccessoryTitle: '换域名前的检查',
@@ -84,9 +80,9 @@ describe('files across a change of PAGE_URL', () => {
       expect((await call(b, 'apiUserUpdateUserInfo', token, { avatar: url })).code).toBe(200);
       // what a database of the days of stored addresses holds: the whole address, and the
       // file-name migration not yet applied
-      b.ctx.db.prepare('UPDATE answers SET pictrue = ? WHERE inspection_id = ?').run(url, inspectionId);
-      b.ctx.db.prepare('UPDATE users SET avatar = ? WHERE mobile = ?').run(url, MAIN);
-      b.ctx.db.prepare("DELETE FROM schema_migrations WHERE name = '1100_file_names.sql'").run();
+      await b.ctx.kdb.updateTable('answers').set({ pictrue: url }).where('inspection_id', '=', inspectionId).execute();
+      await b.ctx.kdb.updateTable('users').set({ avatar: url }).where('mobile', '=', MAIN).execute();
+      await b.ctx.kdb.deleteFrom('schema_migrations').where('name', '=', '1100_file_names.sql').execute();
     } finally {
       await b.app.close();
     }
@@ -96,9 +92,9 @@ describe('files across a change of PAGE_URL', () => {
     const b = await start('https://jc.example.cn');
     try {
       // the migration turned the stored addresses into names
-      expect(b.ctx.db.prepare('SELECT pictrue FROM answers WHERE inspection_id = ?').all(inspectionId)).toContainEqual({
-        pictrue: photoName,
-      });
+      expect(
+        await b.ctx.kdb.selectFrom('answers').select('pictrue').where('inspection_id', '=', inspectionId).execute(),
+      ).toContainEqual({ pictrue: photoName });
       const token = await login(b);
       const shown = `https://jc.example.cn/vuderuv/files/${photoName}`;
       const me = await call(b, 'apiUserGetUserInfo', token, {});

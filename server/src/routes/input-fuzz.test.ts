@@ -8,7 +8,6 @@ import fc from 'fast-check';
 import { testApp, MAIN, type TestApp } from '../test-support';
 import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../../src/http/catalogue';
 import type { JsonSchema } from './define';
-import { createUser } from '../auth/users';
 import { issueToken } from '../auth/tokens';
 import { SHARE_PATH } from './checklist-form';
 import { reportHeader } from '../reports/report-data';
@@ -294,7 +293,7 @@ let fuzzUsers = 0;
 /** a fresh signed-in sub-account of the demo group, so that routes with side effects (sign-out,
  *  leaving the group, cancellation) do not spoil the next route */
 async function freshToken(): Promise<string> {
-  const id = createUser(t.ctx.db, {
+  const id = await t.addUser({
     mobile: `1770000${String(++fuzzUsers).padStart(4, '0')}`,
     password: 'fuzz-password',
     parentId: t.userId(MAIN),

@@ -8,19 +8,10 @@ import { shownFileUrl, storedNameOf } from './upload';
 import { Refusal, WithMessage } from '../http/envelope';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../auth/users';
-import { FOLDER_GONE, TABLE_GONE } from '../domain/access';
-import type { Executor } from '../db/kysely';
+import { ownFolder, ownTable } from '../domain/access';
 import { insertTemplate, renameTemplate, withdrawTemplate } from '../repositories/templates';
-import {
-  countFolders,
-  insertFolder,
-  listFolders,
-  ownFolderRow,
-  ownTableId,
-  ownUploadOf,
-  renameFolder,
-  withdrawFolder,
-} from '../repositories/tables';
+import { ownUploadOf } from '../repositories/uploads';
+import { countFolders, insertFolder, listFolders, renameFolder, withdrawFolder } from '../repositories/tables';
 import { importChecklistTable, MAX_TABLE_BYTES, sampleWorkbook, TableImportError } from '../tables/checklist-table';
 import type { TableFolderRecord } from '../../../src/http/records';
 import { buffer } from 'node:stream/consumers';
@@ -49,20 +40,6 @@ function tableTitle(raw: string): string {
   if (!title) throw new Refusal('请输入表格名称');
   if (textLength(title) > TABLE_TITLE_MAX) throw new Refusal(`表格名称不能超过${TABLE_TITLE_MAX}个字`);
   return title;
-}
-
-/** a live folder of this domain that the user made, or the refusal */
-async function ownFolder(db: Executor, user: UserRow, domain: Domain, id: number) {
-  const folder = await ownFolderRow(db, user.id, domain, id);
-  if (!folder) throw new Refusal(FOLDER_GONE);
-  return folder;
-}
-
-/** a live table of this domain, in a live folder, that the user uploaded, or the refusal */
-async function ownTable(db: Executor, user: UserRow, domain: Domain, id: number): Promise<number> {
-  const table = await ownTableId(db, user.id, domain, id);
-  if (table === undefined) throw new Refusal(TABLE_GONE);
-  return table;
 }
 
 /** the stored name and bytes of a spreadsheet this user uploaded here, named by the URL the upload returned */

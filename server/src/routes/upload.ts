@@ -182,11 +182,10 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
   let closing = false;
   let preparing: Promise<unknown> = Promise.resolve();
   app.addHook('onReady', async () => {
-    preparing = prepareStoredPhotos(ctx, () => closing || !ctx.db.open).catch((e) =>
-      ctx.log.error(`preparing stored photos: ${e}`),
-    );
+    preparing = prepareStoredPhotos(ctx, () => closing).catch((e) => ctx.log.error(`preparing stored photos: ${e}`));
   });
-  app.addHook('onClose', async () => {
+  // before any close hook, so that the database is still open for the step in hand
+  app.addHook('preClose', async () => {
     closing = true;
     await preparing;
   });

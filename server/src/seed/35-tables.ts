@@ -3,7 +3,8 @@
 // common sections, or made from the sample spreadsheet and stored the way an upload would store it.
 import type { ServiceContext } from '../context';
 import { insertTemplate } from '../repositories/templates';
-import { insertFolder, recordUpload } from '../repositories/tables';
+import { insertFolder } from '../repositories/tables';
+import { insertUpload } from '../repositories/uploads';
 import { importChecklistTable, sampleWorkbook } from '../tables/checklist-table';
 import { CONTENT_TYPES } from '../storage/file-types';
 import { DEMO_MAIN, DEMO_SUBS } from './00-accounts';
@@ -99,8 +100,8 @@ export default async function seedTables(ctx: ServiceContext): Promise<void> {
       for (const table of f.tables) {
         const accessory = stored.get(table) ?? '';
         if (accessory) {
-          await recordUpload(trx, {
-            ownerUserId: owner,
+          await insertUpload(trx, {
+            ownerId: owner,
             kind: 'spreadsheet',
             storedName: accessory,
             originalName: SAMPLE_NAME,

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { expect, it } from 'vitest';
 import { sqliteKysely } from '../db/kysely';
-import { titleCondition } from './title-filter';
+import { containsPattern, matches } from './text-match';
 
 it('matches a plain substring in either case, with % _ and \\ as themselves', async () => {
   const raw = new Database(':memory:');
@@ -14,11 +14,11 @@ it('matches a plain substring in either case, with % _ and \\ as themselves', as
       .values({ title } as never)
       .execute();
   const found = async (typed: string) => {
-    const cond = titleCondition(typed);
+    const pattern = containsPattern(typed);
     const rows = await db
       .selectFrom('notices')
       .select('title')
-      .$if(cond !== null, (q) => q.where(cond!))
+      .$if(pattern !== '', (q) => q.where(matches('title', pattern)))
       .orderBy('id')
       .execute();
     return rows.map((r) => r.title);
@@ -29,6 +29,6 @@ it('matches a plain substring in either case, with % _ and \\ as themselves', as
   expect(await found(' safety ')).toEqual(['Safety 手册', 'SAFETY 通知']);
   expect(await found('达标')).toEqual(['100% 达标', '100 达标']);
   expect(await found('  ')).toEqual(titles);
-  expect(titleCondition(undefined)).toBeNull();
+  expect(containsPattern(undefined)).toBe('');
   raw.close();
 });
