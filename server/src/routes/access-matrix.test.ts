@@ -671,11 +671,15 @@ async function build(): Promise<Fixture> {
     return url.pathname + url.search;
   };
   const items = (
-    db
-      .prepare('SELECT id FROM template_items WHERE template_id = ? ORDER BY group_id, sort, id LIMIT 4')
-      .all(template[1]) as {
-      id: number;
-    }[]
+    await db
+      .selectFrom('template_items')
+      .select('id')
+      .where('template_id', '=', template[1])
+      .orderBy('group_id')
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(4)
+      .execute()
   ).map((r) => r.id);
   const taskReport = Number(
     (
@@ -690,9 +694,12 @@ async function build(): Promise<Fixture> {
     ).result,
   );
   const taskIds = (
-    db.prepare('SELECT id FROM rectification_tasks WHERE inspection_id = ? ORDER BY id').all(taskReport) as {
-      id: number;
-    }[]
+    await db
+      .selectFrom('rectification_tasks')
+      .select('id')
+      .where('inspection_id', '=', taskReport)
+      .orderBy('id')
+      .execute()
   ).map((r) => r.id);
   const tasks = { assigned: taskIds[0], open: taskIds[1], review: taskIds[2], released: taskIds[3] };
   const assign = (actor: Actor, id: number, to: Actor) =>

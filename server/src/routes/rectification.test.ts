@@ -23,25 +23,31 @@ afterEach(() => t.close());
 const call = (key: Parameters<TestApp['call']>[0], who: string, input: Record<string, unknown> = {}) =>
   t.call(key, { token: tok[who], input });
 
-function templateItems(): { template: number; items: number[] } {
-  const template = (
-    t.ctx.db.prepare('SELECT id FROM templates WHERE domain = 1 AND zone = 0 ORDER BY id LIMIT 1').get() as {
-      id: number;
-    }
-  ).id;
+async function templateItems(): Promise<{ template: number; items: number[] }> {
+  const { id: template } = await t.ctx.kdb
+    .selectFrom('templates')
+    .select('id')
+    .where('domain', '=', 1)
+    .where('zone', '=', 0)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
   const items = (
-    t.ctx.db
-      .prepare('SELECT id FROM template_items WHERE template_id = ? ORDER BY group_id, sort, id')
-      .all(template) as {
-      id: number;
-    }[]
+    await t.ctx.kdb
+      .selectFrom('template_items')
+      .select('id')
+      .where('template_id', '=', template)
+      .orderBy('group_id')
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
   ).map((r) => r.id);
   return { template, items };
 }
 
 /** a report of SUB1 with these answers, saved (0) or submitted (1) */
 async function report(whethers: string[], saveOrSubmit: 0 | 1, title = '车间检查'): Promise<number> {
-  const { template, items } = templateItems();
+  const { template, items } = await templateItems();
   const res = await call('answerInfoAddReportAnswerInfo', SUB1, {
     reportAccessoryTitle: title,
     reportType: '0',
@@ -62,7 +68,7 @@ describe('tasks from a submitted report', () => {
   it('a draft makes none; submitting makes one per "不符合"; a re-submit adds only new ones', async () => {
     const id = await report(['不符合', '符合', '不符合'], 0);
     expect(await tasksOf(id)).toEqual([]);
-    const { items } = templateItems();
+    const { items } = await templateItems();
     const submit = (list: unknown[]) =>
       call('answerInfoUpdateReportAnswerInfo', SUB1, {
         reportAccessoryTitle: '车间检查',

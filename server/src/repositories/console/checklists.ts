@@ -2,9 +2,9 @@
 // custom zone's service templates) as the console imports, publishes and retires them. A
 // checklist is never removed: retired, it stays readable in the reports made from it.
 import type { Executor } from '../../db/kysely';
-import type { TemplateInput } from '../../domain/templates';
+import type { TemplateDraft } from '../templates';
 
-export type Sections = TemplateInput['sections'];
+export type Sections = TemplateDraft['sections'];
 export type ChecklistState = 'draft' | 'published' | 'retired';
 
 export interface Industry {
