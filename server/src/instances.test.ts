@@ -20,7 +20,6 @@ import { multipartBody, TEST_DATABASE_URL, testDatabase } from './test-support';
 const PASSWORD = 'instances-test-1';
 const MAIN = '13800138000';
 /** what a service says when it reaches code that still needs SQLite */
-const SQLITE_ONLY = /cannot run on PostgreSQL/;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -190,23 +189,11 @@ describe(`two instances on one ${TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite'} da
   describe('sign-in, upload, save, read and list across instances', () => {
     let a: Instance;
     let b: Instance;
-    let waitingFor = '';
     beforeAll(async () => {
       ({ a, b } = await pair({ SEED: 'demo' }));
-      // until every seed and route of the journey speaks through repositories, the demo seed
-      // (and so the instance) stops at the first code that needs SQLite
-      for (const i of [a, b]) {
-        const line = i
-          .output()
-          .split('\n')
-          .find((l) => SQLITE_ONLY.test(l));
-        if (i.child.exitCode !== null && line) waitingFor = line.trim();
-      }
     });
 
-    it('serves through one what was saved through the other, and every acknowledged save survives a SIGKILL', async (t) => {
-      if (waitingFor)
-        t.skip(`waiting for the demo seed and the journey's routes on repositories: ${waitingFor.slice(0, 300)}`);
+    it('serves through one what was saved through the other, and every acknowledged save survives a SIGKILL', async () => {
       expect(a.child.exitCode, a.output()).toBeNull();
       expect(b.child.exitCode, b.output()).toBeNull();
 

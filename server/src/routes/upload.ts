@@ -182,9 +182,9 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
   let closing = false;
   let preparing: Promise<unknown> = Promise.resolve();
   app.addHook('onReady', async () => {
-    preparing = prepareStoredPhotos(ctx, () => closing || !ctx.db.open).catch((e) =>
-      ctx.log.error(`preparing stored photos: ${e}`),
-    );
+    // (on SQLite also until the file is closed; on PostgreSQL `ctx.db` is only a stand-in)
+    const stop = () => closing || (ctx.engine === 'sqlite' && !ctx.db.open);
+    preparing = prepareStoredPhotos(ctx, stop).catch((e) => ctx.log.error(`preparing stored photos: ${e}`));
   });
   app.addHook('onClose', async () => {
     closing = true;
