@@ -92,7 +92,7 @@ describe('apiUser/code', () => {
 
   // on PostgreSQL these requests run on several connections at once: each check and its insert
   // are one transaction, and write transactions take turns
-  it.each([
+  it.each<{ limit: string; env: Record<string, string>; sameNumber: boolean; passes: number; refusal: string }>([
     { limit: 'the 60 s gap', env: {}, sameNumber: true, passes: 1, refusal: '验证码发送过于频繁，请60秒后再试' },
     {
       limit: 'the numbers per address',
