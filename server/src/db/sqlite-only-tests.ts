@@ -9,10 +9,13 @@
 export const SQLITE_ONLY_TESTS: string[] = [
   // SQLite's own connection (prepared-statement cache): stays
   'server/src/db/connection.test.ts',
+  // reads the stored codes from the SQLite file itself, beside the secret file in DATA_DIR
+  'server/src/auth/service-secret.test.ts',
   // tests that still read or write the database through `t.ctx.db`
   'server/src/domain/access.test.ts',
   'server/src/routes/abuse-limits.test.ts',
   'server/src/routes/access-matrix.test.ts',
+  'server/src/routes/file-names.test.ts',
   'server/src/routes/input-fuzz.test.ts',
 ];
 
