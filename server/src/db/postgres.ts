@@ -41,8 +41,8 @@ export function postgresPool(url: string, max = 10): pg.Pool {
  */
 class SerialWriteDriver extends PostgresDriver {
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin'));
-    await connection.executeQuery(CompiledQuery.raw(`select pg_advisory_xact_lock(${LOCKS.write})`));
+    // one trip to the server: a statement without parameters may hold two
+    await connection.executeQuery(CompiledQuery.raw(`begin; select pg_advisory_xact_lock(${LOCKS.write})`));
   }
 }
 

@@ -8,35 +8,14 @@
 export const SQLITE_ONLY_TESTS: string[] = [
   // SQLite's own connection (prepared-statement cache): stays
   'server/src/db/connection.test.ts',
-  // the rest: waiting for their routes, seeds or the test's own reads to move to repositories
-  'server/src/auth/passwords.test.ts',
+  // reads the stored codes from the SQLite file itself, beside the secret file in DATA_DIR
   'server/src/auth/service-secret.test.ts',
-  'server/src/client-assets.test.ts',
+  // tests that still read or write the database through `t.ctx.db`
   'server/src/domain/access.test.ts',
-  'server/src/domain/templates.test.ts',
-  'server/src/http/log-path.test.ts',
-  'server/src/media/photos.test.ts',
   'server/src/routes/abuse-limits.test.ts',
   'server/src/routes/access-matrix.test.ts',
-  'server/src/routes/accounts.test.ts',
-  'server/src/routes/catalogue.test.ts',
-  'server/src/routes/checklist-form.test.ts',
-  'server/src/routes/feedback.test.ts',
   'server/src/routes/file-names.test.ts',
   'server/src/routes/input-fuzz.test.ts',
-  'server/src/routes/messages.test.ts',
-  'server/src/routes/notices.test.ts',
-  'server/src/routes/profile.test.ts',
-  'server/src/routes/registration.test.ts',
-  'server/src/routes/reports.test.ts',
-  'server/src/routes/standards.test.ts',
-  'server/src/routes/tables.test.ts',
-  'server/src/routes/team.test.ts',
-  'server/src/routes/upload.test.ts',
-  'server/src/routes/version.test.ts',
-  'server/src/seed/55-messages.test.ts',
-  'server/src/seed/times.test.ts',
-  'server/src/storage/sweep.test.ts',
 ];
 
 /** test files that touch no database: the SQLite run covers them */

@@ -1,7 +1,8 @@
 // An inspection's answers, one per template question.
-import { sql } from 'kysely';
+import { CompiledQuery, PostgresAdapter, sql } from 'kysely';
 import type { Executor } from '../db/kysely';
 import { compiledOnce } from './compiled';
+import { updateInspection } from './inspections';
 
 export interface AnswerRow {
   id: number;
@@ -118,4 +119,37 @@ const upsertQuery = compiledOnce(
 /** stores the answers; a field an entry leaves null keeps what was stored */
 export async function upsertAnswers(db: Executor, inspectionId: number, list: AnswerValues[]): Promise<void> {
   for (const part of chunks(list)) await upsertQuery(db, inspectionId, part);
+}
+
+// On PostgreSQL an update's writes go in one statement: the inspection's row changed in a
+// data-modifying WITH, and the answers as one array per column, whatever their number. A
+// write transaction holds the lock that every writer waits for (see db/postgres.ts), and each
+// statement fewer in it is one trip to the server fewer while the others wait.
+const TEXT_COLUMNS = ['whether', 'description', 'pictrue', 'pictrue_one', 'pictrue_two', 'video'] as const;
+const POSTGRES_SAVE =
+  `with "changed" as (update "inspections" set "title" = $1, "status" = $2, "updated_at" = $3 where "id" = $4) ` +
+  `insert into "answers" ("inspection_id", "item_id", ${TEXT_COLUMNS.map((c) => `"${c}"`).join(', ')}) ` +
+  `select $4::bigint, * from unnest($5::bigint[], ${TEXT_COLUMNS.map((_, i) => `$${i + 6}::text[]`).join(', ')}) ` +
+  `on conflict ("inspection_id", "item_id") do update set ` +
+  TEXT_COLUMNS.map((c) => `"${c}" = coalesce("excluded"."${c}", "answers"."${c}")`).join(', ');
+
+/**
+ * the inspection's title, status and time of change, and its answers (a field an entry
+ * leaves null keeps what was stored)
+ */
+export async function saveInspectionAnswers(
+  db: Executor,
+  inspectionId: number,
+  change: { title: string; status: number; updatedAt: number },
+  list: AnswerValues[],
+): Promise<void> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    const columns = [list.map((a) => a.item_id), ...TEXT_COLUMNS.map((c) => list.map((a) => a[c]))];
+    await db.executeQuery(
+      CompiledQuery.raw(POSTGRES_SAVE, [change.title, change.status, change.updatedAt, inspectionId, ...columns]),
+    );
+    return;
+  }
+  await updateInspection(db, inspectionId, change);
+  await upsertAnswers(db, inspectionId, list);
 }

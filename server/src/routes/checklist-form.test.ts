@@ -154,6 +154,25 @@ describe('saving and reopening', () => {
     });
   });
 
+  it('stores notes with quotes, backslashes, braces and commas as they were typed', async () => {
+    const { id, questions } = await newInspection(1);
+    const notes = ['NULL', 'a"b\\c', '{1,2}', ' , ', "it's\n两行"];
+    const upd = await t.call('answerInfoUpdateReportAnswerInfo', {
+      token: tokens[MAIN],
+      input: {
+        reportAccessoryTitle: '记录',
+        answerInfoId: String(id),
+        list: notes.map((description, i) => ({ reportId: questions[i].id, whether: '符合', description })),
+        saveOrSubmit: 0,
+      },
+    });
+    expect(upd.code, upd.message).toBe(200);
+    const after = items(
+      (await t.call('answerInfoGetReportAnswerInfo', { token: tokens[MAIN], input: { answerInfoId: id } })).result,
+    );
+    expect(after.slice(0, notes.length).map((q) => q.description)).toEqual(notes);
+  });
+
   it('refuses answers to questions of another checklist, twice the same question, or foreign files', async () => {
     const { id, questions } = await newInspection(2);
     const foreign = items(

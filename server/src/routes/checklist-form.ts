@@ -27,8 +27,14 @@ import { photoFacts } from '../media/photos';
 import { embeddablePhoto } from '../reports/photo';
 import { shareErrorHtml, sharePageHtml } from '../reports/share-page';
 import { countEvents, HOUR_MS, recordEvent } from '../repositories/limits';
-import { insertInspection, inspectionByRequest, updateInspection } from '../repositories/inspections';
-import { answerItems, answersHoldFile, insertAnswers, upsertAnswers, type AnswerValues } from '../repositories/answers';
+import { insertInspection, inspectionByRequest } from '../repositories/inspections';
+import {
+  answerItems,
+  answersHoldFile,
+  insertAnswers,
+  saveInspectionAnswers,
+  type AnswerValues,
+} from '../repositories/answers';
 import { isUploadOf } from '../repositories/uploads';
 import { insertShareLink, shareLinkByHash } from '../repositories/share-links';
 import type { Executor } from '../db/kysely';
@@ -261,13 +267,13 @@ const updateRoute = (domain: Domain) =>
           const item = answered!.get(Number(e.id));
           if (item === undefined || item !== Number(e.reportId)) throw new Refusal('检查项与检查表不符');
         }
-        await updateInspection(trx, ins.id, {
-          title: input.reportAccessoryTitle,
-          status: input.saveOrSubmit,
-          updatedAt: ctx.now(),
-        });
         // a field the entry leaves out keeps what was stored
-        await upsertAnswers(trx, ins.id, list.map(answerValues));
+        await saveInspectionAnswers(
+          trx,
+          ins.id,
+          { title: input.reportAccessoryTitle, status: input.saveOrSubmit, updatedAt: ctx.now() },
+          list.map(answerValues),
+        );
         if (input.saveOrSubmit === 1) await createTasksForSubmission(trx, ins.id, ctx.now());
       });
       return null;

@@ -89,6 +89,43 @@ describe('apiUser/code', () => {
     now += 24 * 3600 * 1000;
     await sendCode(mobile);
   });
+
+  // on PostgreSQL these requests run on several connections at once: each check and its insert
+  // are one transaction, and write transactions take turns
+  it.each<{ limit: string; env: Record<string, string>; sameNumber: boolean; passes: number; refusal: string }>([
+    { limit: 'the 60 s gap', env: {}, sameNumber: true, passes: 1, refusal: '验证码发送过于频繁，请60秒后再试' },
+    {
+      limit: 'the numbers per address',
+      env: { SMS_NUMBERS_PER_ADDRESS_HOUR: '3' },
+      sameNumber: false,
+      passes: 3,
+      refusal: '当前网络获取验证码的手机号过多，请1小时后再试',
+    },
+    {
+      limit: 'the service’s daily cap',
+      env: { SMS_DAILY_LIMIT: '2' },
+      sameNumber: false,
+      passes: 2,
+      refusal: '今日验证码发送量已达上限，请明天再试',
+    },
+  ])('holds $limit against requests that arrive together', async ({ env, sameNumber, passes, refusal }) => {
+    const own = Object.keys(env).length ? await testApp({ SMS_NUMBERS_PER_ADDRESS_HOUR: '1000', ...env }) : t;
+    try {
+      const first = freshMobile();
+      const mobiles = Array.from({ length: 12 }, () => (sameNumber ? first : freshMobile()));
+      const answers = await Promise.all(mobiles.map((mobile) => own.call('apiUserCode', { input: { mobile } })));
+      expect(answers.filter((a) => a.code === 200)).toHaveLength(passes);
+      expect(answers.filter((a) => a.code !== 200).map((a) => a.message)).toEqual(Array(12 - passes).fill(refusal));
+      const stored = await own.ctx.kdb
+        .selectFrom('sms_codes')
+        .select('mobile')
+        .where('mobile', 'in', mobiles)
+        .execute();
+      expect(stored).toHaveLength(passes);
+    } finally {
+      if (own !== t) await own.close();
+    }
+  });
 });
 
 describe('apiUser/userRegister', () => {
