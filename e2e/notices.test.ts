@@ -19,8 +19,8 @@ function watchRequests(page: Page) {
 
 /**
  * A notice of the normal section. No route of the service makes notices yet (they come from a
- * back office that is not part of it), so this one row is written into its SQLite file behind
- * its back; once a route makes notices, the journey should use it.
+ * back office that is not part of it), so the notice is written into its SQLite file behind its
+ * back: the one place where a journey still does. Once a route makes notices, use it here.
  */
 function insertNotice(title: string, content: string): number {
   const db = new Database(join(service().dataDir, 'corvane.db'));
