@@ -1,19 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { serviceForFile } from './support/service';
 import { closeNewMessageGreeting, DEMO_MAIN, DEMO_SUBS, signInByApi, topPage } from './support/app';
+import { addInspection, messageList, smsCode, standardTemplate } from './support/api';
 
 const service = serviceForFile();
 
 const MENU = ['上传表格管理', '我的报告', '子账号管理', '意见反馈', '关于APP', '分享APP'];
-
-async function smsCode(mobile: string): Promise<string> {
-  const res = await fetch(`${service().url}/vuderuv/test/last-sms-code?mobile=${mobile}`);
-  const env = (await res.json()) as { result: string };
-  return env.result;
-}
 
 /** a small solid PNG, for the avatar */
 function picture(): Buffer {
@@ -53,7 +46,7 @@ async function register(page: Page, mobile: string, options: { company?: string;
   await reg.getByRole('button', { name: '获取' }).click();
   await expect(page.getByText('发送成功')).toBeVisible();
   await expect(reg.getByRole('button', { name: /^\d+S$/ })).toBeVisible();
-  await reg.getByPlaceholder('请输入验证码').fill(await smsCode(mobile));
+  await reg.getByPlaceholder('请输入验证码').fill(await smsCode(service().url, mobile, false));
   await reg.getByPlaceholder('请输入新密码(必填）').fill('newpass6');
   await reg.getByPlaceholder('请再次输入新密码(必填）').fill('newpass6');
   if (options.company) await reg.getByPlaceholder('请填写公司名称').fill(options.company);
@@ -236,26 +229,14 @@ test('a sub-account leaves the group; the main account dissolves it', async ({ p
 });
 
 test('the notify page sends a report message to the ticked member', async ({ page }) => {
-  // an inspection of the main account, written straight into the service's database
-  const db = new Database(join(service().dataDir, 'corvane.db'));
-  let id: number;
-  try {
-    db.pragma('busy_timeout = 5000');
-    const author = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MAIN) as { id: number }).id;
-    const tpl = db
-      .prepare("INSERT INTO templates (domain, zone, kind, title, created_at) VALUES (2, 0, 0, '消防安全全面检查', 0)")
-      .run().lastInsertRowid;
-    id = Number(
-      db
-        .prepare(
-          "INSERT INTO inspections (domain, template_id, vip, title, author_user_id, status, created_at, updated_at) VALUES (2, ?, 0, '消防安全全面检查', ?, 1, 0, 0)",
-        )
-        .run(tpl, author).lastInsertRowid,
-    );
-  } finally {
-    db.close();
-  }
-  await signInByApi(page, service().url, DEMO_MAIN);
+  // a submitted inspection of the main account, made through the service
+  const main = await signInByApi(page, service().url, DEMO_MAIN);
+  const tpl = await standardTemplate(service().url, main.token, 2);
+  const id = await addInspection(service().url, main.token, {
+    domain: 2,
+    templateId: tpl.id,
+    title: '消防安全全面检查',
+  });
   // the shared main tick alone is enough: it names the main account, whoever else is in the group
   await page.goto(`${service().url}/#/pages/mine/accountlist?id=${id}&isNum=2`);
   const list = topPage(page, 'pages/mine/accountlist');
@@ -264,14 +245,14 @@ test('the notify page sends a report message to the ticked member', async ({ pag
   await list.getByRole('checkbox', { name: '王建国' }).click();
   await expect(list.getByRole('checkbox', { name: '王建国' })).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByText('请选择主账号和子账号')).toBeHidden();
+  const informed = page.waitForRequest((r) => r.url().includes('sendMessage/informSendMessage'));
   await list.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('提交成功')).toBeVisible();
+  expect(new URL((await informed).url()).searchParams.get('userIds')).toBe(String(main.id));
 
-  const check = new Database(join(service().dataDir, 'corvane.db'), { readonly: true });
-  try {
-    const rows = check.prepare('SELECT type, is_num, info_id, title FROM messages WHERE info_id = ?').all(id);
-    expect(rows).toEqual([{ type: 1, is_num: 2, info_id: id, title: '王建国向您分享了安全检查报告' }]);
-  } finally {
-    check.close();
-  }
+  // the main account alone was named: its list holds the one message about the inspection
+  const about = (await messageList(service().url, main.token)).filter((m) => String(m.infoId) === id);
+  expect(
+    about.map((m) => ({ type: Number(m.type), isNum: Number(m.isNum), infoId: String(m.infoId), title: m.title })),
+  ).toEqual([{ type: 1, isNum: 2, infoId: id, title: '王建国向您分享了安全检查报告' }]);
 });

@@ -2,31 +2,14 @@
 // page, an empty body, and a sign-in that expired while a form was being filled. Each gets its
 // message, the form keeps every answer, a list keeps what it showed, and no page breaks.
 import { expect, test, type Page, type Route } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { serviceForFile } from './support/service';
-import { closeNewMessageGreeting, signInByApi, topPage } from './support/app';
-import { revokeUserTokens } from '../server/src/auth/tokens';
-import { sqliteKysely } from '../server/src/db/kysely';
+import { closeNewMessageGreeting, DEMO_MAIN, DEMO_PASSWORD, signInByApi, topPage } from './support/app';
+import { resetPassword, standardTemplate } from './support/api';
 
 const service = serviceForFile();
 
-function firstTemplate(): { id: number; title: string; rules: string[] } {
-  const db = new Database(join(service().dataDir, 'corvane.db'), { readonly: true });
-  try {
-    const t = db.prepare('SELECT id, title FROM templates WHERE domain = 1 AND zone = 0 ORDER BY id LIMIT 1').get() as {
-      id: number;
-      title: string;
-    };
-    const rules = db
-      .prepare('SELECT rule FROM template_items WHERE template_id = ? ORDER BY id')
-      .all(t.id)
-      .map((r) => (r as { rule: string }).rule);
-    return { ...t, rules };
-  } finally {
-    db.close();
-  }
-}
+/** the first standard template of the environmental domain, read through its routes */
+const firstTemplate = (token: string) => standardTemplate(service().url, token, 1);
 
 const form = (page: Page) => topPage(page, 'pages/safety/details');
 const question = (page: Page, rule: string) => form(page).locator('.item').filter({ hasText: rule });
@@ -40,8 +23,8 @@ function watchErrors(page: Page): string[] {
 }
 
 /** the form of the first template with two answers and a note */
-async function fillForm(page: Page): Promise<[string, string]> {
-  const tpl = firstTemplate();
+async function fillForm(page: Page, token: string): Promise<[string, string]> {
+  const tpl = await firstTemplate(token);
   const [q1, q2] = tpl.rules as [string, string];
   await page.goto(
     `${service().url}/#/pages/safety/details?id=${tpl.id}&isNum=1&isVip=0&type=0&typeId=1&reportAccessoryTitle=${encodeURIComponent(tpl.title)}`,
@@ -118,8 +101,8 @@ const cases: { name: string; message: string; handle: (route: Route) => Promise<
 for (const c of cases) {
   test(`saving the form through ${c.name}: "${c.message}", the form keeps every answer`, async ({ page }) => {
     const errors = watchErrors(page);
-    await signInByApi(page, service().url);
-    const questions = await fillForm(page);
+    const user = await signInByApi(page, service().url);
+    const questions = await fillForm(page, user.token);
     await page.route(SAVE_URL, c.handle);
     const prompt = await save(page);
     await expect(page.locator('.van-toast').filter({ hasText: c.message })).toBeVisible();
@@ -140,8 +123,8 @@ for (const c of cases) {
 test('a save that never gets a reply ends in "网络连接错误" after the time-out', async ({ page }) => {
   const errors = watchErrors(page);
   await page.clock.install();
-  await signInByApi(page, service().url);
-  const questions = await fillForm(page);
+  const user = await signInByApi(page, service().url);
+  const questions = await fillForm(page, user.token);
   let asked = false;
   // the request reaches nobody: no reply, no failure
   await page.route(SAVE_URL, () => {
@@ -164,14 +147,10 @@ test('a sign-in that expired in the middle of the form opens the sign-in page; t
 }) => {
   const errors = watchErrors(page);
   const user = await signInByApi(page, service().url);
-  const questions = await fillForm(page);
-  // the sign-in ends on the service while the form is open
-  const db = sqliteKysely(new Database(join(service().dataDir, 'corvane.db')));
-  try {
-    await revokeUserTokens(db, Number((user as unknown as { id: number }).id), Date.now());
-  } finally {
-    await db.destroy();
-  }
+  const questions = await fillForm(page, user.token);
+  // the sign-in ends on the service while the form is open: the password is set anew (to the
+  // same one), which ends every session of the account
+  await resetPassword(service().url, DEMO_MAIN, DEMO_PASSWORD);
   await save(page);
   await expect(topPage(page, 'pages/index/login')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
@@ -201,8 +180,8 @@ for (const [name, handle] of [
     page,
   }) => {
     const errors = watchErrors(page);
-    await signInByApi(page, service().url);
-    const tpl = firstTemplate();
+    const user = await signInByApi(page, service().url);
+    const tpl = await firstTemplate(user.token);
     await page.route('**/vuderuv/front/report/getReportInfo*', handle);
     await page.goto(
       `${service().url}/#/pages/safety/details?id=${tpl.id}&isNum=1&isVip=0&type=0&typeId=1&reportAccessoryTitle=${encodeURIComponent(tpl.title)}`,

@@ -1,11 +1,9 @@
 // The whole road of one inspection on the checklist form: a draft with answers, a note,
 // photos and a video, reopened, submitted, then read-only with its document and share link.
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { serviceForFile } from './support/service';
 import { signInByApi, topPage } from './support/app';
-import { createUser } from '../server/src/auth/users';
+import { api, registerAccount, standardTemplate } from './support/api';
 
 const service = serviceForFile();
 
@@ -14,23 +12,6 @@ const PNG = Buffer.from(
   'hex',
 );
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(200)]);
-
-function firstTemplate(): { id: number; title: string; rules: string[] } {
-  const db = new Database(join(service().dataDir, 'corvane.db'), { readonly: true });
-  try {
-    const t = db.prepare('SELECT id, title FROM templates WHERE domain = 1 AND zone = 0 ORDER BY id LIMIT 1').get() as {
-      id: number;
-      title: string;
-    };
-    const rules = db
-      .prepare('SELECT i.rule FROM template_items i WHERE i.template_id = ? ORDER BY i.id')
-      .all(t.id)
-      .map((r) => (r as { rule: string }).rule);
-    return { ...t, rules };
-  } finally {
-    db.close();
-  }
-}
 
 const form = (page: Page) => topPage(page, 'pages/safety/details');
 const question = (page: Page, rule: string) => form(page).locator('.item').filter({ hasText: rule });
@@ -47,24 +28,9 @@ async function pickFiles(
   await expect(page.locator('.van-overlay')).toHaveCount(0);
 }
 
-async function api(
-  path: string,
-  token: string,
-  init: { method?: string; query?: Record<string, string>; body?: unknown } = {},
-) {
-  const url = new URL(`${service().url}/vuderuv/front/${path}`);
-  for (const [k, v] of Object.entries(init.query ?? {})) url.searchParams.set(k, v);
-  const res = await fetch(url, {
-    method: init.method ?? 'GET',
-    headers: { token, 'content-type': 'application/json' },
-    body: init.body ? JSON.stringify(init.body) : undefined,
-  });
-  return res.json() as Promise<{ code: number; message: string; result: unknown }>;
-}
-
 test('draft, reopen, submit, then the read-only report with its document and share link', async ({ page, context }) => {
-  const user = (await signInByApi(page, service().url)) as unknown as { nickName: string };
-  const tpl = firstTemplate();
+  const user = await signInByApi(page, service().url);
+  const tpl = await standardTemplate(service().url, user.token, 1);
   const [q1, q2] = tpl.rules;
   await page.goto(
     `${service().url}/#/pages/safety/details?id=${tpl.id}&isNum=1&isVip=0&type=0&typeId=1&reportAccessoryTitle=${encodeURIComponent(tpl.title)}`,
@@ -198,9 +164,9 @@ test('draft, reopen, submit, then the read-only report with its document and sha
 
 test('another company is refused the inspection, its update and its document', async ({ page }) => {
   const main = await signInByApi(page, service().url);
-  const tpl = firstTemplate();
-  const created = await api('answerInfo/addReportAnswerInfo', main.token, {
-    method: 'POST',
+  const tpl = await standardTemplate(service().url, main.token, 1);
+  const created = await api(service().url, 'answerInfo/addReportAnswerInfo', {
+    token: main.token,
     body: {
       reportAccessoryTitle: '自查',
       reportType: '0',
@@ -214,17 +180,13 @@ test('another company is refused the inspection, its update and its document', a
   expect(created.code).toBe(200);
   const id = String(created.result);
 
-  const db = new Database(join(service().dataDir, 'corvane.db'));
-  try {
-    createUser(db, { mobile: '13900139111', password: 'other-company-1', nickName: '外单位', company: '另一家公司' });
-  } finally {
-    db.close();
-  }
+  // another company's account, registered through the service
+  await registerAccount(service().url, { mobile: '13900139111', password: 'other-company-1', company: '另一家公司' });
   const other = await signInByApi(page, service().url, '13900139111', 'other-company-1');
   const token = other.token;
-  const load = await api('answerInfo/getReportAnswerInfo', token, { query: { answerInfoId: id } });
-  const update = await api('answerInfo/updateReportAnswerInfo', token, {
-    method: 'POST',
+  const load = await api(service().url, 'answerInfo/getReportAnswerInfo', { token, query: { answerInfoId: id } });
+  const update = await api(service().url, 'answerInfo/updateReportAnswerInfo', {
+    token,
     body: { reportAccessoryTitle: '改', answerInfoId: id, list: [], saveOrSubmit: 0 },
   });
   const doc = await fetch(`${service().url}/vuderuv/front/answerInfo/getReportAnswerInfoLocal?answerInfoId=${id}`, {

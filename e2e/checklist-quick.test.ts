@@ -2,38 +2,22 @@
 // taken back, the quick jump that names its section and stays where it landed, and the
 // checklist request that leaves with the navigation instead of after the form's code.
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { serviceForFile } from './support/service';
 import { signInByApi, topPage } from './support/app';
+import { standardTemplate, type ChecklistSection } from './support/api';
 
 const service = serviceForFile();
 
-function template(): { id: number; title: string; total: number; projects: string[] } {
-  const db = new Database(join(service().dataDir, 'corvane.db'), { readonly: true });
-  try {
-    // a template with several sections, the first of them holding several questions
-    const t = db
-      .prepare(
-        `SELECT t.id, t.title FROM templates t
-         WHERE t.domain = 1 AND t.zone = 0
-           AND (SELECT COUNT(*) FROM template_sections s WHERE s.template_id = t.id) >= 3
-           AND (SELECT COUNT(*) FROM template_items i JOIN template_groups g ON g.id = i.group_id
-                WHERE g.section_id = (SELECT s.id FROM template_sections s WHERE s.template_id = t.id ORDER BY s.sort LIMIT 1)) >= 3
-         ORDER BY t.id LIMIT 1`,
-      )
-      .get() as { id: number; title: string };
-    const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM template_items WHERE template_id = ?').get(t.id) as { n: number }
-    ).n;
-    const projects = db
-      .prepare('SELECT project FROM template_sections WHERE template_id = ? ORDER BY sort')
-      .all(t.id)
-      .map((r) => (r as { project: string }).project);
-    return { ...t, total, projects };
-  } finally {
-    db.close();
-  }
+/** a template with several sections, the first of them holding several questions */
+async function template(token: string): Promise<{ id: number; title: string; total: number; projects: string[] }> {
+  const questions = (s: ChecklistSection) => s.reportListTwo.flatMap((g) => g.reportListThree);
+  const t = await standardTemplate(
+    service().url,
+    token,
+    1,
+    (t) => t.sections.length >= 3 && questions(t.sections[0]).length >= 3,
+  );
+  return { id: t.id, title: t.title, total: t.items.length, projects: t.sections.map((s) => s.project) };
 }
 
 const form = (page: Page) => topPage(page, 'pages/safety/details');
@@ -50,8 +34,8 @@ const pressed = (page: Page, i: number) =>
 test('progress, a whole section at once and back, and a quick jump that names its section and stays', async ({
   page,
 }) => {
-  await signInByApi(page, service().url);
-  const tpl = template();
+  const user = await signInByApi(page, service().url);
+  const tpl = await template(user.token);
   await page.goto(
     `${service().url}/#/pages/safety/details?id=${tpl.id}&isNum=1&isVip=0&type=0&typeId=1&reportAccessoryTitle=${encodeURIComponent(tpl.title)}`,
   );

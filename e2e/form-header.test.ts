@@ -1,10 +1,9 @@
 // The checklist form's header with a very long report title, and the photo previewer over
 // the form's title bar.
 import { expect, test } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { serviceForFile } from './support/service';
 import { signInByApi, topPage } from './support/app';
+import { standardTemplate } from './support/api';
 
 const service = serviceForFile();
 
@@ -16,12 +15,8 @@ const PNG = Buffer.from(
 test('a long title takes two lines with an ellipsis; the previewer counter stays clear of the title bar', async ({
   page,
 }) => {
-  await signInByApi(page, service().url);
-  const db = new Database(join(service().dataDir, 'corvane.db'), { readonly: true });
-  const tpl = db.prepare('SELECT id FROM templates WHERE domain = 1 AND zone = 0 ORDER BY id LIMIT 1').get() as {
-    id: number;
-  };
-  db.close();
+  const user = await signInByApi(page, service().url);
+  const tpl = await standardTemplate(service().url, user.token, 1);
   const title = '江苏清源环保科技有限公司一号车间危险化学品储存场所专项安全检查'.repeat(5).slice(0, 165);
   await page.goto(
     `${service().url}/#/pages/safety/details?id=${tpl.id}&isNum=1&isVip=0&type=0&typeId=1&reportAccessoryTitle=${encodeURIComponent(title)}`,

@@ -2,10 +2,9 @@
 // copy, leaving or saving leaves no copy behind, a lost reply to 提交 makes no duplicate, and
 // a save waits for a photo still uploading.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { serviceForFile } from './support/service';
 import { closeNewMessageGreeting, signInByApi, topPage } from './support/app';
+import { apiResult, questionsOf, reportList, standardTemplate, type ChecklistSection } from './support/api';
 
 const service = serviceForFile();
 
@@ -15,35 +14,14 @@ const PNG = Buffer.from(
 );
 
 /** a standard template of the environmental domain with at least `min` questions */
-function template(min: number): { id: number; rules: string[] } {
-  const db = new Database(join(service().dataDir, 'corvane.db'), { readonly: true });
-  try {
-    const t = db
-      .prepare(
-        `SELECT t.id FROM templates t WHERE t.domain = 1 AND t.zone = 0
-         AND (SELECT COUNT(*) FROM template_items i WHERE i.template_id = t.id) >= ? ORDER BY t.id LIMIT 1`,
-      )
-      .get(min) as { id: number };
-    const rules = db
-      .prepare(
-        `SELECT i.rule FROM template_items i
-         JOIN template_groups g ON g.id = i.group_id JOIN template_sections s ON s.id = g.section_id
-         WHERE i.template_id = ? ORDER BY s.sort, s.id, g.sort, g.id, i.sort, i.id`,
-      )
-      .all(t.id)
-      .map((r) => (r as { rule: string }).rule);
-    return { id: t.id, rules };
-  } finally {
-    db.close();
-  }
+async function template(token: string, min: number): Promise<{ id: number; rules: string[] }> {
+  const t = await standardTemplate(service().url, token, 1, (t) => t.items.length >= min);
+  return { id: t.id, rules: t.rules };
 }
 
-async function api(path: string, token: string, query: Record<string, string> = {}) {
-  const url = new URL(`${service().url}/vuderuv/front/${path}`);
-  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
-  const res = await fetch(url, { headers: { token } });
-  return res.json() as Promise<{ code: number; message: string; result: unknown }>;
-}
+/** a saved inspection's checklist with its answers, as the form loads it */
+const loadSaved = (token: string, answerInfoId: string) =>
+  apiResult<ChecklistSection[]>(service().url, 'answerInfo/getReportAnswerInfo', { token, query: { answerInfoId } });
 
 const form = (page: Page) => topPage(page, 'pages/safety/details');
 const rows = (page: Page) => form(page).locator('.item');
@@ -72,7 +50,7 @@ async function row(page: Page, n: number) {
 test('50 answers with notes and two photos come back after a reload; the save leaves no copy', async ({ page }) => {
   test.setTimeout(120_000);
   const user = await signInByApi(page, service().url);
-  const tpl = template(50);
+  const tpl = await template(user.token, 50);
   await openForm(page, tpl.id, '恢复测试');
   const words = ['符合', '不符合', '不适用'] as const;
   const note = (r: Locator) => r.getByPlaceholder(/请输入文字概述/);
@@ -122,10 +100,7 @@ test('50 answers with notes and two photos come back after a reload; the save le
   const saved = page.waitForResponse((r) => r.url().includes('answerInfo/addReportAnswerInfo'));
   await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '保存' }).click();
   const id = String(((await (await saved).json()) as { result: number }).result);
-  const load = await api('answerInfo/getReportAnswerInfo', user.token, { answerInfoId: id });
-  const answers = (load.result as { reportListTwo: { reportListThree: Record<string, string>[] }[] }[]).flatMap((s) =>
-    s.reportListTwo.flatMap((g) => g.reportListThree),
-  );
+  const answers = questionsOf(await loadSaved(user.token, id));
   for (let n = 0; n < 50; n++) {
     expect(answers[n], `question ${n + 1}`).toMatchObject({
       rule: tpl.rules[n],
@@ -186,7 +161,7 @@ test('a lost reply to 提交 and a retry make one inspection; 提交 waits for a
   page,
 }) => {
   const user = await signInByApi(page, service().url);
-  const tpl = template(5);
+  const tpl = await template(user.token, 5);
   const title = `重试测试${Date.now()}`;
   await openForm(page, tpl.id, title);
 
@@ -223,25 +198,19 @@ test('a lost reply to 提交 and a retry make one inspection; 提交 waits for a
   await prompt.getByRole('button', { name: '确定' }).click();
   await expect(topPage(page, 'pages/mine/submitsuccess')).toHaveCount(1);
 
-  const list = (await api('answerInfo/getReportAnswerList', user.token)).result as {
-    id: number;
-    status: number;
-    reportAccessoryTitle: string;
-  }[];
+  const list = await reportList(service().url, user.token, 1);
   const mine = list.filter((r) => r.reportAccessoryTitle === title);
   expect(mine).toHaveLength(1);
   expect(mine[0].status).toBe(1);
-  const load = await api('answerInfo/getReportAnswerInfo', user.token, { answerInfoId: String(mine[0].id) });
-  const q1 = (load.result as { reportListTwo: { reportListThree: Record<string, string>[] }[] }[])[0].reportListTwo[0]
-    .reportListThree[0];
+  const q1 = (await loadSaved(user.token, String(mine[0].id)))[0].reportListTwo[0].reportListThree[0];
   expect(q1).toMatchObject({ whether: '符合', pictrue: expect.stringMatching(/^http/) });
 });
 
 test('a note over its limit is named by its number and shown; a photo without network gets a tile to retry', async ({
   page,
 }) => {
-  await signInByApi(page, service().url);
-  const tpl = template(12);
+  const user = await signInByApi(page, service().url);
+  const tpl = await template(user.token, 12);
   await openForm(page, tpl.id, '限制测试');
   const twelfth = await row(page, 11);
   await twelfth.getByRole('button', { name: '更多' }).click();

@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { serviceForFile } from './support/service';
-import { DEMO_SUBS, signInByApi, topPage } from './support/app';
+import { DEMO_MAIN, DEMO_PASSWORD, DEMO_SUBS, signInByApi, topPage } from './support/app';
+import { addInspection, apiResult, apiSignIn, messageList, standardTemplate } from './support/api';
 
 const service = serviceForFile();
 const HOME = 'pages/tabs/tab_message';
@@ -16,11 +17,19 @@ function watchRequests(page: Page) {
   return paths;
 }
 
-/** a row of the service's own database, written behind its back */
-function insert(sql: string, ...args: unknown[]): number {
+/**
+ * A notice of the normal section. No route of the service makes notices yet (they come from a
+ * back office that is not part of it), so the notice is written into its SQLite file behind its
+ * back: the one place where a journey still does. Once a route makes notices, use it here.
+ */
+function insertNotice(title: string, content: string): number {
   const db = new Database(join(service().dataDir, 'corvane.db'));
   try {
-    return Number(db.prepare(sql).run(...args).lastInsertRowid);
+    return Number(
+      db
+        .prepare('INSERT INTO notices (vip, title, content, created_at) VALUES (0, ?, ?, ?)')
+        .run(title, content, Date.now()).lastInsertRowid,
+    );
   } finally {
     db.close();
   }
@@ -135,15 +144,13 @@ test('the search panel is gone at once on "取消"', async ({ page }) => {
 });
 
 test('a notice body with script and event handlers renders without running anything', async ({ page }) => {
-  const id = insert(
-    'INSERT INTO notices (vip, title, content, created_at) VALUES (0, ?, ?, ?)',
+  const id = insertNotice(
     '恶意内容测试',
     `<p>正文仍然显示</p><script>window.__ran = 'script'</script>
      <img src="/no-such-picture.png" onerror="window.__ran = 'onerror'">
      <a href="javascript:window.__ran='link'">链接</a>
      <svg><script>window.__ran = 'svg'</script></svg>
      <table><tr><td>表格单元</td></tr></table>`,
-    Date.now(),
   );
   await page.goto(`${service().url}/#/pages/message/detail?id=${id}`);
   const detail = topPage(page, 'pages/message/detail');
@@ -245,12 +252,10 @@ test('a notice body reads as a document: numbered and bulleted lists, headings, 
   await page.screenshot({ path: test.info().outputPath('notice.png'), fullPage: true });
 
   // a picture and a table wider than the phone, with widths of their own
-  const wide = insert(
-    'INSERT INTO notices (vip, title, content, created_at) VALUES (0, ?, ?, ?)',
+  const wide = insertNotice(
     '宽内容',
     `<p><img alt="现场照片" width="1600" height="800" src="data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=="></p>
      <table width="1200"><tr>${'<td width="200">很长的一列内容很长的一列内容</td>'.repeat(8)}</tr></table>`,
-    Date.now(),
   );
   await page.goto(`${service().url}/#/pages/message/detail?id=${wide}`);
   const wideBody = topPage(page, 'pages/message/detail').locator('.rich-text');
@@ -266,17 +271,29 @@ test('a notice body reads as a document: numbered and bulleted lists, headings, 
 });
 
 test('"查看报告" stays in one piece, after the text or at the start of a line without a gap', async ({ page }) => {
-  const me = (await signInByApi(page, service().url, DEMO_SUBS[1])) as unknown as { id: number };
-  // texts of every length around a line's width, so that some links land at a line's end
-  for (let n = 14; n <= 30; n++) {
-    insert(
-      'INSERT INTO messages (user_id, type, title, content, status, is_num, info_id, report_title, edit_status, created_at) VALUES (?, 1, ?, ?, 1, 1, NULL, ?, 1, ?)',
-      me.id,
-      `报告${n}`,
-      '检'.repeat(n),
-      '报告',
-      Date.now() - n * 1000,
-    );
+  const me = await signInByApi(page, service().url, DEMO_SUBS[1]);
+  // texts of every length around a line's width, so that some links land at a line's end: the
+  // main account notifies the sub-account of 17 reports whose titles make the text 15 to 31
+  // characters long, and the sub-account opens each message once, so none is new
+  const main = await apiSignIn(service().url, DEMO_MAIN, DEMO_PASSWORD);
+  const template = await standardTemplate(service().url, main.token, 1);
+  for (let n = 1; n <= 17; n++) {
+    const infoId = await addInspection(service().url, main.token, {
+      domain: 1,
+      templateId: template.id,
+      title: '检'.repeat(n),
+    });
+    await apiResult(service().url, 'sendMessage/informSendMessage', {
+      token: main.token,
+      query: { userIds: String(me.id), infoId, type: '0' },
+    });
+  }
+  for (const m of await messageList(service().url, me.token)) {
+    if (Number(m.status) === 0)
+      await apiResult(service().url, 'sendMessage/getSendMessageInfo', {
+        token: me.token,
+        query: { id: String(m.id) },
+      });
   }
   await page.goto(`${service().url}/#/pages/message/notice`);
   const list = topPage(page, 'pages/message/notice');

@@ -2,34 +2,19 @@
 // and opening the message as another account, and an uploaded table from the profile tab to
 // the custom zone, the search panel and a report.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serviceForFile } from './support/service';
 import { DEMO_MAIN, DEMO_SUBS, closeNewMessageGreeting, signInByApi, topPage } from './support/app';
+import { addInspection, itemCount, ownTableId, reportList, standardTemplate, type Domain } from './support/api';
 
 const service = serviceForFile();
 const files = mkdtempSync(join(tmpdir(), 'corvane-roads-'));
 
-function readDb<T>(read: (db: Database.Database) => T): T {
-  const db = new Database(join(service().dataDir, 'corvane.db'), { readonly: true, fileMustExist: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
-
-const itemCount = (templateId: number | string) =>
-  readDb(
-    (db) =>
-      (
-        db.prepare('SELECT COUNT(*) AS n FROM template_items WHERE template_id = ?').get(Number(templateId)) as {
-          n: number;
-        }
-      ).n,
-  );
+/** the number of questions of a template, as the form loads it */
+const countItems = (token: string, domain: Domain, vip: boolean, id: number | string) =>
+  itemCount(service().url, token, { domain, vip, id });
 
 /** route and query of the top page, read from the URL hash */
 function hashRoute(page: Page): { route: string; query: Record<string, string> } {
@@ -113,7 +98,7 @@ async function openMine(page: Page, menu: '我的报告' | '上传表格管理')
 test('from the tab: full check of an industry, submitted, then 已完成 on the tab and in 我的报告, read-only', async ({
   page,
 }) => {
-  await signInAt(page);
+  const user = await signInAt(page);
   await page.getByRole('tab', { name: '环保检查' }).click();
   const tab = topPage(page, 'pages/tabs/tab_envi');
   await tab.getByRole('button', { name: '环保全面检查', exact: true }).click();
@@ -130,7 +115,7 @@ test('from the tab: full check of an industry, submitted, then 已完成 on the 
 
   const title = '电镀车间全面自查（一）';
   await rename(page, title);
-  await answerAll(page, itemCount(query.id));
+  await answerAll(page, await countItems(user.token, 1, false, query.id));
   await page.screenshot({ path: join(files, 'answered.png') });
   const id = await submitAnswered(page);
 
@@ -167,36 +152,15 @@ test('from the tab: full check of an industry, submitted, then 已完成 on the 
 });
 
 /** a standard template of the domain and a completed inspection of it, made through the service */
-async function submittedByApi(token: string, domain: 1 | 2, title: string) {
-  const template = readDb(
-    (db) =>
-      db
-        .prepare('SELECT id FROM templates WHERE domain = ? AND zone = 0 AND deleted_at IS NULL ORDER BY id LIMIT 1')
-        .get(domain) as { id: number },
-  );
-  const items = readDb((db) =>
-    db
-      .prepare('SELECT id, rule FROM template_items WHERE template_id = ? ORDER BY id')
-      .all(template.id)
-      .map((r) => r as { id: number; rule: string }),
-  );
-  const path = domain === 1 ? 'answerInfo' : 'answerInfoSafety';
-  const res = await fetch(`${service().url}/vuderuv/front/${path}/addReportAnswerInfo`, {
-    method: 'POST',
-    headers: { token, 'content-type': 'application/json' },
-    body: JSON.stringify({
-      reportAccessoryTitle: title,
-      reportType: '0',
-      typeId: '',
-      reportAccessoryId: String(template.id),
-      vip: '0',
-      list: items.map((i) => ({ reportId: i.id, whether: '符合' })),
-      saveOrSubmit: 1,
-    }),
+async function submittedByApi(token: string, domain: Domain, title: string) {
+  const template = await standardTemplate(service().url, token, domain);
+  const id = await addInspection(service().url, token, {
+    domain,
+    templateId: template.id,
+    title,
+    answers: template.items.map((i) => ({ reportId: i.id, whether: '符合' })),
   });
-  const env = (await res.json()) as { code: number; result: number };
-  expect(env.code).toBe(200);
-  return { id: String(env.result), firstRule: items[0].rule };
+  return { id, firstRule: template.rules[0] };
 }
 
 for (const c of [
@@ -300,7 +264,8 @@ for (const d of DOMAINS) {
     page,
     browser,
   }) => {
-    await signInAt(page);
+    const user = await signInAt(page);
+    const domain = Number(d.isNum) as Domain;
     await openMine(page, '上传表格管理');
     const dir = topPage(page, 'pages/safety/table-dir');
     await expect(dir.getByRole('tab', { name: '环保检查' })).toHaveAttribute('aria-selected', 'true');
@@ -330,11 +295,8 @@ for (const d of DOMAINS) {
     await expect(create).toBeHidden();
     const row = tables.getByRole('button', { name: d.table });
     await expect(row).toBeVisible();
-    const tableId = readDb(
-      (db) =>
-        (db.prepare('SELECT id FROM templates WHERE title = ? AND deleted_at IS NULL').get(d.table) as { id: number })
-          .id,
-    );
+    const tableId = await ownTableId(service().url, user.token, domain, d.table);
+    const tableItems = await countItems(user.token, domain, true, tableId);
 
     await row.click();
     await page.getByRole('button', { name: '使用', exact: true }).click();
@@ -344,7 +306,7 @@ for (const d of DOMAINS) {
       isVip: '1',
       reportAccessoryTitle: d.table,
     });
-    await answerAll(page, itemCount(tableId));
+    await answerAll(page, tableItems);
     const id = await submitAnswered(page, `${d.api}/addReportAnswerInfo`);
     // past the form and the table list, back on the folders
     await topPage(page, 'pages/mine/submitsuccess').getByRole('button', { name: '返回' }).last().click();
@@ -358,10 +320,9 @@ for (const d of DOMAINS) {
     await expect(card).toHaveCount(1);
     await expect(card).toContainText('VIP定制报告');
     await expect(card).toContainText('已完成');
-    const stored = readDb((db) =>
-      db.prepare('SELECT domain, vip, status FROM inspections WHERE id = ?').get(Number(id)),
-    );
-    expect(stored).toEqual({ domain: Number(d.isNum), vip: 1, status: 1 });
+    // stored in the domain's reports, from the custom zone, completed
+    const stored = (await reportList(service().url, user.token, domain)).filter((r) => String(r.id) === id);
+    expect(stored.map((r) => ({ vip: Number(r.vip), status: Number(r.status) }))).toEqual([{ vip: 1, status: 1 }]);
 
     // the uploader's custom zone
     await tab.getByRole('button', { name: 'VIP定制专区' }).click();
@@ -390,7 +351,7 @@ for (const d of DOMAINS) {
       isNum: d.isNum,
       isVip: '1',
     });
-    await expect(form(page).locator('.item')).toHaveCount(itemCount(tableId));
+    await expect(form(page).locator('.item')).toHaveCount(tableItems);
 
     // a sub-account finds its main account's table in its own custom zone, and can use it
     const sub = await freshPage(browser, DEMO_SUBS[1]);
@@ -407,7 +368,7 @@ for (const d of DOMAINS) {
       isNum: d.isNum,
       isVip: '1',
     });
-    await expect(form(sub).locator('.item')).toHaveCount(itemCount(tableId));
+    await expect(form(sub).locator('.item')).toHaveCount(tableItems);
     await expect(form(sub).getByText('检查人：陈志强')).toBeVisible();
     await sub.context().close();
 
@@ -435,7 +396,7 @@ for (const d of DOMAINS) {
       form(page)
         .locator('.item')
         .filter({ has: page.getByRole('button', { name: '符合', exact: true, pressed: true }) }),
-    ).toHaveCount(itemCount(tableId));
+    ).toHaveCount(tableItems);
     await expect(form(page).getByRole('button', { name: '本地查看' })).toBeVisible();
   });
 }
@@ -443,7 +404,7 @@ for (const d of DOMAINS) {
 test('a draft from the custom zone: 保存 back to the tab as 正编辑, reopened from its card and submitted', async ({
   page,
 }) => {
-  await signInAt(page);
+  const user = await signInAt(page);
   await page.getByRole('tab', { name: '安全检查' }).click();
   const tab = topPage(page, 'pages/tabs/tab_safety');
   await tab.getByRole('button', { name: 'VIP定制专区' }).click();
@@ -454,7 +415,7 @@ test('a draft from the custom zone: 保存 back to the tab as 正编辑, reopene
   await template.click();
   const query = await expectRoute(page, 'pages/safety/details');
   expect(query).toMatchObject({ isNum: '2', isVip: '1' });
-  const total = itemCount(query.id);
+  const total = await countItems(user.token, 2, true, query.id);
   expect(total).toBeGreaterThan(1);
   const title = '二号仓库安全专项自查';
   await rename(page, title);

@@ -1,5 +1,6 @@
 // Steps that many journeys share.
 import { expect, type Page } from '@playwright/test';
+import { apiSignIn, type Session } from './api';
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'corvane2026';
 export const DEMO_MAIN = '13800138000';
@@ -43,19 +44,18 @@ export async function closeNewMessageGreeting(page: Page) {
 }
 
 /** a session straight into storage, for journeys that are not about signing in */
-export async function signInByApi(page: Page, baseUrl: string, mobile = DEMO_MAIN, password = DEMO_PASSWORD) {
-  const res = await fetch(`${baseUrl}/vuderuv/front/apiUser/userLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile, password, invitationCode: '' }),
-  });
-  const env = (await res.json()) as { code: number; result: { token: string } };
-  if (env.code !== 200) throw new Error(`sign-in failed: ${JSON.stringify(env)}`);
+export async function signInByApi(
+  page: Page,
+  baseUrl: string,
+  mobile = DEMO_MAIN,
+  password = DEMO_PASSWORD,
+): Promise<Session> {
+  const user = await apiSignIn(baseUrl, mobile, password);
   await page.goto(`${baseUrl}/#/`);
   await page.evaluate((user) => {
     localStorage.setItem('token', JSON.stringify(user.token));
     localStorage.setItem('userCont', JSON.stringify(user));
     localStorage.setItem('typelogin', '1');
-  }, env.result);
-  return env.result;
+  }, user);
+  return user;
 }
