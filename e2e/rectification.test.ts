@@ -1,9 +1,8 @@
 // The rectification loop between the demo main account and a sub-account: a report submitted
 // with two "不符合" answers, one task assigned to the sub-account, fixed with a photo, sent
 // back once and then passed; the report document and the register show it completed.
+import { standardTemplate } from './support/api';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { serviceForFile } from './support/service';
 import { DEMO_MAIN, DEMO_SUBS, closeNewMessageGreeting, signInByApi, topPage } from './support/app';
 import { pdfPages } from '../server/src/reports/pdf-reading';
@@ -36,17 +35,6 @@ async function api(token: string, path: string, init: { query?: Record<string, s
   return res;
 }
 
-function firstTemplateId(): number {
-  const db = new Database(join(service().dataDir, 'corvane.db'), { readonly: true });
-  try {
-    return (
-      db.prepare('SELECT id FROM templates WHERE domain = 1 AND zone = 0 ORDER BY id LIMIT 1').get() as { id: number }
-    ).id;
-  } finally {
-    db.close();
-  }
-}
-
 const list = (page: Page) => topPage(page, 'pages/rectify/list');
 const task = (page: Page) => topPage(page, 'pages/rectify/task');
 
@@ -69,7 +57,7 @@ async function backToList(page: Page) {
 test('assign, fix with a photo, send back, pass: the document and the register hold it', async ({ browser }) => {
   const main = await signedIn(browser, DEMO_MAIN);
   // the report, submitted with two "不符合" answers
-  const templateId = firstTemplateId();
+  const templateId = (await standardTemplate(service().url, main.token, 1)).id;
   const checklist = (await (
     await api(main.token, 'report/getReportInfo', { query: { accessoryId: String(templateId) } })
   ).json()) as { result: { reportListTwo: { reportListThree: { id: number; rule: string }[] }[] }[] };
