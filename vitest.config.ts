@@ -8,7 +8,9 @@ const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: onPostgres ? ['server/**/*.test.ts'] : ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: onPostgres
+      ? ['server/**/*.test.ts']
+      : ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     exclude: onPostgres
       ? [...configDefaults.exclude, ...SQLITE_ONLY_TESTS, ...ENGINE_FREE_TESTS]
       : configDefaults.exclude,

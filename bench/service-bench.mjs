@@ -23,7 +23,7 @@ import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
-import { endpointUrlPath } from '../src/http/catalogue.ts';
+import { endpointUrlPath } from '../contract/catalogue';
 import { writeWorkbook } from '../server/src/tables/xlsx.ts';
 import { startPostgres } from '../scripts/postgres.mjs';
 

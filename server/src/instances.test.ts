@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Kysely } from 'kysely';
 import sharp from 'sharp';
-import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../src/http/catalogue';
+import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../contract/catalogue';
 import { openDatabase } from './db/connection';
 import { sqliteKysely } from './db/kysely';
 import { postgresKysely, postgresPool } from './db/postgres';

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { buildApp, type BuiltApp } from './app';
 import { loadConfig, type ServiceConfig } from './config';
-import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../src/http/catalogue';
+import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../contract/catalogue';
 import { hashPassword } from './auth/passwords';
 import { createUser, type NewAccount } from './repositories/accounts';
 

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { endpointUrlPath, type EndpointKey } from '../../src/http/catalogue';
+import { endpointUrlPath, type EndpointKey } from '../../contract/catalogue';
 import { workerCount } from './config';
 
 const PASSWORD = 'workers-test-1';

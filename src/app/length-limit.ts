@@ -1,7 +1,7 @@
 // A text field with a length limit is never cut: the page tells the user once when the
 // text goes over the limit, and its checks refuse to send it until it is short enough.
 import { watch } from 'vue';
-import { overLimitText, textLength } from '../http/field-limits';
+import { overLimitText, textLength } from '../../contract/field-limits';
 
 type Value<T> = T | (() => T);
 const valueOf = <T>(v: Value<T>): T => (typeof v === 'function' ? (v as () => T)() : v);

@@ -1,7 +1,7 @@
 // The four session entries of the app; besides them only the checklist form's recovery copy
 // of unsaved answers lives in persistent storage, under a key of its own.
 import type { KeyValueStore } from '../platform/types';
-import type { UserRecord } from '../http/records';
+import type { UserRecord } from '../../contract/records';
 
 export type SessionKey = 'token' | 'userCont' | 'path' | 'typelogin';
 

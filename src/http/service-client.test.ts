@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, TEST_ORIGIN } from '../app/test-context';
 import { json } from '../platform/fake';
-import { EXPIRED_LOGIN_MESSAGE } from './records';
+import { EXPIRED_LOGIN_MESSAGE } from '../../contract/records';
 
 const USER = { id: 42, nickName: '测试' };
 

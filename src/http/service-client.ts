@@ -1,7 +1,7 @@
 // The one client through which every REST call goes. A page gets the envelope of a
 // success (code 200) or null after the client has told the user what went wrong.
-import { DEFAULT_API_PREFIX, EndpointCatalogue, type EndpointKey } from './catalogue';
-import { EXPIRED_LOGIN_MESSAGE, type ResponseEnvelope } from './records';
+import { DEFAULT_API_PREFIX, EndpointCatalogue, type EndpointKey } from '../../contract/catalogue';
+import { EXPIRED_LOGIN_MESSAGE, type ResponseEnvelope } from '../../contract/records';
 import type { HttpReply, HttpTransport } from '../platform/types';
 import type { SessionStore } from '../app/session-store';
 

@@ -1,6 +1,6 @@
 // Multipart upload of one local file to common/upload, outside the service client's hooks:
 // no toasts here, the caller decides what a refusal or a transport failure shows.
-import { DEFAULT_API_PREFIX, EndpointCatalogue } from './catalogue';
+import { DEFAULT_API_PREFIX, EndpointCatalogue } from '../../contract/catalogue';
 import type { UploadTransport } from '../platform/types';
 import type { SessionStore } from '../app/session-store';
 

@@ -1,6 +1,6 @@
 // Provinces and cities from the area data package; ids are the package's area codes.
 import { areaList } from '@vant/area-data';
-import type { DistrictProvince } from '../../../src/http/records';
+import type { DistrictProvince } from '../../../contract/records';
 
 let cache: DistrictProvince[] | null = null;
 

@@ -1,6 +1,6 @@
 // User rows and the record the client keeps ("userCont"); never a hash in a reply. The
 // queries are in repositories/accounts.ts.
-import type { UserRecord } from '../../../src/http/records';
+import type { UserRecord } from '../../../contract/records';
 import { findCity, findProvince } from './districts';
 
 export interface UserRow {

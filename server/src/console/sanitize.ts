@@ -2,7 +2,7 @@
 // jsdom, so that what is stored is already what the app would render. jsdom is loaded at the
 // first save, not at every start of the service.
 import createDOMPurify from 'dompurify';
-import { sanitizeHtml } from '../../../src/components/rich-text/sanitize';
+import { sanitizeHtml } from '../../../contract/sanitize';
 
 let purify: Promise<ReturnType<typeof createDOMPurify>> | null = null;
 

@@ -14,7 +14,7 @@ import { buildApp, type BuiltApp } from '../app';
 import { loadConfig } from '../config';
 import { countEvents, HOUR_MS, recordEvent } from '../repositories/limits';
 import { TEST_DATABASE_URL, testDatabase } from '../test-support';
-import { endpointUrlPath } from '../../../src/http/catalogue';
+import { endpointUrlPath } from '../../../contract/catalogue';
 
 interface Shape {
   columns: Record<string, string>;

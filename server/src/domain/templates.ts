@@ -1,7 +1,7 @@
 // Templates as checklists: read back in the shape the checklist form loads.
 import type { Executor } from '../db/kysely';
 import { checklistRows } from '../repositories/checklists';
-import type { ChecklistSection } from '../../../src/http/records';
+import type { ChecklistSection } from '../../../contract/records';
 
 /**
  * A template's questions never change once written (a table is withdrawn or renamed, never

@@ -1,4 +1,4 @@
-import type { ResponseEnvelope } from '../../../src/http/records';
+import type { ResponseEnvelope } from '../../../contract/records';
 
 export const OK_MESSAGE = '操作成功';
 

@@ -1,6 +1,6 @@
 // One saved inspection as the form, the report document and the share page see it.
 import type { Executor } from '../db/kysely';
-import { ANSWER_SHOWN_AS, type AnswerWord, type ChecklistItem, type ChecklistSection } from '../../../src/http/records';
+import { ANSWER_SHOWN_AS, type AnswerWord, type ChecklistItem, type ChecklistSection } from '../../../contract/records';
 import { loadTemplateChecklist } from '../domain/templates';
 import { authorOf, type InspectionRow } from '../repositories/inspections';
 import { answersOf, type AnswerRow } from '../repositories/answers';

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import type { ChecklistItem, ChecklistSection } from '../../../src/http/records';
+import type { ChecklistItem, ChecklistSection } from '../../../contract/records';
 import { ReportBusy, ReportPool, ReportTimeout } from './pool';
 import { reportFontFile, type ReportInput, type ReportPhotoFile } from './report-pdf';
 import { pdfJpegs, pdfPages } from './pdf-reading';

@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import type { ChecklistItem, ChecklistSection } from '../../../src/http/records';
+import type { ChecklistItem, ChecklistSection } from '../../../contract/records';
 import { countAnswers, verdictOf, type ReportHeader } from './report-data';
 
 const require = createRequire(import.meta.url);

@@ -1,6 +1,6 @@
 // The read-only web view a share link opens: mobile-sized, every user text escaped, photos
 // only from our own file store.
-import type { ChecklistSection } from '../../../src/http/records';
+import type { ChecklistSection } from '../../../contract/records';
 import { countAnswers, verdictOf, type ReportHeader } from './report-data';
 
 export function escapeHtml(s: unknown): string {

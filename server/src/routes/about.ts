@@ -1,6 +1,6 @@
 // about/getAboutInfo: the about text, the agreement and privacy texts, and the contact lines.
 import { defineRoutes, objectSchema, route } from './define';
-import type { AboutRecord } from '../../../src/http/records';
+import type { AboutRecord } from '../../../contract/records';
 import { getAbout } from '../repositories/about';
 import { effectiveConfig } from '../console/settings';
 

@@ -3,7 +3,7 @@
 // links that expire or die with their inspection.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, MAIN, SUB1, TEST_PASSWORD, type TestApp } from '../test-support';
-import { endpointUrlPath, EndpointCatalogue, type EndpointKey } from '../../../src/http/catalogue';
+import { endpointUrlPath, EndpointCatalogue, type EndpointKey } from '../../../contract/catalogue';
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstTemplateId, MAIN, OTHER, SUB1, SUB2, TEST_PASSWORD, testApp, type TestApp } from '../test-support';
 import { rolledBack } from '../db/kysely';
 import { sampleWorkbook } from '../tables/checklist-table';
-import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../../src/http/catalogue';
+import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../../contract/catalogue';
 import { API_PREFIX, CONSOLE_ROUTES } from '../console/routes';
 
 const ACTORS = ['anonymous', 'otherMain', 'otherSub', 'author', 'groupSub', 'groupMain', 'removed', 'left'] as const;

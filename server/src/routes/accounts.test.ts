@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAIN, SUB1, testApp, TEST_PASSWORD, type TestApp } from '../test-support';
-import { EXPIRED_LOGIN_MESSAGE } from '../../../src/http/records';
+import { EXPIRED_LOGIN_MESSAGE } from '../../../contract/records';
 
 let t: TestApp;
 beforeAll(async () => {

@@ -6,7 +6,7 @@ import { visibleTemplateOwners } from '../domain/access';
 import { shownFileUrl } from './upload';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../auth/users';
-import type { SearchHit, TemplateEntry } from '../../../src/http/records';
+import type { SearchHit, TemplateEntry } from '../../../contract/records';
 import {
   listCustomTemplates,
   listIndustries,

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstTemplateId, MAIN, OTHER, SUB1, testApp, type TestApp } from '../test-support';
 import { fileUrl } from './upload';
 import { insertTemplate } from '../repositories/templates';
-import type { EndpointKey } from '../../../src/http/catalogue';
-import type { ChecklistSection } from '../../../src/http/records';
+import type { EndpointKey } from '../../../contract/catalogue';
+import type { ChecklistSection } from '../../../contract/records';
 import { NOT_FOUND } from '../http/envelope';
 import { pdfJpegs, pdfPages } from '../reports/pdf-reading';
 

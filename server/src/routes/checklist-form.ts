@@ -38,7 +38,7 @@ import {
 import { isUploadOf } from '../repositories/uploads';
 import { insertShareLink, shareLinkByHash } from '../repositories/share-links';
 import type { Executor } from '../db/kysely';
-import type { AnswerEntry, ChecklistSection } from '../../../src/http/records';
+import type { AnswerEntry, ChecklistSection } from '../../../contract/records';
 import { createTasksForSubmission, reportRectification } from './rectification';
 
 type Domain = 1 | 2;

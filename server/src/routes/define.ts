@@ -1,7 +1,7 @@
 // How a family of routes is declared: handlers keyed by the client's endpoint keys, each
 // with its access level and input schema. app.ts registers them at the catalogue's paths.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { EndpointKey } from '../../../src/http/catalogue';
+import type { EndpointKey } from '../../../contract/catalogue';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../auth/users';
 

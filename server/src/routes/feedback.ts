@@ -3,8 +3,8 @@
 // comes along the message is filed under that user, never under a userId in the body.
 import { defineRoutes, objectSchema, route, str } from './define';
 import { Refusal } from '../http/envelope';
-import { isValidPhoneNumber } from '../../../src/app/phone-number-rule';
-import { FEEDBACK_MAX_LENGTHS, type FeedbackBody } from '../../../src/http/records';
+import { isValidPhoneNumber } from '../../../contract/phone-number-rule';
+import { FEEDBACK_MAX_LENGTHS, type FeedbackBody } from '../../../contract/records';
 import { countEvents, HOUR_MS, recordEvent } from '../repositories/limits';
 import { addFeedback } from '../repositories/feedback';
 

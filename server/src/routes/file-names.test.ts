@@ -6,8 +6,8 @@ import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp, type BuiltApp } from '../app';
 import { loadConfig } from '../config';
-import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../../src/http/catalogue';
-import type { ChecklistSection } from '../../../src/http/records';
+import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../../contract/catalogue';
+import type { ChecklistSection } from '../../../contract/records';
 import { firstTemplateId, MAIN, multipartBody, TEST_PASSWORD } from '../test-support';
 import { pdfJpegs, pdfPages } from '../reports/pdf-reading';
 

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { testApp, MAIN, type TestApp } from '../test-support';
-import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../../src/http/catalogue';
+import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../../contract/catalogue';
 import type { JsonSchema } from './define';
 import { issueToken } from '../auth/tokens';
 import { SHARE_PATH } from './checklist-form';

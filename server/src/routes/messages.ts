@@ -8,7 +8,7 @@ import { markMessageDeleted, markMessageRead, messagesOf, ownMessage } from '../
 import { formatTime } from '../time';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../auth/users';
-import type { MessageRecord } from '../../../src/http/records';
+import type { MessageRecord } from '../../../contract/records';
 
 /** a live message of the user's own; anybody else's id is not found */
 async function mine(db: Executor, user: UserRow, id: number): Promise<MessageRow> {

@@ -5,7 +5,7 @@ import { formatTime } from '../time';
 import { shownFileUrl } from './upload';
 import { getNotice, listCarousel, listNotices } from '../repositories/notices';
 import type { ServiceContext } from '../context';
-import type { CarouselReply, NoticeLists, NoticeRecord } from '../../../src/http/records';
+import type { CarouselReply, NoticeLists, NoticeRecord } from '../../../contract/records';
 
 /** a banner row holds a full URL or the stored name of a file of ours */
 function imageUrl(ctx: ServiceContext, image: string): string {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAIN, OTHER, SUB1, SUB2, testApp, type TestApp } from '../test-support';
-import { EXPIRED_LOGIN_MESSAGE } from '../../../src/http/records';
+import { EXPIRED_LOGIN_MESSAGE } from '../../../contract/records';
 
 let t: TestApp;
 beforeAll(async () => {

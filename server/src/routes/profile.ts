@@ -12,8 +12,8 @@ type UpdateInput = { avatar?: string; provinceId?: string; cityId?: string; nick
 // the three changes the client makes; a request carries exactly one of them, whole
 const FIELD_SETS: (keyof UpdateInput)[][] = [['avatar'], ['provinceId', 'cityId'], ['nickName', 'company']];
 
-export { NICKNAME_MAX, COMPANY_MAX } from '../../../src/http/field-limits';
-import { NICKNAME_MAX, COMPANY_MAX } from '../../../src/http/field-limits';
+export { NICKNAME_MAX, COMPANY_MAX } from '../../../contract/field-limits';
+import { NICKNAME_MAX, COMPANY_MAX } from '../../../contract/field-limits';
 
 export default defineRoutes({
   apiUserUpdateUserInfo: route<UpdateInput>({

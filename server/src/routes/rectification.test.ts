@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAIN, OTHER, SUB1, SUB2, testApp, type TestApp } from '../test-support';
 import { readWorkbook } from '../tables/xlsx';
 import { openZip } from '../tables/zip';
-import { endpointUrlPath } from '../../../src/http/catalogue';
+import { endpointUrlPath } from '../../../contract/catalogue';
 import sharp from 'sharp';
 import { pdfJpegs, pdfPages } from '../reports/pdf-reading';
 

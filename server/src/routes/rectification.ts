@@ -48,7 +48,7 @@ import { buffer } from 'node:stream/consumers';
 import { photoFacts } from '../media/photos';
 import { embeddablePhoto } from '../reports/photo';
 import type { ReportPhotoFile, ReportRectification } from '../reports/report-pdf';
-import type { RectificationEvent, RectificationStats, RectificationTask } from '../../../src/http/records';
+import type { RectificationEvent, RectificationStats, RectificationTask } from '../../../contract/records';
 
 const DAY = 86_400_000;
 export const DEFAULT_DEADLINE_DAYS = 7;

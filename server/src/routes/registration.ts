@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { defineRoutes, objectSchema, route, str } from './define';
 import { Refusal } from '../http/envelope';
 import type { ServiceContext } from '../context';
-import { isValidPhoneNumber } from '../../../src/app/phone-number-rule';
+import { isValidPhoneNumber } from '../../../contract/phone-number-rule';
 import type { Executor } from '../db/kysely';
 import { checkCode, CODE_REFUSALS, countWrongTry, issueCode } from '../auth/sms-codes';
 import { groupMainId } from '../auth/users';
@@ -14,7 +14,7 @@ import { eventDetails, HOUR_MS, recordEvent } from '../repositories/limits';
 import { activeUserByInviteCode, createUser, updateUser, userByMobile } from '../repositories/accounts';
 import { countCodes, keepTestCode, lastTestCode } from '../repositories/sms-codes';
 import { clearFailures } from '../repositories/login-failures';
-import { COMPANY_MAX } from '../../../src/http/field-limits';
+import { COMPANY_MAX } from '../../../contract/field-limits';
 
 export const MIN_PASSWORD_LENGTH = 6;
 

@@ -6,7 +6,7 @@ import { changeableInspection, readOnlyFor, reportAuthors } from '../domain/acce
 import { formatTime } from '../time';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../auth/users';
-import type { ReportEntry } from '../../../src/http/records';
+import type { ReportEntry } from '../../../contract/records';
 import { markInspectionDeleted, reportListRows } from '../repositories/inspections';
 import { deleteShareLinksOf } from '../repositories/share-links';
 

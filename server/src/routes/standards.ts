@@ -4,7 +4,7 @@ import { NOT_FOUND, Refusal } from '../http/envelope';
 import { formatTime } from '../time';
 import { getStandard, listStandards } from '../repositories/standards';
 import type { ServiceContext } from '../context';
-import type { StandardDocument, StandardEntry } from '../../../src/http/records';
+import type { StandardDocument, StandardEntry } from '../../../contract/records';
 
 type Domain = 1 | 2;
 

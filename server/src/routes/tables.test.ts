@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAIN, OTHER, SUB1, testApp, type TestApp } from '../test-support';
 import { writeWorkbook } from '../tables/xlsx';
 import { importChecklistTable, sampleWorkbook } from '../tables/checklist-table';
-import type { EndpointKey } from '../../../src/http/catalogue';
+import type { EndpointKey } from '../../../contract/catalogue';
 
 let t: TestApp;
 let main: string;

@@ -13,13 +13,13 @@ import { insertTemplate, renameTemplate, withdrawTemplate } from '../repositorie
 import { ownUploadOf } from '../repositories/uploads';
 import { countFolders, insertFolder, listFolders, renameFolder, withdrawFolder } from '../repositories/tables';
 import { importChecklistTable, MAX_TABLE_BYTES, sampleWorkbook, TableImportError } from '../tables/checklist-table';
-import type { TableFolderRecord } from '../../../src/http/records';
+import type { TableFolderRecord } from '../../../contract/records';
 import { buffer } from 'node:stream/consumers';
-import { FOLDER_NAME_MAX, TABLE_TITLE_MAX, textLength } from '../../../src/http/field-limits';
+import { FOLDER_NAME_MAX, TABLE_TITLE_MAX, textLength } from '../../../contract/field-limits';
 
 type Domain = 1 | 2;
 
-export { FOLDER_NAME_MAX, TABLE_TITLE_MAX } from '../../../src/http/field-limits';
+export { FOLDER_NAME_MAX, TABLE_TITLE_MAX } from '../../../contract/field-limits';
 /** more folders than anyone files by hand; keeps one account from filling the database */
 export const MAX_FOLDERS = 500;
 export const SAMPLE_PATH = '/vuderuv/示例模板.xlsx';

@@ -4,7 +4,7 @@ import { defineRoutes, idText, objectSchema, route, str } from './define';
 import { NOT_FOUND, Refusal } from '../http/envelope';
 import type { UserRow } from '../auth/users';
 import { checkReportMessage, inspectionById } from '../domain/access';
-import type { AccountEntry } from '../../../src/http/records';
+import type { AccountEntry } from '../../../contract/records';
 import { shownFileUrl } from './upload';
 import { ownValue } from '../domain/own-key';
 import { escapeHtml } from '../reports/share-page';

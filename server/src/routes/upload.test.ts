@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { MAIN, multipartBody, testApp, type TestApp } from '../test-support';
-import { endpointUrlPath } from '../../../src/http/catalogue';
+import { endpointUrlPath } from '../../../contract/catalogue';
 
 let t: TestApp;
 let token: string;

@@ -4,7 +4,7 @@ import { createReadStream, statSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { defineRoutes, objectSchema, route } from './define';
 import type { ServiceContext } from '../context';
-import type { VersionRecord } from '../../../src/http/records';
+import type { VersionRecord } from '../../../contract/records';
 import { effectiveConfig } from '../console/settings';
 
 export const PACKAGE_PATH = '/vuderuv/app/corvane.apk';

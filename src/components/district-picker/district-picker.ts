@@ -1,5 +1,5 @@
 // What the two-column province/city picker shows and hands back, apart from its drawing.
-import type { DistrictCity, DistrictProvince } from '../../http/records';
+import type { DistrictCity, DistrictProvince } from '../../../contract/records';
 
 export interface PickerOption {
   text: string;

@@ -1,5 +1,5 @@
 // The report card's labels. Numbers may come as numbers or as text; 0 and "0" count alike.
-import type { NumLike } from '../../http/records';
+import type { NumLike } from '../../../contract/records';
 
 const KIND_LABELS: Record<string, string> = { '0': '全面检查报告', '1': '每月检查报告', '2': '重点风险报告' };
 

@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { createNoMultipleClicks } from '../../app/no-multiple-clicks';
-import { isValidPhoneNumber } from '../../app/phone-number-rule';
+import { isValidPhoneNumber } from '../../../contract/phone-number-rule';
 
 export const COUNTDOWN_FROM = 60;
 

@@ -2,7 +2,7 @@
 // and the hint for the chat app's built-in browser, which cannot download.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { VersionRecord } from '../../http/records';
+import type { VersionRecord } from '../../../contract/records';
 import type { TempFile } from '../../platform/types';
 
 export const ANDROID_TAB = 0;

@@ -4,9 +4,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { createNoMultipleClicks } from '../../app/no-multiple-clicks';
-import { isValidPhoneNumber } from '../../app/phone-number-rule';
-import type { AboutRecord } from '../../http/records';
-import { FEEDBACK_MAX_LENGTHS as MAX, lengthProblem } from '../../http/field-limits';
+import { isValidPhoneNumber } from '../../../contract/phone-number-rule';
+import type { AboutRecord } from '../../../contract/records';
+import { FEEDBACK_MAX_LENGTHS as MAX, lengthProblem } from '../../../contract/field-limits';
 import { warnOverLimit } from '../../app/length-limit';
 
 export function createFeedbackPage(ctx: AppContext) {

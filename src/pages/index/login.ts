@@ -1,8 +1,8 @@
 // Sign-in: checks in order, the one-time consent, and the hand-over to the notices tab.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import { isValidPhoneNumber } from '../../app/phone-number-rule';
-import type { UserRecord } from '../../http/records';
+import { isValidPhoneNumber } from '../../../contract/phone-number-rule';
+import type { UserRecord } from '../../../contract/records';
 import type { Query } from '../../platform/types';
 import { ENTRY_ROUTE } from '../../app/routes';
 

@@ -1,5 +1,5 @@
 // The checks registration and password reset share, in the order the user meets them.
-import { isValidPhoneNumber } from '../../app/phone-number-rule';
+import { isValidPhoneNumber } from '../../../contract/phone-number-rule';
 
 export interface PasswordFields {
   mobile: string;

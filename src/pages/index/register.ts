@@ -2,12 +2,12 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { createNoMultipleClicks } from '../../app/no-multiple-clicks';
-import type { DistrictProvince } from '../../http/records';
+import type { DistrictProvince } from '../../../contract/records';
 import type { Query } from '../../platform/types';
 import type { DistrictChoice } from '../../components/district-picker/district-picker';
 import { createCodeButton } from './code-button';
 import { firstPasswordFormProblem } from './password-form';
-import { COMPANY_MAX, lengthProblem } from '../../http/field-limits';
+import { COMPANY_MAX, lengthProblem } from '../../../contract/field-limits';
 
 export function createRegisterPage(ctx: AppContext) {
   const state = reactive({

@@ -1,7 +1,7 @@
 // The notice list: normal notices, VIP notices or both, filtered by a search text.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { NoticeLists, NoticeRecord } from '../../http/records';
+import type { NoticeLists, NoticeRecord } from '../../../contract/records';
 import type { Query } from '../../platform/types';
 import { listTime, withTimes } from './display-time';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../app/test-context';
 import { json } from '../../platform/fake';
-import type { MessageRecord } from '../../http/records';
+import type { MessageRecord } from '../../../contract/records';
 import { createMessageList, messageRow, reportQuery } from './notice';
 
 const system: MessageRecord = {

@@ -2,7 +2,7 @@
 // message's text or to the inspection it reports. Reloaded on every show.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { MessageRecord } from '../../http/records';
+import type { MessageRecord } from '../../../contract/records';
 
 export interface MessageRow {
   icon: 'system' | 'report' | null;

@@ -1,7 +1,7 @@
 // The reading pages (a notice, a message, a standard): one record fetched once by its id.
 import { ref } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { EndpointKey } from '../../http/catalogue';
+import type { EndpointKey } from '../../../contract/catalogue';
 
 export interface ReadableRecord {
   title: string;

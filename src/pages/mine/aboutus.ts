@@ -1,7 +1,7 @@
 // The about page: the service's about text and the ICP filing line.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { AboutRecord } from '../../http/records';
+import type { AboutRecord } from '../../../contract/records';
 
 export function createAboutPage(ctx: AppContext) {
   // the service's settings win; the build's are there until (or unless) it answers

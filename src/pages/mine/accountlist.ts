@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { createNoMultipleClicks } from '../../app/no-multiple-clicks';
-import type { AccountEntry } from '../../http/records';
+import type { AccountEntry } from '../../../contract/records';
 import type { Query } from '../../platform/types';
 import { splitAccounts } from './team-accounts';
 

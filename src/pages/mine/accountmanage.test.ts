@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../app/test-context';
 import { json } from '../../platform/fake';
 import type { HttpRequest } from '../../platform/types';
-import type { AccountEntry } from '../../http/records';
+import type { AccountEntry } from '../../../contract/records';
 import { createAccountManagePage } from './accountmanage';
 import { createAccountListPage } from './accountlist';
 

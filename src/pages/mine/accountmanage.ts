@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { createNoMultipleClicks } from '../../app/no-multiple-clicks';
-import type { AccountEntry } from '../../http/records';
+import type { AccountEntry } from '../../../contract/records';
 import type { ShareOptions } from '../../platform/types';
 import { hasParent } from './team-accounts';
 

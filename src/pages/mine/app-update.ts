@@ -1,7 +1,7 @@
 // The update check: compare the latest release with the running app, then the App Store on
 // iOS, or download the package and hand it to the installer on Android.
 import type { AppContext } from '../../app/context';
-import type { VersionRecord } from '../../http/records';
+import type { VersionRecord } from '../../../contract/records';
 import type { DownloadState } from '../../platform/types';
 
 export type AppPlatform = 'ios' | 'android';

@@ -4,8 +4,8 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { createNoMultipleClicks } from '../../app/no-multiple-clicks';
 import type { Query } from '../../platform/types';
-import type { UserRecord } from '../../http/records';
-import { COMPANY_MAX, lengthProblem, NICKNAME_MAX } from '../../http/field-limits';
+import type { UserRecord } from '../../../contract/records';
+import { COMPANY_MAX, lengthProblem, NICKNAME_MAX } from '../../../contract/field-limits';
 import { warnOverLimit } from '../../app/length-limit';
 
 export function createNicknamePage(ctx: AppContext) {

@@ -2,7 +2,7 @@
 // change goes to the service at once and the stored record is fetched afresh after it.
 import { reactive } from 'vue';
 import { LOGIN_ROUTE, type AppContext } from '../../app/context';
-import type { DistrictProvince, UserRecord } from '../../http/records';
+import type { DistrictProvince, UserRecord } from '../../../contract/records';
 import type { DistrictChoice } from '../../components/district-picker/district-picker';
 import { createRecoveryStore } from '../safety/details/recovery';
 

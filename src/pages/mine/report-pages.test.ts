@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../app/test-context';
 import { json } from '../../platform/fake';
-import type { ReportEntry } from '../../http/records';
+import type { ReportEntry } from '../../../contract/records';
 import { createReportListPage } from './report';
 import { createSubmitSuccessPage } from './submitsuccess';
 

@@ -2,7 +2,7 @@
 // domain it came from so that it reopens in the right form.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { RectificationCount, ReportEntry } from '../../http/records';
+import type { RectificationCount, ReportEntry } from '../../../contract/records';
 
 export interface MarkedReport extends ReportEntry {
   isNum: 1 | 2;

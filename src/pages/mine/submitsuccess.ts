@@ -1,7 +1,7 @@
 // After a submit: back towards where the inspection started, or on to notify the group.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { AccountEntry, RectificationCount } from '../../http/records';
+import type { AccountEntry, RectificationCount } from '../../../contract/records';
 import type { Query } from '../../platform/types';
 
 export function createSubmitSuccessPage(ctx: AppContext) {

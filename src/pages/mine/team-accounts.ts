@@ -1,6 +1,6 @@
 // Splitting the group's account list as both team pages show it: main entries (no parentId)
 // and sub-account entries, each in the service's order.
-import type { AccountEntry } from '../../http/records';
+import type { AccountEntry } from '../../../contract/records';
 
 export function hasParent(entry: AccountEntry): boolean {
   return entry.parentId !== undefined && entry.parentId !== null && entry.parentId !== '';

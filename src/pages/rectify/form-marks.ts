@@ -2,7 +2,7 @@
 // rectification task's status and opens it.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { ChecklistItem, RectificationTask } from '../../http/records';
+import type { ChecklistItem, RectificationTask } from '../../../contract/records';
 
 export function createFormMarks(ctx: AppContext) {
   const byItem = reactive(new Map<string, RectificationTask>());

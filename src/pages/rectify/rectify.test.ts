@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../app/test-context';
 import { json } from '../../platform/fake';
 import type { HttpRequest } from '../../platform/types';
-import type { RectificationTask } from '../../http/records';
+import type { RectificationTask } from '../../../contract/records';
 import { createTaskListPage, createTaskPage, statusTone } from './rectify';
 
 const task = (id: number, over: Partial<RectificationTask> = {}): RectificationTask => ({

@@ -3,7 +3,12 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../platform/types';
-import type { AccountEntry, RectificationAction, RectificationStats, RectificationTask } from '../../http/records';
+import type {
+  AccountEntry,
+  RectificationAction,
+  RectificationStats,
+  RectificationTask,
+} from '../../../contract/records';
 
 export const STATUS_TABS = [
   { title: '待整改', status: '0' },

@@ -1,7 +1,7 @@
 // The standards library list: environmental ("HB"), safety ("AQ") or both ("ALL").
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { StandardEntry } from '../../http/records';
+import type { StandardEntry } from '../../../contract/records';
 import type { Query } from '../../platform/types';
 import { listTime, withTimes } from '../message/display-time';
 

@@ -1,7 +1,7 @@
 // What the industry, template and search pages share: card pictures by position and the
 // road from a search hit into the checklist form.
 import type { AppContext } from '../../app/context';
-import type { SearchHit } from '../../http/records';
+import type { SearchHit } from '../../../contract/records';
 
 export const FORM_ROUTE = 'pages/safety/details';
 

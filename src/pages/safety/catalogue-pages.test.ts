@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../app/test-context';
 import { json } from '../../platform/fake';
 import type { HttpRequest } from '../../platform/types';
-import type { TemplateEntry } from '../../http/records';
+import type { TemplateEntry } from '../../../contract/records';
 import { hitFormQuery } from './catalogue-entries';
 import { createSelectIndustryPage } from './selectindustry';
 import { createTemplateListPage, splitCustomZone } from './template-list';

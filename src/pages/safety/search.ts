@@ -1,7 +1,7 @@
 // The search result page: hits of several categories, grouped by category in table order.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { SearchHit } from '../../http/records';
+import type { SearchHit } from '../../../contract/records';
 import type { Query } from '../../platform/types';
 import { RESULT_CATEGORIES } from '../../components/index-search/categories';
 import { openHit } from './catalogue-entries';

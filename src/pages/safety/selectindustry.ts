@@ -2,7 +2,7 @@
 // templates of the domain whose titles match.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { IndustryEntry, SearchHit } from '../../http/records';
+import type { IndustryEntry, SearchHit } from '../../../contract/records';
 import type { Query } from '../../platform/types';
 import { industryPicture, openHit } from './catalogue-entries';
 

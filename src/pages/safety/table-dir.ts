@@ -1,10 +1,10 @@
 // 我的表格: the folders of uploaded tables of one domain, their popups, and the search over
 // the domain's uploaded tables, whose hits are used in the checklist form at once.
 import { reactive } from 'vue';
-import { FOLDER_NAME_MAX, lengthProblem } from '../../http/field-limits';
+import { FOLDER_NAME_MAX, lengthProblem } from '../../../contract/field-limits';
 import type { AppContext } from '../../app/context';
-import type { EndpointKey } from '../../http/catalogue';
-import type { SearchHit, TableFolderRecord } from '../../http/records';
+import type { EndpointKey } from '../../../contract/catalogue';
+import type { SearchHit, TableFolderRecord } from '../../../contract/records';
 import type { Query } from '../../platform/types';
 
 export type CateType = 'report' | 'safety';

@@ -2,11 +2,11 @@
 // uploads the chosen spreadsheet at once; the service turns it into a checklist on "提交".
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { EndpointKey } from '../../http/catalogue';
-import type { TableFileRecord } from '../../http/records';
+import type { EndpointKey } from '../../../contract/catalogue';
+import type { TableFileRecord } from '../../../contract/records';
 import type { UploadOutcome } from '../../http/upload-channel';
 import type { Query } from '../../platform/types';
-import { lengthProblem, TABLE_TITLE_MAX } from '../../http/field-limits';
+import { lengthProblem, TABLE_TITLE_MAX } from '../../../contract/field-limits';
 import { DETAILS_ROUTE, isNumOf, type CateType } from './table-dir';
 
 export const TABLE_EXTENSIONS = ['xlsx', 'xls'];

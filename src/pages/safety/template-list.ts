@@ -2,8 +2,8 @@
 // grouped by who uploaded them, split differently for main accounts and sub-accounts.
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { EndpointKey } from '../../http/catalogue';
-import type { TemplateEntry, UserRecord } from '../../http/records';
+import type { EndpointKey } from '../../../contract/catalogue';
+import type { TemplateEntry, UserRecord } from '../../../contract/records';
 import type { Query } from '../../platform/types';
 import { FORM_ROUTE, templatePicture } from './catalogue-entries';
 

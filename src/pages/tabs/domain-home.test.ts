@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../app/test-context';
 import { json } from '../../platform/fake';
-import type { ReportEntry } from '../../http/records';
+import type { ReportEntry } from '../../../contract/records';
 import { createDomainHomePage } from './domain-home';
 
 const SIGNED_IN = { token: 'tok', userCont: { id: 7, nickName: '王建国' } };

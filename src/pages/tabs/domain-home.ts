@@ -2,8 +2,8 @@
 // industry page, the custom-zone banner, the search panel and the domain's report list.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { EndpointKey } from '../../http/catalogue';
-import type { InspectionDomain, ReportEntry } from '../../http/records';
+import type { EndpointKey } from '../../../contract/catalogue';
+import type { InspectionDomain, ReportEntry } from '../../../contract/records';
 import { createIndexSearch } from '../../components/index-search/index-search';
 
 export interface DomainHome {

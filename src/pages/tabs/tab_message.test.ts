@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../app/test-context';
 import { json } from '../../platform/fake';
 import type { HttpRequest } from '../../platform/types';
-import type { MessageRecord } from '../../http/records';
+import type { MessageRecord } from '../../../contract/records';
 import { createNoticesHome } from './tab_message';
 
 const USER = { id: 7, nickName: '王建国', mobile: '13800138000' };

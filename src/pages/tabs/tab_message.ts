@@ -2,7 +2,7 @@
 // new-message popup. Everything loads on show; the user parts only while signed in.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { CarouselReply, MessageRecord, NoticeLists, NoticeRecord, UserRecord } from '../../http/records';
+import type { CarouselReply, MessageRecord, NoticeLists, NoticeRecord, UserRecord } from '../../../contract/records';
 import { homeTime, localDate, withTimes } from '../message/display-time';
 
 export type TimedNotice = NoticeRecord & { time: string };

@@ -2,7 +2,7 @@
 // of the tab needs a session; without one it leads to sign-in.
 import { reactive } from 'vue';
 import { LOGIN_ROUTE, type AppContext } from '../../app/context';
-import type { MessageRecord, RectificationStats, UserRecord } from '../../http/records';
+import type { MessageRecord, RectificationStats, UserRecord } from '../../../contract/records';
 import type { RouteUrl } from '../../app/routes';
 
 export interface MenuEntry {

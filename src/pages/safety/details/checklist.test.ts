@@ -9,7 +9,7 @@ import {
   toFormSections,
   undoFill,
 } from './checklist';
-import type { ChecklistItem } from '../../../http/records';
+import type { ChecklistItem } from '../../../../contract/records';
 
 describe('file classes, by the text after the last dot, case-sensitive', () => {
   it.each([

@@ -8,7 +8,7 @@ import {
   type ChecklistGroup,
   type ChecklistItem,
   type ChecklistSection,
-} from '../../../http/records';
+} from '../../../../contract/records';
 
 /** a photo or video on its way to the service, shown as a tile until it lands */
 export interface PendingUpload {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext } from '../../../app/test-context';
 import { fakeFile, json } from '../../../platform/fake';
-import type { ChecklistSection } from '../../../http/records';
+import type { ChecklistSection } from '../../../../contract/records';
 import type { HttpReply, Query } from '../../../platform/types';
 import { createDetailsPage, loadRequests, SUBMIT_SUCCESS } from './details';
 

@@ -3,7 +3,7 @@
 import { reactive, shallowRef, triggerRef } from 'vue';
 import { loadRequests } from './load-requests';
 import type { AppContext } from '../../../app/context';
-import type { ChecklistSection, ResponseEnvelope } from '../../../http/records';
+import type { ChecklistSection, ResponseEnvelope } from '../../../../contract/records';
 import type { Query } from '../../../platform/types';
 import { toFormSections, type Answer, type FormItem, type FormSection } from './checklist';
 import { createEvidence } from './evidence';

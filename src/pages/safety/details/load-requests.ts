@@ -1,6 +1,6 @@
 // The loading requests of the form for a route's query. Small and free of the form's other
 // parts: the app sends them as soon as the form's route is known (see prefetch.ts).
-import type { EndpointKey } from '../../../http/catalogue';
+import type { EndpointKey } from '../../../../contract/catalogue';
 import type { Query } from '../../../platform/types';
 import { isDomain, type Domain } from './form-state';
 

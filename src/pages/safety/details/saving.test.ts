@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext } from '../../../app/test-context';
 import { fakeFile, json } from '../../../platform/fake';
-import type { ChecklistSection } from '../../../http/records';
+import type { ChecklistSection } from '../../../../contract/records';
 import type { HttpReply, HttpRequest, Query } from '../../../platform/types';
 import { createDetailsPage, RECOVERY_DELAY_MS, RECOVERY_PROMPT, SUBMIT_SUCCESS } from './details';
 import { RECOVERY_KEY } from './recovery';

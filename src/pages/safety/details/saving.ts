@@ -2,8 +2,8 @@
 // the save prompt, the request id that keeps a retry from making a second inspection, and the
 // back action that asks first.
 import { createNoMultipleClicks } from '../../../app/no-multiple-clicks';
-import type { EndpointKey } from '../../../http/catalogue';
-import type { NewInspectionBody, UpdateInspectionBody } from '../../../http/records';
+import type { EndpointKey } from '../../../../contract/catalogue';
+import type { NewInspectionBody, UpdateInspectionBody } from '../../../../contract/records';
 import { buildAnswerEntries, firstUnanswered, type FormItem } from './checklist';
 import type { createEvidence } from './evidence';
 import type { FormCopy } from './form-copy';
