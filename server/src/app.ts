@@ -98,6 +98,19 @@ export async function prepareDatabase(config: ServiceConfig, log: Logger): Promi
   }
 }
 
+/**
+ * whether a parsed body or query holds what no field takes and a database cannot store: a
+ * NUL character anywhere (keys included), or a number that is not finite or beyond the
+ * integers JavaScript holds exactly ("1e400" is coerced to Infinity)
+ */
+export function malformedInput(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (typeof value === 'number') return !Number.isFinite(value) || Math.abs(value) > Number.MAX_SAFE_INTEGER;
+  if (!value || typeof value !== 'object' || depth > 64 || Buffer.isBuffer(value)) return false;
+  for (const [k, v] of Object.entries(value)) if (k.includes('\u0000') || malformedInput(v, depth + 1)) return true;
+  return false;
+}
+
 export async function buildApp(
   config: ServiceConfig,
   options: { now?: () => number; logStream?: { write(line: string): void } } = {},
@@ -144,6 +157,15 @@ export async function buildApp(
         allowUnionTypes: true,
       },
     },
+  });
+
+  // a NUL character is never text a user typed and an infinite number no id; PostgreSQL
+  // stores neither: such input is refused as malformed, on every route and either engine
+  // (after the caller's identity)
+  app.addHook('preHandler', async (request) => {
+    if (malformedInput(request.body) || malformedInput(request.query)) {
+      throw Object.assign(new Error('malformed input'), { validation: [{ message: 'malformed input' }] });
+    }
   });
 
   const routes: BuiltApp['routes'] = [];

@@ -10,12 +10,10 @@ export const SQLITE_ONLY_TESTS: string[] = [
   'server/src/db/connection.test.ts',
   // reads the stored codes from the SQLite file itself, beside the secret file in DATA_DIR
   'server/src/auth/service-secret.test.ts',
-  // tests that still read or write the database through `t.ctx.db`
-  'server/src/domain/access.test.ts',
-  'server/src/routes/abuse-limits.test.ts',
-  'server/src/routes/access-matrix.test.ts',
+  // starts services of its own on SQLite files (two starts on one data folder)
   'server/src/routes/file-names.test.ts',
-  'server/src/routes/input-fuzz.test.ts',
+  // rolls each cell back in one transaction on SQLite's single connection (`rolledBack`)
+  'server/src/routes/access-matrix.test.ts',
 ];
 
 /** test files that touch no database: the SQLite run covers them */
