@@ -2,7 +2,7 @@
 // custom zone's service templates) as the console imports, publishes and retires them. A
 // checklist is never removed: retired, it stays readable in the reports made from it.
 import type { Executor } from '../../db/kysely';
-import type { TemplateDraft } from '../templates';
+import { insertTemplate, withdrawTemplate, type TemplateDraft } from '../templates';
 
 export type Sections = TemplateDraft['sections'];
 export type ChecklistState = 'draft' | 'published' | 'retired';
@@ -122,42 +122,22 @@ export async function insertDraftChecklist(
   c: { domain: 1 | 2; zone: 0 | 1; kind: number | null; industryId: number | null; title: string; sections: Sections },
   at: number,
 ): Promise<number> {
-  const t = await db
-    .insertInto('templates')
-    .values({
+  // a draft is a withdrawn service template until it is published
+  const id = await insertTemplate(
+    db,
+    {
       domain: c.domain,
       zone: c.zone,
-      kind: c.zone === 0 ? c.kind : null,
-      industry_id: c.zone === 0 ? c.industryId : null,
+      kind: c.zone === 0 ? (c.kind as 0 | 1 | 2 | null) : null,
+      industryId: c.zone === 0 ? c.industryId : null,
       title: c.title,
-      owner_user_id: null,
-      folder_id: null,
-      created_at: at,
-      deleted_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  for (const [si, s] of c.sections.entries()) {
-    const section = await db
-      .insertInto('template_sections')
-      .values({ template_id: t.id, no: s.no ?? String(si + 1), project: s.project, sort: si })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    for (const [gi, g] of s.groups.entries()) {
-      const group = await db
-        .insertInto('template_groups')
-        .values({ template_id: t.id, section_id: section.id, content: g.content, sort: gi })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      if (g.rules.length > 0)
-        await db
-          .insertInto('template_items')
-          .values(g.rules.map((rule, ri) => ({ template_id: t.id, group_id: group.id, rule, sort: ri })))
-          .execute();
-    }
-  }
-  await db.insertInto('console_checklists').values({ template_id: t.id, state: 'draft', updated_at: at }).execute();
-  return t.id;
+      sections: c.sections,
+    },
+    at,
+  );
+  await withdrawTemplate(db, id, at);
+  await db.insertInto('console_checklists').values({ template_id: id, state: 'draft', updated_at: at }).execute();
+  return id;
 }
 
 export async function setChecklistState(
