@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
 import { serviceForFile } from './support/service';
 import { DEMO_MAIN, DEMO_PASSWORD, DEMO_SUBS, signInByApi, topPage } from './support/app';
 import { addInspection, apiResult, apiSignIn, messageList, standardTemplate } from './support/api';
@@ -17,22 +16,63 @@ function watchRequests(page: Page) {
   return paths;
 }
 
+/** an editor made with the operator command line, signed in to the console: its cookie and token */
+let editor: { url: string; cookie: string; csrf: string } | null = null;
+async function editorSession(): Promise<{ cookie: string; csrf: string }> {
+  const { url, dataDir } = service();
+  // a new service (after a failed test) has a database of its own
+  if (editor?.url === url) return editor;
+  const out = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/cli/operator.ts', 'add', 'notices-editor', '--role', 'editor'],
+    {
+      env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const password = /密码（只显示这一次）：(\S+)/.exec(out)?.[1];
+  if (!password) throw new Error(`no password in: ${out}`);
+  const res = await fetch(`${url}/console/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: 'notices-editor', password }),
+  });
+  const body = (await res.json()) as { code: number; message: string; result: { csrfToken: string } };
+  if (body.code !== 200) throw new Error(`console sign-in: ${body.message}`);
+  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0]!;
+  editor = { url, cookie, csrf: body.result.csrfToken };
+  return editor;
+}
+
+async function consolePost(path: string, input: Record<string, unknown>): Promise<any> {
+  const { cookie, csrf } = await editorSession();
+  const res = await fetch(`${service().url}/console/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie, 'x-csrf-token': csrf },
+    body: JSON.stringify(input),
+  });
+  const body = (await res.json()) as { code: number; message: string; result: any };
+  if (body.code !== 200) throw new Error(`console ${path}: ${body.message}`);
+  return body.result;
+}
+
 /**
- * A notice of the normal section. No route of the service makes notices yet (they come from a
- * back office that is not part of it), so the notice is written into its SQLite file behind its
- * back: the one place where a journey still does. Once a route makes notices, use it here.
+ * a notice of the normal section, created and then published through the operator's console;
+ * its number in the app, as the app's notice list shows it
  */
-function insertNotice(title: string, content: string): number {
-  const db = new Database(join(service().dataDir, 'corvane.db'));
-  try {
-    return Number(
-      db
-        .prepare('INSERT INTO notices (vip, title, content, created_at) VALUES (0, ?, ?, ?)')
-        .run(title, content, Date.now()).lastInsertRowid,
-    );
-  } finally {
-    db.close();
-  }
+async function insertNotice(title: string, content: string): Promise<number> {
+  const created = await consolePost('/notices/save', { vip: 0, title, content });
+  await consolePost('/notices/publish', { id: created.id });
+  const { token } = await apiSignIn(service().url, DEMO_MAIN, DEMO_PASSWORD);
+  const { list } = await apiResult<{ list: { id: number | string; title: string }[] }>(
+    service().url,
+    'announcement/getAnnouncementList',
+    { token, query: { title } },
+  );
+  const found = list.find((n) => n.title === title);
+  if (!found) throw new Error(`published notice ${title} not in the app's list`);
+  return Number(found.id);
 }
 
 async function swipeLeft(page: Page, box: { x: number; y: number; width: number; height: number }) {
@@ -144,7 +184,7 @@ test('the search panel is gone at once on "取消"', async ({ page }) => {
 });
 
 test('a notice body with script and event handlers renders without running anything', async ({ page }) => {
-  const id = insertNotice(
+  const id = await insertNotice(
     '恶意内容测试',
     `<p>正文仍然显示</p><script>window.__ran = 'script'</script>
      <img src="/no-such-picture.png" onerror="window.__ran = 'onerror'">
@@ -252,7 +292,7 @@ test('a notice body reads as a document: numbered and bulleted lists, headings, 
   await page.screenshot({ path: test.info().outputPath('notice.png'), fullPage: true });
 
   // a picture and a table wider than the phone, with widths of their own
-  const wide = insertNotice(
+  const wide = await insertNotice(
     '宽内容',
     `<p><img alt="现场照片" width="1600" height="800" src="data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=="></p>
      <table width="1200"><tr>${'<td width="200">很长的一列内容很长的一列内容</td>'.repeat(8)}</tr></table>`,

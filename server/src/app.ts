@@ -90,7 +90,8 @@ export async function prepareDatabase(config: ServiceConfig, log: Logger): Promi
     const prepared = { ...config, smsCodeSecret: smsCodeSecret(config.smsCodeSecret, config.dataDir) };
     await database.prepare(async (fresh) => {
       if (!fresh || config.seed !== 'demo') return;
-      const storage = createLocalStorage(join(config.dataDir, 'uploads'));
+      // the demo files go where the service will look for them: the bucket under STORAGE=s3
+      const storage = openStorage(config);
       await runSeed({ kdb, engine, exclusive, config: prepared, storage, log, now: () => Date.now() });
     });
   } finally {

@@ -1,7 +1,9 @@
 // Two instances of the service (two processes on two ports, as behind a load balancer) on one
-// database and one data folder: whatever one acknowledges, the other serves, and a save
-// acknowledged by an instance killed with SIGKILL is still there. On the PostgreSQL run
-// (TEST_DATABASE_URL) they share a PostgreSQL database, else the SQLite file.
+// database and one bucket (STORAGE=s3 against an S3-compatible server in this process):
+// whatever one acknowledges, the other serves, and a save acknowledged by an instance killed
+// with SIGKILL is still there. On the PostgreSQL run (TEST_DATABASE_URL) they share a
+// PostgreSQL database and each has a data folder of its own, so no file can pass between them
+// but through the bucket; else they share the SQLite file (and so its folder).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,6 +11,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Kysely } from 'kysely';
+import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import sharp from 'sharp';
 import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../contract/catalogue';
 import { openDatabase } from './db/connection';
@@ -16,6 +19,7 @@ import { sqliteKysely } from './db/kysely';
 import { postgresKysely, postgresPool } from './db/postgres';
 import type { Database } from './db/schema';
 import { multipartBody, TEST_DATABASE_URL, testDatabase } from './test-support';
+import { startTestS3, type TestS3Server } from './storage/test-s3-server';
 
 const PASSWORD = 'instances-test-1';
 const MAIN = '13800138000';
@@ -43,14 +47,16 @@ function startInstance(env: Record<string, string>): Promise<Instance> {
       cwd: join(import.meta.dirname, '../..'),
       env: {
         ...process.env,
+        WORKERS: '1',
         ...env,
         PORT: String(port),
         HOST: '127.0.0.1',
-        WORKERS: '1',
         LOG_LEVEL: 'warn',
         DEMO_PASSWORD: PASSWORD,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
+      // a process group of its own: kill -9 takes the instance with its service processes
+      detached: true,
     });
     let out = '';
     child.stdout!.on('data', (d) => (out += d));
@@ -68,6 +74,11 @@ function startInstance(env: Record<string, string>): Promise<Instance> {
       await new Promise((r) => setTimeout(r, 100));
     }
   });
+}
+
+/** kill -9 of the whole instance: the supervising process and the service processes it forked */
+function killHard(i: Instance): void {
+  process.kill(-i.child.pid!, 'SIGKILL');
 }
 
 async function stop(i: Instance | undefined): Promise<void> {
@@ -109,33 +120,55 @@ async function saveStream(
   return acknowledged;
 }
 
-describe(`two instances on one ${TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite'} database`, () => {
+describe(`two instances on one ${TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite'} database and one bucket`, () => {
   const dirs: string[] = [];
   const drops: (() => Promise<void>)[] = [];
   const running: Instance[] = [];
+  let s3: TestS3Server;
+  let bucket: S3Client;
+  beforeAll(async () => {
+    s3 = await startTestS3();
+    bucket = new S3Client({
+      endpoint: s3.endpoint,
+      region: s3.env.S3_REGION,
+      forcePathStyle: true,
+      credentials: { accessKeyId: s3.env.S3_ACCESS_KEY_ID, secretAccessKey: s3.env.S3_SECRET_ACCESS_KEY },
+    });
+  });
   afterAll(async () => {
     for (const i of running) await stop(i);
     for (const drop of drops) await drop();
+    bucket?.destroy();
+    await s3?.close();
     for (const d of dirs) rmSync(d, { recursive: true, force: true });
   });
+  const folder = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvane-instances-'));
+    dirs.push(dir);
+    return dir;
+  };
   /** two instances started together; `open` reads their database directly */
   async function pair(env: Record<string, string>): Promise<{ open(): Kysely<Database>; a: Instance; b: Instance }> {
     const db = TEST_DATABASE_URL ? await testDatabase() : null;
     if (db) drops.push(db.drop);
-    const dir = mkdtempSync(join(tmpdir(), 'corvane-instances-'));
-    dirs.push(dir);
+    const dir = folder();
     const open = () =>
       db ? postgresKysely(postgresPool(db.url, 2)) : sqliteKysely(openDatabase(join(dir, 'corvane.db')));
     // one public address for both, as behind a load balancer
     const shared = {
       DATABASE_URL: db?.url ?? '',
-      DATA_DIR: dir,
       CLIENT_DIR: join(dir, 'no-client'),
       PAGE_URL: 'http://corvane.test',
+      // the key of stored SMS codes is one setting for both, not a file in each folder
+      SMS_CODE_SECRET: 'instances-test-sms-key',
+      ...s3.env,
       ...env,
     };
     // started together: one migrates (and seeds), the other waits for it
-    const [a, b] = await Promise.all([startInstance(shared), startInstance(shared)]);
+    const [a, b] = await Promise.all([
+      startInstance({ ...shared, DATA_DIR: dir }),
+      startInstance({ ...shared, DATA_DIR: db ? folder() : dir }),
+    ]);
     running.push(a, b);
     return { open, a, b };
   }
@@ -173,7 +206,7 @@ describe(`two instances on one ${TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite'} da
       const streams = [0, 1, 2, 3].map((s) => saveStream(s * 10_000, save(b), () => killed));
       // kill -9 in the middle of the stream
       await new Promise((r) => setTimeout(r, 1500));
-      b.child.kill('SIGKILL');
+      killHard(b);
       killed = true;
       const acknowledged = (await Promise.all(streams)).flat();
       expect(acknowledged.length).toBeGreaterThan(20);
@@ -189,7 +222,8 @@ describe(`two instances on one ${TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite'} da
     let a: Instance;
     let b: Instance;
     beforeAll(async () => {
-      ({ a, b } = await pair({ SEED: 'demo' }));
+      // two service processes each: the supervising process migrates and seeds
+      ({ a, b } = await pair({ SEED: 'demo', WORKERS: '2' }));
     });
 
     it('serves through one what was saved through the other, and every acknowledged save survives a SIGKILL', async () => {
@@ -199,6 +233,14 @@ describe(`two instances on one ${TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite'} da
       const login = await call(a, 'apiUserUserLogin', { mobile: MAIN, password: PASSWORD, invitationCode: '' });
       expect(login.code, login.message).toBe(200);
       const token = login.result.token as string;
+
+      // the demo's files (a banner, table sheets) went into the bucket, whichever instance
+      // seeded, and both serve them
+      const seeded = ((await bucket.send(new ListObjectsV2Command({ Bucket: s3.bucket }))).Contents ?? []).map(
+        (o) => o.Key!,
+      );
+      expect(seeded.length).toBeGreaterThan(0);
+      for (const i of [a, b]) expect((await fetch(`${i.base}/vuderuv/files/${seeded[0]}`)).status).toBe(200);
 
       // a photo uploaded through B
       const jpeg = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#fff' } })
@@ -247,6 +289,10 @@ describe(`two instances on one ${TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite'} da
         photo.startsWith('http') ? photo.replace(/^https?:\/\/[^/]+/, a.base) : `${a.base}${photo}`,
       );
       expect(file.status).toBe(200);
+      expect(file.headers.get('content-type')).toBe('image/jpeg');
+      // it is in the bucket
+      const listed = await bucket.send(new ListObjectsV2Command({ Bucket: s3.bucket }));
+      expect((listed.Contents ?? []).map((o) => o.Key)).toContain(photo.split('/').pop());
 
       // a stream of saves through B, killed with SIGKILL half-way
       let killed = false;
@@ -270,7 +316,7 @@ describe(`two instances on one ${TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite'} da
           () => killed,
         ),
         new Promise<void>((r) => setTimeout(r, 1500)).then(() => {
-          b.child.kill('SIGKILL');
+          killHard(b);
           killed = true;
         }),
       ]).then(([acks]) => acks);
