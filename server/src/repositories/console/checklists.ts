@@ -3,6 +3,7 @@
 // checklist is never removed: retired, it stays readable in the reports made from it.
 import type { Executor } from '../../db/kysely';
 import { insertTemplate, withdrawTemplate, type TemplateDraft } from '../templates';
+import { checklistRows } from '../checklists';
 
 export type Sections = TemplateDraft['sections'];
 export type ChecklistState = 'draft' | 'published' | 'retired';
@@ -160,27 +161,7 @@ export async function setChecklistState(
 
 /** the questions, as sections → groups → questions in the form's order */
 export async function readChecklist(db: Executor, id: number): Promise<Sections> {
-  const sections = await db
-    .selectFrom('template_sections')
-    .select(['id', 'no', 'project'])
-    .where('template_id', '=', id)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
-  const groups = await db
-    .selectFrom('template_groups')
-    .select(['id', 'section_id', 'content'])
-    .where('template_id', '=', id)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
-  const items = await db
-    .selectFrom('template_items')
-    .select(['group_id', 'rule'])
-    .where('template_id', '=', id)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
+  const { sections, groups, items } = await checklistRows(db, id);
   const rules = new Map<number, string[]>();
   for (const it of items) rules.set(it.group_id, [...(rules.get(it.group_id) ?? []), it.rule]);
   return sections.map((s) => ({
