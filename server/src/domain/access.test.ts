@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { firstTemplateId, MAIN, SUB1, SUB2, TEST_PASSWORD, testApp, type TestApp } from '../test-support';
 import { NOT_FOUND } from '../http/envelope';
-import { insertInspection } from '../repositories/inspections';
+import { insertInspection } from '../repositories/saved-reports';
 
 let t: TestApp;
 const tok: Record<string, string> = {};

@@ -26,7 +26,7 @@ import {
   inspectionById,
   type AuthorScope,
   type InspectionRow,
-} from '../repositories/inspections';
+} from '../repositories/saved-reports';
 import { ownFolderRow, ownTableId } from '../repositories/tables';
 import { templateById, type TemplateRow } from '../repositories/checklists';
 

@@ -2,7 +2,7 @@
 import type { Executor } from '../db/kysely';
 import { ANSWER_SHOWN_AS, type AnswerWord, type ChecklistItem, type ChecklistSection } from '../../../contract/records';
 import { loadTemplateChecklist } from '../domain/templates';
-import { authorOf, type InspectionRow } from '../repositories/inspections';
+import { authorOf, type InspectionRow } from '../repositories/saved-reports';
 import { answersOf, type AnswerRow } from '../repositories/answers';
 import { ownValue } from '../domain/own-key';
 

@@ -2,7 +2,7 @@
 import { CompiledQuery, PostgresAdapter, sql } from 'kysely';
 import type { Executor } from '../db/kysely';
 import { compiledOnce } from './compiled';
-import { updateInspection } from './inspections';
+import { updateInspection } from './saved-reports';
 
 export interface AnswerRow {
   id: number;

@@ -27,7 +27,7 @@ import { photoFacts } from '../media/photos';
 import { embeddablePhoto } from '../reports/photo';
 import { shareErrorHtml, sharePageHtml } from '../reports/share-page';
 import { countEvents, HOUR_MS, recordEvent } from '../repositories/limits';
-import { insertInspection, inspectionByRequest } from '../repositories/inspections';
+import { insertInspection, inspectionByRequest } from '../repositories/saved-reports';
 import {
   answerItems,
   answersHoldFile,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAIN, OTHER, SUB1, SUB2, testApp, type TestApp } from '../test-support';
 import { NOT_FOUND } from '../http/envelope';
-import { insertInspection } from '../repositories/inspections';
+import { insertInspection } from '../repositories/saved-reports';
 
 let t: TestApp;
 const tok: Record<string, string> = {};

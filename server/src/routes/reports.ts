@@ -7,7 +7,7 @@ import { formatTime } from '../time';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../auth/users';
 import type { ReportEntry } from '../../../contract/records';
-import { markInspectionDeleted, reportListRows } from '../repositories/inspections';
+import { markInspectionDeleted, reportListRows } from '../repositories/saved-reports';
 import { deleteShareLinksOf } from '../repositories/share-links';
 
 type Domain = 1 | 2;

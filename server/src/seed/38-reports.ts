@@ -3,7 +3,7 @@
 import type { ServiceContext } from '../context';
 import { DEMO_MAIN, DEMO_SUBS } from './00-accounts';
 import { daysAgoAt } from './times';
-import { insertInspection, userIdByMobile } from '../repositories/inspections';
+import { insertInspection, userIdByMobile } from '../repositories/saved-reports';
 import { insertAnswers } from '../repositories/answers';
 import { firstCustomTemplate, firstStandardTemplate, templateItemIds } from '../repositories/checklists';
 
