@@ -13,24 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-async function upload(data: Buffer, name = 'photo.jpg') {
-  const boundary = '----corvane' + Math.random().toString(16).slice(2);
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`),
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-    ),
-    data,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/vuderuv/front/common/upload',
-    payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  });
-  return res.json() as { code: number; message: string };
-}
+const upload = (data: Buffer, name = 'photo.jpg') => t.upload(token, data, name);
 
 async function served(url: string, query = '') {
   const res = await t.app.inject({ method: 'GET', url: new URL(url).pathname + query });

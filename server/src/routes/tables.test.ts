@@ -93,22 +93,7 @@ const FAMILIES = [
 }[];
 
 async function upload(token: string, name: string, data: Buffer): Promise<string> {
-  const boundary = '----tables' + Math.random().toString(16).slice(2);
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`),
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-    ),
-    data,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/vuderuv/front/common/upload',
-    payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  });
-  const body = res.json() as { code: number; message: string };
+  const body = await t.upload(token, data, name);
   if (body.code !== 0) throw new Error(`upload: ${body.message}`);
   return body.message;
 }
