@@ -64,9 +64,24 @@ function plainHtml(questions) {
 // frame is being rendered are painted by that frame; questions inserted in any other task by the
 // next one. "first" and "all" are the ends of those frames, in ms since the navigation.
 const PROBE = `
-window.__bench = { first: 0, all: 0, expected: window.__benchExpected || 0, taps: [], saveSent: 0 };
+window.__bench = { first: 0, painted: 0, all: 0, expected: window.__benchExpected || 0, taps: [], saveSent: 0 };
 (function () {
   const b = window.__bench;
+  // the browser's own paint time of the first question's text (element timing)
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.identifier === 'first-question' && (!b.painted || e.renderTime < b.painted)) b.painted = e.renderTime;
+    told();
+  }).observe({ type: 'element', buffered: true });
+  // the runner waits for this line: polling from outside would run its own script in the page
+  // in the middle of the load
+  let toldOnce = false;
+  function told() {
+    if (!toldOnce && b.all && b.painted) {
+      toldOnce = true;
+      console.debug('bench:done');
+    }
+  }
   const items = document.getElementsByClassName('item');
   const channel = new MessageChannel();
   let frame = 0, inFrame = false, firstAt = 0, allAt = 0;
@@ -75,6 +90,7 @@ window.__bench = { first: 0, all: 0, expected: window.__benchExpected || 0, taps
     const now = performance.now();
     if (firstAt && !b.first && e.data >= firstAt) b.first = now;
     if (allAt && !b.all && e.data >= allAt) b.all = now;
+    told();
   };
   (function loop() {
     frame++;
@@ -84,7 +100,10 @@ window.__bench = { first: 0, all: 0, expected: window.__benchExpected || 0, taps
   })();
   const seen = () => {
     const at = inFrame ? frame : frame + 1;
-    if (!firstAt && items.length > 0) firstAt = at;
+    if (!firstAt && items.length > 0) {
+      firstAt = at;
+      for (const el of [items[0], ...items[0].querySelectorAll('*')]) el.setAttribute('elementtiming', 'first-question');
+    }
     if (!allAt && b.expected && items.length >= b.expected) {
       allAt = at;
       observer.disconnect();
@@ -128,7 +147,7 @@ function serve() {
     res.setHeader('content-type', types[extname(file)] ?? 'application/octet-stream');
     res.end(readFileSync(file));
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+  return new Promise((resolve) => server.listen(Number(process.env.BENCH_PORT || 0), '127.0.0.1', () => resolve(server)));
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -140,6 +159,10 @@ async function newPage(browser) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   return { context, page, cdp };
 }
+
+/** the probe has both figures of the load: its first question painted, every question in place */
+const loaded = (page) =>
+  page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:done', timeout: 120000 });
 
 async function heapAndNodes(page, cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -197,18 +220,20 @@ async function runForm(browser, base, questions) {
     },
     { probe: PROBE, expected: questions },
   );
+  const done = loaded(page);
   await page.goto(
     `${base}/#/pages/safety/details?id=${questions}&isNum=1&isVip=0&type=0&typeId=1&reportAccessoryTitle=bench`,
+    { waitUntil: 'commit' },
   );
-  await page.waitForFunction(() => window.__bench.all > 0, null, { timeout: 120000 });
-  const { first, all, sent } = await page.evaluate(() => {
+  await done;
+  const { first, painted, all, sent } = await page.evaluate(() => {
     const r = performance.getEntriesByType('resource').find((e) => e.name.includes('getReportInfo'));
-    return { first: window.__bench.first, all: window.__bench.all, sent: r.startTime };
+    return { first: window.__bench.first, painted: window.__bench.painted, all: window.__bench.all, sent: r.startTime };
   });
   const code = await loadedCode(page);
   if (QUICK) {
     await context.close();
-    return { first, all, sent, code };
+    return { first, painted, all, sent, code };
   }
   await page.waitForTimeout(300);
   const mem = await heapAndNodes(page, cdp);
@@ -285,27 +310,38 @@ async function runForm(browser, base, questions) {
     });
   }
   await context.close();
-  return { first, all, sent, tap, outside, jump, save, code, ...mem };
+  return { first, painted, all, sent, tap, outside, jump, save, code, ...mem };
 }
 
 async function runPlain(browser, base, questions) {
   const { context, page, cdp } = await newPage(browser);
   await page.addInitScript((n) => (window.__benchExpected = n), questions);
+  const done = loaded(page);
   await page.goto(`${base}/plain?n=${questions}`, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__bench.all > 0, null, { timeout: 120000 });
-  const { first, all } = await page.evaluate(() => ({ first: window.__bench.first, all: window.__bench.all }));
+  await done;
+  const { first, painted, all } = await page.evaluate(() => ({
+    first: window.__bench.first,
+    painted: window.__bench.painted,
+    all: window.__bench.all,
+  }));
   if (QUICK) {
     await context.close();
-    return { first, all };
+    return { first, painted, all };
   }
   const mem = await heapAndNodes(page, cdp);
   const tap = await taps(page, 'body', '.answer');
   await context.close();
-  return { first, all, tap, ...mem };
+  return { first, painted, all, tap, ...mem };
 }
 
 const server = await serve();
 const base = `http://127.0.0.1:${server.address().port}`;
+if (process.env.BENCH_SERVE_ONLY === '1') {
+  // only the pages, for a look in a browser or a trace
+  console.log(`${base}/#/pages/safety/details?id=200&isNum=1&isVip=0&type=0&typeId=1&reportAccessoryTitle=bench`);
+  console.log(`${base}/plain?n=200`);
+  await new Promise(() => {});
+}
 const browser = await chromium.launch({
   executablePath: CHROMIUM,
   args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
@@ -327,10 +363,10 @@ try {
   const pick = (rs) => {
     const out = { ...rs[0] };
     if (QUICK) {
-      for (const k of ['first', 'all', 'sent']) if (typeof rs[0][k] === 'number') out[k] = median(rs.map((r) => r[k]));
+      for (const k of ['first', 'painted', 'all', 'sent']) if (typeof rs[0][k] === 'number') out[k] = median(rs.map((r) => r[k]));
       return out;
     }
-    for (const k of ['first', 'all', 'sent', 'save', 'heapMB', 'nodes', 'code']) {
+    for (const k of ['first', 'painted', 'all', 'sent', 'save', 'heapMB', 'nodes', 'code']) {
       if (typeof rs[0][k] === 'number') out[k] = median(rs.map((r) => r[k]));
     }
     out.tap = { near: median(rs.map((r) => r.tap.near)), far: median(rs.map((r) => r.tap.far)) };
@@ -349,7 +385,7 @@ try {
   if (QUICK) {
     for (const n of SIZES)
       console.log(
-        `${n}: sent ${f[n].sent.toFixed(0)}  first ${f[n].first.toFixed(0)} (plain ${p[n].first.toFixed(0)})  all ${f[n].all.toFixed(0)} (plain ${p[n].all.toFixed(0)})`,
+        `${n}: sent ${f[n].sent.toFixed(0)}  painted ${f[n].painted.toFixed(0)} (plain ${p[n].painted.toFixed(0)})  first frame ${f[n].first.toFixed(0)} (plain ${p[n].first.toFixed(0)})  all ${f[n].all.toFixed(0)} (plain ${p[n].all.toFixed(0)})`,
       );
     process.exit(0);
   }

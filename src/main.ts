@@ -11,6 +11,8 @@ import { createAppContext } from './app/create-context';
 import { ENTRY_ROUTE } from './app/routes';
 import { loadSettings } from './app/settings';
 import { dropPrefetch, startPrefetch } from './app/page-prefetch';
+import { dropFirstPaint } from './app/first-reply';
+import { FORM_PREFETCH_ROUTE } from './pages/safety/details/prefetch';
 import { createWebPlatform } from './platform/web';
 import { createWebUi, type OverlayRegistry } from './platform/web/ui';
 import { bindBrowserHistory, type BrowserHistoryBinding } from './platform/web/history';
@@ -65,4 +67,6 @@ if (first.route === ENTRY_ROUTE || !ctx.nav.restartAtLocation(window.location.ha
   // an invitation link opens the entry page; without a session it leads on to registration
   if (invitation && !ctx.session.token()) ctx.nav.open('pages/index/register', { invitationCode: invitation });
 }
+// the page's first paint of the form stays only while the form is what opens
+if (ctx.nav.state().top?.route !== FORM_PREFETCH_ROUTE) dropFirstPaint();
 history = bindBrowserHistory(ctx.nav);
