@@ -147,7 +147,9 @@ function serve() {
     res.setHeader('content-type', types[extname(file)] ?? 'application/octet-stream');
     res.end(readFileSync(file));
   });
-  return new Promise((resolve) => server.listen(Number(process.env.BENCH_PORT || 0), '127.0.0.1', () => resolve(server)));
+  return new Promise((resolve) =>
+    server.listen(Number(process.env.BENCH_PORT || 0), '127.0.0.1', () => resolve(server)),
+  );
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -161,8 +163,7 @@ async function newPage(browser) {
 }
 
 /** the probe has both figures of the load: its first question painted, every question in place */
-const loaded = (page) =>
-  page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:done', timeout: 120000 });
+const loaded = (page) => page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:done', timeout: 120000 });
 
 async function heapAndNodes(page, cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -363,7 +364,8 @@ try {
   const pick = (rs) => {
     const out = { ...rs[0] };
     if (QUICK) {
-      for (const k of ['first', 'painted', 'all', 'sent']) if (typeof rs[0][k] === 'number') out[k] = median(rs.map((r) => r[k]));
+      for (const k of ['first', 'painted', 'all', 'sent'])
+        if (typeof rs[0][k] === 'number') out[k] = median(rs.map((r) => r[k]));
       return out;
     }
     for (const k of ['first', 'painted', 'all', 'sent', 'save', 'heapMB', 'nodes', 'code']) {

@@ -12,7 +12,7 @@ import type { EndpointKey } from '../../contract/catalogue';
 import { buildQueryString } from '../platform/web/http';
 import { parseLocation } from '../platform/page-stack';
 import { loadRequests } from '../pages/safety/details/load-requests';
-import { toFormSections, type FormSection } from '../pages/safety/details/checklist';
+import { progressOf, toFormSections, type FormSection } from '../pages/safety/details/checklist';
 import { nextSliceEnd } from '../pages/safety/details/progressive';
 import { escapeHtml, sectionMarkup } from '../pages/safety/details/rows-markup';
 import { FIRST_PAINT_ID, type FirstTap } from './first-reply';
@@ -81,10 +81,12 @@ export function firstSliceMarkup(list: unknown, editable: boolean): string {
 export function firstPaintMarkup(req: FirstRequest, list: unknown): string {
   const rows = firstSliceMarkup(list, true);
   if (!rows) return '';
+  const { answered, total } = progressOf(toFormSections(list as ChecklistSection[]));
   return (
     `<header class="system-title-bar"><span class="system-title">报告详情</span></header>` +
     `<div class="fp-details"><div class="fp-head"><div class="fp-title-line"><span class="fp-title">${escapeHtml(req.title)}</span>` +
-    `<span class="fp-edit">✎</span></div><div class="fp-inspector">检查人：${escapeHtml(req.inspector)}</div></div>` +
+    `<span class="fp-edit">✎</span></div><div class="fp-inspector">检查人：${escapeHtml(req.inspector)}</div>` +
+    `<div class="fp-progress">已检查 ${answered}/${total}</div></div>` +
     `<div class="list checklist-list fp-list">${rows}</div></div>`
   );
 }
@@ -99,6 +101,7 @@ const LAYER_CSS = `
 #${FIRST_PAINT_ID} .fp-title{font-weight:bold;font-size:16px;word-break:break-all;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;min-width:0}
 #${FIRST_PAINT_ID} .fp-edit{color:var(--green);font-size:16px;padding:0 4px}
 #${FIRST_PAINT_ID} .fp-inspector{font-size:13px;color:#666;margin-top:4px}
+#${FIRST_PAINT_ID} .fp-progress{font-size:13px;color:var(--green);margin-top:4px}
 #${FIRST_PAINT_ID} .fp-list{flex:1;overflow-y:auto}
 `;
 

@@ -32,10 +32,9 @@ export type MarkOf = (item: FormItem) => RowMark | null;
 export function rowStateMarkup(item: FormItem, markOf: MarkOf): string {
   const shown = shownAnswer(item.whether);
   const mark = shown === '不符合' ? markOf(item) : null;
-  const rectify =
-    mark
-      ? `<button type="button" class="rectify-mark" data-testid="rectify-mark" data-act="rectify">整改：${escapeHtml(mark.shownStatus)}${mark.assigneeName ? `（${escapeHtml(mark.assigneeName)}）` : ''}</button>`
-      : '';
+  const rectify = mark
+    ? `<button type="button" class="rectify-mark" data-testid="rectify-mark" data-act="rectify">整改：${escapeHtml(mark.shownStatus)}${mark.assigneeName ? `（${escapeHtml(mark.assigneeName)}）` : ''}</button>`
+    : '';
   const open = !!item.expanded;
   return (
     `${rectify}<div class="answers">${answerButton('符合', shown, 'yes')}${answerButton('不符合', shown, 'no')}` +
