@@ -26,7 +26,11 @@ export function createFetchTransport(fetchImpl: typeof fetch = fetch.bind(global
           const first = await ahead.catch(() => null);
           if (first) {
             const ok = first.status >= 200 && first.status < 300;
-            return { status: first.status, body: first.body, errorMessage: ok ? undefined : `请求失败(${first.status})` };
+            return {
+              status: first.status,
+              body: first.body,
+              errorMessage: ok ? undefined : `请求失败(${first.status})`,
+            };
           }
           // it got no reply: sent again here
         }

@@ -129,6 +129,7 @@ export function createListWriter(markOf: MarkOf, editable: () => boolean) {
       generation++;
       if (content) content.textContent = '';
       if (open.value.length) open.value = [];
+      publish();
     },
   };
 }
