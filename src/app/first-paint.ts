@@ -28,6 +28,8 @@ export const TEMPLATE_PATHS: Partial<Record<EndpointKey, string>> = {
 const FORM_ROUTE = 'pages/safety/details';
 /** the app starts by then even when the reply has not come: the form then draws it itself */
 export const FIRST_PAINT_WAIT_MS = 150;
+/** the longest the layer stays on show */
+export const FIRST_PAINT_MAX_MS = 10000;
 
 export interface FirstRequest {
   url: string;
@@ -193,6 +195,8 @@ export function startFirstPaint(options: FirstPaintOptions): void {
       const env = JSON.parse(body) as { code?: unknown; message?: unknown; result?: unknown };
       if (env.code !== 200 || env.message === EXPIRED_LOGIN_MESSAGE) return startApp();
       if (!drawLayer(req, env.result, options.rowsCss)) return startApp();
+      // the form takes its place within a moment; should it never come, the layer must not stay
+      setTimeout(() => document.getElementById(FIRST_PAINT_ID)?.remove(), FIRST_PAINT_MAX_MS);
       // the app starts after the frame that shows the layer, not in its way
       requestAnimationFrame(() => setTimeout(startApp, 0));
     })
