@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { toFormSections, type FormItem } from './checklist';
-import { groupsMarkup, patchRow, rowStateMarkup, sectionMarkup } from './rows-markup';
+import { groupsMarkup, patchRow, rowStateMarkup, sectionMarkup, type MarkOf } from './rows-markup';
 
 const item = (over: Partial<FormItem> = {}): FormItem => ({ id: 1, rule: 'r', expanded: false, ...over });
 const noMark = () => null;
-const state = (it: FormItem, markOf = noMark) => {
+const state = (it: FormItem, markOf: MarkOf = noMark) => {
   const el = document.createElement('div');
   el.innerHTML = rowStateMarkup(it, markOf);
   const pressed = [...el.querySelectorAll('.answer[aria-pressed="true"]')].map(
