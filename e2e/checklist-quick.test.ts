@@ -125,13 +125,13 @@ test('opened by its address, the form shows its first questions before the app h
       const list = document.querySelector('[data-page-id="pages/safety/details"] .checklist-list');
       if (layer && list?.querySelector('.item')) seen.both = true;
       if (layer && !seen.layer) {
-        seen.layer = layer.querySelector('section')!.outerHTML;
+        seen.layer = layer.querySelector('.section')!.outerHTML;
         seen.layerTops = tops(layer);
         // a tap before the app is there: the form makes it again
         layer.querySelector<HTMLElement>('.item .answer')!.click();
       }
       if (!layer && seen.layer && !seen.list && list?.querySelector('.item')) {
-        seen.list = list.querySelector('section')!.outerHTML;
+        seen.list = list.querySelector('.section')!.outerHTML;
         seen.listTops = tops(list);
       }
     }).observe(document, { childList: true, subtree: true });

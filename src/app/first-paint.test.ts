@@ -73,7 +73,7 @@ describe('the early first screen', () => {
     expect(host.querySelector('.fp-title')?.textContent).toBe('<t>');
     expect(host.querySelector('.fp-inspector')?.textContent).toBe('检查人：<i>');
     expect(host.querySelector('.fp-progress')?.textContent).toBe('已检查 5/100');
-    expect(host.querySelectorAll('section.eager [data-act="section"]')).toHaveLength(2);
+    expect(host.querySelectorAll('.section.eager [data-act="section"]')).toHaveLength(2);
   });
 
   it('draws nothing from a reply of another shape', () => {

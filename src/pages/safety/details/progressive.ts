@@ -4,6 +4,11 @@ import type { FormSection } from './checklist';
 
 export const FIRST_SLICE_ITEMS = 30;
 export const SLICE_ITEMS = 1500;
+/**
+ * the first slice while the page's first paint shows the first screen already: written in one
+ * go behind it, a whole long checklist is there sooner than in slices with a frame between each
+ */
+export const BEHIND_FIRST_PAINT_ITEMS = 4000;
 
 const itemCount = (s: FormSection) => s.reportListTwo.reduce((n, g) => n + g.reportListThree.length, 0);
 

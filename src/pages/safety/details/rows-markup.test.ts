@@ -54,8 +54,8 @@ describe('a question row as markup', () => {
     expect(host.querySelector('.rule')?.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(host.querySelector('.group-title')?.textContent).toBe("a & 'b'");
     expect(host.querySelector('.divider-name')?.textContent).toBe('(1"><b)<script>x</script>');
-    expect(host.querySelector('section')?.getAttribute('data-anchor')).toBe('list1"><b');
-    expect(host.querySelector('section')?.className).toBe('section eager');
+    expect(host.querySelector('.section')?.getAttribute('data-anchor')).toBe('list1"><b');
+    expect(host.querySelector('.section')?.className).toBe('section eager');
     expect(host.querySelector('[data-act="section"]')).not.toBeNull();
     host.innerHTML = sectionMarkup(s, 0, false, noMark);
     expect(host.querySelector('[data-act="section"]')).toBeNull();

@@ -67,7 +67,8 @@ export function dividerMarkup(section: FormSection, editable: boolean): string {
 }
 
 /**
- * a whole section; an eager one is laid out at once (the first screen), any other only when it
+ * a whole section (a div: the browser's quick parser of markup takes no section element, and
+ * the slow one takes twice as long); an eager one is laid out at once (the first screen), any other only when it
  * comes near, with its estimated height until then
  */
 export function sectionMarkup(
@@ -78,8 +79,8 @@ export function sectionMarkup(
   eager = false,
 ): string {
   return (
-    `<section class="section${eager ? ' eager' : ''}" data-section-index="${index}" data-anchor="list${escapeHtml(section.no)}" style="contain-intrinsic-size: auto ${estimatedHeight(section)}px;">` +
-    `${dividerMarkup(section, editable)}<div class="groups">${groupsMarkup(section, markOf)}</div></section>`
+    `<div class="section${eager ? ' eager' : ''}" data-section-index="${index}" data-anchor="list${escapeHtml(section.no)}" style="contain-intrinsic-size: auto ${estimatedHeight(section)}px;">` +
+    `${dividerMarkup(section, editable)}<div class="groups">${groupsMarkup(section, markOf)}</div></div>`
   );
 }
 
