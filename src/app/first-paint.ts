@@ -85,11 +85,14 @@ export function firstPaintMarkup(req: FirstRequest, list: unknown): string {
   if (!rows) return '';
   const { answered, total } = progressOf(toFormSections(list as ChecklistSection[]));
   return (
-    `<header class="system-title-bar"><span class="system-title">报告详情</span></header>` +
+    // the app's title bar as it draws it (its buttons work once the app is there)
+    `<header class="system-title-bar"><button type="button" class="system-back"><i class="van-badge__wrapper van-icon van-icon-arrow-left"></i></button>` +
+    `<span class="system-title">报告详情</span><button type="button" class="system-extra"><i class="van-badge__wrapper van-icon van-icon-wap-home-o"></i></button></header>` +
     `<div class="fp-details"><div class="fp-head"><div class="fp-title-line"><span class="fp-title">${escapeHtml(req.title)}</span>` +
     `<span class="fp-edit">✎</span></div><div class="fp-inspector">检查人：${escapeHtml(req.inspector)}</div>` +
     `<div class="fp-progress">已检查 ${answered}/${total}</div></div>` +
-    `<div class="list checklist-list fp-list">${rows}</div></div>`
+    `<div class="list checklist-list fp-list">${rows}</div>` +
+    `<div class="fp-foot"><button type="button" class="fp-submit">提交</button></div></div>`
   );
 }
 
@@ -105,6 +108,8 @@ const LAYER_CSS = `
 #${FIRST_PAINT_ID} .fp-inspector{font-size:13px;color:#666;margin-top:4px}
 #${FIRST_PAINT_ID} .fp-progress{font-size:13px;color:var(--green);margin-top:4px}
 #${FIRST_PAINT_ID} .fp-list{flex:1;overflow-y:auto}
+#${FIRST_PAINT_ID} .fp-foot{position:absolute;left:0;right:0;bottom:0;display:flex;padding:calc(16*var(--rpx)) calc(30*var(--rpx));background:#fff;box-shadow:0 -1px 4px rgba(0,0,0,.05)}
+#${FIRST_PAINT_ID} .fp-submit{flex:1;height:44px;border:0;border-radius:22px;background:var(--green);color:#fff;font-size:16px}
 `;
 
 function drawLayer(req: FirstRequest, list: unknown, rowsCss: string): boolean {
