@@ -1,9 +1,11 @@
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { build, defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createHash } from 'node:crypto';
+import { build as esbuild } from 'esbuild';
 
 // The control kit's icon font comes inlined in its style sheet (about 26 KB gzipped of every
 // page's start-up CSS). Taken out into a file of its own, the browser fetches it only when an
@@ -24,6 +26,83 @@ function iconFontAsFile(): Plugin {
       writeFileSync(font, Buffer.from(m[1], 'base64'));
       const url = relative(dirname(file), font).split('\\').join('/');
       return { code: code.replace(inlined, `url("${url}") format("woff2")`), map: null };
+    },
+  };
+}
+
+// The checklist form's first-paint script (src/app/first-paint.ts): a small classic script of
+// its own at the end of the page, with the form's row rules built in (their small pictures as
+// data). It starts the app: the page's own module tag gives way to a preload of the app's
+// entry, whose address the script's tag names, with the form's code to fetch on its address.
+// A file, not inline: the page's policy runs no inline script.
+function firstPaintScript(): Plugin {
+  const root = dirname(fileURLToPath(import.meta.url));
+  const rowsCssFile = join(root, 'src/pages/safety/details/rows.css');
+  let baseUrl = '';
+  let fileName = '';
+  let source = '';
+  return {
+    name: 'corvane-first-paint',
+    apply: 'build',
+    configResolved(config) {
+      baseUrl = (config.env.VITE_BASE_URL ?? '').replace(/\/+$/, '');
+    },
+    async buildStart() {
+      const rowsCss = readFileSync(rowsCssFile, 'utf8')
+        .replace(/\/\*[\s\S]*?\*\//g, '')
+        .replace(/url\(['"]?([^'")]+)['"]?\)/g, (_, ref: string) => {
+          const data = readFileSync(join(dirname(rowsCssFile), ref)).toString('base64');
+          return `url(data:image/png;base64,${data})`;
+        })
+        .replace(/\s+/g, ' ');
+      const out = await esbuild({
+        entryPoints: [join(root, 'src/app/first-paint-entry.ts')],
+        bundle: true,
+        write: false,
+        format: 'iife',
+        minify: true,
+        target: 'es2020',
+        charset: 'utf8',
+        define: { FIRST_PAINT_BASE_URL: JSON.stringify(baseUrl), FIRST_PAINT_ROWS_CSS: JSON.stringify(rowsCss) },
+      });
+      source = out.outputFiles[0].text;
+      fileName = `assets/first-paint-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName, source });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+        const entry = ctx.chunk;
+        const form = chunks.find((c) =>
+          c.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/pages/safety/details/index.vue'),
+        );
+        if (!entry || !form) throw new Error('first paint: the app entry or the form chunk is missing');
+        // what the entry loads anyway is not fetched twice
+        const withEntry = new Set<string>();
+        const walk = (name: string, into: Set<string>, css: Set<string>) => {
+          const chunk = chunks.find((c) => c.fileName === name);
+          if (!chunk || into.has(name) || withEntry.has(name)) return;
+          into.add(name);
+          chunk.imports.forEach((n) => walk(n, into, css));
+          for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f);
+        };
+        walk(entry.fileName, withEntry, new Set());
+        const formJs = new Set<string>();
+        const formCss = new Set<string>();
+        walk(form.fileName, formJs, formCss);
+        const tag = `<script type="module" crossorigin src="./${entry.fileName}"></script>`;
+        if (!html.includes(tag)) throw new Error(`first paint: no module tag for ${entry.fileName}`);
+        const files = [...formJs, ...formCss].map((f) => `./${f}`).join(' ');
+        return html
+          .replace(tag, `<link rel="modulepreload" crossorigin href="./${entry.fileName}">`)
+          .replace(
+            '</title>',
+            `</title>\n    <script src="./${fileName}" data-app="./${entry.fileName}" data-form="${files}"></script>`,
+          );
+      },
     },
   };
 }
@@ -119,7 +198,7 @@ export function consoleBuild(): Plugin {
 // the service serves the build at "/" and the API below /vuderuv/ on the same origin;
 // in `npm run dev` the API is proxied to a running service
 export default defineConfig({
-  plugins: [iconFontAsFile(), vue(), noOutsideFonts(), consoleBuild(), precompressed()],
+  plugins: [iconFontAsFile(), vue(), noOutsideFonts(), firstPaintScript(), consoleBuild(), precompressed()],
   base: './',
   build: {
     outDir: 'dist',

@@ -58,23 +58,40 @@ function plainHtml(questions) {
 <script>document.addEventListener('click',function(e){var b=e.target.closest('button');if(b)b.classList.add('on')});</script></body></html>`;
 }
 
-// Runs in the page before anything else. A frame's rendering (animation-frame callbacks, style,
-// layout, paint) is one task: the probe's own animation-frame callback comes first in each frame
-// and posts a message that runs right after that frame has painted. Questions inserted while a
-// frame is being rendered are painted by that frame; questions inserted in any other task by the
-// next one. "first" and "all" are the ends of those frames, in ms since the navigation.
+// Runs in the page before anything else, in ms since the navigation. "painted": the browser's
+// own paint time of the first question's text (element timing; a frame's end is no paint time
+// before the page's first paint, when the browser holds frames back). "all": every question is
+// in the page and answers a tap. A frame's rendering (animation-frame callbacks, style, layout,
+// paint) is one task: the probe's own animation-frame callback comes first in each frame and
+// posts a message that runs right after that frame; questions inserted while a frame is being
+// rendered are in that frame, questions inserted in any other task in the next one.
 const PROBE = `
-window.__bench = { first: 0, all: 0, expected: window.__benchExpected || 0, taps: [], saveSent: 0 };
+window.__bench = { painted: 0, all: 0, expected: window.__benchExpected || 0, taps: [], saveSent: 0 };
 (function () {
   const b = window.__bench;
+  // the browser's own paint time of the first question's text (element timing)
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.identifier === 'first-question' && (!b.painted || e.renderTime < b.painted)) b.painted = e.renderTime;
+    told();
+  }).observe({ type: 'element', buffered: true });
+  // the runner waits for this line: polling from outside would run its own script in the page
+  // in the middle of the load
+  let toldOnce = false;
+  function told() {
+    if (!toldOnce && b.all && b.painted) {
+      toldOnce = true;
+      console.debug('bench:done');
+    }
+  }
   const items = document.getElementsByClassName('item');
   const channel = new MessageChannel();
-  let frame = 0, inFrame = false, firstAt = 0, allAt = 0;
+  let frame = 0, inFrame = false, firstSeen = false, allAt = 0;
   channel.port1.onmessage = (e) => {
     inFrame = false;
     const now = performance.now();
-    if (firstAt && !b.first && e.data >= firstAt) b.first = now;
     if (allAt && !b.all && e.data >= allAt) b.all = now;
+    told();
   };
   (function loop() {
     frame++;
@@ -84,7 +101,10 @@ window.__bench = { first: 0, all: 0, expected: window.__benchExpected || 0, taps
   })();
   const seen = () => {
     const at = inFrame ? frame : frame + 1;
-    if (!firstAt && items.length > 0) firstAt = at;
+    if (!firstSeen && items.length > 0) {
+      firstSeen = true;
+      for (const el of [items[0], ...items[0].querySelectorAll('*')]) el.setAttribute('elementtiming', 'first-question');
+    }
     if (!allAt && b.expected && items.length >= b.expected) {
       allAt = at;
       observer.disconnect();
@@ -128,7 +148,9 @@ function serve() {
     res.setHeader('content-type', types[extname(file)] ?? 'application/octet-stream');
     res.end(readFileSync(file));
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+  return new Promise((resolve) =>
+    server.listen(Number(process.env.BENCH_PORT || 0), '127.0.0.1', () => resolve(server)),
+  );
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -140,6 +162,9 @@ async function newPage(browser) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   return { context, page, cdp };
 }
+
+/** the probe has both figures of the load: its first question painted, every question in place */
+const loaded = (page) => page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:done', timeout: 120000 });
 
 async function heapAndNodes(page, cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -197,18 +222,20 @@ async function runForm(browser, base, questions) {
     },
     { probe: PROBE, expected: questions },
   );
+  const done = loaded(page);
   await page.goto(
     `${base}/#/pages/safety/details?id=${questions}&isNum=1&isVip=0&type=0&typeId=1&reportAccessoryTitle=bench`,
+    { waitUntil: 'commit' },
   );
-  await page.waitForFunction(() => window.__bench.all > 0, null, { timeout: 120000 });
-  const { first, all, sent } = await page.evaluate(() => {
+  await done;
+  const { painted, all, sent } = await page.evaluate(() => {
     const r = performance.getEntriesByType('resource').find((e) => e.name.includes('getReportInfo'));
-    return { first: window.__bench.first, all: window.__bench.all, sent: r.startTime };
+    return { painted: window.__bench.painted, all: window.__bench.all, sent: r.startTime };
   });
   const code = await loadedCode(page);
   if (QUICK) {
     await context.close();
-    return { first, all, sent, code };
+    return { painted, all, sent, code };
   }
   await page.waitForTimeout(300);
   const mem = await heapAndNodes(page, cdp);
@@ -285,27 +312,37 @@ async function runForm(browser, base, questions) {
     });
   }
   await context.close();
-  return { first, all, sent, tap, outside, jump, save, code, ...mem };
+  return { painted, all, sent, tap, outside, jump, save, code, ...mem };
 }
 
 async function runPlain(browser, base, questions) {
   const { context, page, cdp } = await newPage(browser);
   await page.addInitScript((n) => (window.__benchExpected = n), questions);
+  const done = loaded(page);
   await page.goto(`${base}/plain?n=${questions}`, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__bench.all > 0, null, { timeout: 120000 });
-  const { first, all } = await page.evaluate(() => ({ first: window.__bench.first, all: window.__bench.all }));
+  await done;
+  const { painted, all } = await page.evaluate(() => ({
+    painted: window.__bench.painted,
+    all: window.__bench.all,
+  }));
   if (QUICK) {
     await context.close();
-    return { first, all };
+    return { painted, all };
   }
   const mem = await heapAndNodes(page, cdp);
   const tap = await taps(page, 'body', '.answer');
   await context.close();
-  return { first, all, tap, ...mem };
+  return { painted, all, tap, ...mem };
 }
 
 const server = await serve();
 const base = `http://127.0.0.1:${server.address().port}`;
+if (process.env.BENCH_SERVE_ONLY === '1') {
+  // only the pages, for a look in a browser or a trace
+  console.log(`${base}/#/pages/safety/details?id=200&isNum=1&isVip=0&type=0&typeId=1&reportAccessoryTitle=bench`);
+  console.log(`${base}/plain?n=200`);
+  await new Promise(() => {});
+}
 const browser = await chromium.launch({
   executablePath: CHROMIUM,
   args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
@@ -327,10 +364,11 @@ try {
   const pick = (rs) => {
     const out = { ...rs[0] };
     if (QUICK) {
-      for (const k of ['first', 'all', 'sent']) if (typeof rs[0][k] === 'number') out[k] = median(rs.map((r) => r[k]));
+      for (const k of ['painted', 'all', 'sent'])
+        if (typeof rs[0][k] === 'number') out[k] = median(rs.map((r) => r[k]));
       return out;
     }
-    for (const k of ['first', 'all', 'sent', 'save', 'heapMB', 'nodes', 'code']) {
+    for (const k of ['painted', 'all', 'sent', 'save', 'heapMB', 'nodes', 'code']) {
       if (typeof rs[0][k] === 'number') out[k] = median(rs.map((r) => r[k]));
     }
     out.tap = { near: median(rs.map((r) => r.tap.near)), far: median(rs.map((r) => r.tap.far)) };
@@ -349,7 +387,7 @@ try {
   if (QUICK) {
     for (const n of SIZES)
       console.log(
-        `${n}: sent ${f[n].sent.toFixed(0)}  first ${f[n].first.toFixed(0)} (plain ${p[n].first.toFixed(0)})  all ${f[n].all.toFixed(0)} (plain ${p[n].all.toFixed(0)})`,
+        `${n}: sent ${f[n].sent.toFixed(0)}  painted ${f[n].painted.toFixed(0)} (plain ${p[n].painted.toFixed(0)})  all ${f[n].all.toFixed(0)} (plain ${p[n].all.toFixed(0)})`,
       );
     process.exit(0);
   }
@@ -366,7 +404,7 @@ try {
   );
   console.table({
     'checklist request sent': row((r, n, plain) => (plain ? '' : ms(r.sent))),
-    'first questions painted': row((r) => ms(r.first)),
+    'first questions painted': row((r) => ms(r.painted)),
     'every question usable': row((r) => ms(r.all)),
     'tap near the top → next frame': row((r) => ms(r.tap.near)),
     'tap far down → next frame': row((r) => ms(r.tap.far)),
@@ -383,12 +421,14 @@ try {
   const big = SIZES[SIZES.length - 1];
   console.log('ratios to plain HTML and targets');
   for (const n of SIZES)
-    console.log(`  first questions painted, form ${n} / plain ${n}:      ${ratio(f[n].first, p[n].first)}  (≤ 1.2)`);
+    console.log(
+      `  first questions painted, form ${n} / plain ${n}:      ${ratio(f[n].painted, p[n].painted)}  (≤ 1.2)`,
+    );
   console.log(
-    `  first questions painted, form ${big} / plain 200:     ${ratio(f[big].first, p[200].first)}  (≤ 1.2, flat)`,
+    `  first questions painted, form ${big} / plain 200:     ${ratio(f[big].painted, p[200].painted)}  (≤ 1.2, flat)`,
   );
   console.log(
-    `  first questions painted, form ${big} / form 200:      ${ratio(f[big].first, f[200].first)}  (≈ 1, flat)`,
+    `  first questions painted, form ${big} / form 200:      ${ratio(f[big].painted, f[200].painted)}  (≈ 1, flat)`,
   );
   console.log(`  every question usable, form ${big} / plain ${big}:     ${ratio(f[big].all, p[big].all)}  (≤ 0.5)`);
   for (const n of [200, big])

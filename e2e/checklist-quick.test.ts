@@ -107,3 +107,65 @@ test('progress, a whole section at once and back, and a quick jump that names it
   for (const off of jump.offsets) expect(Math.abs(off - target)).toBeLessThan(2);
   await expect(form(page).locator('.bubble')).toHaveCount(0);
 });
+
+test('opened by its address, the form shows its first questions before the app has started, then its own rows in their place', async ({
+  page,
+}) => {
+  const user = await signInByApi(page, service().url);
+  const tpl = await template(user.token);
+  await page.addInitScript(() => {
+    const seen: { layer?: string; layerTops?: number[]; list?: string; listTops?: number[]; both: boolean } = {
+      both: false,
+    };
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    const tops = (root: Element) =>
+      [...root.querySelectorAll('.item')].slice(0, 10).map((e) => Math.round(e.getBoundingClientRect().top));
+    new MutationObserver(() => {
+      const layer = document.getElementById('first-paint');
+      const list = document.querySelector('[data-page-id="pages/safety/details"] .checklist-list');
+      if (layer && list?.querySelector('.item')) seen.both = true;
+      if (layer && !seen.layer) {
+        seen.layer = layer.querySelector('.section')!.outerHTML;
+        seen.layerTops = tops(layer);
+        // a tap before the app is there: the form makes it again
+        layer.querySelector<HTMLElement>('.item .answer')!.click();
+      }
+      if (!layer && seen.layer && !seen.list && list?.querySelector('.item')) {
+        seen.list = list.querySelector('.section')!.outerHTML;
+        seen.listTops = tops(list);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  // a new document, as a link or a reload opens it
+  await page.goto('about:blank');
+  await page.goto(
+    `${service().url}/#/pages/safety/details?id=${tpl.id}&isNum=1&isVip=0&type=0&typeId=1&reportAccessoryTitle=${encodeURIComponent(tpl.title)}`,
+  );
+  await expect(form(page).locator('.progress')).toHaveText(`已检查 1/${tpl.total}`);
+  const seen = await page.evaluate(() => (window as unknown as { __seen: Record<string, unknown> }).__seen);
+  expect(seen.layer, 'the first paint was drawn').toBeTruthy();
+  // the same markup in the same place, never both at once
+  expect(seen.both).toBe(false);
+  // (the tap made again may already show on the form's first row)
+  expect(
+    String(seen.list).replace('class="answer yes" aria-pressed="true"', 'class="answer" aria-pressed="false"'),
+  ).toBe(seen.layer);
+  expect(seen.listTops).toEqual(seen.layerTops);
+  await expect(page.locator('#first-paint')).toHaveCount(0);
+  expect((await pressed(page, 0))[0]).toBe('符合');
+  // one checklist request: the form took over the one the page sent
+  const requests = await page.evaluate(
+    () => performance.getEntriesByType('resource').filter((e) => e.name.includes('report/getReportInfo')).length,
+  );
+  expect(requests).toBe(1);
+});
+
+test('the page sends nothing ahead and draws nothing early for another page or without a session', async ({ page }) => {
+  // signed out: the app starts at once and asks for a sign-in
+  await page.goto(`${service().url}/#/pages/safety/details?id=1&isNum=1&isVip=0`);
+  await expect(page.locator('[data-page-id]:visible').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('#first-paint')).toHaveCount(0);
+  const ahead = await page.evaluate(() => !!(window as { __corvaneFirstReply?: unknown }).__corvaneFirstReply);
+  expect(ahead).toBe(false);
+});

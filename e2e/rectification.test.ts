@@ -54,17 +54,16 @@ async function backToList(page: Page) {
   await expect(list(page)).toBeVisible();
 }
 
-test('assign, fix with a photo, send back, pass: the document and the register hold it', async ({ browser }) => {
-  const main = await signedIn(browser, DEMO_MAIN);
-  // the report, submitted with two "不符合" answers
-  const templateId = (await standardTemplate(service().url, main.token, 1)).id;
+/** a report of the main account submitted with its first two questions "不符合": two tasks */
+async function submitWithTwoFailures(token: string) {
+  const templateId = (await standardTemplate(service().url, token, 1)).id;
   const checklist = (await (
-    await api(main.token, 'report/getReportInfo', { query: { accessoryId: String(templateId) } })
+    await api(token, 'report/getReportInfo', { query: { accessoryId: String(templateId) } })
   ).json()) as { result: { reportListTwo: { reportListThree: { id: number; rule: string }[] }[] }[] };
   const items = checklist.result.flatMap((s) => s.reportListTwo.flatMap((g) => g.reportListThree));
   const [first, second] = items;
   const added = (await (
-    await api(main.token, 'answerInfo/addReportAnswerInfo', {
+    await api(token, 'answerInfo/addReportAnswerInfo', {
       body: {
         reportAccessoryTitle: TITLE,
         reportType: '0',
@@ -82,11 +81,18 @@ test('assign, fix with a photo, send back, pass: the document and the register h
   ).json()) as { code: number; result: number };
   expect(added.code).toBe(200);
   const tasks = (await (
-    await api(main.token, 'rectification/list', { query: { inspectionId: String(added.result) } })
+    await api(token, 'rectification/list', { query: { inspectionId: String(added.result) } })
   ).json()) as {
     result: unknown[];
   };
   expect(tasks.result).toHaveLength(2);
+  return { first, second, inspectionId: added.result };
+}
+
+test('assign, fix with a photo, send back, pass: the document and the register hold it', async ({ browser }) => {
+  const main = await signedIn(browser, DEMO_MAIN);
+  // the report, submitted with two "不符合" answers
+  const { first, inspectionId } = await submitWithTwoFailures(main.token);
 
   // the main account assigns the first one to 李娟
   await openTask(main.page, first.rule);
@@ -138,7 +144,7 @@ test('assign, fix with a photo, send back, pass: the document and the register h
 
   // the report document shows it completed
   const doc = await api(main.token, 'answerInfo/getReportAnswerInfoLocal', {
-    query: { answerInfoId: String(added.result) },
+    query: { answerInfoId: String(inspectionId) },
   });
   const text = (await pdfPages(Buffer.from(await doc.arrayBuffer()))).join(' ');
   expect(text).toContain('整改情况（1/2 项已完成）');
@@ -158,4 +164,22 @@ test('assign, fix with a photo, send back, pass: the document and the register h
 
   await main.page.context().close();
   await sub.page.context().close();
+});
+
+test('the submitted report shows each "不符合" question\'s task on its row, and the mark opens the task', async ({
+  browser,
+}) => {
+  const main = await signedIn(browser, DEMO_MAIN);
+  const { first, second, inspectionId } = await submitWithTwoFailures(main.token);
+  await main.page.goto(
+    `${service().url}/#/pages/safety/details?answerInfoId=${inspectionId}&isNum=1&status=1&reportAccessoryTitle=${encodeURIComponent(TITLE)}`,
+  );
+  const form = topPage(main.page, 'pages/safety/details');
+  const marks = form.getByTestId('rectify-mark');
+  await expect(marks).toHaveText(['整改：待整改', '整改：待整改']);
+  const rowOf = (rule: string) => form.locator('.item').filter({ hasText: rule });
+  await expect(rowOf(second.rule).getByTestId('rectify-mark')).toBeVisible();
+  await rowOf(first.rule).getByTestId('rectify-mark').click();
+  await expect(task(main.page).getByText(first.rule).first()).toBeVisible();
+  await expect(task(main.page).getByTestId('task-status')).toHaveText('待整改');
 });

@@ -11,6 +11,9 @@ import { createAppContext } from './app/create-context';
 import { ENTRY_ROUTE } from './app/routes';
 import { loadSettings } from './app/settings';
 import { dropPrefetch, startPrefetch } from './app/page-prefetch';
+import { dropFirstPaint, firstPaintShown } from './app/first-reply';
+import { pageLoader } from './app/page-registry';
+import { FORM_PREFETCH_ROUTE } from './pages/safety/details/prefetch';
 import { createWebPlatform } from './platform/web';
 import { createWebUi, type OverlayRegistry } from './platform/web/ui';
 import { bindBrowserHistory, type BrowserHistoryBinding } from './platform/web/history';
@@ -53,16 +56,26 @@ const ctx = createAppContext({
   log: (line) => console.info(`[corvane] ${line}`),
 });
 
-const app = createApp({ render: () => h(App, { stack: stackState.value }) });
-app.provide(APP_CONTEXT, ctx);
-app.mount('#app');
+function start() {
+  const app = createApp({ render: () => h(App, { stack: stackState.value }) });
+  app.provide(APP_CONTEXT, ctx);
+  app.mount('#app');
 
-// a link such as #/pages/index/download-app, or a reload, opens that page alone
-const first = parseLocation(window.location.hash);
-const invitation = new URLSearchParams(window.location.hash.split('?')[1] ?? '').get('invitationCode');
-if (first.route === ENTRY_ROUTE || !ctx.nav.restartAtLocation(window.location.hash)) {
-  ctx.nav.restartAt(ENTRY_ROUTE);
-  // an invitation link opens the entry page; without a session it leads on to registration
-  if (invitation && !ctx.session.token()) ctx.nav.open('pages/index/register', { invitationCode: invitation });
+  // a link such as #/pages/index/download-app, or a reload, opens that page alone
+  const first = parseLocation(window.location.hash);
+  const invitation = new URLSearchParams(window.location.hash.split('?')[1] ?? '').get('invitationCode');
+  if (first.route === ENTRY_ROUTE || !ctx.nav.restartAtLocation(window.location.hash)) {
+    ctx.nav.restartAt(ENTRY_ROUTE);
+    // an invitation link opens the entry page; without a session it leads on to registration
+    if (invitation && !ctx.session.token()) ctx.nav.open('pages/index/register', { invitationCode: invitation });
+  }
+  // the page's first paint of the form stays only while the form is what opens
+  if (ctx.nav.state().top?.route !== FORM_PREFETCH_ROUTE) dropFirstPaint();
+  history = bindBrowserHistory(ctx.nav);
 }
-history = bindBrowserHistory(ctx.nav);
+
+// The page's first paint of the form is on show: the form's code (fetched ahead by that script)
+// is in before the app mounts, so that the app's first frame already holds the form's rows.
+if (firstPaintShown()) {
+  void (pageLoader(FORM_PREFETCH_ROUTE)?.() ?? Promise.resolve()).catch(() => undefined).then(start);
+} else start();

@@ -1,3 +1,4 @@
+import { takeFirstReply } from '../../app/first-reply';
 import type { HttpReply, HttpRequest, HttpTransport, UploadRequest, UploadTransport } from '../types';
 
 export function buildQueryString(query: Record<string, unknown> | undefined): string {
@@ -18,13 +19,28 @@ export function createFetchTransport(fetchImpl: typeof fetch = fetch.bind(global
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), req.timeoutMs);
       try {
+        const address = req.url + buildQueryString(req.query);
+        // the checklist request the page's first-paint script sent before the app started
+        const ahead = req.method === 'GET' ? takeFirstReply(address, req.headers?.token) : undefined;
+        if (ahead) {
+          const first = await ahead.catch(() => null);
+          if (first) {
+            const ok = first.status >= 200 && first.status < 300;
+            return {
+              status: first.status,
+              body: first.body,
+              errorMessage: ok ? undefined : `请求失败(${first.status})`,
+            };
+          }
+          // it got no reply: sent again here
+        }
         const headers: Record<string, string> = { ...req.headers };
         let body: string | undefined;
         if (req.method === 'POST') {
           headers['content-type'] = 'application/json';
           body = JSON.stringify(req.body ?? {});
         }
-        const res = await fetchImpl(req.url + buildQueryString(req.query), {
+        const res = await fetchImpl(address, {
           method: req.method,
           headers,
           body,

@@ -35,7 +35,9 @@ export type Answer = AnswerWord;
 
 /** older words show as today's and go back unchanged unless the user picks anew */
 export function shownAnswer(whether: string | undefined | null): Answer | null {
-  return (whether && ANSWER_SHOWN_AS[whether]) || null;
+  return (
+    (whether && Object.prototype.hasOwnProperty.call(ANSWER_SHOWN_AS, whether) && ANSWER_SHOWN_AS[whether]) || null
+  );
 }
 
 export function isAnswered(item: ChecklistItem): boolean {

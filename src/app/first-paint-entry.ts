@@ -1,0 +1,14 @@
+// The page's first-paint script: built on its own and loaded at the end of the page, ahead of
+// the app (see vite.config.ts), which it starts. Its tag names the app's entry and the form's code.
+import { startFirstPaint } from './first-paint';
+
+declare const FIRST_PAINT_BASE_URL: string;
+declare const FIRST_PAINT_ROWS_CSS: string;
+
+const tag = document.currentScript as HTMLScriptElement;
+startFirstPaint({
+  baseUrl: FIRST_PAINT_BASE_URL,
+  rowsCss: FIRST_PAINT_ROWS_CSS,
+  app: tag.dataset.app ?? '',
+  formFiles: (tag.dataset.form ?? '').split(' ').filter(Boolean),
+});

@@ -1,0 +1,209 @@
+// The checklist form's first questions, drawn before the app's code has started. A small classic
+// script of its own (built apart from the app, see vite.config.ts) runs at the end of the page:
+// when the address opens a new form from a template and somebody is signed in, it sends the
+// checklist request at once and, when the reply comes, writes the first sections with the very
+// markup the form writes (rows-markup.ts), in a layer above the page; the app's code, which
+// downloads meanwhile, starts after the frame that shows them. The form takes the reply over
+// (the web transport hands it to the first identical request) and removes the layer in the task
+// in which its own rows are written; taps made in the meantime are made again on the form.
+// On any other address the app starts at once.
+import { EXPIRED_LOGIN_MESSAGE, type ChecklistSection } from '../../contract/records';
+import type { EndpointKey } from '../../contract/catalogue';
+import { buildQueryString } from '../platform/web/http';
+import { parseLocation } from '../platform/page-stack';
+import { loadRequests } from '../pages/safety/details/load-requests';
+import { progressOf, toFormSections, type FormSection } from '../pages/safety/details/checklist';
+import { nextSliceEnd } from '../pages/safety/details/progressive';
+import { escapeHtml, sectionMarkup } from '../pages/safety/details/rows-markup';
+import { FIRST_PAINT_ID, type FirstTap } from './first-reply';
+
+// the template requests' paths, as the endpoint table has them (a test holds the two together):
+// the whole table would make this script three times its size, and it runs before anything else
+export const TEMPLATE_PATHS: Partial<Record<EndpointKey, string>> = {
+  reportGetReportInfo: '/vuderuv/front/report/getReportInfo',
+  safetyReportGetSafetyReportInfo: '/vuderuv/front/safetyReport/getSafetyReportInfo',
+  reportVipGetReportVipInfo: '/vuderuv/front/reportVip/getReportVipInfo',
+  safetyReportVipGetSafetyReportVipInfo: '/vuderuv/front/safetyReportVip/getSafetyReportVipInfo',
+};
+const FORM_ROUTE = 'pages/safety/details';
+/** the app starts by then even when the reply has not come: the form then draws it itself */
+export const FIRST_PAINT_WAIT_MS = 150;
+/** the longest the layer stays on show */
+export const FIRST_PAINT_MAX_MS = 10000;
+
+export interface FirstRequest {
+  url: string;
+  token: string;
+  title: string;
+  inspector: string;
+}
+
+function stored(storage: Pick<Storage, 'getItem'>, key: string): unknown {
+  try {
+    const raw = storage.getItem(key);
+    return raw === null ? undefined : (JSON.parse(raw) as unknown);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * the checklist request of the address, exactly as the service client will send it, or null
+ * when the address is no new form from a template or nobody is signed in
+ */
+export function firstRequest(hash: string, storage: Pick<Storage, 'getItem'>, baseUrl: string): FirstRequest | null {
+  const { route, query: q } = parseLocation(hash);
+  if (route !== FORM_ROUTE || q.answerInfoId || q.nickName) return null;
+  const [template] = loadRequests(q);
+  const path = template && TEMPLATE_PATHS[template.key];
+  const token = stored(storage, 'token');
+  if (!path || typeof token !== 'string' || !token) return null;
+  const user = stored(storage, 'userCont');
+  const record = user && typeof user === 'object' && !Array.isArray(user) ? (user as Record<string, unknown>) : {};
+  const query: Record<string, unknown> = { ...template.params };
+  if (record.id !== undefined && record.id !== null && record.id !== '') query.userId = String(record.id);
+  return {
+    url: baseUrl + path + buildQueryString(query),
+    token,
+    title: q.reportAccessoryTitle ?? '',
+    inspector: typeof record.nickName === 'string' ? record.nickName : '',
+  };
+}
+
+/** the form's first slice of sections, written as the form writes them */
+export function firstSliceMarkup(list: unknown, editable: boolean): string {
+  const sections = toFormSections(list as ChecklistSection[], (it) => it) as FormSection[];
+  const end = nextSliceEnd(sections, 0);
+  const out: string[] = [];
+  for (let si = 0; si < end; si++) out.push(sectionMarkup(sections[si], si, editable, () => null, true));
+  return out.join('');
+}
+
+/** the layer: the title bar, the form's head and its first sections, where the form draws them */
+export function firstPaintMarkup(req: FirstRequest, list: unknown): string {
+  const rows = firstSliceMarkup(list, true);
+  if (!rows) return '';
+  const { answered, total } = progressOf(toFormSections(list as ChecklistSection[]));
+  return (
+    // the app's title bar as it draws it (its buttons work once the app is there)
+    `<header class="system-title-bar"><button type="button" class="system-back"><i class="van-badge__wrapper van-icon van-icon-arrow-left"></i></button>` +
+    `<span class="system-title">报告详情</span><button type="button" class="system-extra"><i class="van-badge__wrapper van-icon van-icon-wap-home-o"></i></button></header>` +
+    `<div class="fp-details"><div class="fp-head"><div class="fp-title-line"><span class="fp-title">${escapeHtml(req.title)}</span>` +
+    `<span class="fp-edit">✎</span></div><div class="fp-inspector">检查人：${escapeHtml(req.inspector)}</div>` +
+    `<div class="fp-progress">已检查 ${answered}/${total}</div></div>` +
+    `<div class="list checklist-list fp-list">${rows}</div>` +
+    `<div class="fp-foot"><button type="button" class="fp-submit">提交</button></div></div>`
+  );
+}
+
+// where the layer sits and how the form's head looks: the form's own rules come with its code
+const LAYER_CSS = `
+#${FIRST_PAINT_ID}{position:fixed;inset:0;z-index:100;pointer-events:none}
+#${FIRST_PAINT_ID} .system-title-bar{position:absolute;top:0;left:var(--app-left);width:var(--app-width);box-sizing:border-box}
+#${FIRST_PAINT_ID} .fp-details{position:absolute;top:44px;bottom:0;left:var(--app-left);width:var(--app-width);display:flex;flex-direction:column;background:#fff;overflow:hidden;pointer-events:auto}
+#${FIRST_PAINT_ID} .fp-head{text-align:center;padding:calc(20*var(--rpx)) calc(60*var(--rpx)) calc(12*var(--rpx));border-bottom:1px solid #f0f0f0}
+#${FIRST_PAINT_ID} .fp-title-line{display:flex;justify-content:center;align-items:center;gap:6px}
+#${FIRST_PAINT_ID} .fp-title{font-weight:bold;font-size:16px;word-break:break-all;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;min-width:0}
+#${FIRST_PAINT_ID} .fp-edit{color:var(--green);font-size:16px;padding:0 4px}
+#${FIRST_PAINT_ID} .fp-inspector{font-size:13px;color:#666;margin-top:4px}
+#${FIRST_PAINT_ID} .fp-progress{font-size:13px;color:var(--green);margin-top:4px}
+#${FIRST_PAINT_ID} .fp-list{flex:1;overflow-y:auto}
+#${FIRST_PAINT_ID} .fp-foot{position:absolute;left:0;right:0;bottom:0;display:flex;padding:calc(16*var(--rpx)) calc(30*var(--rpx));background:#fff;box-shadow:0 -1px 4px rgba(0,0,0,.05)}
+#${FIRST_PAINT_ID} .fp-submit{flex:1;height:44px;border:0;border-radius:22px;background:var(--green);color:#fff;font-size:16px}
+`;
+
+function drawLayer(req: FirstRequest, list: unknown, rowsCss: string): boolean {
+  const html = firstPaintMarkup(req, list);
+  if (!html) return false;
+  const layer = document.createElement('div');
+  layer.id = FIRST_PAINT_ID;
+  // a picture of what comes, in the way of nothing: the form reads it out once it is there
+  layer.setAttribute('aria-hidden', 'true');
+  layer.innerHTML = html;
+  const style = document.createElement('style');
+  style.textContent = LAYER_CSS + rowsCss;
+  layer.appendChild(style);
+  // kept as it changes: read back at the hand-over, it would lay the page out at a bad moment
+  layer.addEventListener('scroll', (e) => (layer.dataset.scrolled = String((e.target as HTMLElement).scrollTop)), {
+    capture: true,
+    passive: true,
+  });
+  layer.addEventListener('click', (e) => {
+    const button = (e.target as HTMLElement).closest<HTMLElement>('button[data-answer], button[data-act]');
+    if (!button) return;
+    const at = (sel: string, key: string) => button.closest<HTMLElement>(sel)?.dataset[key] ?? '';
+    const tap: FirstTap = {
+      s: at('[data-section-index]', 'sectionIndex'),
+      g: at('[data-g]', 'g'),
+      i: at('[data-i]', 'i'),
+      answer: button.dataset.answer,
+      act: button.dataset.act,
+    };
+    (window.__corvaneFirstTaps ??= []).push(tap);
+  });
+  document.body.appendChild(layer);
+  return true;
+}
+
+export interface FirstPaintOptions {
+  /** the service's address, empty for the page's own */
+  baseUrl: string;
+  /** the form's row rules, with their pictures built in */
+  rowsCss: string;
+  /** the app's entry module */
+  app: string;
+  /** the form's code, fetched ahead on its address */
+  formFiles: string[];
+}
+
+/** at the end of the page: start the app, on the form's address after its first questions show */
+export function startFirstPaint(options: FirstPaintOptions): void {
+  let started = false;
+  // inserted before the page's load event, the module holds that event back until it has run
+  const startApp = () => {
+    if (started) return;
+    // the app mounts on the page's body: run in the page's head, this waits for it
+    if (document.readyState === 'loading') {
+      document.addEventListener('DOMContentLoaded', startApp, { once: true });
+      return;
+    }
+    started = true;
+    const script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = options.app;
+    document.head.appendChild(script);
+  };
+  const req = firstRequest(window.location.hash, window.localStorage, options.baseUrl || window.location.origin);
+  if (!req) {
+    startApp();
+    return;
+  }
+  for (const href of options.formFiles) {
+    const link = document.createElement('link');
+    link.rel = href.endsWith('.css') ? 'preload' : 'modulepreload';
+    if (href.endsWith('.css')) link.as = 'style';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.appendChild(link);
+  }
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), 60000);
+  const reply = fetch(req.url, { headers: { token: req.token }, credentials: 'omit', signal: controller.signal })
+    .then(async (res) => ({ status: res.status, body: await res.text() }))
+    .finally(() => clearTimeout(timer));
+  window.__corvaneFirstReply = { url: req.url, token: req.token, reply };
+  setTimeout(startApp, FIRST_PAINT_WAIT_MS);
+  reply
+    .then(({ status, body }) => {
+      if (started || status !== 200 || window.__corvaneFirstPaintOff || !document.body) return startApp();
+      const env = JSON.parse(body) as { code?: unknown; message?: unknown; result?: unknown };
+      if (env.code !== 200 || env.message === EXPIRED_LOGIN_MESSAGE) return startApp();
+      if (!drawLayer(req, env.result, options.rowsCss)) return startApp();
+      // the form takes its place within a moment; should it never come, the layer must not stay
+      setTimeout(() => document.getElementById(FIRST_PAINT_ID)?.remove(), FIRST_PAINT_MAX_MS);
+      // the app starts after the frame that shows the layer, not in its way
+      requestAnimationFrame(() => setTimeout(startApp, 0));
+    })
+    .catch(startApp);
+}
