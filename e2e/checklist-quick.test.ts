@@ -166,6 +166,6 @@ test('the page sends nothing ahead and draws nothing early for another page or w
   await expect(page.locator('[data-page-id]:visible').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
   await expect(page.locator('#first-paint')).toHaveCount(0);
-  const ahead = await page.evaluate(() => !!(window as { __corvaneFirstReply?: unknown }).__corvaneFirstReply);
+  const ahead = await page.evaluate(() => !!(window as { __corvaneSentAhead?: unknown }).__corvaneSentAhead);
   expect(ahead).toBe(false);
 });

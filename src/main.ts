@@ -11,7 +11,7 @@ import { createAppContext } from './app/create-context';
 import { ENTRY_ROUTE } from './app/routes';
 import { loadSettings } from './app/settings';
 import { dropPrefetch, startPrefetch } from './app/page-prefetch';
-import { dropFirstPaint, firstPaintShown } from './app/first-reply';
+import { dropFirstPaint, firstPaintShown } from './app/first-paint-handover';
 import { pageLoader } from './app/page-registry';
 import { FORM_PREFETCH_ROUTE } from './pages/safety/details/prefetch';
 import { createWebPlatform } from './platform/web';

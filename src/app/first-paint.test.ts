@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_API_PREFIX, EndpointCatalogue, type EndpointKey } from '../../contract/catalogue';
 import { firstPaintMarkup, firstRequest, firstSliceMarkup, TEMPLATE_PATHS } from './first-paint';
-import { dropFirstPaint, FIRST_PAINT_ID } from './first-reply';
+import { dropFirstPaint, FIRST_PAINT_ID } from './first-paint-handover';
 import { loadRequests } from '../pages/safety/details/load-requests';
 import { FIRST_SLICE_ITEMS } from '../pages/safety/details/progressive';
 

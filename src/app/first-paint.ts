@@ -15,7 +15,8 @@ import { loadRequests } from '../pages/safety/details/load-requests';
 import { progressOf, toFormSections, type FormSection } from '../pages/safety/details/checklist';
 import { nextSliceEnd } from '../pages/safety/details/progressive';
 import { escapeHtml, sectionMarkup } from '../pages/safety/details/rows-markup';
-import { FIRST_PAINT_ID, type FirstTap } from './first-reply';
+import { FIRST_PAINT_ID, type FirstTap } from './first-paint-handover';
+import type { SentAhead } from '../platform/web/sent-ahead';
 
 // the template requests' paths, as the endpoint table has them (a test holds the two together):
 // the whole table would make this script three times its size, and it runs before anything else
@@ -72,7 +73,10 @@ export function firstRequest(hash: string, storage: Pick<Storage, 'getItem'>, ba
 
 /** the form's first slice of sections, written as the form writes them */
 export function firstSliceMarkup(list: unknown, editable: boolean): string {
-  const sections = toFormSections(list as ChecklistSection[], (it) => it) as FormSection[];
+  return sliceMarkup(toFormSections(list as ChecklistSection[]), editable);
+}
+
+function sliceMarkup(sections: FormSection[], editable: boolean): string {
   const end = nextSliceEnd(sections, 0);
   const out: string[] = [];
   for (let si = 0; si < end; si++) out.push(sectionMarkup(sections[si], si, editable, () => null, true));
@@ -81,9 +85,10 @@ export function firstSliceMarkup(list: unknown, editable: boolean): string {
 
 /** the layer: the title bar, the form's head and its first sections, where the form draws them */
 export function firstPaintMarkup(req: FirstRequest, list: unknown): string {
-  const rows = firstSliceMarkup(list, true);
+  const sections = toFormSections(list as ChecklistSection[]);
+  const rows = sliceMarkup(sections, true);
   if (!rows) return '';
-  const { answered, total } = progressOf(toFormSections(list as ChecklistSection[]));
+  const { answered, total } = progressOf(sections);
   return (
     // the app's title bar as it draws it (its buttons work once the app is there)
     `<header class="system-title-bar"><button type="button" class="system-back"><i class="van-badge__wrapper van-icon van-icon-arrow-left"></i></button>` +
@@ -192,7 +197,8 @@ export function startFirstPaint(options: FirstPaintOptions): void {
   const reply = fetch(req.url, { headers: { token: req.token }, credentials: 'omit', signal: controller.signal })
     .then(async (res) => ({ status: res.status, body: await res.text() }))
     .finally(() => clearTimeout(timer));
-  window.__corvaneFirstReply = { url: req.url, token: req.token, reply };
+  const ahead: SentAhead = { url: req.url, token: req.token, reply };
+  window.__corvaneSentAhead = ahead;
   setTimeout(startApp, FIRST_PAINT_WAIT_MS);
   reply
     .then(({ status, body }) => {

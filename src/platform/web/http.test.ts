@@ -11,7 +11,7 @@ const request = (token = 'tk') => ({
   timeoutMs: 1000,
 });
 const ahead = (body: Promise<{ status: number; body: string }>) => {
-  window.__corvaneFirstReply = {
+  window.__corvaneSentAhead = {
     url: 'http://h/vuderuv/front/report/getReportInfo?accessoryId=12&userId=7',
     token: 'tk',
     reply: body,

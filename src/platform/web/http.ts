@@ -1,4 +1,4 @@
-import { takeFirstReply } from '../../app/first-reply';
+import { takeSentAhead } from './sent-ahead';
 import type { HttpReply, HttpRequest, HttpTransport, UploadRequest, UploadTransport } from '../types';
 
 export function buildQueryString(query: Record<string, unknown> | undefined): string {
@@ -21,7 +21,7 @@ export function createFetchTransport(fetchImpl: typeof fetch = fetch.bind(global
       try {
         const address = req.url + buildQueryString(req.query);
         // the checklist request the page's first-paint script sent before the app started
-        const ahead = req.method === 'GET' ? takeFirstReply(address, req.headers?.token) : undefined;
+        const ahead = req.method === 'GET' ? takeSentAhead(address, req.headers?.token) : undefined;
         if (ahead) {
           const first = await ahead.catch(() => null);
           if (first) {

@@ -4,7 +4,7 @@
 // writes that question's row again and nothing else. Expanded questions are listed for the
 // page, which mounts their expanded part into their rows, and the count of answered questions
 // is kept from the same reading of them.
-import { effectScope, shallowRef, toRaw, watchEffect, type EffectScope } from 'vue';
+import { effectScope, shallowRef, watchEffect, type EffectScope } from 'vue';
 import { isAnswered, progressOf, shownAnswer, type FormItem, type FormSection } from './checklist';
 import { patchRow, rowStateMarkup, sectionMarkup, type MarkOf } from './rows-markup';
 
@@ -110,10 +110,10 @@ export function createListWriter(markOf: MarkOf, editable: () => boolean) {
       writing = true;
       for (let si = written; si < end; si++) {
         follow(sections[si], si, els[si]);
-        writtenTotal += progressOf([toRaw(sections[si])]).total;
+        writtenTotal += progressOf([sections[si]]).total;
       }
       written = end;
-      unwritten = progressOf(sections.slice(end).map((x) => toRaw(x)));
+      unwritten = progressOf(sections.slice(end));
       writing = false;
       publish();
     },

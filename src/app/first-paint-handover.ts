@@ -1,12 +1,6 @@
-// What the page's first-paint script (first-paint.ts) leaves for the app: the checklist request
-// it sent before the app had started, and its layer of the form's first questions. The web
-// transport hands the reply to the first identical request, so the form is not loaded twice;
-// the form removes the layer once its own rows are there.
-export interface FirstReply {
-  url: string;
-  token: string;
-  reply: Promise<{ status: number; body: string }>;
-}
+// The app's side of the page's first paint of the form (first-paint.ts draws it before the app
+// has started): whether it is on show, and its removal once the form's own rows are there, with
+// the taps made on it in the meantime made again on the form.
 
 /** a tap made on the layer, by the row and button it hit */
 export interface FirstTap {
@@ -19,7 +13,6 @@ export interface FirstTap {
 
 declare global {
   interface Window {
-    __corvaneFirstReply?: FirstReply;
     /** the form (or another page) is drawn: a reply that comes now draws nothing */
     __corvaneFirstPaintOff?: boolean;
     __corvaneFirstTaps?: FirstTap[];
@@ -27,14 +20,6 @@ declare global {
 }
 
 export const FIRST_PAINT_ID = 'first-paint';
-
-/** the reply sent ahead for this request, once; undefined for any other */
-export function takeFirstReply(url: string, token: string | undefined): FirstReply['reply'] | undefined {
-  const first = typeof window === 'undefined' ? undefined : window.__corvaneFirstReply;
-  if (!first || first.url !== url || first.token !== (token ?? '')) return undefined;
-  window.__corvaneFirstReply = undefined;
-  return first.reply;
-}
 
 /** the layer shows the form's first questions now */
 export function firstPaintShown(): boolean {
