@@ -1,7 +1,9 @@
 // The checklist form on long checklists against the same questions as plain static HTML (two
 // buttons each, no framework, the browser's own parser): Chromium with the CPU throttled 4x opens
 // the form on generated checklists (sections × 3 groups × 10 questions) of 200, 1,000 and 3,000
-// questions. Every time is taken from the navigation, at the frame that painted what it names.
+// questions, by its address as a link or a reload opens it, and from within the app already
+// running. Times are taken from the navigation (from the step within the app), at the frame that
+// painted what they name.
 // Not a test: run `npm run build` first, then `npm run bench:form` (BENCH_RUNS=n for more runs).
 import { createServer } from 'node:http';
 import { readFileSync, existsSync } from 'node:fs';
@@ -315,6 +317,34 @@ async function runForm(browser, base, questions) {
   return { painted, all, sent, tap, outside, jump, save, code, ...mem };
 }
 
+/** the app already running (its notices tab), the form opened from within: times from that step */
+async function runInApp(browser, base, questions) {
+  const { context, page } = await newPage(browser);
+  await page.addInitScript(
+    ({ probe, expected }) => {
+      localStorage.setItem('token', JSON.stringify('bench'));
+      localStorage.setItem('userCont', JSON.stringify({ id: 1, nickName: '测试员' }));
+      localStorage.setItem('typelogin', '1');
+      window.__benchExpected = expected;
+      new Function(probe)();
+    },
+    { probe: PROBE, expected: questions },
+  );
+  await page.goto(`${base}/#/`);
+  await page.locator('[data-page-id="pages/tabs/tab_message"]').waitFor();
+  await page.waitForTimeout(500);
+  const done = loaded(page);
+  const t0 = await page.evaluate((n) => {
+    const t = performance.now();
+    window.location.hash = `#/pages/safety/details?id=${n}&isNum=1&isVip=0&type=0&typeId=1&reportAccessoryTitle=bench`;
+    return t;
+  }, questions);
+  await done;
+  const { painted, all } = await page.evaluate(() => ({ painted: window.__bench.painted, all: window.__bench.all }));
+  await context.close();
+  return { painted: painted - t0, all: all - t0 };
+}
+
 async function runPlain(browser, base, questions) {
   const { context, page, cdp } = await newPage(browser);
   await page.addInitScript((n) => (window.__benchExpected = n), questions);
@@ -353,12 +383,14 @@ try {
     SIZES.flatMap((n) => [
       [`form${n}`, []],
       [`plain${n}`, []],
+      [`inApp${n}`, []],
     ]),
   );
   for (let i = 0; i < RUNS; i++) {
     for (const n of SIZES) {
       runs[`form${n}`].push(await runForm(browser, base, n));
       runs[`plain${n}`].push(await runPlain(browser, base, n));
+      runs[`inApp${n}`].push(await runInApp(browser, base, n));
     }
   }
   const pick = (rs) => {
@@ -384,10 +416,16 @@ try {
   };
   const f = Object.fromEntries(SIZES.map((n) => [n, pick(runs[`form${n}`])]));
   const p = Object.fromEntries(SIZES.map((n) => [n, pick(runs[`plain${n}`])]));
+  const inApp = Object.fromEntries(
+    SIZES.map((n) => [
+      n,
+      { painted: median(runs[`inApp${n}`].map((r) => r.painted)), all: median(runs[`inApp${n}`].map((r) => r.all)) },
+    ]),
+  );
   if (QUICK) {
     for (const n of SIZES)
       console.log(
-        `${n}: sent ${f[n].sent.toFixed(0)}  painted ${f[n].painted.toFixed(0)} (plain ${p[n].painted.toFixed(0)})  all ${f[n].all.toFixed(0)} (plain ${p[n].all.toFixed(0)})`,
+        `${n}: sent ${f[n].sent.toFixed(0)}  painted ${f[n].painted.toFixed(0)} (plain ${p[n].painted.toFixed(0)})  all ${f[n].all.toFixed(0)} (plain ${p[n].all.toFixed(0)})  within the app: painted ${inApp[n].painted.toFixed(0)}  all ${inApp[n].all.toFixed(0)}`,
       );
     process.exit(0);
   }
@@ -416,6 +454,8 @@ try {
     'JS heap after load': row((r) => `${r.heapMB.toFixed(1)} MB`),
     'DOM nodes': row((r) => r.nodes),
     'save: tap → request sent': row((r, n, plain) => (plain ? '' : ms(r.save ?? undefined))),
+    'within the app: first questions painted': row((r, n, plain) => (plain ? '' : ms(inApp[n].painted))),
+    'within the app: every question usable': row((r, n, plain) => (plain ? '' : ms(inApp[n].all))),
   });
   const ratio = (a, b) => (a / b).toFixed(2);
   const big = SIZES[SIZES.length - 1];
