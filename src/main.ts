@@ -56,6 +56,9 @@ const ctx = createAppContext({
   log: (line) => console.info(`[corvane] ${line}`),
 });
 
+/** the longest the app waits for the form's code behind the page's first paint */
+const FORM_CODE_WAIT_MS = 2000;
+
 function start() {
   const app = createApp({ render: () => h(App, { stack: stackState.value }) });
   app.provide(APP_CONTEXT, ctx);
@@ -75,7 +78,9 @@ function start() {
 }
 
 // The page's first paint of the form is on show: the form's code (fetched ahead by that script)
-// is in before the app mounts, so that the app's first frame already holds the form's rows.
+// is in before the app mounts, so that the app's first frame already holds the form's rows. A
+// download that stalls holds the app back a moment at most.
 if (firstPaintShown()) {
-  void (pageLoader(FORM_PREFETCH_ROUTE)?.() ?? Promise.resolve()).catch(() => undefined).then(start);
+  const code = (pageLoader(FORM_PREFETCH_ROUTE)?.() ?? Promise.resolve()).catch(() => undefined);
+  void Promise.race([code, new Promise((late) => setTimeout(late, FORM_CODE_WAIT_MS))]).then(start);
 } else start();
