@@ -4,11 +4,12 @@ import { DEFAULT_API_PREFIX, EndpointCatalogue, type EndpointKey } from '../../c
 import { firstPaintMarkup, firstRequest, firstSliceMarkup, TEMPLATE_PATHS } from './first-paint';
 import { dropFirstPaint, FIRST_PAINT_ID } from './first-paint-handover';
 import { loadRequests } from '../pages/safety/details/load-requests';
+import { createWebStore } from '../platform/web/store';
 import { FIRST_SLICE_ITEMS } from '../pages/safety/details/progressive';
 
-const storage = (entries: Record<string, unknown>) => ({
-  getItem: (k: string) => (k in entries ? JSON.stringify(entries[k]) : null),
-});
+// the app's own store over a page storage holding these entries
+const storage = (entries: Record<string, unknown>) =>
+  createWebStore({ getItem: (k: string) => (k in entries ? JSON.stringify(entries[k]) : null) } as Storage);
 const signedIn = storage({ token: 'tk', userCont: { id: 7, nickName: '王<b>' } });
 const FORM = '#/pages/safety/details?id=12&isNum=1&isVip=0&reportAccessoryTitle=%E6%8A%A5%E5%91%8A';
 
@@ -40,7 +41,7 @@ describe('the request sent ahead', () => {
     ['no template id', '#/pages/safety/details?isNum=1&isVip=0', signedIn],
     ['an unknown domain', '#/pages/safety/details?id=1&isNum=3&isVip=0', signedIn],
     ['nobody signed in', FORM, storage({ userCont: { id: 7 } })],
-    ['an unreadable token', FORM, { getItem: () => '{' }],
+    ['an unreadable token', FORM, createWebStore({ getItem: () => '{' } as unknown as Storage)],
   ])('is not sent for %s', (_, hash, store) => {
     expect(firstRequest(hash, store, '')).toBeNull();
   });

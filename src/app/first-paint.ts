@@ -14,9 +14,12 @@ import { parseLocation } from '../platform/page-stack';
 import { loadRequests } from '../pages/safety/details/load-requests';
 import { progressOf, toFormSections, type FormSection } from '../pages/safety/details/checklist';
 import { nextSliceEnd } from '../pages/safety/details/progressive';
-import { escapeHtml, sectionMarkup } from '../pages/safety/details/rows-markup';
+import { sectionMarkup } from '../pages/safety/details/rows-markup';
+import { escapeHtml } from '../../contract/html-text';
 import { FIRST_PAINT_ID, type FirstTap } from './first-paint-handover';
 import type { SentAhead } from '../platform/web/sent-ahead';
+import { createWebStore } from '../platform/web/store';
+import type { KeyValueStore } from '../platform/types';
 
 // the template requests' paths, as the endpoint table has them (a test holds the two together):
 // the whole table would make this script three times its size, and it runs before anything else
@@ -39,27 +42,18 @@ export interface FirstRequest {
   inspector: string;
 }
 
-function stored(storage: Pick<Storage, 'getItem'>, key: string): unknown {
-  try {
-    const raw = storage.getItem(key);
-    return raw === null ? undefined : (JSON.parse(raw) as unknown);
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * the checklist request of the address, exactly as the service client will send it, or null
  * when the address is no new form from a template or nobody is signed in
  */
-export function firstRequest(hash: string, storage: Pick<Storage, 'getItem'>, baseUrl: string): FirstRequest | null {
+export function firstRequest(hash: string, store: Pick<KeyValueStore, 'get'>, baseUrl: string): FirstRequest | null {
   const { route, query: q } = parseLocation(hash);
   if (route !== FORM_ROUTE || q.answerInfoId || q.nickName) return null;
   const [template] = loadRequests(q);
   const path = template && TEMPLATE_PATHS[template.key];
-  const token = stored(storage, 'token');
+  const token = store.get('token');
   if (!path || typeof token !== 'string' || !token) return null;
-  const user = stored(storage, 'userCont');
+  const user = store.get('userCont');
   const record = user && typeof user === 'object' && !Array.isArray(user) ? (user as Record<string, unknown>) : {};
   const query: Record<string, unknown> = { ...template.params };
   if (record.id !== undefined && record.id !== null && record.id !== '') query.userId = String(record.id);
@@ -179,7 +173,7 @@ export function startFirstPaint(options: FirstPaintOptions): void {
     script.src = options.app;
     document.head.appendChild(script);
   };
-  const req = firstRequest(window.location.hash, window.localStorage, options.baseUrl || window.location.origin);
+  const req = firstRequest(window.location.hash, createWebStore(), options.baseUrl || window.location.origin);
   if (!req) {
     startApp();
     return;

@@ -2,13 +2,7 @@
 // only from our own file store.
 import type { ChecklistSection } from '../../../contract/records';
 import { countAnswers, verdictOf, type ReportHeader } from './report-data';
-
-export function escapeHtml(s: unknown): string {
-  return String(s ?? '').replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
-}
+import { escapeHtml } from '../../../contract/html-text';
 
 const STYLE = `
 body{margin:0;font-family:-apple-system,'PingFang SC','Microsoft YaHei','WenQuanYi Micro Hei',sans-serif;background:#f5f6f7;color:#222}

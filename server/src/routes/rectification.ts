@@ -42,7 +42,7 @@ import {
 } from '../repositories/rectification';
 import { shownFileUrl, storedNameOf } from './upload';
 import { formatTime } from '../time';
-import { escapeHtml } from '../reports/share-page';
+import { escapeHtml } from '../../../contract/html-text';
 import { writeWorkbook } from '../tables/xlsx';
 import { buffer } from 'node:stream/consumers';
 import { photoFacts } from '../media/photos';

@@ -7,7 +7,7 @@ import { checkReportMessage, inspectionById } from '../domain/access';
 import type { AccountEntry } from '../../../contract/records';
 import { shownFileUrl } from './upload';
 import { ownValue } from '../domain/own-key';
-import { escapeHtml } from '../reports/share-page';
+import { escapeHtml } from '../../../contract/html-text';
 import {
   accountRows,
   dissolveGroup,

@@ -4,20 +4,12 @@
 // (the rectification mark, the answer buttons, the fold) are written again later.
 import { shownAnswer, type FormItem, type FormSection } from './checklist';
 import { estimatedHeight } from './progressive';
+import { escapeHtml } from '../../../../contract/html-text';
 
 /** a question's rectification task, as its mark shows it */
 export interface RowMark {
   shownStatus: string;
   assigneeName?: string | null;
-}
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-const SPECIAL = /[&<>"']/;
-
-export function escapeHtml(text: unknown): string {
-  const s = String(text ?? '');
-  return SPECIAL.test(s) ? s.replace(/[&<>"']/g, (c) => ESCAPES[c]) : s;
 }
 
 function answerButton(word: '符合' | '不符合', shown: string | null, mark: string): string {
