@@ -212,9 +212,9 @@ async function loadedCode(page) {
   }, 0);
 }
 
-async function runForm(browser, base, questions) {
-  const { context, page, cdp } = await newPage(browser);
-  await page.addInitScript(
+/** every document of the page: a signed-in session and the probe, waiting for that many questions */
+const signedInWithProbe = (page, questions) =>
+  page.addInitScript(
     ({ probe, expected }) => {
       localStorage.setItem('token', JSON.stringify('bench'));
       localStorage.setItem('userCont', JSON.stringify({ id: 1, nickName: '测试员' }));
@@ -224,6 +224,10 @@ async function runForm(browser, base, questions) {
     },
     { probe: PROBE, expected: questions },
   );
+
+async function runForm(browser, base, questions) {
+  const { context, page, cdp } = await newPage(browser);
+  await signedInWithProbe(page, questions);
   const done = loaded(page);
   await page.goto(
     `${base}/#/pages/safety/details?id=${questions}&isNum=1&isVip=0&type=0&typeId=1&reportAccessoryTitle=bench`,
@@ -320,16 +324,7 @@ async function runForm(browser, base, questions) {
 /** the app already running (its notices tab), the form opened from within: times from that step */
 async function runInApp(browser, base, questions) {
   const { context, page } = await newPage(browser);
-  await page.addInitScript(
-    ({ probe, expected }) => {
-      localStorage.setItem('token', JSON.stringify('bench'));
-      localStorage.setItem('userCont', JSON.stringify({ id: 1, nickName: '测试员' }));
-      localStorage.setItem('typelogin', '1');
-      window.__benchExpected = expected;
-      new Function(probe)();
-    },
-    { probe: PROBE, expected: questions },
-  );
+  await signedInWithProbe(page, questions);
   await page.goto(`${base}/#/`);
   await page.locator('[data-page-id="pages/tabs/tab_message"]').waitFor();
   await page.waitForTimeout(500);
