@@ -80,6 +80,15 @@ const EXPECTED: Record<EndpointKey, [string, string]> = {
   rectificationStats: ['GET', 'rectification/stats'],
   rectificationCounts: ['GET', 'rectification/counts'],
   rectificationExport: ['DOWNLOAD', 'rectification/export'],
+  planList: ['GET', 'inspectionPlan/list'],
+  planInfo: ['GET', 'inspectionPlan/info'],
+  planSave: ['POST', 'inspectionPlan/save'],
+  planPause: ['POST', 'inspectionPlan/pause'],
+  planDelete: ['POST', 'inspectionPlan/delete'],
+  planTemplates: ['GET', 'inspectionPlan/templates'],
+  planDue: ['GET', 'inspectionPlan/due'],
+  planRound: ['GET', 'inspectionPlan/round'],
+  planCalendar: ['GET', 'inspectionPlan/calendar'],
 };
 
 const TABLE_FILE_KEYS: EndpointKey[] = [

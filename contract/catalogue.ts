@@ -112,6 +112,17 @@ export const EndpointCatalogue = {
   rectificationStats: g('rectification/stats'),
   rectificationCounts: g('rectification/counts'),
   rectificationExport: { path: 'rectification/export', method: 'DOWNLOAD' },
+
+  // inspection plans and their rounds
+  planList: g('inspectionPlan/list'),
+  planInfo: g('inspectionPlan/info'),
+  planSave: p('inspectionPlan/save'),
+  planPause: p('inspectionPlan/pause'),
+  planDelete: p('inspectionPlan/delete'),
+  planTemplates: g('inspectionPlan/templates'),
+  planDue: g('inspectionPlan/due'),
+  planRound: g('inspectionPlan/round'),
+  planCalendar: g('inspectionPlan/calendar'),
 } as const satisfies Record<string, EndpointEntry>;
 
 export type EndpointKey = keyof typeof EndpointCatalogue;

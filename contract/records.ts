@@ -331,3 +331,93 @@ export interface RectificationCount {
   done: number;
   all: number;
 }
+
+// --- inspection plans ----------------------------------------------------------------------
+
+export type PlanFrequency = 'daily' | 'weekly' | 'monthly' | 'quarterly' | 'yearly' | 'once' | 'holiday';
+/** where a plan's template comes from: a standard template, the custom zone, an uploaded table */
+export type PlanSource = 'standard' | 'custom' | 'table';
+export type RoundStandingName = 'onTime' | 'late' | 'missed' | 'open';
+
+export interface PlanCounts {
+  onTime: number;
+  late: number;
+  missed: number;
+  open: number;
+  /** done of the rounds that are done or past due, in percent; null before any */
+  rate: number | null;
+}
+
+export interface InspectionPlanRecord {
+  id: number;
+  name: string;
+  domain: 1 | 2;
+  source: PlanSource;
+  templateId: number;
+  templateTitle: string;
+  reportType: string;
+  frequency: PlanFrequency;
+  /** 1 Monday … 7 Sunday */
+  weekdays: number[];
+  monthDay: number | null;
+  date: string;
+  startDate: string;
+  endDate: string;
+  dueDays: number | null;
+  eachMust: 0 | 1;
+  remindHours: number;
+  paused: 0 | 1;
+  people: { id: number; name: string }[];
+  frequencyText: string;
+  counts: PlanCounts;
+}
+
+/** what the plan editor sends: a new plan without id */
+export interface PlanSaveBody {
+  id?: string;
+  name: string;
+  domain: string;
+  source: PlanSource;
+  templateId: string;
+  reportType?: string;
+  frequency: PlanFrequency;
+  weekdays?: string;
+  monthDay?: number;
+  date?: string;
+  startDate: string;
+  endDate?: string;
+  dueDays?: number;
+  eachMust?: number;
+  remindHours?: number;
+  people: string;
+}
+
+export interface PlanRoundRecord {
+  id: number;
+  planId: number;
+  planName: string;
+  label: string;
+  opensAt: string;
+  deadline: string;
+  standing: RoundStandingName;
+  standingName: string;
+  /** 1 when the asker still has to check it */
+  mine: 0 | 1;
+  people: { id: number; name: string; done: 0 | 1 }[];
+  /** the checklist form's query for this round */
+  form: Record<string, string>;
+  /** the inspections made for it, to open read-only */
+  inspections: number[];
+}
+
+export interface PlanTemplateEntry {
+  id: number;
+  title: string;
+  /** the check kind of a standard template ("0", "1", "2"), else "" */
+  reportType: string;
+}
+
+export interface PlanCalendarDay {
+  date: string;
+  rounds: { id: number; planName: string; label: string; shown: 'done' | 'overdue' | 'due' }[];
+}

@@ -20,7 +20,8 @@ import { smsCodeSecret } from './auth/service-secret';
 import type { UserRow } from './auth/users';
 import { createLocalStorage, type FileStorage } from './storage/storage';
 import { createS3Storage } from './storage/s3-storage';
-import { startSweeps } from './storage/sweep';
+import { startPeriodic, startSweeps } from './storage/sweep';
+import { runPlanJob } from './routes/plans';
 import { runSeed } from './seed';
 
 const ROUTES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'routes');
@@ -210,6 +211,18 @@ export async function buildApp(
     // the timers and the database go with the app
     await app.close();
     throw e;
+  }
+
+  // the inspection plans' rounds: at start (what came due while no instance ran), then periodically
+  if (config.planIntervalMs > 0) {
+    const first = ctx
+      .exclusive('plans', () => runPlanJob(ctx))
+      .catch((e: unknown) => ctx.log.error(`plans failed: ${String(e)}`));
+    const stopPlans = startPeriodic(ctx, 'plans', config.planIntervalMs, () => runPlanJob(ctx));
+    app.addHook('onClose', async () => {
+      stopPlans();
+      await first;
+    });
   }
 
   app.addHook('onSend', async (request, reply, payload) => {

@@ -39,6 +39,8 @@ export interface ServiceConfig {
   reportFontPath: string;
   /** how often the clean-up runs (leftover temporary files, expired codes and sessions, unused uploads); 0: never */
   sweepIntervalMs: number;
+  /** how often the inspection plans' rounds and reminders are made; 0: never */
+  planIntervalMs: number;
   /** Fastify's trustProxy: false (the socket's address), a hop count, or the proxies' addresses */
   trustProxy: boolean | number | string;
   /** distinct numbers one caller address may get SMS codes for within an hour */
@@ -138,6 +140,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     androidPackageFile: env.ANDROID_PACKAGE_FILE ? resolve(cwd, env.ANDROID_PACKAGE_FILE) : '',
     reportFontPath: env.REPORT_FONT_PATH ? resolve(cwd, env.REPORT_FONT_PATH) : '',
     sweepIntervalMs: Math.max(0, int(env.SWEEP_INTERVAL_MINUTES, 60)) * 60 * 1000,
+    planIntervalMs: Math.max(0, int(env.PLAN_INTERVAL_MINUTES, 5)) * 60 * 1000,
     trustProxy: trustProxy(env.TRUST_PROXY),
     smsNumbersPerAddressHour: int(env.SMS_NUMBERS_PER_ADDRESS_HOUR, 5),
     smsDailyLimit: int(env.SMS_DAILY_LIMIT, 1000),

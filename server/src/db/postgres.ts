@@ -18,6 +18,8 @@ export const LOCKS = {
   prepare: 0x636f7201,
   /** the periodic sweep */
   sweep: 0x636f7202,
+  /** the inspection plans' rounds and reminders */
+  plans: 0x636f7204,
   /** every write transaction, one at a time, as on SQLite */
   write: 0x636f7203,
 } as const;

@@ -61,6 +61,7 @@ export interface InspectionsTable {
   updated_at: number;
   deleted_at: number | null;
   request_id: string | null;
+  plan_round_id: Generated<number | null>;
 }
 
 export interface LimitEventsTable {
@@ -383,4 +384,72 @@ export interface Database {
   console_checklists: ConsoleChecklistsTable;
   console_settings: ConsoleSettingsTable;
   console_images: ConsoleImagesTable;
+  inspection_plans: InspectionPlansTable;
+  inspection_plan_people: InspectionPlanPeopleTable;
+  inspection_rounds: InspectionRoundsTable;
+  inspection_round_people: InspectionRoundPeopleTable;
+  inspection_round_messages: InspectionRoundMessagesTable;
+}
+
+// inspection plans and their rounds
+export interface InspectionPlansTable {
+  id: Generated<number>;
+  main_user_id: number;
+  name: string;
+  domain: number;
+  zone: number;
+  template_id: number;
+  report_type: Generated<string>;
+  frequency: string;
+  weekdays: Generated<string>;
+  month_day: number | null;
+  on_date: string | null;
+  start_date: string;
+  end_date: string | null;
+  due_days: number | null;
+  each_must: Generated<number>;
+  remind_hours: Generated<number>;
+  time_zone: string;
+  paused: Generated<number>;
+  effective_from: number;
+  deleted_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface InspectionPlanPeopleTable {
+  plan_id: number;
+  user_id: number;
+}
+
+export interface InspectionRoundsTable {
+  id: Generated<number>;
+  plan_id: number;
+  period_key: string;
+  label: string;
+  plan_name: string;
+  domain: number;
+  zone: number;
+  template_id: number;
+  report_type: Generated<string>;
+  each_must: Generated<number>;
+  opens_at: number;
+  due_at: number;
+  status: Generated<number>;
+  completed_at: number | null;
+  reminded_at: number | null;
+  overdue_at: number | null;
+  created_at: number;
+}
+
+export interface InspectionRoundPeopleTable {
+  round_id: number;
+  user_id: number;
+  done_at: number | null;
+  inspection_id: number | null;
+}
+
+export interface InspectionRoundMessagesTable {
+  message_id: number;
+  round_id: number;
 }

@@ -5,6 +5,7 @@ import { loadTemplateChecklist } from '../domain/templates';
 import { authorOf, type InspectionRow } from '../repositories/saved-reports';
 import { answersOf, type AnswerRow } from '../repositories/answers';
 import { ownValue } from '../domain/own-key';
+import { planRoundName } from '../repositories/plans';
 
 /**
  * the template's sections with this inspection's answers; fields never stored are left out.
@@ -76,6 +77,8 @@ export interface ReportHeader {
   company: string;
   time: string;
   statusName: string;
+  /** the plan and round the inspection was made for: "月度安全检查 · 2027年1月 第2周" */
+  plan?: string;
 }
 
 export async function reportHeader(
@@ -84,6 +87,7 @@ export async function reportHeader(
   formatTime: (ms: number) => string,
 ): Promise<ReportHeader> {
   const author = await authorOf(db, inspection.author_user_id);
+  const plan = await planRoundName(db, inspection.id);
   return {
     title: inspection.title,
     domainName: ownValue(DOMAIN_NAMES, inspection.domain) ?? '',
@@ -92,5 +96,6 @@ export async function reportHeader(
     company: author?.company ?? '',
     time: formatTime(inspection.updated_at),
     statusName: ownValue(STATUS_NAMES, inspection.status) ?? '',
+    ...(plan ? { plan } : {}),
   };
 }

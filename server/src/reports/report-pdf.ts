@@ -177,6 +177,8 @@ function writeHeaderBlock(w: Writer, input: ReportInput) {
   doc.text(`检查人：${h.inspector}${h.company ? `（${h.company}）` : ''}`);
   doc.text(`检查时间：${h.time}`);
   doc.text(`状态：${h.statusName}`);
+  // an inspection of a plan's round names both
+  if (h.plan) doc.text(`检查计划：${h.plan}`);
   const c = countAnswers(input.sections);
   doc.moveDown(0.3);
   doc

@@ -40,6 +40,8 @@ import { insertShareLink, shareLinkByHash } from '../repositories/share-links';
 import type { Executor } from '../db/kysely';
 import type { AnswerEntry, ChecklistSection } from '../../../contract/records';
 import { createTasksForSubmission, reportRectification } from './rectification';
+import { inspectionForRound, roundForNewInspection } from './plans';
+import { inspectionRound } from '../repositories/plans';
 
 type Domain = 1 | 2;
 
@@ -189,6 +191,8 @@ interface NewBody {
   list?: AnswerEntry[];
   saveOrSubmit: 0 | 1;
   requestId?: string;
+  /** the plan's round this inspection is made for */
+  planRoundId?: string;
 }
 
 const addRoute = (domain: Domain) =>
@@ -204,6 +208,7 @@ const addRoute = (domain: Domain) =>
         list: listSchema,
         saveOrSubmit: modeSchema,
         requestId: requestIdSchema,
+        planRoundId: idText,
       },
       ['reportAccessoryTitle', 'reportAccessoryId', 'vip', 'saveOrSubmit'],
     ),
@@ -220,6 +225,9 @@ const addRoute = (domain: Domain) =>
           if (first !== undefined) return first;
         }
         const list = await checkEntries(ctx, trx, user!, t.id, null, input.list ?? []);
+        const round = input.planRoundId
+          ? await roundForNewInspection(trx, user!, Number(input.planRoundId), t.id)
+          : null;
         const id = await insertInspection(trx, {
           domain,
           templateId: t.id,
@@ -236,6 +244,8 @@ const addRoute = (domain: Domain) =>
         await insertAnswers(trx, id, list.map(answerValues));
         // a submitted inspection's "不符合" answers become rectification tasks, with it or not at all
         if (input.saveOrSubmit === 1) await createTasksForSubmission(trx, id, now);
+        // a submission completes the plan's round; a draft only remembers it
+        if (round !== null) await inspectionForRound(trx, user!.id, id, round, input.saveOrSubmit === 1, now);
         return id;
       });
     },
@@ -275,6 +285,9 @@ const updateRoute = (domain: Domain) =>
           list.map(answerValues),
         );
         if (input.saveOrSubmit === 1) await createTasksForSubmission(trx, ins.id, ctx.now());
+        // the draft of a plan's round, submitted now
+        const round = input.saveOrSubmit === 1 ? await inspectionRound(trx, ins.id) : null;
+        if (round !== null) await inspectionForRound(trx, user!.id, ins.id, round, true, ctx.now());
       });
       return null;
     },

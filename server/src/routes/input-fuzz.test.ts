@@ -36,6 +36,8 @@ const TEMPLATE = ['id', 'title', 'userId', 'isParent'];
 const SECTION = ['no', 'project', 'reportListTwo'];
 const STANDARD = ['id', 'title', 'createTime'];
 const MESSAGE = ['id', 'type', 'title', 'content', 'createTime', 'status'];
+const PLAN = ['id', 'name', 'domain', 'source', 'templateId', 'frequency', 'people', 'counts'];
+const ROUND = ['id', 'planId', 'planName', 'label', 'deadline', 'standing', 'form'];
 const TASK = ['id', 'inspectionId', 'question', 'status', 'shownStatus', 'assigneeName', 'deadline', 'actions'];
 
 /** per route; a registered route missing here fails the test */
@@ -114,6 +116,15 @@ const RESULT_SHAPES: Record<EndpointKey, Shape> = {
   rectificationStats: { object: ['waiting', 'weeks', 'sections'] },
   rectificationCounts: { list: ['id', 'done', 'all'] },
   rectificationExport: 'raw',
+  planList: { list: PLAN },
+  planInfo: { object: [...PLAN, 'rounds'] },
+  planSave: { object: ['id'] },
+  planPause: 'null',
+  planDelete: 'null',
+  planTemplates: { list: ['id', 'title', 'reportType'] },
+  planDue: { list: ROUND },
+  planRound: { object: ROUND },
+  planCalendar: { list: ['date', 'rounds'] },
 };
 
 // --- arbitraries ---------------------------------------------------------------------------

@@ -18,6 +18,7 @@ import {
 } from '../repositories/accounts';
 import { addReportMessages } from '../repositories/messages';
 import { releaseTasksOf } from './rectification';
+import { releasePlanRoundsOf } from './plans';
 
 const MAX_RECIPIENTS = 200;
 const DOMAIN_NAMES: Record<number, string> = { 1: '环保检查', 2: '安全检查' };
@@ -55,6 +56,7 @@ export default defineRoutes({
       // the removed account goes on as a main account of its own
       if (!(await removeSubAccount(ctx.kdb, user!.id, Number(input.id)))) throw new Refusal(NOT_FOUND, 404);
       await releaseTasksOf(ctx, Number(input.id), user!.id);
+      await releasePlanRoundsOf(ctx, Number(input.id), user!.id);
       return null;
     },
   }),
@@ -66,6 +68,7 @@ export default defineRoutes({
       if (user!.parent_id === null) throw new Refusal('主账号不能退出群组，可以解散群组', 403);
       await leaveGroup(ctx.kdb, user!.id);
       await releaseTasksOf(ctx, user!.id, user!.parent_id);
+      await releasePlanRoundsOf(ctx, user!.id, user!.parent_id);
       return null;
     },
   }),
@@ -77,7 +80,10 @@ export default defineRoutes({
       mainOnly(user!, '解散群组');
       const members = (await groupMemberIds(ctx.kdb, user!)).filter((id) => id !== user!.id);
       await dissolveGroup(ctx.kdb, user!.id);
-      for (const id of members) await releaseTasksOf(ctx, id, user!.id);
+      for (const id of members) {
+        await releaseTasksOf(ctx, id, user!.id);
+        await releasePlanRoundsOf(ctx, id, user!.id);
+      }
       return null;
     },
   }),

@@ -1,6 +1,7 @@
 // The periodic clean-up: leftovers of unfinished uploads, expired SMS codes, old sign-in
 // failures, ended sessions, and uploads that nothing refers to a day after they came.
 import type { ServiceContext } from '../context';
+import type { LockName } from '../db/open';
 import {
   deleteEndedSessions,
   deleteLoginFailuresBefore,
@@ -14,13 +15,14 @@ const DAY = 24 * HOUR;
 /** an upload still being written is never this old: requests are cut off long before */
 const TEMP_MAX_AGE_MS = 10 * 60 * 1000;
 
-export interface SweepCounts {
+// a type, not an interface: the scheduler takes any record of counts
+export type SweepCounts = {
   temporary: number;
   smsCodes: number;
   loginFailures: number;
   sessions: number;
   uploads: number;
-}
+};
 
 export async function sweep(ctx: ServiceContext): Promise<SweepCounts> {
   const { kdb: db, config } = ctx;
@@ -53,18 +55,30 @@ export async function sweep(ctx: ServiceContext): Promise<SweepCounts> {
 
 /** runs the sweep every `intervalMs` (none for 0); returns the stop */
 export function startSweeps(ctx: ServiceContext, intervalMs: number): () => void {
+  return startPeriodic(ctx, 'sweep', intervalMs, () => sweep(ctx));
+}
+
+/**
+ * runs `job` every `intervalMs` (none for 0) in one instance at a time: one that finds another
+ * running it leaves that round to it; what the job counted is logged when any is above 0
+ */
+export function startPeriodic(
+  ctx: ServiceContext,
+  lock: LockName,
+  intervalMs: number,
+  job: () => Promise<Record<string, number>>,
+): () => void {
   if (intervalMs <= 0) return () => {};
   let running = false;
   const timer = setInterval(() => {
     if (running) return;
     running = true;
-    // one instance at a time; one that finds another sweeping leaves this round to it
     ctx
-      .exclusive('sweep', () => sweep(ctx))
+      .exclusive(lock, job)
       .then((c) => {
-        if (c && Object.values(c).some((n) => n > 0)) ctx.log.info(`sweep: ${JSON.stringify(c)}`);
+        if (c && Object.values(c).some((n) => n > 0)) ctx.log.info(`${lock}: ${JSON.stringify(c)}`);
       })
-      .catch((e: unknown) => ctx.log.error(`sweep failed: ${String(e)}`))
+      .catch((e: unknown) => ctx.log.error(`${lock} failed: ${String(e)}`))
       .finally(() => {
         running = false;
       });
