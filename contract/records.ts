@@ -101,6 +101,8 @@ export interface NewInspectionBody {
   saveOrSubmit: 0 | 1;
   /** the client's own id of this request: a repeat gets the first result */
   requestId?: string;
+  /** the inspection plan's round it is made for */
+  planRoundId?: string;
   userId?: NumLike;
 }
 
@@ -373,7 +375,7 @@ export interface InspectionPlanRecord {
 }
 
 /** what the plan editor sends: a new plan without id */
-export interface PlanSaveBody {
+export type PlanSaveBody = {
   id?: string;
   name: string;
   domain: string;
@@ -390,7 +392,7 @@ export interface PlanSaveBody {
   eachMust?: number;
   remindHours?: number;
   people: string;
-}
+};
 
 export interface PlanRoundRecord {
   id: number;

@@ -43,6 +43,10 @@ export const ROUTES = [
   { route: 'pages/safety/search' },
   { route: 'pages/rectify/list' },
   { route: 'pages/rectify/task' },
+  { route: 'pages/plan/list' },
+  { route: 'pages/plan/detail' },
+  { route: 'pages/plan/edit' },
+  { route: 'pages/plan/round' },
 ] as const satisfies readonly RouteInfo[];
 
 /** a page's route: navigation takes only these, so a mistyped route fails the type check */

@@ -40,6 +40,33 @@ export interface PlanRule {
   effectiveFrom: number;
 }
 
+/** a plan as stored, as the rule of its rounds */
+export function ruleOf(p: {
+  frequency: string;
+  weekdays: string;
+  month_day: number | null;
+  on_date: string | null;
+  start_date: string;
+  end_date: string | null;
+  due_days: number | null;
+  paused: number;
+  time_zone: string;
+  effective_from: number;
+}): PlanRule {
+  return {
+    frequency: p.frequency as Frequency,
+    weekdays: p.weekdays ? p.weekdays.split(',').map(Number) : [],
+    monthDay: p.month_day,
+    date: p.on_date,
+    startDate: p.start_date,
+    endDate: p.end_date,
+    dueDays: p.due_days,
+    paused: p.paused === 1,
+    timeZone: p.time_zone,
+    effectiveFrom: p.effective_from,
+  };
+}
+
 export interface RoundSpec {
   periodKey: string;
   label: string;

@@ -253,7 +253,7 @@ export async function setPersonDone(
   db: Executor,
   roundId: number,
   userId: number,
-  inspectionId: number,
+  inspectionId: number | null,
   at: number,
 ): Promise<boolean> {
   return changed(

@@ -21,6 +21,8 @@ beforeEach(async () => {
   tok = {};
   for (const m of [MAIN, SUB1, SUB2, OTHER]) tok[m] = await t.login(m);
   template = await firstTemplateId(t, 2);
+  // the demo plans stay out of the job's counts here
+  await t.ctx.kdb.updateTable('inspection_plans').set({ paused: 1 }).execute();
 });
 afterEach(() => t.close());
 

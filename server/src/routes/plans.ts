@@ -17,9 +17,8 @@ import {
   localDate,
   roundStanding,
   roundsToMake,
+  ruleOf,
   STANDING_NAMES,
-  type Frequency,
-  type PlanRule,
 } from '../domain/plan-rounds';
 import {
   addPlanPerson,
@@ -82,21 +81,6 @@ function mainOnly(user: UserRow, what: string): void {
 }
 
 // --- rules and rounds --------------------------------------------------------------------
-
-export function ruleOf(p: PlanRow): PlanRule {
-  return {
-    frequency: p.frequency as Frequency,
-    weekdays: p.weekdays ? p.weekdays.split(',').map(Number) : [],
-    monthDay: p.month_day,
-    date: p.on_date,
-    startDate: p.start_date,
-    endDate: p.end_date,
-    dueDays: p.due_days,
-    paused: p.paused === 1,
-    timeZone: p.time_zone,
-    effectiveFrom: p.effective_from,
-  };
-}
 
 /** the plan's rounds due by `now` that it does not have yet; the ids of those made */
 async function makeRoundsOf(db: Executor, plan: PlanRow, people: number[], now: number): Promise<number[]> {

@@ -11,6 +11,9 @@ export interface MessageRow {
   link: '查看报告' | '查看全文' | '查看任务' | null;
 }
 
+/** an inspection plan's message: a round opened, due soon or overdue */
+export const PLAN_MESSAGE = 6;
+
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 
 /** the text of a message's HTML content, for the one-line preview */
@@ -33,6 +36,7 @@ export function messageRow(m: MessageRecord): MessageRow {
     case 0:
       return { icon: 'system', name: '系统通知', text: m.title, link: '查看全文' };
     case 2:
+    case PLAN_MESSAGE:
       return { icon: 'report', name: m.title, text: htmlText(m.content ?? ''), link: '查看任务' };
     default:
       return { icon: null, name: '', text: '', link: null };
@@ -82,6 +86,8 @@ export function createMessageList(ctx: AppContext) {
     const row = messageRow(m);
     if (row.link === '查看全文') ctx.nav.open('pages/message/noticeView', { id: String(m.id) });
     else if (row.link === '查看报告') ctx.nav.open('pages/safety/details', reportQuery(m));
+    // a plan message opens its round
+    else if (Number(m.type) === PLAN_MESSAGE) ctx.nav.open('pages/plan/round', { messageId: String(m.id) });
     else if (row.link === '查看任务') ctx.nav.open('pages/rectify/task', { messageId: String(m.id) });
   }
 

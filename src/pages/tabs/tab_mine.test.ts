@@ -24,7 +24,7 @@ describe('mine tab', () => {
     expect(ctx.fake.requests).toEqual([]);
     expect(tab.signedInUser()).toBeNull();
     const opens = [tab.openBell, tab.openCard, ...MINE_MENU.map((e) => () => tab.openMenu(e))];
-    expect(opens).toHaveLength(9);
+    expect(opens).toHaveLength(10);
     for (const open of opens) {
       open();
       expect(ctx.nav.state().top?.route).toBe('pages/index/login');

@@ -19,6 +19,7 @@ export const MINE_MENU: readonly MenuEntry[] = [
   },
   { name: '我的报告', icon: '/static/index/file-icons.png', url: '/pages/mine/report' },
   { name: '整改跟踪', icon: '/static/index/edit.png', url: '/pages/rectify/list' },
+  { name: '检查计划', icon: '/static/index/file-icons.png', url: '/pages/plan/list' },
   { name: '子账号管理', icon: '/static/index/zuzhi.png', url: '/pages/mine/accountmanage' },
   { name: '意见反馈', icon: '/static/index/edit.png', url: '/pages/index/feedback' },
   { name: '关于APP', icon: '/static/index/pintuan.png', url: '/pages/mine/aboutus' },

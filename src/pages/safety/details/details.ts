@@ -62,6 +62,7 @@ export function createDetailsPage(ctx: AppContext) {
     state.isNum = q.isNum ?? '';
     state.isVip = q.isVip ?? '';
     state.requestId = state.answerInfoId ? '' : newRequestId();
+    state.planRoundId = state.answerInfoId ? '' : (q.planRoundId ?? '');
     copy.opened();
     ctx.timers.setTimeout(() => {
       state.geometry = jumpGeometry(ctx.platform.system.windowHeight(), ctx.platform.system.windowWidth());

@@ -24,6 +24,8 @@ export function createFormState() {
     answerInfoId: '',
     /** sent with a new inspection; a retry after a lost reply sends the same */
     requestId: '',
+    /** the inspection plan's round this new inspection is made for */
+    planRoundId: '',
     reportAccessoryTitle: '',
     inspector: '',
     isShow: true,

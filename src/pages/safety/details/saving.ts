@@ -70,6 +70,7 @@ export function createSaving(scope: FormScope, { evidence, copy, toggleExpanded 
       list: buildAnswerEntries(detaiList.value, false),
       saveOrSubmit: mode,
       requestId: state.requestId,
+      ...(state.planRoundId ? { planRoundId: state.planRoundId } : {}),
     };
   }
 
