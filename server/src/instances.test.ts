@@ -148,7 +148,13 @@ describe(`two instances on one ${TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite'} da
     return dir;
   };
   /** two instances started together; `open` reads their database directly */
-  async function pair(env: Record<string, string>): Promise<{ open(): Kysely<Database>; a: Instance; b: Instance }> {
+  async function pair(env: Record<string, string>): Promise<{
+    open(): Kysely<Database>;
+    a: Instance;
+    b: Instance;
+    /** both stopped, then both started again at once on the same database */
+    restart(): Promise<{ a: Instance; b: Instance }>;
+  }> {
     const db = TEST_DATABASE_URL ? await testDatabase() : null;
     if (db) drops.push(db.drop);
     const dir = folder();
@@ -164,13 +170,23 @@ describe(`two instances on one ${TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite'} da
       ...s3.env,
       ...env,
     };
+    const second = db ? folder() : dir;
     // started together: one migrates (and seeds), the other waits for it
-    const [a, b] = await Promise.all([
-      startInstance({ ...shared, DATA_DIR: dir }),
-      startInstance({ ...shared, DATA_DIR: db ? folder() : dir }),
-    ]);
-    running.push(a, b);
-    return { open, a, b };
+    const start = async () => {
+      const both = await Promise.all([
+        startInstance({ ...shared, DATA_DIR: dir }),
+        startInstance({ ...shared, DATA_DIR: second }),
+      ]);
+      running.push(...both);
+      return both;
+    };
+    let [a, b] = await start();
+    const restart = async () => {
+      await Promise.all([stop(a), stop(b)]);
+      [a, b] = await start();
+      return { a, b };
+    };
+    return { open, a, b, restart };
   }
 
   describe('feedback (on the query builder)', () => {
@@ -325,6 +341,98 @@ describe(`two instances on one ${TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite'} da
       // saves went one after another: the last acknowledged (or the one in flight) is stored
       const last = acknowledged.at(-1)! + 1;
       expect(JSON.stringify(after.result)).toMatch(new RegExp(`第(${last}|${last + 1})次`));
+    });
+  });
+  describe('inspection plans: the rounds of a period once, whichever instance makes them', () => {
+    it('makes each round and sends each message once when both start at once, and again after a restart', async () => {
+      const p = await pair({ SEED: 'demo' });
+      expect(p.a.child.exitCode, p.a.output()).toBeNull();
+      const kdb = p.open();
+      try {
+        const id = async (mobile: string) =>
+          (await kdb.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id;
+        const main = await id(MAIN);
+        const sub = await id('13800138001');
+        const template = await kdb
+          .selectFrom('templates')
+          .select('id')
+          .where('zone', '=', 0)
+          .where('domain', '=', 2)
+          .orderBy('id')
+          .executeTakeFirstOrThrow();
+        // a daily plan that began ten days ago and has no round yet: the next start makes them
+        const began = Date.now() - 10 * 86_400_000;
+        const plan = await kdb
+          .insertInto('inspection_plans')
+          .values({
+            main_user_id: main,
+            name: '双实例计划',
+            domain: 2,
+            zone: 0,
+            template_id: template.id,
+            frequency: 'daily',
+            month_day: null,
+            on_date: null,
+            start_date: new Date(began).toISOString().slice(0, 10),
+            end_date: null,
+            due_days: null,
+            time_zone: 'Asia/Shanghai',
+            effective_from: began,
+            created_at: began,
+            updated_at: began,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await kdb.insertInto('inspection_plan_people').values({ plan_id: plan.id, user_id: sub }).execute();
+
+        const made = async () => {
+          const rounds = await kdb
+            .selectFrom('inspection_rounds')
+            .select(['id', 'period_key'])
+            .where('plan_id', '=', plan.id)
+            .execute();
+          const sent = await kdb
+            .selectFrom('inspection_round_messages as rm')
+            .innerJoin('messages as m', 'm.id', 'rm.message_id')
+            .select(['rm.round_id', 'm.user_id', 'm.title'])
+            .where(
+              'rm.round_id',
+              'in',
+              rounds.map((r) => r.id),
+            )
+            .execute();
+          return { rounds, sent };
+        };
+        const settled = async () => {
+          // the start-up runs have made the rounds when today's is there and nothing changes
+          const end = Date.now() + 60_000;
+          let last = '';
+          for (;;) {
+            const now = JSON.stringify(await made());
+            if (now === last && (await made()).rounds.length >= 10)
+              return JSON.parse(now) as Awaited<ReturnType<typeof made>>;
+            if (Date.now() > end) throw new Error(`the rounds did not settle: ${now}`);
+            last = now;
+            await new Promise((r) => setTimeout(r, 500));
+          }
+        };
+
+        await p.restart();
+        const first = await settled();
+        const keys = first.rounds.map((r) => r.period_key);
+        expect(new Set(keys).size).toBe(keys.length);
+        expect(keys.length).toBeGreaterThanOrEqual(10);
+        const sent = first.sent.map((m) => `${m.round_id} ${m.user_id} ${m.title}`);
+        expect(new Set(sent).size).toBe(sent.length);
+        expect(first.sent.filter((m) => m.title === '您有新的检查任务').length).toBe(1);
+        expect(first.sent.some((m) => m.title === '检查任务已逾期' && m.user_id === main)).toBe(true);
+
+        // a restart makes nothing again
+        await p.restart();
+        expect(await settled()).toEqual(first);
+      } finally {
+        await kdb.destroy();
+      }
     });
   });
 });

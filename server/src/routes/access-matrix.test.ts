@@ -14,6 +14,7 @@ import { rolledBack } from '../db/kysely';
 import { sampleWorkbook } from '../tables/checklist-table';
 import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../../contract/catalogue';
 import { API_PREFIX, CONSOLE_ROUTES } from '../console/routes';
+import { formatTime } from '../time';
 
 const ACTORS = ['anonymous', 'otherMain', 'otherSub', 'author', 'groupSub', 'groupMain', 'removed', 'left'] as const;
 type Actor = (typeof ACTORS)[number];
@@ -75,6 +76,8 @@ interface Fixture {
     /** was assigned to the removed member: back to unassigned */
     released: number;
   };
+  /** a daily plan of groupMain for the author, the removed and the left member; its round; the author's message of it */
+  plan: { id: number; round: number; message: number; month: string };
 }
 
 interface Case {
@@ -576,6 +579,34 @@ const MATRIX: Record<string, Case[]> = {
   rectificationExport: [
     { name: 'two years', input: () => ({ from: '2026-01-01', to: '2027-12-31' }), expect: signedIn },
   ],
+  // --- inspection plans -----------------------------------------------------------------
+  planList: [{ name: 'the group’s plan', holds: has(() => f.plan.id), expect: seenBy('author', 'groupMain') }],
+  planInfo: [
+    { name: 'the group’s plan', input: () => ({ id: String(f.plan.id) }), expect: only('author', 'groupMain') },
+  ],
+  planSave: [
+    { name: 'a new plan for the author', input: () => planInput(), expect: only('groupMain') },
+    { name: 'the group’s plan, changed', input: () => planInput({ id: String(f.plan.id) }), expect: only('groupMain') },
+  ],
+  planPause: [
+    { name: 'the group’s plan', input: () => ({ id: String(f.plan.id), paused: 1 }), expect: only('groupMain') },
+  ],
+  planDelete: [{ name: 'the group’s plan', input: () => ({ id: String(f.plan.id) }), expect: only('groupMain') }],
+  planTemplates: [{ name: 'standard templates', input: () => ({ domain: '1', source: 'standard' }), expect: signedIn }],
+  planDue: [{ name: 'the plan’s round', holds: has(() => f.plan.round), expect: seenBy('author') }],
+  planRound: [
+    { name: 'the plan’s round', input: () => ({ id: String(f.plan.round) }), expect: only('author', 'groupMain') },
+    { name: 'the author’s plan message', input: () => ({ messageId: String(f.plan.message) }), expect: only('author') },
+  ],
+  planCalendar: [
+    {
+      name: 'the month of the round',
+      input: () => ({ month: f.plan.month }),
+      holds: (days: unknown) =>
+        Array.isArray(days) && days.some((d: any) => d.rounds.some((r: any) => r.id === f.plan.round)),
+      expect: seenBy('author', 'groupMain'),
+    },
+  ],
   // --- the operator's console: an app user's token opens nothing there ---------------------
   'GET /console/': [{ name: 'the console page', expect: everyone }],
   ...Object.fromEntries(
@@ -589,6 +620,20 @@ const MATRIX: Record<string, Case[]> = {
     ]),
   ),
 };
+
+/** a daily plan of groupMain for the author */
+function planInput(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    name: '班前检查',
+    domain: '1',
+    source: 'standard',
+    templateId: String(f.template[1]),
+    frequency: 'daily',
+    startDate: '2026-01-01',
+    people: String(t.userId(MOBILES.author)),
+    ...over,
+  };
+}
 
 /** the row name of a registered route: its catalogue key, or "METHOD /path" */
 function rowOf(route: { method: string; url: string }): string {
@@ -714,6 +759,36 @@ async function build(): Promise<Fixture> {
   const authorsLink = await linkPath('author');
   const removedsLink = await linkPath('removed');
   await smsCode(MOBILES.author);
+  const planId = (
+    await ok('planSave', 'groupMain', {
+      name: '矩阵计划',
+      domain: '1',
+      source: 'standard',
+      templateId: String(template[1]),
+      frequency: 'daily',
+      startDate: '2026-01-01',
+      people: (['author', 'removed', 'left'] as const).map((a) => t.userId(MOBILES[a])).join(','),
+    })
+  ).result.id as number;
+  const round = await db
+    .selectFrom('inspection_rounds')
+    .select(['id', 'due_at'])
+    .where('plan_id', '=', planId)
+    .executeTakeFirstOrThrow();
+  const planMessage = await firstId(
+    db
+      .selectFrom('inspection_round_messages as rm')
+      .innerJoin('messages as m', 'm.id', 'rm.message_id')
+      .select('m.id')
+      .where('rm.round_id', '=', round.id)
+      .where('m.user_id', '=', t.userId(MOBILES.author)),
+  );
+  const plan = {
+    id: planId,
+    round: round.id,
+    message: planMessage,
+    month: formatTime(round.due_at - 1, t.config.timeZone).slice(0, 7),
+  };
 
   // and then the removed member is removed, and the other one leaves
   await ok('apiUserDeleteSonAccount', 'groupMain', { id: String(t.userId(MOBILES.removed)) });
@@ -739,6 +814,7 @@ async function build(): Promise<Fixture> {
     template,
     taskReport,
     tasks,
+    plan,
   };
 }
 
