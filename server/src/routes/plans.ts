@@ -353,8 +353,9 @@ async function visibleRound(ctx: ServiceContext, user: UserRow, id: number): Pro
 
 // --- input ---------------------------------------------------------------------------------
 
-const dateSchema: JsonSchema = str(10, { pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
-const optionalDate: JsonSchema = str(10, { pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' });
+// years of this century and the last: the calendar arithmetic needs no more
+const dateSchema: JsonSchema = str(10, { pattern: '^(19|20)[0-9]{2}-[0-9]{2}-[0-9]{2}$' });
+const optionalDate: JsonSchema = str(10, { pattern: '^((19|20)[0-9]{2}-[0-9]{2}-[0-9]{2})?$' });
 const intIn = (minimum: number, maximum: number): JsonSchema => ({ type: 'integer', minimum, maximum });
 const idList: JsonSchema = str(700, { pattern: '^[0-9]{1,12}(,[0-9]{1,12})*$' });
 
@@ -584,7 +585,7 @@ export default defineRoutes({
 
   planCalendar: route<{ month: string }>({
     access: 'user',
-    schema: objectSchema({ month: str(7, { pattern: '^[0-9]{4}-(0[1-9]|1[0-2])$' }) }, ['month']),
+    schema: objectSchema({ month: str(7, { pattern: '^(19|20)[0-9]{2}-(0[1-9]|1[0-2])$' }) }, ['month']),
     async handler({ input, user, ctx }): Promise<PlanCalendarDay[]> {
       const tz = ctx.config.timeZone;
       const [y, m] = input.month.split('-').map(Number);
