@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { firstTemplateId, MAIN, OTHER, SUB1, SUB2, testApp, type TestApp } from '../test-support';
 import { runPlanJob } from './plans';
-import { inspectionById } from '../domain/access';
-import { reportHeader } from '../reports/report-data';
+import { endpointUrlPath } from '../../../contract/catalogue';
+import { pdfPages } from '../reports/pdf-reading';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -92,9 +92,14 @@ describe('inspection plans', () => {
     const plan = await planOf(MAIN, id);
     expect(plan.counts).toEqual({ onTime: 1, late: 0, missed: 0, open: 0, rate: 100 });
 
-    // the report names the plan and the round
-    const ins = (await inspectionById(t.ctx.kdb, draft))!;
-    expect((await reportHeader(t.ctx.kdb, ins, String)).plan).toBe('每周安全巡查 · 2027年1月 第2周');
+    // the report document names the plan and the round
+    const doc = await t.app.inject({
+      method: 'GET',
+      url: `${endpointUrlPath('answerInfoSafetyGetReportAnswerInfoSafetyLocal')}?answerInfoId=${draft}`,
+      headers: { token: tok[MAIN] },
+    });
+    expect(doc.headers['content-type']).toBe('application/pdf');
+    expect((await pdfPages(doc.rawPayload)).join(' ')).toContain('检查计划：每周安全巡查 · 2027年1月 第2周');
   });
 
   it('refuses a round that is not the asker’s, or with another template', async () => {
