@@ -54,6 +54,7 @@ import {
 import { activeGroupMembers, memberById } from '../repositories/rectification';
 import { formatTime } from '../time';
 import { escapeHtml } from '../../../contract/html-text';
+import { completionRate } from '../../../contract/plan-rate';
 import type {
   InspectionPlanRecord,
   PlanCalendarDay,
@@ -256,8 +257,7 @@ const sourceOf = (zone: number, ownerId: number | null): PlanSource =>
 function countsOf(rounds: RoundRow[], now: number): PlanCounts {
   const c = { onTime: 0, late: 0, missed: 0, open: 0 };
   for (const r of rounds) c[roundStanding({ completedAt: r.completed_at, dueAt: r.due_at }, now)]++;
-  const decided = c.onTime + c.late + c.missed;
-  return { ...c, rate: decided ? Math.round(((c.onTime + c.late) * 100) / decided) : null };
+  return { ...c, rate: completionRate(c) };
 }
 
 async function planRecords(ctx: ServiceContext, plans: PlanRow[]): Promise<InspectionPlanRecord[]> {

@@ -3,7 +3,7 @@ import { createTestContext } from '../../app/test-context';
 import { json } from '../../platform/fake';
 import type { HttpRequest } from '../../platform/types';
 import type { PlanRoundRecord } from '../../../contract/records';
-import { createPlanEditPage, createRoundPage, isMainAccount, monthGrid } from './plan';
+import { countsByMonth, createPlanEditPage, createRoundPage, isMainAccount, monthGrid } from './plan';
 import { createDueChecks } from '../../components/due-checks/due-checks';
 import { createMessageList } from '../message/notice';
 
@@ -45,6 +45,25 @@ describe('the month view', () => {
     expect(grid[4].filter(Boolean).map((c) => c!.day)).toEqual([25, 26, 27, 28, 29, 30, 31]);
     // February of a leap year
     expect(monthGrid('2028-02', []).flat().filter(Boolean)).toHaveLength(29);
+  });
+});
+
+describe('counts per month', () => {
+  it('counts each month of deadlines apart; a month of open rounds only has no rate yet', () => {
+    const r = (deadline: string, standing: PlanRoundRecord['standing']) => ({ deadline, standing });
+    expect(
+      countsByMonth([
+        r('2027-02-07 23:59', 'open'),
+        r('2027-01-31 23:59', 'missed'),
+        r('2027-01-24 23:59', 'late'),
+        r('2027-01-17 23:59', 'onTime'),
+        r('2026-12-27 23:59', 'onTime'),
+      ]),
+    ).toEqual([
+      { month: '2027-02', onTime: 0, late: 0, missed: 0, open: 1, rate: null },
+      { month: '2027-01', onTime: 1, late: 1, missed: 1, open: 0, rate: 67 },
+      { month: '2026-12', onTime: 1, late: 0, missed: 0, open: 0, rate: 100 },
+    ]);
   });
 });
 

@@ -15,6 +15,7 @@ import type {
   PlanTemplateEntry,
   UserRecord,
 } from '../../../contract/records';
+import { completionRate } from '../../../contract/plan-rate';
 
 export const FORM_ROUTE = 'pages/safety/details';
 
@@ -43,6 +44,29 @@ export const isMainAccount = (u: Pick<UserRecord, 'parentId'> | null) =>
 /** "完成率 100%", or a dash before any round is decided */
 export const rateText = (p: Pick<InspectionPlanRecord, 'counts'>) =>
   p.counts.rate === null ? '完成率 —' : `完成率 ${p.counts.rate}%`;
+
+export interface MonthCounts {
+  month: string;
+  onTime: number;
+  late: number;
+  missed: number;
+  open: number;
+  rate: number | null;
+}
+
+/** the rounds' standings per month of their deadline, newest month first */
+export function countsByMonth(rounds: Pick<PlanRoundRecord, 'deadline' | 'standing'>[]): MonthCounts[] {
+  const months = new Map<string, MonthCounts>();
+  for (const r of rounds) {
+    const month = r.deadline.slice(0, 7);
+    const c = months.get(month) ?? { month, onTime: 0, late: 0, missed: 0, open: 0, rate: null };
+    c[r.standing]++;
+    months.set(month, c);
+  }
+  return [...months.values()]
+    .map((c) => ({ ...c, rate: completionRate(c) }))
+    .sort((a, b) => b.month.localeCompare(a.month));
+}
 
 /** opens the checklist form of a round, with the plan and round attached */
 export function openRound(ctx: Pick<AppContext, 'nav'>, r: PlanRoundRecord): void {
