@@ -80,6 +80,11 @@ const EXPECTED: Record<EndpointKey, [string, string]> = {
   rectificationStats: ['GET', 'rectification/stats'],
   rectificationCounts: ['GET', 'rectification/counts'],
   rectificationExport: ['DOWNLOAD', 'rectification/export'],
+  rectificationPlaces: ['GET', 'rectification/places'],
+  rectificationPlan: ['POST', 'rectification/plan'],
+  rectificationApprove: ['POST', 'rectification/approve'],
+  rectificationPhotos: ['DOWNLOAD', 'rectification/photos'],
+  rectificationStatistics: ['DOWNLOAD', 'rectification/statistics'],
 };
 
 const TABLE_FILE_KEYS: EndpointKey[] = [

@@ -112,6 +112,13 @@ export const EndpointCatalogue = {
   rectificationStats: g('rectification/stats'),
   rectificationCounts: g('rectification/counts'),
   rectificationExport: { path: 'rectification/export', method: 'DOWNLOAD' },
+
+  // the hazard register: recent places, a major hazard's plan and its approval, photos, statistics
+  rectificationPlaces: g('rectification/places'),
+  rectificationPlan: p('rectification/plan'),
+  rectificationApprove: p('rectification/approve'),
+  rectificationPhotos: { path: 'rectification/photos', method: 'DOWNLOAD' },
+  rectificationStatistics: { path: 'rectification/statistics', method: 'DOWNLOAD' },
 } as const satisfies Record<string, EndpointEntry>;
 
 export type EndpointKey = keyof typeof EndpointCatalogue;

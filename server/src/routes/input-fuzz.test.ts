@@ -114,6 +114,11 @@ const RESULT_SHAPES: Record<EndpointKey, Shape> = {
   rectificationStats: { object: ['waiting', 'weeks', 'sections'] },
   rectificationCounts: { list: ['id', 'done', 'all'] },
   rectificationExport: 'raw',
+  rectificationPlaces: 'any',
+  rectificationPlan: 'null',
+  rectificationApprove: 'null',
+  rectificationPhotos: 'raw',
+  rectificationStatistics: 'raw',
 };
 
 // --- arbitraries ---------------------------------------------------------------------------
