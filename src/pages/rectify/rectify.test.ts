@@ -33,6 +33,18 @@ const task = (id: number, over: Partial<RectificationTask> = {}): RectificationT
   checkedByName: '',
   completedAt: '',
   actions: ['assign'],
+  hazardGrade: '一般隐患',
+  hazardKind: '',
+  hazardPlace: '',
+  measures: '',
+  funds: '',
+  interimMeasures: '',
+  reviewOpinion: '',
+  plan: null,
+  planStatus: 0,
+  planStatusName: '',
+  planOpinion: '',
+  planApprovedByName: '',
   ...over,
 });
 
