@@ -108,8 +108,10 @@ export default async function seedRectification({ kdb, now }: ServiceContext): P
       const ids = await createTasksForSubmission(db, r.id, r.updated_at);
       for (const id of ids) {
         const finding = FINDINGS[n % FINDINGS.length];
-        await gradeTask(db, id, finding, main, t);
         const plan = PLANS[n++ % PLANS.length];
+        // a major hazard fixed already had its plan approved
+        const fixed = plan.kind === 'review' || plan.kind === 'done';
+        await gradeTask(db, id, finding.plan && fixed ? { ...finding, plan: 'approved' } : finding, main, t);
         if (plan.kind === 'open') continue;
         const assignee = subs[plan.sub]!;
         const assignedAt = Math.min(r.updated_at + 2 * HOUR, t);
