@@ -1,8 +1,7 @@
 // Rectification tasks of the demo group's completed reports, in every status: some not yet
 // assigned, some with the sub-accounts (a few past their deadline), one sent back, some
-// waiting for the check and some closed; each with its grade, kind and place (two major
-// hazards: one whose plan waits for the main account, one approved and being fixed), measures
-// and funds.
+// waiting for the check and some closed; each with its grade, kind and place, measures and
+// funds (the major hazards among them with their plan waiting for the main account, or approved).
 import type { ServiceContext } from '../context';
 import type { Executor } from '../db/kysely';
 import { DEMO_MAIN, DEMO_SUBS } from './00-accounts';
