@@ -343,6 +343,11 @@ describe('the finding of a "不符合" answer', () => {
     page.setFinding(a, 'hazardPlace', '配电房');
     page.setFinding(b, 'hazardKind', '噪声');
     page.setFinding(b, 'hazardKind', '噪声');
+    // the recovery copy keeps it too
+    await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS);
+    expect(
+      (copies(ctx) as Record<string, { answers: unknown[] }>)[Object.keys(copies(ctx))[0]].answers[0],
+    ).toMatchObject({ hazardKind: '废水', hazardPlace: '配电房' });
     await page.promptSave(0);
     const [entryA, entryB, entryC] = (sentTo(ctx, 'answerInfo/addReportAnswerInfo')[0].body as { list: unknown[] })
       .list;
