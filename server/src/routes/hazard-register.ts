@@ -25,7 +25,9 @@ import type { TaskView } from '../repositories/rectification';
 const DAY = 86_400_000;
 const EXPORT_MAX_DAYS = 366 * 3;
 /** photos in one zip at most: the zip is built in memory */
-const ZIP_MAX_PHOTOS = 600;
+const ZIP_MAX_PHOTOS = 300;
+/** thumbnails embedded in one register at most; the photos past them keep their links */
+const MAX_THUMBS = 600;
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 const domainSchema: JsonSchema = { type: 'string', enum: ['', '1', '2'] };
@@ -71,10 +73,13 @@ export default defineRoutes({
     schema: periodSchema,
     async handler({ input, user, ctx, reply }) {
       const tasks = await tasksOfPeriod(ctx, user!, input);
-      const shown = (urls: string[], names: string[]) =>
-        Promise.all(
-          names.map(async (n, i): Promise<RegisterPhoto> => ({ url: urls[i], thumb: await thumbnail(ctx, n) })),
-        );
+      let thumbs = 0;
+      const shown = async (urls: string[], names: string[]) => {
+        const out: RegisterPhoto[] = [];
+        for (const [i, n] of names.entries())
+          out.push({ url: urls[i], thumb: thumbs++ < MAX_THUMBS ? await thumbnail(ctx, n) : null });
+        return out;
+      };
       const rows: RegisterRow[] = [];
       for (const t of tasks) {
         const r = record(ctx, t, null);
