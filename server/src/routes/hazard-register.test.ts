@@ -156,7 +156,11 @@ describe('a major hazard', () => {
     };
     expect((await call('rectificationPlan', SUB2, { ...plan, safety: ' ' })).message).toBe('请填写安全措施和应急预案');
     expect((await call('rectificationPlan', OTHER, plan)).code).toBe(404);
+    const waiting = async () => (await call('rectificationStats', MAIN)).result.waiting as number;
+    const before = await waiting();
     expect((await call('rectificationPlan', SUB2, plan)).code).toBe(200);
+    // the plan waits for the main account: its count of waiting tasks says so
+    expect(await waiting()).toBe(before + 1);
     expect(
       ((await call('sendMessageGetSendMessageList', MAIN)).result as any[]).some(
         (m) => m.title === '重大隐患治理方案待审批',

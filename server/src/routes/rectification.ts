@@ -351,6 +351,21 @@ export const dateText: JsonSchema = { type: 'string', pattern: '^[0-9]{4}-(0[1-9
 const idList: JsonSchema = str(2600, { pattern: '^[0-9]{1,12}(,[0-9]{1,12})*$' });
 const photoList: JsonSchema = { type: 'array', maxItems: MAX_FIX_PHOTOS + 1, items: str(500) };
 
+/**
+ * the major hazards that wait for the group's main account and nobody else: a plan to approve,
+ * and a fix to check that another member assigned (that one is counted for them already)
+ */
+function waitingForMain(user: UserRow, rows: { task: TaskView; roles: ActorRoles }[]): number {
+  if (user.parent_id !== null) return 0;
+  return rows.filter(
+    ({ task, roles }) =>
+      roles.main &&
+      isMajor(task) &&
+      ((task.status === TASK_STATUS.open && task.plan_status === PLAN_STATUS.waiting) ||
+        (task.status === TASK_STATUS.review && task.assigned_by !== user.id)),
+  ).length;
+}
+
 export default defineRoutes({
   rectificationList: route<{
     status?: string;
@@ -568,7 +583,7 @@ export default defineRoutes({
         if (task.status !== TASK_STATUS.done) sections.set(task.section, (sections.get(task.section) ?? 0) + 1);
       }
       return {
-        waiting: await waitingCount(ctx.kdb, user!.id),
+        waiting: (await waitingCount(ctx.kdb, user!.id)) + waitingForMain(user!, rows),
         weeks: weeks.map(({ week, opened, closed }) => ({ week, opened, closed })),
         sections: [...sections].map(([section, open]) => ({ section, open })).sort((a, b) => b.open - a.open),
       };
