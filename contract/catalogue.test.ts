@@ -89,6 +89,11 @@ const EXPECTED: Record<EndpointKey, [string, string]> = {
   planDue: ['GET', 'inspectionPlan/due'],
   planRound: ['GET', 'inspectionPlan/round'],
   planCalendar: ['GET', 'inspectionPlan/calendar'],
+  rectificationPlaces: ['GET', 'rectification/places'],
+  rectificationPlan: ['POST', 'rectification/plan'],
+  rectificationApprove: ['POST', 'rectification/approve'],
+  rectificationPhotos: ['DOWNLOAD', 'rectification/photos'],
+  rectificationStatistics: ['DOWNLOAD', 'rectification/statistics'],
 };
 
 const TABLE_FILE_KEYS: EndpointKey[] = [

@@ -123,6 +123,12 @@ export const EndpointCatalogue = {
   planDue: g('inspectionPlan/due'),
   planRound: g('inspectionPlan/round'),
   planCalendar: g('inspectionPlan/calendar'),
+  // the hazard register: recent places, a major hazard's plan and its approval, photos, statistics
+  rectificationPlaces: g('rectification/places'),
+  rectificationPlan: p('rectification/plan'),
+  rectificationApprove: p('rectification/approve'),
+  rectificationPhotos: { path: 'rectification/photos', method: 'DOWNLOAD' },
+  rectificationStatistics: { path: 'rectification/statistics', method: 'DOWNLOAD' },
 } as const satisfies Record<string, EndpointEntry>;
 
 export type EndpointKey = keyof typeof EndpointCatalogue;

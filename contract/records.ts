@@ -55,6 +55,10 @@ export interface ChecklistItem {
   pictrueOne?: string;
   pictrueTwo?: string;
   video?: string;
+  // the finding of a "不符合" answer: absent when never given
+  hazardGrade?: string;
+  hazardKind?: string;
+  hazardPlace?: string;
 }
 
 export type AnswerWord = '符合' | '不符合' | '不适用';
@@ -89,6 +93,10 @@ export interface AnswerEntry {
   pictrue?: string;
   pictrueOne?: string;
   pictrueTwo?: string;
+  // the finding of a "不符合" answer; older clients and stored reports have none
+  hazardGrade?: string;
+  hazardKind?: string;
+  hazardPlace?: string;
 }
 
 export interface NewInspectionBody {
@@ -274,7 +282,7 @@ export interface FeedbackBody {
 
 /** 0 "待整改", 1 "待复查", 2 "已完成" */
 export type RectificationStatus = 0 | 1 | 2;
-export type RectificationAction = 'assign' | 'fix' | 'pass' | 'return';
+export type RectificationAction = 'assign' | 'fix' | 'pass' | 'return' | 'plan' | 'approve';
 
 export interface RectificationTask {
   id: NumLike;
@@ -311,6 +319,23 @@ export interface RectificationTask {
   /** what the asker may do now */
   actions: RectificationAction[];
   history?: RectificationEvent[];
+  // the hazard register
+  /** "一般隐患" or "重大隐患" */
+  hazardGrade: string;
+  hazardKind: string;
+  hazardPlace: string;
+  measures: string;
+  /** yuan with two decimals, "" when not given */
+  funds: string;
+  interimMeasures: string;
+  reviewOpinion: string;
+  /** a major hazard's treatment plan, null until written */
+  plan: HazardPlan | null;
+  /** 0 none, 1 waiting for the main account, 2 approved, 3 sent back */
+  planStatus: NumLike;
+  planStatusName: string;
+  planOpinion: string;
+  planApprovedByName: string;
 }
 
 export interface RectificationEvent {
@@ -423,3 +448,25 @@ export interface PlanCalendarDay {
   date: string;
   rounds: { id: number; planName: string; label: string; shown: 'done' | 'overdue' | 'due' }[];
 }
+// --- hazard register ---------------------------------------------------------------------
+
+export const HAZARD_GRADES = ['一般隐患', '重大隐患'] as const;
+export const MAJOR_HAZARD = '重大隐患';
+export const DEFAULT_HAZARD_GRADE = '一般隐患';
+/** the kinds of hazard a finding is filed under, per domain ("1" environmental, "2" safety) */
+export const HAZARD_KINDS: Readonly<Record<'1' | '2', readonly string[]>> = {
+  '1': ['废气', '废水', '固废/危废', '噪声', '环评与许可', '监测', '其他'],
+  '2': ['设备设施', '作业环境', '人员操作', '安全管理', '消防', '用电', '特种设备', '其他'],
+};
+export const HAZARD_PLACE_MAX = 100;
+
+/** the six parts of a major hazard's treatment plan, with their titles */
+export const HAZARD_PLAN_PARTS = [
+  ['goal', '目标和任务'],
+  ['method', '方法和措施'],
+  ['funds', '经费和物资'],
+  ['organization', '负责机构和人员'],
+  ['timeLimit', '时限和要求'],
+  ['safety', '安全措施和应急预案'],
+] as const;
+export type HazardPlan = Record<(typeof HAZARD_PLAN_PARTS)[number][0], string>;

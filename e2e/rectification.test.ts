@@ -7,6 +7,7 @@ import { serviceForFile } from './support/service';
 import { DEMO_MAIN, DEMO_SUBS, closeNewMessageGreeting, signInByApi, topPage } from './support/app';
 import { pdfPages } from '../server/src/reports/pdf-reading';
 import { readWorkbook } from '../server/src/tables/xlsx';
+import { REGISTER_HEADER } from '../server/src/reports/hazard-register';
 
 const service = serviceForFile();
 const PNG = Buffer.from(
@@ -156,11 +157,13 @@ test('assign, fix with a photo, send back, pass: the document and the register h
     query: { from: `${today.slice(0, 4)}-01-01`, to: `${today.slice(0, 4)}-12-31` },
   });
   const [sheet] = readWorkbook(Buffer.from(await xlsx.arrayBuffer()));
-  const rows = [...sheet.rows.values()].map((cols) => [...Array(10).keys()].map((c) => cols.get(c) ?? ''));
-  const row = rows.find((r) => r[0] === first.rule && r[2] === TITLE);
-  expect(row?.[5]).toBe('李娟');
-  expect(row?.[7]).toBe('已完成');
-  expect(row?.[9]).toBe('王建国');
+  const col = (title: string) => REGISTER_HEADER.indexOf(title);
+  const row = [...sheet.rows.values()].find(
+    (r) => r.get(col('隐患描述（检查项与说明）'))?.startsWith(first.rule) && r.get(col('检查名称')) === TITLE,
+  );
+  expect(row?.get(col('整改责任人'))).toBe('李娟');
+  expect(row?.get(col('状态'))).toBe('已完成');
+  expect(row?.get(col('复查人'))).toBe('王建国');
 
   await main.page.context().close();
   await sub.page.context().close();

@@ -136,6 +136,29 @@ export interface RectificationTasksTable {
   completed_at: number | null;
   created_at: number;
   updated_at: number;
+  // the hazard register
+  hazard_grade: Generated<string>;
+  hazard_kind: Generated<string>;
+  hazard_place: Generated<string>;
+  measures: Generated<string>;
+  funds_fen: number | null;
+  interim_measures: Generated<string>;
+  review_opinion: Generated<string>;
+  plan: Generated<string>;
+  plan_status: Generated<number>;
+  plan_by: number | null;
+  plan_approved_by: number | null;
+  plan_approved_at: number | null;
+  plan_opinion: Generated<string>;
+}
+
+/** a "不符合" answer's grade, kind and place */
+export interface AnswerFindingsTable {
+  inspection_id: number;
+  item_id: number;
+  hazard_grade: Generated<string>;
+  hazard_kind: Generated<string>;
+  hazard_place: Generated<string>;
 }
 
 export interface RectificationEventsTable {
@@ -384,6 +407,7 @@ export interface Database {
   console_checklists: ConsoleChecklistsTable;
   console_settings: ConsoleSettingsTable;
   console_images: ConsoleImagesTable;
+  answer_findings: AnswerFindingsTable;
   inspection_plans: InspectionPlansTable;
   inspection_plan_people: InspectionPlanPeopleTable;
   inspection_rounds: InspectionRoundsTable;

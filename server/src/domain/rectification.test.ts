@@ -62,3 +62,46 @@ describe('the rectification status table', () => {
     expect(isOverdue({ status: 0, deadline: null }, 101)).toBe(false);
   });
 });
+
+// a major hazard, assigned: (status, its plan, interim measures recorded, actor, action) → result
+type MajorRow = [
+  status: number,
+  plan: number,
+  interim: boolean,
+  who: ActorRoles,
+  action: TaskAction,
+  result: number | 'refused',
+];
+const MAJOR: MajorRow[] = [
+  // the plan: written by the assignee, the one who assigned or the main account, decided by the main account
+  [0, 0, true, as('assignee'), 'plan', 0],
+  [0, 0, true, as('assigner'), 'plan', 0],
+  [0, 0, true, as('author'), 'plan', 'refused'],
+  [0, 3, true, as('assignee'), 'plan', 0],
+  [0, 2, true, as('assignee'), 'plan', 'refused'],
+  [0, 1, true, as('main'), 'approve', 0],
+  [0, 1, true, as('assigner', 'author'), 'approve', 'refused'],
+  [0, 0, true, as('main'), 'approve', 'refused'],
+  // the fix: only with interim measures and an approved plan
+  [0, 1, true, as('assignee'), 'fix', 'refused'],
+  [0, 2, false, as('assignee'), 'fix', 'refused'],
+  [0, 2, true, as('assignee'), 'fix', 1],
+  // the closing: the main account's; the one who assigned may still send it back
+  [1, 2, true, as('assigner'), 'pass', 'refused'],
+  [1, 2, true, as('assigner'), 'return', 0],
+  [1, 2, true, as('main'), 'pass', 2],
+];
+
+describe('a major hazard in the table', () => {
+  it.each(MAJOR)('status %i, plan %i, interim %s, %o, %s → %s', (status, planStatus, interim, who, action, result) => {
+    const d = decide({ status, assigned: true, major: true, planStatus, interim }, who, action);
+    expect(d.ok ? d.status : 'refused').toBe(result);
+  });
+
+  it('an ordinary hazard has no plan', () => {
+    expect(decide({ status: 0, assigned: true }, as('main'), 'plan').ok).toBe(false);
+    expect(
+      allowedActions({ status: 0, assigned: true, major: true, planStatus: 1, interim: true }, as('main')),
+    ).toEqual(['assign', 'plan', 'approve']);
+  });
+});

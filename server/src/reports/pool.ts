@@ -2,7 +2,7 @@
 // most `size` at once, each within a time limit; a worker past its limit is ended and
 // replaced. The request thread only gathers the data and waits.
 import { Worker } from 'node:worker_threads';
-import type { ReportInput } from './report-pdf';
+import type { WorkerInput } from './report-worker';
 import type { ReportJobResult } from './report-worker';
 
 export class ReportBusy extends Error {}
@@ -18,7 +18,7 @@ export interface ReportPoolOptions {
 
 interface Job {
   id: number;
-  input: ReportInput;
+  input: WorkerInput;
   resolve(pdf: Buffer): void;
   reject(e: Error): void;
   timer: NodeJS.Timeout;
@@ -46,7 +46,7 @@ export class ReportPool {
     this.maxQueue = options.maxQueue ?? 16;
   }
 
-  render(input: ReportInput): Promise<Buffer> {
+  render(input: WorkerInput): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('report pool closed'));
     if (this.queue.length >= this.maxQueue) return Promise.reject(new ReportBusy());
     return new Promise<Buffer>((resolve, reject) => {

@@ -6,6 +6,7 @@ import { authorOf, type InspectionRow } from '../repositories/saved-reports';
 import { answersOf, type AnswerRow } from '../repositories/answers';
 import { ownValue } from '../domain/own-key';
 import { planRoundName } from '../repositories/plans';
+import { findingsOf } from '../repositories/findings';
 
 /**
  * the template's sections with this inspection's answers; fields never stored are left out.
@@ -18,6 +19,7 @@ export async function inspectionChecklist(
 ): Promise<ChecklistSection[]> {
   const answers: AnswerRow[] = await answersOf(db, inspection.id);
   const byItem = new Map(answers.map((a) => [a.item_id, a]));
+  const findings = new Map((await findingsOf(db, inspection.id)).map((f) => [f.item_id, f]));
   const sections = await loadTemplateChecklist(db, inspection.template_id);
   for (const s of sections) {
     for (const g of s.reportListTwo) {
@@ -34,6 +36,9 @@ export async function inspectionChecklist(
           ['video', a.video && fileUrl(a.video)],
         ];
         for (const [k, v] of fields) if (v !== null) (out as unknown as Record<string, string>)[k] = v;
+        const f = findings.get(Number(it.id));
+        if (f)
+          Object.assign(out, { hazardGrade: f.hazard_grade, hazardKind: f.hazard_kind, hazardPlace: f.hazard_place });
         return out;
       });
     }

@@ -75,7 +75,7 @@ describe('report document', () => {
     // the summary: every "不符合" question, in order, before the full list, with its section
     const listStart = all.indexOf('检查明细(1)第1部分安全管理');
     const summary = all.slice(all.indexOf('不符合项汇总（50项）'), listStart);
-    expect(summary).toContain('序号检查项目检查内容说明照片');
+    expect(summary).toContain('序号等级/类别检查内容部位/说明整改措施/期限复查照片');
     const listed = [...summary.matchAll(/规则(\d+)甲/g)].map((m) => Number(m[1]));
     expect(listed).toEqual(Array.from({ length: 50 }, (_, i) => 2 + i * 4));
     expect(summary).toContain('(1)第1部分安全管理');

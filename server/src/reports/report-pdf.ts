@@ -21,7 +21,7 @@ export function reportFontFile(configured: string): string {
 }
 
 const fonts = new Map<string, Buffer>();
-function fontData(path: string): Buffer {
+export function fontData(path: string): Buffer {
   let f = fonts.get(path);
   if (!f) fonts.set(path, (f = readFileSync(path)));
   return f;
@@ -48,6 +48,14 @@ export interface ReportInput {
 }
 
 export interface ReportRectification {
+  // the hazard register's fields: the question it is about, and the finding and its handling
+  itemId?: string;
+  hazardGrade?: string;
+  hazardKind?: string;
+  hazardPlace?: string;
+  measures?: string;
+  reviewOpinion?: string;
+  reviewer?: string;
   question: string;
   section: string;
   /** as shown: 待整改, 待复查, 已完成 or 已逾期 */
@@ -60,9 +68,9 @@ export interface ReportRectification {
 }
 
 const COLORS: Record<string, string> = { 符合: '#07bb09', 不符合: '#ff544f', 不适用: '#448aca' };
-const LEFT = 40;
-const TOP = 64;
-const FOOT = 56;
+export const LEFT = 40;
+export const TOP = 64;
+export const FOOT = 56;
 const GAP = 12;
 /** the summary shows the start of a long note; the full note stands in the list */
 const SUMMARY_NOTE = 80;
@@ -104,7 +112,7 @@ export async function renderReportPdf(input: ReportInput): Promise<Buffer> {
 
   const w = new Writer(doc);
   writeHeaderBlock(w, input);
-  writeSummary(w, numbered);
+  writeSummary(w, numbered, input.rectification ?? []);
   writeList(w, input.sections, numbered);
   writePhotoGrid(w, numbered, photos, input.photos);
   if (input.rectification) writeRectification(w, input.rectification, photos);
@@ -133,7 +141,7 @@ async function loadPhotos(input: ReportInput, wanted: string[]): Promise<Map<str
 }
 
 /** the document with its page geometry */
-class Writer {
+export class Writer {
   readonly width: number;
   constructor(readonly doc: PDFKit.PDFDocument) {
     this.width = doc.page.width - 2 * LEFT;
@@ -187,14 +195,14 @@ function writeHeaderBlock(w: Writer, input: ReportInput) {
     .text(`符合 ${c.符合} 项\u3000不符合 ${c.不符合} 项\u3000不适用 ${c.不适用} 项\u3000未填写 ${c.unanswered} 项`);
 }
 
-interface Column {
+export interface Column {
   title: string;
   width: number;
   align?: 'left' | 'center';
 }
 
 /** a table whose rows never break across a page; the column titles repeat on each page */
-function writeTable(w: Writer, columns: Column[], rows: string[][]) {
+export function writeTable(w: Writer, columns: Column[], rows: string[][]) {
   const { doc } = w;
   const pad = 4;
   const size = 9;
@@ -231,8 +239,17 @@ function writeTable(w: Writer, columns: Column[], rows: string[][]) {
   }
 }
 
-function writeSummary(w: Writer, numbered: Numbered[]) {
-  const failed = numbered.filter((q) => verdictOf(q.item.whether) === '不符合');
+/** major hazards first, in their own order otherwise */
+const majorFirst = <T>(list: T[], grade: (x: T) => string | undefined) =>
+  [...list].sort((a, b) => Number(grade(b) === '重大隐患') - Number(grade(a) === '重大隐患'));
+
+function writeSummary(w: Writer, numbered: Numbered[], tasks: ReportRectification[]) {
+  const taskOf = new Map(tasks.map((t) => [t.itemId, t]));
+  const gradeOf = (q: Numbered) => q.item.hazardGrade || taskOf.get(String(q.item.id))?.hazardGrade;
+  const failed = majorFirst(
+    numbered.filter((q) => verdictOf(q.item.whether) === '不符合'),
+    gradeOf,
+  );
   w.heading(`不符合项汇总（${failed.length} 项）`);
   if (!failed.length) {
     w.doc.fontSize(10).fillColor('#555').text('本次检查无不符合项。', LEFT, w.doc.y, { width: w.width });
@@ -240,22 +257,30 @@ function writeSummary(w: Writer, numbered: Numbered[]) {
   }
   const note = (text = '') => (text.length > SUMMARY_NOTE ? `${text.slice(0, SUMMARY_NOTE)}…（全文见检查明细）` : text);
   const unit = w.width / 100;
+  const joined = (...parts: (string | undefined)[]) => parts.filter(Boolean).join('\n');
   writeTable(
     w,
     [
-      { title: '序号', width: 8 * unit, align: 'center' },
-      { title: '检查项目', width: 20 * unit },
-      { title: '检查内容', width: 34 * unit },
-      { title: '说明', width: 30 * unit },
-      { title: '照片', width: 8 * unit, align: 'center' },
+      { title: '序号', width: 6 * unit, align: 'center' },
+      { title: '等级/类别', width: 11 * unit },
+      { title: '检查内容', width: 25 * unit },
+      { title: '部位/说明', width: 20 * unit },
+      { title: '整改措施/期限', width: 18 * unit },
+      { title: '复查', width: 14 * unit },
+      { title: '照片', width: 6 * unit, align: 'center' },
     ],
-    failed.map((q) => [
-      String(q.n),
-      `(${q.section.no})${q.section.project}`,
-      q.item.rule,
-      note(q.item.description),
-      String(q.photos.length),
-    ]),
+    failed.map((q) => {
+      const t = taskOf.get(String(q.item.id));
+      return [
+        String(q.n),
+        joined(gradeOf(q), q.item.hazardKind || t?.hazardKind),
+        `(${q.section.no})${q.section.project}\n${q.item.rule}`,
+        joined(q.item.hazardPlace || t?.hazardPlace, note(q.item.description)),
+        joined(t?.measures, t?.deadline && `期限：${t.deadline}`),
+        joined(t?.reviewOpinion, t?.reviewer && `复查人：${t.reviewer}`),
+        String(q.photos.length),
+      ];
+    }),
   );
 }
 
@@ -361,10 +386,13 @@ function writeRectification(w: Writer, tasks: ReportRectification[], photos: Map
   }
   const thumbW = (w.width - 2 * GAP) / 3;
   const thumbH = Math.round(thumbW * 0.6);
-  tasks.forEach((t, i) => {
+  majorFirst(tasks, (t) => t.hazardGrade).forEach((t, i) => {
+    const finding = [t.hazardGrade, t.hazardKind, t.hazardPlace && `部位：${t.hazardPlace}`].filter(Boolean).join('，');
     const lines: { text: string; color: string; size: number }[] = [
       { text: `${i + 1}. ${t.question}`, color: '#333', size: 10 },
       { text: `检查项目：${t.section}`, color: '#555', size: 9 },
+      ...(finding ? [{ text: finding, color: t.hazardGrade === '重大隐患' ? '#ff544f' : '#555', size: 9 }] : []),
+      ...(t.measures ? [{ text: `整改措施：${t.measures}`, color: '#555', size: 9 }] : []),
       { text: `状态：${t.status}`, color: RECTIFY_COLORS[t.status] ?? '#f59a23', size: 10 },
       {
         text: `整改负责人：${t.assignee || '未安排'}，整改期限：${t.deadline || '—'}${t.completedAt ? `，完成：${t.completedAt}` : ''}`,
@@ -373,6 +401,12 @@ function writeRectification(w: Writer, tasks: ReportRectification[], photos: Map
       },
     ];
     if (t.fixNote) lines.push({ text: `整改说明：${t.fixNote}`, color: '#555', size: 9 });
+    if (t.reviewOpinion || t.reviewer)
+      lines.push({
+        text: `复查意见：${t.reviewOpinion || '—'}${t.reviewer ? `，复查人：${t.reviewer}` : ''}`,
+        color: '#555',
+        size: 9,
+      });
     let height = 6 + (t.fixPhotos.length ? thumbH + 6 : 0);
     for (const l of lines) height += doc.fontSize(l.size).heightOfString(l.text, { width: w.width - 8 });
     w.keep(height);
@@ -425,7 +459,7 @@ function writeSignatures(w: Writer) {
 }
 
 /** the running header and the page numbers, once the page count is known */
-function decoratePages(doc: PDFKit.PDFDocument, h: ReportHeader) {
+export function decoratePages(doc: PDFKit.PDFDocument, h: Pick<ReportHeader, 'title' | 'company' | 'inspector'>) {
   const range = doc.bufferedPageRange();
   const width = doc.page.width - 2 * LEFT;
   for (let i = range.start; i < range.start + range.count; i++) {

@@ -1,10 +1,14 @@
 // One report worker: builds report documents, one message at a time, off the request thread.
 import { parentPort } from 'node:worker_threads';
 import { renderReportPdf, type ReportInput } from './report-pdf';
+import { renderStatisticsPdf, type StatisticsPdfInput } from './statistics-pdf';
+
+/** a report document, or the statistics form of the hazard register */
+export type WorkerInput = ReportInput | StatisticsPdfInput;
 
 export interface ReportJob {
   id: number;
-  input: ReportInput;
+  input: WorkerInput;
 }
 
 export type ReportJobResult = { id: number; pdf: Uint8Array } | { id: number; error: string };
@@ -12,7 +16,7 @@ export type ReportJobResult = { id: number; pdf: Uint8Array } | { id: number; er
 parentPort!.on('message', async ({ id, input }: ReportJob) => {
   let reply: ReportJobResult;
   try {
-    const pdf = await renderReportPdf(input);
+    const pdf = 'statistics' in input ? await renderStatisticsPdf(input) : await renderReportPdf(input);
     reply = { id, pdf: new Uint8Array(pdf.buffer, pdf.byteOffset, pdf.byteLength) };
   } catch (e) {
     reply = { id, error: e instanceof Error ? e.message : String(e) };

@@ -2,6 +2,7 @@
 import type { Selectable } from 'kysely';
 import type { Executor } from '../db/kysely';
 import type { RectificationTasksTable } from '../db/schema';
+import { DEFAULT_HAZARD_GRADE } from '../../../contract/records';
 
 export type TaskRow = Selectable<RectificationTasksTable>;
 
@@ -15,6 +16,7 @@ export interface TaskView extends TaskRow {
   assignee_name: string | null;
   assigned_by_name: string | null;
   checked_by_name: string | null;
+  plan_approved_by_name: string | null;
 }
 
 export interface EventView {
@@ -37,6 +39,7 @@ function tasksWithNames(db: Executor) {
     .leftJoin('users as a', 'a.id', 't.assignee_user_id')
     .leftJoin('users as b', 'b.id', 't.assigned_by')
     .leftJoin('users as c', 'c.id', 't.checked_by')
+    .leftJoin('users as pa', 'pa.id', 't.plan_approved_by')
     .where('i.deleted_at', 'is', null)
     .selectAll('t')
     .select([
@@ -48,12 +51,14 @@ function tasksWithNames(db: Executor) {
       'a.nick_name as assignee_name',
       'b.nick_name as assigned_by_name',
       'c.nick_name as checked_by_name',
+      'pa.nick_name as plan_approved_by_name',
     ]);
 }
 
 /**
  * a task for each "不符合" answer of the inspection that has none yet, with the question, its
- * section and group, the note and the photos as found; returns the new tasks' ids
+ * section and group, the note, the photos and the finding's grade, kind and place as found;
+ * returns the new tasks' ids
  */
 export async function createTasksForSubmission(db: Executor, inspectionId: number, now: number): Promise<number[]> {
   const found = await db
@@ -64,6 +69,9 @@ export async function createTasksForSubmission(db: Executor, inspectionId: numbe
     .innerJoin('inspections as i', 'i.id', 'a.inspection_id')
     .leftJoin('rectification_tasks as t', (j) =>
       j.onRef('t.inspection_id', '=', 'a.inspection_id').onRef('t.item_id', '=', 'a.item_id'),
+    )
+    .leftJoin('answer_findings as fd', (j) =>
+      j.onRef('fd.inspection_id', '=', 'a.inspection_id').onRef('fd.item_id', '=', 'a.item_id'),
     )
     .where('a.inspection_id', '=', inspectionId)
     .where('i.status', '=', 1)
@@ -80,6 +88,9 @@ export async function createTasksForSubmission(db: Executor, inspectionId: numbe
       'a.pictrue_one',
       'a.pictrue_two',
       'i.author_user_id',
+      'fd.hazard_grade',
+      'fd.hazard_kind',
+      'fd.hazard_place',
     ])
     .orderBy('s.sort')
     .orderBy('g.sort')
@@ -99,6 +110,9 @@ export async function createTasksForSubmission(db: Executor, inspectionId: numbe
         found_pictrue: f.pictrue,
         found_pictrue_one: f.pictrue_one,
         found_pictrue_two: f.pictrue_two,
+        hazard_grade: f.hazard_grade || DEFAULT_HAZARD_GRADE,
+        hazard_kind: f.hazard_kind ?? '',
+        hazard_place: f.hazard_place ?? '',
         status: 0,
         created_at: now,
         updated_at: now,
@@ -190,6 +204,16 @@ export type TaskChange = Partial<
     | 'return_reason'
     | 'checked_by'
     | 'completed_at'
+    | 'measures'
+    | 'funds_fen'
+    | 'interim_measures'
+    | 'review_opinion'
+    | 'plan'
+    | 'plan_status'
+    | 'plan_by'
+    | 'plan_approved_by'
+    | 'plan_approved_at'
+    | 'plan_opinion'
   >
 >;
 

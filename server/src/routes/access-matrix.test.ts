@@ -75,6 +75,8 @@ interface Fixture {
     review: number;
     /** was assigned to the removed member: back to unassigned */
     released: number;
+    /** a major hazard with a photo, assigned by the author to groupSub, its plan waiting for approval */
+    major: number;
   };
   /** a daily plan of groupMain for the author, the removed and the left member; its round; the author's message of it */
   plan: { id: number; round: number; message: number; month: string };
@@ -92,6 +94,12 @@ let t: TestApp;
 let f: Fixture;
 let dir: string;
 const tokens: Partial<Record<Actor, string>> = {};
+
+const PLAN = { goal: '目标', method: '措施', funds: '经费', organization: '机构', timeLimit: '时限', safety: '预案' };
+const MATRIX_PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+  'hex',
+);
 
 const ids = (list: unknown): unknown[] => (Array.isArray(list) ? list.flat().map((e: any) => e?.id) : []);
 const has = (id: () => number) => (result: unknown) => ids(result).includes(id());
@@ -607,6 +615,30 @@ const MATRIX: Record<string, Case[]> = {
       expect: seenBy('author', 'groupMain'),
     },
   ],
+  // --- the hazard register ---------------------------------------------------------------
+  rectificationPlaces: [{ name: 'own places', expect: signedIn }],
+  rectificationPlan: [
+    {
+      name: 'the major hazard’s plan',
+      input: () => ({ id: String(f.tasks.major), ...PLAN }),
+      expect: only('author', 'groupMain', 'groupSub'),
+    },
+  ],
+  rectificationApprove: [
+    { name: 'the plan, approved', input: () => ({ id: String(f.tasks.major), pass: 1 }), expect: only('groupMain') },
+  ],
+  // the period's photos are the major hazard's: who sees none gets the refusal of an empty period
+  rectificationPhotos: [
+    {
+      name: 'two years',
+      input: () => ({ from: '2026-01-01', to: '2027-12-31' }),
+      expect: only('author', 'groupMain', 'groupSub'),
+    },
+  ],
+  rectificationStatistics: [
+    { name: 'a year as PDF', input: () => ({ year: '2026', format: 'pdf' }), expect: signedIn },
+    { name: 'a quarter as xlsx', input: () => ({ year: '2026', quarter: '4', format: 'xlsx' }), expect: signedIn },
+  ],
   // --- the operator's console: an app user's token opens nothing there ---------------------
   'GET /console/': [{ name: 'the console page', expect: everyone }],
   ...Object.fromEntries(
@@ -723,9 +755,14 @@ async function build(): Promise<Fixture> {
       .orderBy('group_id')
       .orderBy('sort')
       .orderBy('id')
-      .limit(4)
+      .limit(5)
       .execute()
   ).map((r) => r.id);
+  const photo = await t.app.inject({
+    method: 'POST',
+    url: endpointUrlPath('commonUpload'),
+    ...multipart({ token: tokens.author! }, { name: 'p.png', data: MATRIX_PNG }),
+  });
   const taskReport = Number(
     (
       await ok('answerInfoAddReportAnswerInfo', 'author', {
@@ -733,7 +770,12 @@ async function build(): Promise<Fixture> {
         reportType: '0',
         reportAccessoryId: String(template[1]),
         vip: '0',
-        list: items.map((id) => ({ reportId: id, whether: '不符合', description: '问题' })),
+        list: items.map((id, i) => ({
+          reportId: id,
+          whether: '不符合',
+          description: '问题',
+          ...(i === 4 ? { hazardGrade: '重大隐患', hazardPlace: '锅炉房', pictrue: photo.json().message } : {}),
+        })),
         saveOrSubmit: 1,
       })
     ).result,
@@ -746,7 +788,7 @@ async function build(): Promise<Fixture> {
       .orderBy('id')
       .execute()
   ).map((r) => r.id);
-  const tasks = { assigned: taskIds[0], open: taskIds[1], review: taskIds[2], released: taskIds[3] };
+  const tasks = { assigned: taskIds[0], open: taskIds[1], review: taskIds[2], released: taskIds[3], major: taskIds[4] };
   const assign = (actor: Actor, id: number, to: Actor) =>
     ok('rectificationAssign', actor, {
       ids: String(id),
@@ -756,6 +798,12 @@ async function build(): Promise<Fixture> {
   await assign('author', tasks.review, 'groupSub');
   await ok('rectificationFix', 'groupSub', { id: String(tasks.review), note: '已整改' });
   await assign('author', tasks.released, 'removed');
+  await ok('rectificationAssign', 'author', {
+    ids: String(tasks.major),
+    assigneeId: t.userId(SUB2),
+    interim: '停用',
+  });
+  await ok('rectificationPlan', 'groupSub', { id: String(tasks.major), ...PLAN });
   const authorsLink = await linkPath('author');
   const removedsLink = await linkPath('removed');
   await smsCode(MOBILES.author);

@@ -42,6 +42,8 @@ import type { AnswerEntry, ChecklistSection } from '../../../contract/records';
 import { createTasksForSubmission, reportRectification } from './rectification';
 import { inspectionForRound, roundForNewInspection } from './plans';
 import { inspectionRound } from '../repositories/plans';
+import { checkFinding, FINDING_FIELDS_SCHEMA, findingValues } from '../domain/hazard-findings';
+import { saveFindings } from '../repositories/findings';
 
 type Domain = 1 | 2;
 
@@ -70,6 +72,7 @@ const entrySchema: JsonSchema = {
     pictrue: str(500),
     pictrueOne: str(500),
     pictrueTwo: str(500),
+    ...FINDING_FIELDS_SCHEMA,
   },
   required: ['reportId'],
   additionalProperties: false,
@@ -141,6 +144,7 @@ async function checkEntries(
   templateId: number,
   inspectionId: number | null,
   list: AnswerEntry[],
+  domain: Domain,
 ): Promise<AnswerEntry[]> {
   const numbers = await questionNumbers(ctx, db, templateId);
   const seen = new Set<number>();
@@ -152,6 +156,7 @@ async function checkEntries(
     if (e.description && textLength(e.description) > NOTE_MAX) {
       throw new Refusal(`第${numbers.get(item)}项说明不能超过${NOTE_MAX}字`, 400);
     }
+    checkFinding(e, domain, numbers.get(item)!);
     const entry = { ...e };
     for (const f of MEDIA_FIELDS) {
       const url = e[f];
@@ -224,7 +229,7 @@ const addRoute = (domain: Domain) =>
           const first = await inspectionByRequest(trx, user!.id, requestId);
           if (first !== undefined) return first;
         }
-        const list = await checkEntries(ctx, trx, user!, t.id, null, input.list ?? []);
+        const list = await checkEntries(ctx, trx, user!, t.id, null, input.list ?? [], domain);
         const round = input.planRoundId
           ? await roundForNewInspection(trx, user!, Number(input.planRoundId), t.id)
           : null;
@@ -242,6 +247,7 @@ const addRoute = (domain: Domain) =>
           requestId,
         });
         await insertAnswers(trx, id, list.map(answerValues));
+        await saveFindings(trx, id, findingValues(list));
         // a submitted inspection's "不符合" answers become rectification tasks, with it or not at all
         if (input.saveOrSubmit === 1) await createTasksForSubmission(trx, id, now);
         // a submission completes the plan's round; a draft only remembers it
@@ -269,7 +275,7 @@ const updateRoute = (domain: Domain) =>
       checkTitle(input.reportAccessoryTitle);
       await ctx.kdb.transaction().execute(async (trx) => {
         const ins = await changeableInspection(trx, user!, Number(input.answerInfoId), domain, '修改');
-        const list = await checkEntries(ctx, trx, user!, ins.template_id, ins.id, input.list ?? []);
+        const list = await checkEntries(ctx, trx, user!, ins.template_id, ins.id, input.list ?? [], domain);
         // an answer id must be this inspection's answer to that very question
         const answered = list.some((e) => e.id !== undefined) ? await answerItems(trx, ins.id) : null;
         for (const e of list) {
@@ -284,6 +290,7 @@ const updateRoute = (domain: Domain) =>
           { title: input.reportAccessoryTitle, status: input.saveOrSubmit, updatedAt: ctx.now() },
           list.map(answerValues),
         );
+        await saveFindings(trx, ins.id, findingValues(list));
         if (input.saveOrSubmit === 1) await createTasksForSubmission(trx, ins.id, ctx.now());
         // the draft of a plan's round, submitted now
         const round = input.saveOrSubmit === 1 ? await inspectionRound(trx, ins.id) : null;
@@ -295,6 +302,7 @@ const updateRoute = (domain: Domain) =>
 
 /** the service's report workers, one pool per built service */
 const reportPools = new WeakMap<ServiceContext, ReportPool>();
+export const reportPoolOf = (ctx: ServiceContext): ReportPool => reportPools.get(ctx)!;
 
 /** the stored photos that the answers name, ready to embed, with when they were taken */
 async function answerPhotos(

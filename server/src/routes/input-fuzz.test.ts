@@ -125,6 +125,11 @@ const RESULT_SHAPES: Record<EndpointKey, Shape> = {
   planDue: { list: ROUND },
   planRound: { object: ROUND },
   planCalendar: { list: ['date', 'rounds'] },
+  rectificationPlaces: 'any',
+  rectificationPlan: 'null',
+  rectificationApprove: 'null',
+  rectificationPhotos: 'raw',
+  rectificationStatistics: 'raw',
 };
 
 // --- arbitraries ---------------------------------------------------------------------------

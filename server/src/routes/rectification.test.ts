@@ -5,6 +5,7 @@ import { openZip } from '../tables/zip';
 import { endpointUrlPath } from '../../../contract/catalogue';
 import sharp from 'sharp';
 import { pdfJpegs, pdfPages } from '../reports/pdf-reading';
+import { REGISTER_HEADER } from '../reports/hazard-register';
 
 const PNG = () =>
   sharp({ create: { width: 8, height: 8, channels: 3, background: { r: 200, g: 30, b: 30 } } })
@@ -247,21 +248,11 @@ describe('the register export', () => {
     const [sheet] = readWorkbook(res.rawPayload);
     const rows = [...sheet.rows.entries()]
       .sort((a, b) => a[0] - b[0])
-      .map(([, cols]) => Array.from({ length: 10 }, (_, c) => cols.get(c) ?? ''));
-    expect(rows[0]).toEqual([
-      '检查项',
-      '检查项目',
-      '检查报告',
-      '发现日期',
-      '发现人',
-      '整改负责人',
-      '整改期限',
-      '状态',
-      '完成日期',
-      '复查人',
-    ]);
-    const mine = rows.find((r) => r[2] === '=HYPERLINK("http://x","y")');
-    expect(mine?.[5]).toBe('陈志强');
+      .map(([, cols]) => Array.from({ length: REGISTER_HEADER.length }, (_, c) => cols.get(c) ?? ''));
+    expect(rows[1]).toEqual(REGISTER_HEADER);
+    const col = (title: string) => REGISTER_HEADER.indexOf(title);
+    const mine = rows.find((r) => r[col('检查名称')] === '=HYPERLINK("http://x","y")');
+    expect(mine?.[col('整改责任人')]).toBe('陈志强');
     const xml = openZip(res.rawPayload).read('xl/worksheets/sheet1.xml')!.toString();
     expect(xml).not.toContain('<f>');
     // another company's export holds none of it
@@ -270,7 +261,8 @@ describe('the register export', () => {
       url: `${endpointUrlPath('rectificationExport')}?from=${today.slice(0, 4)}-01-01&to=${today.slice(0, 4)}-12-31`,
       headers: { token: tok[OTHER] },
     });
-    expect(readWorkbook(other.rawPayload)[0].rows.size).toBe(1);
+    // the title row and the header only
+    expect(readWorkbook(other.rawPayload)[0].rows.size).toBe(2);
   });
 
   it('refuses a period that ends before it starts', async () => {

@@ -16,6 +16,9 @@ import {
   decide,
   isOverdue,
   OVERDUE_NAME,
+  PLAN_STATUS,
+  PLAN_STATUS_NAMES,
+  type TaskState,
   STATUS_NAMES,
   TASK_STATUS,
   type ActorRoles,
@@ -40,15 +43,23 @@ import {
   waitingCount,
   type TaskView,
 } from '../repositories/rectification';
+import { recentPlaces } from '../repositories/findings';
 import { shownFileUrl, storedNameOf } from './upload';
 import { formatTime } from '../time';
 import { escapeHtml } from '../../../contract/html-text';
-import { writeWorkbook } from '../tables/xlsx';
 import { buffer } from 'node:stream/consumers';
 import { photoFacts } from '../media/photos';
 import { embeddablePhoto } from '../reports/photo';
 import type { ReportPhotoFile, ReportRectification } from '../reports/report-pdf';
-import type { RectificationEvent, RectificationStats, RectificationTask } from '../../../contract/records';
+import {
+  HAZARD_GRADES,
+  HAZARD_PLAN_PARTS,
+  MAJOR_HAZARD,
+  type HazardPlan,
+  type RectificationEvent,
+  type RectificationStats,
+  type RectificationTask,
+} from '../../../contract/records';
 
 const DAY = 86_400_000;
 export const DEFAULT_DEADLINE_DAYS = 7;
@@ -58,7 +69,10 @@ export const REASON_MAX = 500;
 export const MAX_FIX_PHOTOS = 3;
 const MAX_ASSIGN = 200;
 const CHART_WEEKS = 12;
-const EXPORT_MAX_DAYS = 366 * 3;
+export const MEASURES_MAX = 2000;
+export const PLAN_PART_MAX = 2000;
+export const OPINION_MAX = 500;
+const RECENT_PLACES = 8;
 
 const ACTION_NAMES: Record<string, string> = {
   found: '发现问题',
@@ -67,17 +81,79 @@ const ACTION_NAMES: Record<string, string> = {
   return: '退回整改',
   pass: '复查通过',
   release: '负责人离开群组，退回待整改',
+  plan: '提交治理方案',
+  approve: '审批治理方案',
 };
 
-/** "不符合" tasks of a submitted inspection, each once: called after the inspection is stored as completed */
-export function createTasksForSubmission(db: Executor, inspectionId: number, now = Date.now()): Promise<number[]> {
-  return createTasks(db, inspectionId, now);
+/**
+ * "不符合" tasks of a submitted inspection, each once: called after the inspection is stored as
+ * completed. A major hazard is told to the group's main account at once.
+ */
+export async function createTasksForSubmission(
+  db: Executor,
+  inspectionId: number,
+  now = Date.now(),
+): Promise<number[]> {
+  const ids = await createTasks(db, inspectionId, now);
+  for (const t of await tasksByIds(db, ids)) {
+    if (!isMajor(t)) continue;
+    const main = await authorsGroup(db, t.inspection_author);
+    if (main === null || main === t.inspection_author) continue;
+    await sendTaskMessage(db, {
+      to: main,
+      from: t.inspection_author,
+      title: '发现重大隐患',
+      content: about(t, `，${escapeHtml(t.hazard_place || '')}发现重大隐患，请安排治理并审批治理方案`),
+      taskId: t.id,
+      inspectionId: t.inspection_id,
+      domain: t.inspection_domain,
+      reportTitle: t.inspection_title,
+      at: now,
+    });
+  }
+  return ids;
 }
+
+// --- the hazard register's parts of a task -----------------------------------------------
+
+export const isMajor = (t: Pick<TaskView, 'hazard_grade'>) => t.hazard_grade === MAJOR_HAZARD;
+
+/** what the rules of the loop look at */
+const stateOf = (t: TaskView): TaskState => ({
+  status: t.status,
+  assigned: t.assignee_user_id !== null,
+  major: isMajor(t),
+  planStatus: t.plan_status,
+  interim: t.interim_measures.trim() !== '',
+});
+
+/** the stored plan, each part as text; null when none was written */
+function planOf(t: TaskView): HazardPlan | null {
+  if (!t.plan) return null;
+  let raw: unknown;
+  try {
+    raw = JSON.parse(t.plan);
+  } catch {
+    return null;
+  }
+  const rec = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+  return Object.fromEntries(
+    HAZARD_PLAN_PARTS.map(([k]) => [k, typeof rec[k] === 'string' ? rec[k] : '']),
+  ) as HazardPlan;
+}
+
+/** fen as yuan with two decimals */
+export const yuan = (fen: number | null) => (fen === null ? '' : (fen / 100).toFixed(2));
+/** "1200" or "1200.5" yuan as fen */
+const fenOf = (text: string) => {
+  const [whole, part = ''] = text.split('.');
+  return Number(whole) * 100 + Number(part.padEnd(2, '0'));
+};
 
 // --- who the actor is ------------------------------------------------------------------
 
 /** the main account of the inspection author's group, while the author is an active member */
-async function authorsGroup(db: Executor, authorId: number): Promise<number | null> {
+export async function authorsGroup(db: Executor, authorId: number): Promise<number | null> {
   const a = await memberById(db, authorId);
   if (!a || a.status !== 'active') return null;
   if (a.parent_id === null) return a.id;
@@ -126,13 +202,13 @@ async function visibleTask(ctx: ServiceContext, user: UserRow, id: number): Prom
 
 // --- records ---------------------------------------------------------------------------
 
-const day = (ctx: ServiceContext, ms: number | null) =>
+export const day = (ctx: ServiceContext, ms: number | null) =>
   ms === null ? '' : formatTime(ms, ctx.config.timeZone).slice(0, 10);
 const time = (ctx: ServiceContext, ms: number | null) => (ms === null ? '' : formatTime(ms, ctx.config.timeZone));
 const photos = (ctx: ServiceContext, names: (string | null)[]) =>
   names.filter((n): n is string => !!n).map((n) => shownFileUrl(ctx, n));
 
-function record(ctx: ServiceContext, t: TaskView, roles: ActorRoles | null): RectificationTask {
+export function record(ctx: ServiceContext, t: TaskView, roles: ActorRoles | null): RectificationTask {
   const now = ctx.now();
   const overdue = isOverdue(t, now);
   return {
@@ -162,12 +238,24 @@ function record(ctx: ServiceContext, t: TaskView, roles: ActorRoles | null): Rec
     returnReason: t.return_reason,
     checkedByName: t.checked_by_name ?? '',
     completedAt: time(ctx, t.completed_at),
-    actions: roles ? allowedActions({ status: t.status, assigned: t.assignee_user_id !== null }, roles) : [],
+    actions: roles ? allowedActions(stateOf(t), roles) : [],
+    hazardGrade: t.hazard_grade,
+    hazardKind: t.hazard_kind,
+    hazardPlace: t.hazard_place,
+    measures: t.measures,
+    funds: yuan(t.funds_fen),
+    interimMeasures: t.interim_measures,
+    reviewOpinion: t.review_opinion,
+    plan: planOf(t),
+    planStatus: t.plan_status,
+    planStatusName: isMajor(t) ? (PLAN_STATUS_NAMES[t.plan_status] ?? '') : '',
+    planOpinion: t.plan_opinion,
+    planApprovedByName: t.plan_approved_by_name ?? '',
   };
 }
 
 /** the tasks the user sees, with their roles, newest first */
-async function visibleTasks(
+export async function visibleTasks(
   ctx: ServiceContext,
   user: UserRow,
   filter: Parameters<typeof candidateTasks>[3] = {},
@@ -203,7 +291,7 @@ async function apply(
       if (!task) throw new Refusal(NOT_FOUND, 404);
       const seen = await seenBy(ctx, user, task, new Map(), trx);
       if (!seen.visible) throw new Refusal(NOT_FOUND, 404);
-      const d = decide({ status: task.status, assigned: task.assignee_user_id !== null }, seen.roles, action);
+      const d = decide(stateOf(task), seen.roles, action);
       if (!d.ok) throw new Refusal(d.message, 403);
       if (!(await updateTask(trx, id, task.status, { ...change(task), status: d.status }, now))) {
         throw new Refusal('整改项已被他人更新，请刷新后重试', 409);
@@ -245,7 +333,7 @@ async function fixPhotoNames(ctx: ServiceContext, user: UserRow, urls: string[],
 }
 
 /** a date "YYYY-MM-DD" of the service's time zone as the time its day starts */
-function dayStart(ctx: ServiceContext, text: string): number {
+export function dayStart(ctx: ServiceContext, text: string): number {
   const [y, m, d] = text.split('-').map(Number);
   const guess = Date.UTC(y, m - 1, d);
   const shown = formatTime(guess, ctx.config.timeZone);
@@ -259,22 +347,42 @@ function dayStart(ctx: ServiceContext, text: string): number {
   return guess - (asUtc - guess);
 }
 
-/** a user's text as a cell: no control characters (they make the file unreadable) */
-// eslint-disable-next-line no-control-regex -- the characters XML may not hold
-const cellText = (s: string) => s.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g, '');
-
-const dateText: JsonSchema = { type: 'string', pattern: '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$' };
+export const dateText: JsonSchema = { type: 'string', pattern: '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$' };
 const idList: JsonSchema = str(2600, { pattern: '^[0-9]{1,12}(,[0-9]{1,12})*$' });
 const photoList: JsonSchema = { type: 'array', maxItems: MAX_FIX_PHOTOS + 1, items: str(500) };
 
+/**
+ * the major hazards that wait for the group's main account and nobody else: a plan to approve,
+ * and a fix to check that another member assigned (that one is counted for them already)
+ */
+function waitingForMain(user: UserRow, rows: { task: TaskView; roles: ActorRoles }[]): number {
+  if (user.parent_id !== null) return 0;
+  return rows.filter(
+    ({ task, roles }) =>
+      roles.main &&
+      isMajor(task) &&
+      ((task.status === TASK_STATUS.open && task.plan_status === PLAN_STATUS.waiting) ||
+        (task.status === TASK_STATUS.review && task.assigned_by !== user.id)),
+  ).length;
+}
+
 export default defineRoutes({
-  rectificationList: route<{ status?: string; domain?: string; mine?: string; inspectionId?: string }>({
+  rectificationList: route<{
+    status?: string;
+    domain?: string;
+    mine?: string;
+    inspectionId?: string;
+    grade?: string;
+    kind?: string;
+  }>({
     access: 'user',
     schema: objectSchema({
       status: { type: 'string', enum: ['', '0', '1', '2'] },
       domain: { type: 'string', enum: ['', '1', '2'] },
       mine: { type: 'string', enum: ['', 'assignee', 'assigner'] },
       inspectionId: idText,
+      grade: { type: 'string', enum: ['', ...HAZARD_GRADES] },
+      kind: str(50),
     }),
     async handler({ input, user, ctx }): Promise<RectificationTask[]> {
       const rows = await visibleTasks(ctx, user!, {
@@ -289,6 +397,10 @@ export default defineRoutes({
             : input.mine === 'assigner'
               ? task.assigned_by === user!.id
               : true,
+        )
+        .filter(
+          ({ task }) =>
+            (!input.grade || task.hazard_grade === input.grade) && (!input.kind || task.hazard_kind === input.kind),
         )
         .map(({ task, roles }) => record(ctx, task, roles));
     },
@@ -313,13 +425,25 @@ export default defineRoutes({
     },
   }),
 
-  rectificationAssign: route<{ ids: string; assigneeId: string; days?: number }>({
+  rectificationAssign: route<{
+    ids: string;
+    assigneeId: string;
+    days?: number;
+    deadline?: string;
+    measures?: string;
+    funds?: string;
+    interim?: string;
+  }>({
     access: 'user',
     schema: objectSchema(
       {
         ids: idList,
         assigneeId: { type: ['integer', 'string'], pattern: '^[0-9]{1,12}$', minimum: 1, maximum: 1e12 },
         days: { type: 'integer', minimum: 1, maximum: MAX_DEADLINE_DAYS },
+        deadline: dateText,
+        measures: str(10_000),
+        funds: { type: 'string', pattern: '^([0-9]{1,10}(\\.[0-9]{1,2})?)?$' },
+        interim: str(10_000),
       },
       ['ids', 'assigneeId'],
     ),
@@ -327,9 +451,22 @@ export default defineRoutes({
       const ids = [...new Set(input.ids.split(',').map(Number))];
       if (ids.length > MAX_ASSIGN) throw new Refusal(`一次最多安排${MAX_ASSIGN}项`, 400);
       const assignee = Number(input.assigneeId);
-      const deadline = ctx.now() + (input.days ?? DEFAULT_DEADLINE_DAYS) * DAY;
+      const now = ctx.now();
+      // a date picked: the end of that day; else days from now
+      const deadline = input.deadline
+        ? dayStart(ctx, input.deadline) + DAY - 1
+        : now + (input.days ?? DEFAULT_DEADLINE_DAYS) * DAY;
+      if (deadline < now) throw new Refusal('整改期限不能早于今天', 400);
+      if (deadline > now + MAX_DEADLINE_DAYS * DAY) throw new Refusal(`整改期限不能超过${MAX_DEADLINE_DAYS}天`, 400);
+      const measures = input.measures?.trim();
+      const interim = input.interim?.trim();
+      if (measures && [...measures].length > MEASURES_MAX) throw new Refusal(`整改措施不能超过${MEASURES_MAX}字`, 400);
+      if (interim && [...interim].length > MEASURES_MAX) throw new Refusal(`临时措施不能超过${MEASURES_MAX}字`, 400);
       const tasks = await tasksByIds(ctx.kdb, ids);
       if (tasks.length !== ids.length) throw new Refusal(NOT_FOUND, 404);
+      if (tasks.some((t) => isMajor(t) && !t.interim_measures.trim()) && !interim) {
+        throw new Refusal('重大隐患请填写临时措施', 400);
+      }
       // the assignee is an active member of each inspection's group
       for (const t of tasks) {
         const group = await authorsGroup(ctx.kdb, t.inspection_author);
@@ -343,7 +480,15 @@ export default defineRoutes({
         user!,
         ids,
         'assign',
-        () => ({ assignee_user_id: assignee, assigned_by: user!.id, deadline, return_reason: '' }),
+        () => ({
+          assignee_user_id: assignee,
+          assigned_by: user!.id,
+          deadline,
+          return_reason: '',
+          ...(measures !== undefined ? { measures } : {}),
+          ...(input.funds ? { funds_fen: fenOf(input.funds) } : {}),
+          ...(interim ? { interim_measures: interim } : {}),
+        }),
         `${name}，${day(ctx, deadline)}前完成`,
         (task) => ({
           to: assignee,
@@ -382,13 +527,18 @@ export default defineRoutes({
     },
   }),
 
-  rectificationCheck: route<{ id: string; pass: number; reason?: string }>({
+  rectificationCheck: route<{ id: string; pass: number; reason?: string; opinion?: string }>({
     access: 'user',
-    schema: objectSchema({ id: idText, pass: { type: 'integer', enum: [0, 1] }, reason: str(10_000) }, ['id', 'pass']),
+    schema: objectSchema(
+      { id: idText, pass: { type: 'integer', enum: [0, 1] }, reason: str(10_000), opinion: str(10_000) },
+      ['id', 'pass'],
+    ),
     async handler({ input, user, ctx }) {
       const reason = (input.reason ?? '').trim();
+      const opinion = (input.opinion ?? '').trim();
       if (input.pass === 0 && !reason) throw new Refusal('请填写退回原因', 400);
       if ([...reason].length > REASON_MAX) throw new Refusal(`退回原因不能超过${REASON_MAX}字`, 400);
+      if ([...opinion].length > OPINION_MAX) throw new Refusal(`复查意见不能超过${OPINION_MAX}字`, 400);
       const now = ctx.now();
       const passed = input.pass === 1;
       await apply(
@@ -396,8 +546,11 @@ export default defineRoutes({
         user!,
         [Number(input.id)],
         passed ? 'pass' : 'return',
-        () => (passed ? { checked_by: user!.id, completed_at: now, return_reason: '' } : { return_reason: reason }),
-        passed ? '' : reason,
+        () =>
+          passed
+            ? { checked_by: user!.id, completed_at: now, return_reason: '', review_opinion: opinion }
+            : { return_reason: reason, review_opinion: reason },
+        passed ? opinion : reason,
         (t) =>
           passed
             ? { to: t.assignee_user_id, title: '整改任务已通过复查', content: about(t, '已通过复查') }
@@ -430,7 +583,7 @@ export default defineRoutes({
         if (task.status !== TASK_STATUS.done) sections.set(task.section, (sections.get(task.section) ?? 0) + 1);
       }
       return {
-        waiting: await waitingCount(ctx.kdb, user!.id),
+        waiting: (await waitingCount(ctx.kdb, user!.id)) + waitingForMain(user!, rows),
         weeks: weeks.map(({ week, opened, closed }) => ({ week, opened, closed })),
         sections: [...sections].map(([section, open]) => ({ section, open })).sort((a, b) => b.open - a.open),
       };
@@ -453,68 +606,77 @@ export default defineRoutes({
     },
   }),
 
-  rectificationExport: route<{ from: string; to: string; domain?: string }>({
+  rectificationPlaces: route<Record<string, never>>({
     access: 'user',
-    raw: true,
-    schema: objectSchema({ from: dateText, to: dateText, domain: { type: 'string', enum: ['', '1', '2'] } }, [
-      'from',
-      'to',
+    schema: objectSchema({}),
+    async handler({ user, ctx }): Promise<string[]> {
+      return recentPlaces(ctx.kdb, user!.id, RECENT_PLACES);
+    },
+  }),
+
+  rectificationPlan: route<{ id: string } & Partial<HazardPlan>>({
+    access: 'user',
+    schema: objectSchema({ id: idText, ...Object.fromEntries(HAZARD_PLAN_PARTS.map(([k]) => [k, str(10_000)])) }, [
+      'id',
     ]),
-    async handler({ input, user, ctx, reply }) {
-      const from = dayStart(ctx, input.from);
-      const to = dayStart(ctx, input.to) + DAY;
-      if (!(to > from)) throw new Refusal('结束日期不能早于开始日期', 400);
-      if (to - from > EXPORT_MAX_DAYS * DAY) throw new Refusal('导出时间范围不能超过3年', 400);
-      const rows = await visibleTasks(ctx, user!, {
-        from,
-        to,
-        domain: input.domain ? Number(input.domain) : undefined,
-      });
-      const header = [
-        '检查项',
-        '检查项目',
-        '检查报告',
-        '发现日期',
-        '发现人',
-        '整改负责人',
-        '整改期限',
-        '状态',
-        '完成日期',
-        '复查人',
-      ];
-      const body = rows
-        .map(({ task }) => record(ctx, task, null))
-        .reverse()
-        .map((r) =>
-          [
-            r.question,
-            r.section,
-            r.inspectionTitle,
-            r.foundOn,
-            r.foundBy,
-            r.assigneeName,
-            r.deadline,
-            r.shownStatus,
-            r.completedAt.slice(0, 10),
-            r.checkedByName,
-          ].map((v) => cellText(String(v))),
-        );
-      const xlsx = writeWorkbook([
-        {
-          name: '隐患整改台账',
-          rows: [header, ...body],
-          widths: [40, 20, 24, 12, 10, 10, 12, 8, 12, 10],
-          boldRows: [0],
-        },
-      ]);
-      const name = `整改台账_${input.from}_${input.to}.xlsx`;
-      return reply
-        .header('content-type', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
-        .header(
-          'content-disposition',
-          `attachment; filename="rectification.xlsx"; filename*=UTF-8''${encodeURIComponent(name)}`,
-        )
-        .send(xlsx);
+    async handler({ input, user, ctx }) {
+      const plan = {} as HazardPlan;
+      for (const [k, title] of HAZARD_PLAN_PARTS) {
+        const v = (input[k] ?? '').trim();
+        if (!v) throw new Refusal(`请填写${title}`, 400);
+        if ([...v].length > PLAN_PART_MAX) throw new Refusal(`${title}不能超过${PLAN_PART_MAX}字`, 400);
+        plan[k] = v;
+      }
+      const { task } = await visibleTask(ctx, user!, Number(input.id));
+      const main = await authorsGroup(ctx.kdb, task.inspection_author);
+      await apply(
+        ctx,
+        user!,
+        [task.id],
+        'plan',
+        () => ({
+          plan: JSON.stringify(plan),
+          plan_status: PLAN_STATUS.waiting,
+          plan_by: user!.id,
+          plan_opinion: '',
+          plan_approved_by: null,
+          plan_approved_at: null,
+        }),
+        '',
+        (t) => ({ to: main, title: '重大隐患治理方案待审批', content: about(t, '的治理方案已提交，请审批') }),
+      );
+      return null;
+    },
+  }),
+
+  rectificationApprove: route<{ id: string; pass: number; opinion?: string }>({
+    access: 'user',
+    schema: objectSchema({ id: idText, pass: { type: 'integer', enum: [0, 1] }, opinion: str(10_000) }, ['id', 'pass']),
+    async handler({ input, user, ctx }) {
+      const opinion = (input.opinion ?? '').trim();
+      const passed = input.pass === 1;
+      if (!passed && !opinion) throw new Refusal('请填写退回原因', 400);
+      if ([...opinion].length > OPINION_MAX) throw new Refusal(`审批意见不能超过${OPINION_MAX}字`, 400);
+      const now = ctx.now();
+      await apply(
+        ctx,
+        user!,
+        [Number(input.id)],
+        'approve',
+        () => ({
+          plan_status: passed ? PLAN_STATUS.approved : PLAN_STATUS.returned,
+          plan_approved_by: passed ? user!.id : null,
+          plan_approved_at: passed ? now : null,
+          plan_opinion: opinion,
+        }),
+        passed ? `批准${opinion ? `：${opinion}` : ''}` : `退回：${opinion}`,
+        (t) => ({
+          to: t.plan_by,
+          title: passed ? '重大隐患治理方案已批准' : '重大隐患治理方案被退回',
+          content: about(t, passed ? '的治理方案已批准，请按方案整改' : `的治理方案被退回：${escapeHtml(opinion)}`),
+        }),
+      );
+      return null;
     },
   }),
 });
@@ -571,6 +733,13 @@ export async function reportRectification(
         };
     }
     tasks.push({
+      itemId: String(r.itemId),
+      hazardGrade: r.hazardGrade,
+      hazardKind: r.hazardKind,
+      hazardPlace: r.hazardPlace,
+      measures: r.measures,
+      reviewOpinion: r.reviewOpinion,
+      reviewer: r.checkedByName,
       question: r.question,
       section: r.section,
       status: r.shownStatus,

@@ -1,7 +1,9 @@
 // Rectification tasks of the demo group's completed reports, in every status: some not yet
 // assigned, some with the sub-accounts (a few past their deadline), one sent back, some
-// waiting for the check and some closed.
+// waiting for the check and some closed; each with its grade, kind and place, measures and
+// funds (the major hazards among them with their plan waiting for the main account, or approved).
 import type { ServiceContext } from '../context';
+import type { Executor } from '../db/kysely';
 import { DEMO_MAIN, DEMO_SUBS } from './00-accounts';
 import { addEvent, createTasksForSubmission, updateTask, type TaskChange } from '../repositories/rectification';
 
@@ -27,6 +29,59 @@ const PLANS: Plan[] = [
   { kind: 'open' },
 ];
 
+interface Finding {
+  grade: '一般隐患' | '重大隐患';
+  /** the kind of the environmental domain, then of the safety domain */
+  kinds: [string, string];
+  place: string;
+  measures: string;
+  fundsFen: number | null;
+  interim?: string;
+  /** a major hazard's plan: waiting for approval, or approved */
+  plan?: 'waiting' | 'approved';
+}
+
+const FINDINGS: Finding[] = [
+  {
+    grade: '一般隐患',
+    kinds: ['废气', '消防'],
+    place: '一号车间东侧',
+    measures: '清理通道杂物，补设标识',
+    fundsFen: 30000,
+  },
+  {
+    grade: '重大隐患',
+    kinds: ['固废/危废', '特种设备'],
+    place: '危废暂存间',
+    measures: '更换破损防渗层，增设围堰',
+    fundsFen: 1_500_000,
+    interim: '划定警戒区域，暂停使用，专人值守',
+    plan: 'waiting',
+  },
+  { grade: '一般隐患', kinds: ['废水', '用电'], place: '配电房', measures: '更换老化线缆', fundsFen: 80000 },
+  { grade: '一般隐患', kinds: ['噪声', '作业环境'], place: '二号车间', measures: '加装隔声罩', fundsFen: 120000 },
+  {
+    grade: '重大隐患',
+    kinds: ['环评与许可', '设备设施'],
+    place: '锅炉房',
+    measures: '停炉检修，更换安全阀',
+    fundsFen: 2_000_000,
+    interim: '锅炉降压运行，每两小时巡检一次',
+    plan: 'approved',
+  },
+  { grade: '一般隐患', kinds: ['监测', '安全管理'], place: '办公楼', measures: '补齐台账并签字', fundsFen: null },
+  { grade: '一般隐患', kinds: ['其他', '人员操作'], place: '仓库', measures: '组织岗位培训', fundsFen: 50000 },
+];
+
+const PLAN_TEXT = {
+  goal: '一个月内消除隐患，恢复安全运行',
+  method: '委托有资质单位检修，完成后组织验收',
+  funds: '专项资金，由财务部落实',
+  organization: '设备部负责，安全环保部监督',
+  timeLimit: '30日内完成，每周报告进度',
+  safety: '检修期间设置警戒区，制定应急预案并演练',
+};
+
 export default async function seedRectification({ kdb, now }: ServiceContext): Promise<void> {
   const t = now();
   await kdb.transaction().execute(async (db) => {
@@ -51,7 +106,11 @@ export default async function seedRectification({ kdb, now }: ServiceContext): P
     for (const r of reports) {
       const ids = await createTasksForSubmission(db, r.id, r.updated_at);
       for (const id of ids) {
+        const finding = FINDINGS[n % FINDINGS.length];
         const plan = PLANS[n++ % PLANS.length];
+        // a major hazard fixed already had its plan approved
+        const fixed = plan.kind === 'review' || plan.kind === 'done';
+        await gradeTask(db, id, finding.plan && fixed ? { ...finding, plan: 'approved' } : finding, main, t);
         if (plan.kind === 'open') continue;
         const assignee = subs[plan.sub]!;
         const assignedAt = Math.min(r.updated_at + 2 * HOUR, t);
@@ -78,4 +137,47 @@ export default async function seedRectification({ kdb, now }: ServiceContext): P
       }
     }
   });
+}
+
+/** the finding on the answer and on its task, with the measures and a major hazard's plan */
+async function gradeTask(db: Executor, id: number, f: Finding, main: number, at: number): Promise<void> {
+  const task = await db
+    .selectFrom('rectification_tasks as t')
+    .innerJoin('inspections as i', 'i.id', 't.inspection_id')
+    .where('t.id', '=', id)
+    .select(['t.inspection_id', 't.item_id', 'i.domain'])
+    .executeTakeFirstOrThrow();
+  const kind = f.kinds[task.domain === 1 ? 0 : 1];
+  await db
+    .insertInto('answer_findings')
+    .values({
+      inspection_id: task.inspection_id,
+      item_id: task.item_id,
+      hazard_grade: f.grade,
+      hazard_kind: kind,
+      hazard_place: f.place,
+    })
+    .onConflict((oc) => oc.columns(['inspection_id', 'item_id']).doNothing())
+    .execute();
+  await db
+    .updateTable('rectification_tasks')
+    .set({
+      hazard_grade: f.grade,
+      hazard_kind: kind,
+      hazard_place: f.place,
+      measures: f.measures,
+      funds_fen: f.fundsFen,
+      interim_measures: f.interim ?? '',
+      ...(f.plan
+        ? {
+            plan: JSON.stringify(PLAN_TEXT),
+            plan_status: f.plan === 'approved' ? 2 : 1,
+            plan_by: main,
+            plan_approved_by: f.plan === 'approved' ? main : null,
+            plan_approved_at: f.plan === 'approved' ? at : null,
+          }
+        : {}),
+    })
+    .where('id', '=', id)
+    .execute();
 }

@@ -3,11 +3,16 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../platform/types';
-import type {
-  AccountEntry,
-  RectificationAction,
-  RectificationStats,
-  RectificationTask,
+import {
+  HAZARD_GRADES,
+  HAZARD_KINDS,
+  HAZARD_PLAN_PARTS,
+  MAJOR_HAZARD,
+  type AccountEntry,
+  type HazardPlan,
+  type RectificationAction,
+  type RectificationStats,
+  type RectificationTask,
 } from '../../../contract/records';
 
 export const STATUS_TABS = [
@@ -32,6 +37,50 @@ export const ROLE_FILTERS = [
 export const DEFAULT_DAYS = 7;
 export const MAX_FIX_PHOTOS = 3;
 
+// --- the hazard register ---------------------------------------------------------------
+
+export const GRADE_FILTERS = [{ text: '全部等级', value: '' }, ...HAZARD_GRADES.map((g) => ({ text: g, value: g }))];
+/** the kinds a filter offers: the domain's, or both domains' when none is chosen */
+export const kindFilters = (domain: string) => [
+  { text: '全部类别', value: '' },
+  ...[
+    ...new Set(domain === '1' || domain === '2' ? HAZARD_KINDS[domain] : [...HAZARD_KINDS['2'], ...HAZARD_KINDS['1']]),
+  ].map((k) => ({ text: k, value: k })),
+];
+export const isMajor = (t: Pick<RectificationTask, 'hazardGrade'> | null) => t?.hazardGrade === MAJOR_HAZARD;
+export { HAZARD_PLAN_PARTS };
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+/** a local date as "YYYY-MM-DD" */
+export const dateText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+const inDays = (days: number) => dateText(new Date(Date.now() + days * 86_400_000));
+
+/** downloads one of the register's files and opens it; false when it failed (the toast is shown) */
+async function openDownload(ctx: AppContext, path: string, query: Record<string, string>): Promise<boolean> {
+  const url = `${ctx.settings.baseUrl}${ctx.settings.apiPrefix}${path}?${new URLSearchParams(query)}`;
+  const res = await ctx.platform.downloader.download(url, {
+    headers: { token: ctx.session.token() },
+    timeoutMs: ctx.settings.timeoutMs,
+  });
+  if (res.status !== 200 || !res.file || res.file.blob.type.includes('json')) {
+    // a refusal comes as an envelope: its message says why
+    const message = res.file?.blob.type.includes('json') ? await refusalOf(res.file.blob) : '';
+    ctx.ui.toast(message || '导出失败，请稍后再试');
+    return false;
+  }
+  await ctx.platform.viewer.open(res.file, { showMenu: true });
+  return true;
+}
+
+async function refusalOf(blob: Blob): Promise<string> {
+  try {
+    const env = JSON.parse(await blob.text()) as { message?: unknown };
+    return typeof env.message === 'string' ? env.message : '';
+  } catch {
+    return '';
+  }
+}
+
 /** the colour class of a task's status as shown: overdue wins */
 export function statusTone(t: Pick<RectificationTask, 'status' | 'overdue'>): 'overdue' | 'open' | 'review' | 'done' {
   if (Number(t.overdue) === 1) return 'overdue';
@@ -49,26 +98,43 @@ export function createAssigner(ctx: AppContext, done: () => void | Promise<void>
     ids: [] as string[],
     members: [] as AccountEntry[],
     assigneeId: '',
-    days: DEFAULT_DAYS,
+    deadline: '',
+    measures: '',
+    funds: '',
+    interim: '',
+    /** one of the tasks is a major hazard without interim measures: they are asked for */
+    needsInterim: false,
   });
 
-  async function start(ids: string[]) {
+  async function start(ids: string[], tasks: RectificationTask[] = []) {
     if (ids.length === 0) return ctx.ui.toast('请选择整改项');
     const env = await ctx.client.call<AccountEntry[]>('apiUserGetAccountList', {});
     if (!env) return;
     state.members = Array.isArray(env.result) ? env.result : [];
     state.ids = ids;
-    state.assigneeId = '';
-    state.days = DEFAULT_DAYS;
+    const one = tasks.length === 1 ? tasks[0] : null;
+    state.assigneeId = one?.assigneeId ? String(one.assigneeId) : '';
+    state.deadline = one?.deadline || inDays(DEFAULT_DAYS);
+    state.measures = one?.measures ?? '';
+    state.funds = one?.funds ?? '';
+    state.interim = one?.interimMeasures ?? '';
+    state.needsInterim = tasks.some((t) => isMajor(t) && !t.interimMeasures);
     state.open = true;
   }
 
   async function confirm() {
     if (!state.assigneeId) return ctx.ui.toast('请选择整改负责人');
+    if (!state.deadline) return ctx.ui.toast('请选择整改期限');
+    if (state.deadline < dateText(new Date(Date.now()))) return ctx.ui.toast('整改期限不能早于今天');
+    if (state.funds && !/^[0-9]{1,10}(\.[0-9]{1,2})?$/.test(state.funds)) return ctx.ui.toast('请输入正确的资金金额');
+    if (state.needsInterim && !state.interim.trim()) return ctx.ui.toast('重大隐患请填写临时措施');
     const env = await ctx.client.call('rectificationAssign', {
       ids: state.ids.join(','),
       assigneeId: state.assigneeId,
-      days: Number(state.days),
+      deadline: state.deadline,
+      measures: state.measures,
+      ...(state.funds ? { funds: state.funds } : {}),
+      ...(state.interim.trim() ? { interim: state.interim } : {}),
     });
     if (!env) return;
     state.open = false;
@@ -93,6 +159,11 @@ export function createTaskListPage(ctx: AppContext) {
     exportOpen: false,
     from: '',
     to: '',
+    grade: '' as string,
+    kind: '' as string,
+    statsOpen: false,
+    year: '',
+    quarter: '' as string,
   });
   const assigner = createAssigner(ctx, () => refresh());
 
@@ -101,11 +172,11 @@ export function createTaskListPage(ctx: AppContext) {
     const tab = STATUS_TABS.findIndex((t) => t.status === first(query.status));
     // from a report card: all of that report's tasks
     state.tab = tab >= 0 ? tab : state.inspectionId ? STATUS_TABS.length - 1 : 0;
-    const today = new Date();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-    state.to = day(today);
-    state.from = day(new Date(today.getFullYear(), today.getMonth() - 3, today.getDate()));
+    const today = new Date(Date.now());
+    state.to = dateText(today);
+    state.from = dateText(new Date(today.getFullYear(), today.getMonth() - 3, today.getDate()));
+    state.year = String(today.getFullYear());
+    state.quarter = String(Math.floor(today.getMonth() / 3) + 1);
   }
 
   async function refresh() {
@@ -113,6 +184,8 @@ export function createTaskListPage(ctx: AppContext) {
       status: STATUS_TABS[state.tab]?.status ?? '',
       domain: state.domain,
       mine: state.mine,
+      grade: state.grade,
+      kind: state.kind,
       ...(state.inspectionId ? { inspectionId: state.inspectionId } : {}),
     });
     if (!env) return;
@@ -136,8 +209,10 @@ export function createTaskListPage(ctx: AppContext) {
     void refresh();
   }
 
-  function setFilter(which: 'domain' | 'mine', value: string) {
+  function setFilter(which: 'domain' | 'mine' | 'grade' | 'kind', value: string) {
     state[which] = value;
+    // a kind of the other domain filters everything away
+    if (which === 'domain' && !kindFilters(value).some((k) => k.value === state.kind)) state.kind = '';
     show();
   }
 
@@ -159,20 +234,18 @@ export function createTaskListPage(ctx: AppContext) {
     state.selected = [];
   }
 
-  async function exportRegister() {
+  /** the register ("export") or the zip of its photos ("photos") of the chosen period */
+  async function exportRegister(what: 'export' | 'photos' = 'export') {
     if (!state.from || !state.to) return ctx.ui.toast('请选择导出时间');
     if (state.from > state.to) return ctx.ui.toast('结束日期不能早于开始日期');
-    const q = new URLSearchParams({ from: state.from, to: state.to, domain: state.domain });
-    const url = `${ctx.settings.baseUrl}${ctx.settings.apiPrefix}rectification/export?${q}`;
-    const res = await ctx.platform.downloader.download(url, {
-      headers: { token: ctx.session.token() },
-      timeoutMs: ctx.settings.timeoutMs,
-    });
-    if (res.status !== 200 || !res.file || res.file.blob.type.includes('json')) {
-      return ctx.ui.toast('导出失败，请稍后再试');
-    }
-    state.exportOpen = false;
-    await ctx.platform.viewer.open(res.file, { showMenu: true });
+    const query = { from: state.from, to: state.to, domain: state.domain };
+    if (await openDownload(ctx, `rectification/${what}`, query)) state.exportOpen = false;
+  }
+
+  async function exportStatistics(format: 'pdf' | 'xlsx') {
+    if (!/^20[0-9]{2}$/.test(state.year)) return ctx.ui.toast('请输入正确的年份');
+    const query = { year: state.year, quarter: state.quarter, format, domain: state.domain };
+    if (await openDownload(ctx, 'rectification/statistics', query)) state.statsOpen = false;
   }
 
   return {
@@ -186,11 +259,19 @@ export function createTaskListPage(ctx: AppContext) {
     tap,
     toggle,
     toggleSelecting,
-    assignSelected: () => assigner.start([...state.selected]),
+    assignSelected: () =>
+      assigner.start(
+        [...state.selected],
+        state.list.filter((t) => state.selected.includes(String(t.id))),
+      ),
     openExport: () => (state.exportOpen = true),
     exportRegister,
+    openStatistics: () => (state.statsOpen = true),
+    exportStatistics,
   };
 }
+
+const emptyPlan = (): HazardPlan => Object.fromEntries(HAZARD_PLAN_PARTS.map(([k]) => [k, ''])) as HazardPlan;
 
 export function createTaskPage(ctx: AppContext) {
   const state = reactive({
@@ -201,6 +282,13 @@ export function createTaskPage(ctx: AppContext) {
     uploading: 0,
     returnOpen: false,
     reason: '',
+    /** the review opinion given with "通过" */
+    opinion: '',
+    passOpen: false,
+    planOpen: false,
+    plan: emptyPlan(),
+    approveOpen: false,
+    approveOpinion: '',
   });
   const assigner = createAssigner(ctx, () => reload());
 
@@ -259,10 +347,47 @@ export function createTaskPage(ctx: AppContext) {
   }
 
   async function pass() {
-    if (!state.task || !(await ctx.ui.modal({ content: '确认整改通过？' }))) return;
-    const env = await ctx.client.call('rectificationCheck', { id: String(state.task.id), pass: 1 });
+    if (!state.task) return;
+    const env = await ctx.client.call('rectificationCheck', {
+      id: String(state.task.id),
+      pass: 1,
+      opinion: state.opinion,
+    });
     if (!env) return;
+    state.passOpen = false;
+    state.opinion = '';
     ctx.ui.toast('已通过');
+    await reload();
+  }
+
+  function openPlan() {
+    const t = state.task;
+    state.plan = { ...emptyPlan(), ...(t?.plan ?? {}) };
+    state.planOpen = true;
+  }
+
+  async function submitPlan() {
+    if (!state.task) return;
+    for (const [k, title] of HAZARD_PLAN_PARTS) if (!state.plan[k].trim()) return ctx.ui.toast(`请填写${title}`);
+    const env = await ctx.client.call('rectificationPlan', { id: String(state.task.id), ...state.plan });
+    if (!env) return;
+    state.planOpen = false;
+    ctx.ui.toast('已提交审批');
+    await reload();
+  }
+
+  async function decidePlan(passed: boolean) {
+    if (!state.task) return;
+    if (!passed && !state.approveOpinion.trim()) return ctx.ui.toast('请填写退回原因');
+    const env = await ctx.client.call('rectificationApprove', {
+      id: String(state.task.id),
+      pass: passed ? 1 : 0,
+      opinion: state.approveOpinion,
+    });
+    if (!env) return;
+    state.approveOpen = false;
+    state.approveOpinion = '';
+    ctx.ui.toast(passed ? '已批准' : '已退回');
     await reload();
   }
 
@@ -304,7 +429,10 @@ export function createTaskPage(ctx: AppContext) {
     pass,
     sendBack,
     openReport,
-    assign: () => state.task && assigner.start([String(state.task.id)]),
+    assign: () => state.task && assigner.start([String(state.task.id)], [state.task]),
+    openPlan,
+    submitPlan,
+    decidePlan,
     preview: (urls: string[], i: number) => ctx.ui.previewImage(urls, i),
   };
 }

@@ -139,6 +139,10 @@ export function toFormSections(
 }
 
 const ANSWER_FIELDS = ['whether', 'description', 'video', 'pictrue', 'pictrueOne', 'pictrueTwo'] as const;
+/** the finding of a "不符合" answer */
+export const FINDING_FIELDS = ['hazardGrade', 'hazardKind', 'hazardPlace'] as const;
+export type FindingField = (typeof FINDING_FIELDS)[number];
+const SENT_FIELDS = [...ANSWER_FIELDS, ...FINDING_FIELDS];
 
 /** one entry per item in display order; fields the item never had are left out */
 export function buildAnswerEntries(sections: FormSection[], withId: boolean): AnswerEntry[] {
@@ -151,7 +155,7 @@ export function buildAnswerEntries(sections: FormSection[], withId: boolean): An
         const entry: AnswerEntry = {} as AnswerEntry;
         if (withId && it.answerId !== undefined && it.answerId !== null && it.answerId !== '') entry.id = it.answerId;
         entry.reportId = it.id;
-        for (const f of ANSWER_FIELDS) {
+        for (const f of SENT_FIELDS) {
           const v = it[f];
           if (v !== undefined && v !== null) entry[f] = v;
         }

@@ -5,7 +5,7 @@ import { loadRequests } from './load-requests';
 import type { AppContext } from '../../../app/context';
 import type { ChecklistSection, ResponseEnvelope } from '../../../../contract/records';
 import type { Query } from '../../../platform/types';
-import { toFormSections, type Answer, type FormItem, type FormSection } from './checklist';
+import { shownAnswer, toFormSections, type Answer, type FormItem, type FormSection } from './checklist';
 import { createEvidence } from './evidence';
 import { createFormCopy } from './form-copy';
 import { createFormState, type DetailsView, type FormScope } from './form-state';
@@ -13,6 +13,7 @@ import { createJumpBar, jumpGeometry } from './jump-bar';
 import { createSaving, newRequestId } from './saving';
 import { createSharing } from './sharing';
 import { createFormMarks } from '../../rectify/form-marks';
+import { createFindings } from './findings';
 
 export { RECOVERY_DELAY_MS, RECOVERY_PROMPT } from './form-copy';
 export type { DetailsView } from './form-state';
@@ -37,6 +38,7 @@ export function createDetailsPage(ctx: AppContext) {
   const saving = createSaving(scope, { evidence, copy, toggleExpanded });
   const sharing = createSharing(scope);
   const marks = createFormMarks(ctx);
+  const findings = createFindings(ctx, { editable: () => state.isShow, changed });
 
   function bindView(v: DetailsView) {
     view = v;
@@ -86,11 +88,13 @@ export function createDetailsPage(ctx: AppContext) {
   function answer(item: FormItem, value: Answer) {
     if (!state.isShow) return;
     item.whether = value;
+    if (value === '不符合') void findings.loadPlaces();
     changed();
   }
 
   function toggleExpanded(item: FormItem) {
     item.expanded = !item.expanded;
+    if (item.expanded && shownAnswer(item.whether) === '不符合') void findings.loadPlaces();
     if (item.expanded) expanded.add(item);
     else expanded.delete(item);
   }
@@ -136,6 +140,9 @@ export function createDetailsPage(ctx: AppContext) {
     videoFlow: evidence.videoFlow,
     retryUpload: evidence.retryUpload,
     dismissUpload: evidence.dismissUpload,
+    findings: findings.state,
+    setFinding: findings.set,
+    loadPlaces: findings.loadPlaces,
     ...jumpBar,
     ...saving,
     ...sharing,

@@ -1,16 +1,17 @@
 // The recovery copy of a form's unsaved changes: kept on the phone under one key of its own,
 // per signed-in user and per template or saved inspection, so that a reload or a tab the
-// system ended gives the answers back. Only answers, notes, file addresses and the title.
+// system ended gives the answers back. Only answers, notes, file addresses, findings and the
+// title.
 import { toRaw } from 'vue';
 import type { KeyValueStore, Query } from '../../../platform/types';
-import type { FormSection } from './checklist';
+import { FINDING_FIELDS, type FormSection } from './checklist';
 
 export const RECOVERY_KEY = 'formRecovery';
 export const RECOVERY_MAX_AGE_MS = 7 * 24 * 3600 * 1000;
 /** per copy and for all copies together, in characters of the stored text */
 export const RECOVERY_MAX_CHARS = 1_000_000;
 
-const FIELDS = ['whether', 'description', 'pictrue', 'pictrueOne', 'pictrueTwo', 'video'] as const;
+const FIELDS = ['whether', 'description', 'pictrue', 'pictrueOne', 'pictrueTwo', 'video', ...FINDING_FIELDS] as const;
 type Field = (typeof FIELDS)[number];
 
 export type RecoveredAnswer = { reportId: string | number } & Partial<Record<Field, string>>;

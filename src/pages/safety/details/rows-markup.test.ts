@@ -38,6 +38,9 @@ describe('a question row as markup', () => {
     expect(asked).toEqual([3]);
     expect(rowStateMarkup(item({ whether: '不符合' }), markOf)).toContain('（&lt;李&gt;）');
     expect(state(item({ expanded: true })).open).toBe('true');
+    // a major hazard's task says so first
+    const major = () => ({ shownStatus: '待整改', hazardGrade: '重大隐患' });
+    expect(state(item({ whether: '不符合' }), major).mark).toBe('重大隐患整改：待整改');
   });
 
   it('escapes every text of the checklist', () => {

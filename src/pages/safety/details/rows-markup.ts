@@ -10,6 +10,8 @@ import { escapeHtml } from '../../../../contract/html-text';
 export interface RowMark {
   shownStatus: string;
   assigneeName?: string | null;
+  /** "重大隐患" shows in red before the status */
+  hazardGrade?: string;
 }
 
 function answerButton(word: '符合' | '不符合', shown: string | null, mark: string): string {
@@ -25,7 +27,7 @@ export function rowStateMarkup(item: FormItem, markOf: MarkOf): string {
   const shown = shownAnswer(item.whether);
   const mark = shown === '不符合' ? markOf(item) : null;
   const rectify = mark
-    ? `<button type="button" class="rectify-mark" data-testid="rectify-mark" data-act="rectify">整改：${escapeHtml(mark.shownStatus)}${mark.assigneeName ? `（${escapeHtml(mark.assigneeName)}）` : ''}</button>`
+    ? `<button type="button" class="rectify-mark" data-testid="rectify-mark" data-act="rectify">${mark.hazardGrade === '重大隐患' ? '<span class="major-mark">重大隐患</span>' : ''}整改：${escapeHtml(mark.shownStatus)}${mark.assigneeName ? `（${escapeHtml(mark.assigneeName)}）` : ''}</button>`
     : '';
   const open = !!item.expanded;
   return (

@@ -326,3 +326,49 @@ describe('note and title limits', () => {
     expect(Object.keys(copies(ctx))).toEqual(['7|t:1/0/5']);
   });
 });
+
+describe('the finding of a "不符合" answer', () => {
+  it('goes with the answer: its grade set with its first field, a kind tapped again taken back, places asked once', async () => {
+    const { ctx, page } = setup(NEW, (req) =>
+      path(req) === 'rectification/places' ? ok(['一号车间', '配电房']) : undefined,
+    );
+    await flush();
+    const [a, b] = items(page);
+    page.answer(a, '不符合');
+    page.answer(b, '不符合');
+    await flush();
+    expect(sentTo(ctx, 'rectification/places')).toHaveLength(1);
+    expect(page.findings.places).toEqual(['一号车间', '配电房']);
+    page.setFinding(a, 'hazardKind', '废水');
+    page.setFinding(a, 'hazardPlace', '配电房');
+    page.setFinding(b, 'hazardKind', '噪声');
+    page.setFinding(b, 'hazardKind', '噪声');
+    // the recovery copy keeps it too
+    await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS);
+    expect(
+      (copies(ctx) as Record<string, { answers: unknown[] }>)[Object.keys(copies(ctx))[0]].answers[0],
+    ).toMatchObject({ hazardKind: '废水', hazardPlace: '配电房' });
+    await page.promptSave(0);
+    const [entryA, entryB, entryC] = (sentTo(ctx, 'answerInfo/addReportAnswerInfo')[0].body as { list: unknown[] })
+      .list;
+    expect(entryA).toMatchObject({
+      whether: '不符合',
+      hazardGrade: '一般隐患',
+      hazardKind: '废水',
+      hazardPlace: '配电房',
+    });
+    expect(entryB).toMatchObject({ hazardGrade: '一般隐患', hazardKind: '' });
+    // an answer never given a finding sends none of its fields
+    expect(entryC).toEqual({ reportId: 21 });
+  });
+
+  it('is not changed on a read-only form', async () => {
+    const { ctx, page } = setup({ answerInfoId: '8', isNum: '1', status: '1' });
+    await flush();
+    const [a] = items(page);
+    page.setFinding(a, 'hazardGrade', '重大隐患');
+    expect(a.hazardGrade).toBeUndefined();
+    page.toggleExpanded(a);
+    expect(sentTo(ctx, 'rectification/places')).toHaveLength(0);
+  });
+});
