@@ -80,6 +80,9 @@ const EXPECTED: Record<EndpointKey, [string, string]> = {
   rectificationStats: ['GET', 'rectification/stats'],
   rectificationCounts: ['GET', 'rectification/counts'],
   rectificationExport: ['DOWNLOAD', 'rectification/export'],
+  signatureList: ['GET', 'signature/list'],
+  signatureAdd: ['POST', 'signature/add'],
+  signatureRequest: ['POST', 'signature/request'],
 };
 
 const TABLE_FILE_KEYS: EndpointKey[] = [

@@ -112,6 +112,11 @@ export const EndpointCatalogue = {
   rectificationStats: g('rectification/stats'),
   rectificationCounts: g('rectification/counts'),
   rectificationExport: { path: 'rectification/export', method: 'DOWNLOAD' },
+
+  // signatures of a submitted report and of a passed rectification
+  signatureList: g('signature/list'),
+  signatureAdd: p('signature/add'),
+  signatureRequest: p('signature/request'),
 } as const satisfies Record<string, EndpointEntry>;
 
 export type EndpointKey = keyof typeof EndpointCatalogue;

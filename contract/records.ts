@@ -55,6 +55,11 @@ export interface ChecklistItem {
   pictrueOne?: string;
   pictrueTwo?: string;
   video?: string;
+  // where the question was answered: the phone's coordinates (WGS-84) when a photo was taken
+  latitude?: number;
+  longitude?: number;
+  /** metres */
+  accuracy?: number;
 }
 
 export type AnswerWord = '符合' | '不符合' | '不适用';
@@ -89,6 +94,11 @@ export interface AnswerEntry {
   pictrue?: string;
   pictrueOne?: string;
   pictrueTwo?: string;
+  // where the question was answered: the phone's coordinates (WGS-84) when a photo was taken
+  latitude?: number;
+  longitude?: number;
+  /** metres */
+  accuracy?: number;
 }
 
 export interface NewInspectionBody {
@@ -330,4 +340,32 @@ export interface RectificationCount {
   id: NumLike;
   done: number;
   all: number;
+}
+
+// --- signatures --------------------------------------------------------------------------
+
+export type SignatureRole = 'inspector' | 'responsible' | 'reviewer';
+
+/** type of the message that asks a group member to sign a report */
+export const SIGNATURE_REQUEST_MESSAGE = 4;
+export const SIGNATURE_REQUEST_TITLE = '请对检查报告签字确认';
+
+export interface SignatureRecord {
+  role: SignatureRole;
+  /** the account the signature was given through */
+  signerName: string;
+  /** "2027-01-05 14:40:12" */
+  signedAt: string;
+  /** "data:image/png;base64,…" */
+  image: string;
+}
+
+/** the signatures of a report, or of one rectification task, and what the asker may add */
+export interface SignatureSheet {
+  title: string;
+  status: NumLike;
+  signatures: SignatureRecord[];
+  canSign: SignatureRole[];
+  /** 1 when the asker may send the responsible person a request */
+  canRequest: NumLike;
 }

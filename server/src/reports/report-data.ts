@@ -5,6 +5,7 @@ import { loadTemplateChecklist } from '../domain/templates';
 import { authorOf, type InspectionRow } from '../repositories/saved-reports';
 import { answersOf, type AnswerRow } from '../repositories/answers';
 import { ownValue } from '../domain/own-key';
+import { answerLocationsOf } from '../repositories/evidence';
 
 /**
  * the template's sections with this inspection's answers; fields never stored are left out.
@@ -18,6 +19,7 @@ export async function inspectionChecklist(
   const answers: AnswerRow[] = await answersOf(db, inspection.id);
   const byItem = new Map(answers.map((a) => [a.item_id, a]));
   const sections = await loadTemplateChecklist(db, inspection.template_id);
+  const locations = await answerLocationsOf(db, inspection.id);
   for (const s of sections) {
     for (const g of s.reportListTwo) {
       g.reportListThree = g.reportListThree.map((it) => {
@@ -33,6 +35,8 @@ export async function inspectionChecklist(
           ['video', a.video && fileUrl(a.video)],
         ];
         for (const [k, v] of fields) if (v !== null) (out as unknown as Record<string, string>)[k] = v;
+        const place = locations.get(Number(it.id));
+        if (place) Object.assign(out, { latitude: place.latitude, longitude: place.longitude, accuracy: place.accuracy });
         return out;
       });
     }

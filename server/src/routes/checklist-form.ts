@@ -21,7 +21,7 @@ import { loadTemplateChecklist } from '../domain/templates';
 import { shownFileUrl, storedNameOf } from './upload';
 import { formatTime } from '../time';
 import { inspectionChecklist, reportHeader } from '../reports/report-data';
-import { reportFontFile, type ReportPhotoFile } from '../reports/report-pdf';
+import { reportFontFile, type ReportPhotoFile, type ReportSignature } from '../reports/report-pdf';
 import { ReportBusy, ReportPool, ReportTimeout } from '../reports/pool';
 import { photoFacts } from '../media/photos';
 import { embeddablePhoto } from '../reports/photo';
@@ -35,11 +35,13 @@ import {
   saveInspectionAnswers,
   type AnswerValues,
 } from '../repositories/answers';
-import { isUploadOf } from '../repositories/uploads';
+import { isUploadOf, photoFactsRow } from '../repositories/uploads';
 import { insertShareLink, shareLinkByHash } from '../repositories/share-links';
 import type { Executor } from '../db/kysely';
 import type { AnswerEntry, ChecklistSection } from '../../../contract/records';
 import { createTasksForSubmission, reportRectification } from './rectification';
+import { photoSourceOf, saveAnswerLocations, signaturesOf, type AnswerLocation } from '../repositories/evidence';
+import { photoCaption } from '../reports/photo-caption';
 
 type Domain = 1 | 2;
 
@@ -68,6 +70,9 @@ const entrySchema: JsonSchema = {
     pictrue: str(500),
     pictrueOne: str(500),
     pictrueTwo: str(500),
+    latitude: { type: 'number', minimum: -90, maximum: 90 },
+    longitude: { type: 'number', minimum: -180, maximum: 180 },
+    accuracy: { type: 'number', minimum: 0, maximum: 1_000_000 },
   },
   required: ['reportId'],
   additionalProperties: false,
@@ -151,6 +156,7 @@ async function checkEntries(
       throw new Refusal(`第${numbers.get(item)}项说明不能超过${NOTE_MAX}字`, 400);
     }
     const entry = { ...e };
+    if (locationOf(e) === undefined) throw new Refusal('位置信息不正确', 400);
     for (const f of MEDIA_FIELDS) {
       const url = e[f];
       if (!url) continue;
@@ -166,6 +172,16 @@ async function checkEntries(
   }
   return out;
 }
+
+/** an entry's coordinates: all three or none (null); undefined when only some came */
+function locationOf(e: AnswerEntry): AnswerLocation | null | undefined {
+  const given = [e.latitude, e.longitude, e.accuracy].filter((v) => v !== undefined).length;
+  if (given === 0) return null;
+  if (given < 3) return undefined;
+  return { itemId: Number(e.reportId), latitude: e.latitude!, longitude: e.longitude!, accuracy: e.accuracy! };
+}
+
+const locationsOf = (list: AnswerEntry[]) => list.map(locationOf).filter((l): l is AnswerLocation => !!l);
 
 const orNull = (v: string | undefined) => (v === undefined ? null : v);
 
@@ -234,6 +250,7 @@ const addRoute = (domain: Domain) =>
           requestId,
         });
         await insertAnswers(trx, id, list.map(answerValues));
+        await saveAnswerLocations(trx, id, locationsOf(list));
         // a submitted inspection's "不符合" answers become rectification tasks, with it or not at all
         if (input.saveOrSubmit === 1) await createTasksForSubmission(trx, id, now);
         return id;
@@ -274,11 +291,20 @@ const updateRoute = (domain: Domain) =>
           { title: input.reportAccessoryTitle, status: input.saveOrSubmit, updatedAt: ctx.now() },
           list.map(answerValues),
         );
+        await saveAnswerLocations(trx, ins.id, locationsOf(list));
         if (input.saveOrSubmit === 1) await createTasksForSubmission(trx, ins.id, ctx.now());
       });
       return null;
     },
   });
+
+/** the caption of a stored photo: its capture or receipt time, its source, the mark of a doubtful time */
+async function captionOf(ctx: ServiceContext, name: string) {
+  const [row, source] = await Promise.all([photoFactsRow(ctx.kdb, name), photoSourceOf(ctx.kdb, name)]);
+  return photoCaption({ source, capturedAt: row.captured, receivedAt: row.uploaded }, (ms) =>
+    formatTime(ms, ctx.config.timeZone).slice(0, 16),
+  );
+}
 
 /** the service's report workers, one pool per built service */
 const reportPools = new WeakMap<ServiceContext, ReportPool>();
@@ -303,9 +329,20 @@ async function answerPhotos(
           out[url] = {
             ...photo,
             takenAt: facts.takenAt === null ? '' : formatTime(facts.takenAt, ctx.config.timeZone),
+            ...(await captionOf(ctx, name)),
           };
         }
   return out;
+}
+
+/** the report's signatures for its signature lines, by role */
+async function reportSignatures(ctx: ServiceContext, inspectionId: number): Promise<ReportSignature[]> {
+  return (await signaturesOf(ctx.kdb, inspectionId, null)).map((s) => ({
+    role: s.role,
+    name: s.signer_name,
+    signedAt: formatTime(s.created_at, ctx.config.timeZone),
+    png: new Uint8Array(Buffer.from(s.image, 'base64')),
+  }));
 }
 
 const documentRoute = (domain: Domain) =>
@@ -326,6 +363,7 @@ const documentRoute = (domain: Domain) =>
           photos: { ...(await answerPhotos(ctx, sections)), ...rectification?.photos },
           fontPath: reportFontFile(ctx.config.reportFontPath),
           rectification: rectification?.tasks,
+          signatures: await reportSignatures(ctx, ins.id),
         });
       } catch (e) {
         if (e instanceof ReportBusy) throw new Refusal('报告生成任务较多，请稍后再试');

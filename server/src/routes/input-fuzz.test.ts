@@ -114,6 +114,9 @@ const RESULT_SHAPES: Record<EndpointKey, Shape> = {
   rectificationStats: { object: ['waiting', 'weeks', 'sections'] },
   rectificationCounts: { list: ['id', 'done', 'all'] },
   rectificationExport: 'raw',
+  signatureList: { object: ['title', 'status', 'signatures', 'canSign', 'canRequest'] },
+  signatureAdd: 'null',
+  signatureRequest: 'null',
 };
 
 // --- arbitraries ---------------------------------------------------------------------------
@@ -173,6 +176,8 @@ function validValue(s: JsonSchema): fc.Arbitrary<unknown> {
   if (types[0] === 'array') return fc.array(validValue(s.items as JsonSchema), { maxLength: 4 });
   if (types[0] === 'object') return validObject(s);
   if (types[0] === 'integer') return fc.integer({ min: 0, max: 100 });
+  if (types[0] === 'number')
+    return fc.double({ min: (s.minimum as number) ?? -1e6, max: (s.maximum as number) ?? 1e6, noNaN: true });
   const max = (s.maxLength as number) ?? 200;
   return fc
     .oneof(
