@@ -32,7 +32,12 @@ export function createDetailsPage(ctx: AppContext) {
   const scope: FormScope = { ctx, state, detaiList, view: () => view };
   const copy = createFormCopy(scope);
   const { changed } = copy;
-  const evidence = createEvidence(ctx, { editable: () => state.isShow, changed });
+  const evidence = createEvidence(ctx, {
+    editable: () => state.isShow,
+    changed,
+    beforeCamera: copy.flushCopy,
+    stampContext: () => ({ title: state.reportAccessoryTitle, company: ctx.session.user()?.company ?? '' }),
+  });
   const jumpBar = createJumpBar(scope);
   const saving = createSaving(scope, { evidence, copy, toggleExpanded });
   const sharing = createSharing(scope);
