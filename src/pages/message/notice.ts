@@ -2,13 +2,13 @@
 // message's text or to the inspection it reports. Reloaded on every show.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { MessageRecord } from '../../../contract/records';
+import { SIGNATURE_REQUEST_MESSAGE, type MessageRecord } from '../../../contract/records';
 
 export interface MessageRow {
   icon: 'system' | 'report' | null;
   name: string;
   text: string;
-  link: '查看报告' | '查看全文' | '查看任务' | null;
+  link: '查看报告' | '查看全文' | '查看任务' | '签字确认' | null;
 }
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
@@ -34,6 +34,8 @@ export function messageRow(m: MessageRecord): MessageRow {
       return { icon: 'system', name: '系统通知', text: m.title, link: '查看全文' };
     case 2:
       return { icon: 'report', name: m.title, text: htmlText(m.content ?? ''), link: '查看任务' };
+    case SIGNATURE_REQUEST_MESSAGE:
+      return { icon: 'report', name: m.title, text: htmlText(m.content ?? ''), link: '签字确认' };
     default:
       return { icon: null, name: '', text: '', link: null };
   }
@@ -57,6 +59,13 @@ export function reportQuery(m: MessageRecord): Record<string, string> {
     ...(Number(m.readOnly) === 1 ? { readOnly: '1' } : {}),
   };
 }
+
+/** a request to sign: the report's pad for the responsible person */
+export const signatureQuery = (m: MessageRecord): Record<string, string> => ({
+  answerInfoId: text(m.infoId),
+  isNum: text(m.isNum),
+  role: 'responsible',
+});
 
 export function createMessageList(ctx: AppContext) {
   const state = reactive({ newsCont: [] as MessageRecord[], loaded: false });
@@ -83,6 +92,7 @@ export function createMessageList(ctx: AppContext) {
     if (row.link === '查看全文') ctx.nav.open('pages/message/noticeView', { id: String(m.id) });
     else if (row.link === '查看报告') ctx.nav.open('pages/safety/details', reportQuery(m));
     else if (row.link === '查看任务') ctx.nav.open('pages/rectify/task', { messageId: String(m.id) });
+    else if (row.link === '签字确认') ctx.nav.open('pages/mine/signature', signatureQuery(m));
   }
 
   return {

@@ -67,6 +67,7 @@ export function createDetailsPage(ctx: AppContext) {
     state.isNum = q.isNum ?? '';
     state.isVip = q.isVip ?? '';
     state.requestId = state.answerInfoId ? '' : newRequestId();
+    state.submitted = !!q.answerInfoId && q.status === '1';
     copy.opened();
     ctx.timers.setTimeout(() => {
       state.geometry = jumpGeometry(ctx.platform.system.windowHeight(), ctx.platform.system.windowWidth());
@@ -149,6 +150,7 @@ export function createDetailsPage(ctx: AppContext) {
       if (state.isShow) state.renameOpen = true;
     },
     closeRename: () => (state.renameOpen = false),
+    sign: () => ctx.nav.open('pages/mine/signature', { answerInfoId: state.answerInfoId, isNum: state.isNum }),
   };
 }
 

@@ -8,14 +8,21 @@ import { RECOVERY_KEY } from './recovery';
 import { captureTimeAt, stampLines, wallTime, type StampFacts } from './stamp-text';
 
 const checklist: ChecklistSection[] = [
-  { no: '1', project: '消防', reportListTwo: [{ content: '器材', reportListThree: [{ id: 11, rule: '灭火器是否有效' }] }] },
+  {
+    no: '1',
+    project: '消防',
+    reportListTwo: [{ content: '器材', reportListThree: [{ id: 11, rule: '灭火器是否有效' }] }],
+  },
 ];
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
 };
 
 function setup() {
-  const ctx = createTestContext({ token: 'tok', userCont: { id: 7, nickName: '王建国', company: '江苏清源环保科技有限公司' } });
+  const ctx = createTestContext({
+    token: 'tok',
+    userCont: { id: 7, nickName: '王建国', company: '江苏清源环保科技有限公司' },
+  });
   ctx.fake.respond = () => json({ code: 200, message: '', result: checklist });
   ctx.fake.respondUpload = () => json({ code: 0, message: 'http://f/p.jpg' });
   const page = createDetailsPage(ctx);
@@ -62,7 +69,10 @@ describe('photos taken for an answer', () => {
     t.ctx.fake.position = { latitude: 1, longitude: 2, accuracy: 3 };
     t.ctx.fake.ui.nextModalAnswer.push(false);
     const item = await takePhoto(t, 0);
-    expect(t.ctx.fake.stamped[0].lines).toEqual([expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/), '三月消防检查']);
+    expect(t.ctx.fake.stamped[0].lines).toEqual([
+      expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
+      '三月消防检查',
+    ]);
     expect(item.latitude).toBeUndefined();
     expect(item.pictrue).toBe('http://f/p.jpg');
     expect(t.ctx.fake.store.get(LOCATION_CHOICE_KEY)).toBe('refused');
@@ -121,7 +131,11 @@ describe('stamp text', () => {
     ['album without own time', { source: 'album', title: '月度检查' }, ['相册照片', '月度检查']],
     [
       'album keeps no position',
-      { source: 'album', capturedAt: { local: '2026:02:01 08:05:00', offset: null }, position: { latitude: 1, longitude: 1, accuracy: 1 } },
+      {
+        source: 'album',
+        capturedAt: { local: '2026:02:01 08:05:00', offset: null },
+        position: { latitude: 1, longitude: 1, accuracy: 1 },
+      },
       ['相册照片 2026-02-01 08:05'],
     ],
   ])('%s', (_, facts, lines) => {
