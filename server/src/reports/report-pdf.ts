@@ -73,6 +73,8 @@ export interface ReportRectification {
   completedAt: string;
   fixNote: string;
   fixPhotos: string[];
+  /** the reviewer's signature of the 通过 */
+  reviewerSignature?: ReportSignature;
 }
 
 const COLORS: Record<string, string> = { 符合: '#07bb09', 不符合: '#ff544f', 不适用: '#448aca' };
@@ -400,7 +402,7 @@ function writeRectification(w: Writer, tasks: ReportRectification[], photos: Map
       },
     ];
     if (t.fixNote) lines.push({ text: `整改说明：${t.fixNote}`, color: '#555', size: 9 });
-    let height = 6 + (t.fixPhotos.length ? thumbH + 6 : 0);
+    let height = 6 + (t.fixPhotos.length ? thumbH + 6 : 0) + (t.reviewerSignature ? SIGNATURE_H + 12 : 0);
     for (const l of lines) height += doc.fontSize(l.size).heightOfString(l.text, { width: w.width - 8 });
     w.keep(height);
     for (const l of lines)
@@ -424,11 +426,38 @@ function writeRectification(w: Writer, tasks: ReportRectification[], photos: Map
       doc.x = LEFT;
       doc.y = top + thumbH + 3;
     }
+    if (t.reviewerSignature) {
+      const y = doc.y + SIGNATURE_H;
+      signatureLine(w, '复查人签字：', LEFT + 8, y, t.reviewerSignature);
+      doc.x = LEFT;
+      doc.y = y + 24;
+    }
     doc.y += 6;
   });
 }
 
 const SIGNATURE_H = 40;
+
+/** a signature line: its label, the image over the line with who and when under it, or a text on it */
+function signatureLine(w: Writer, label: string, x: number, y: number, signature?: ReportSignature, text?: string) {
+  const { doc } = w;
+  doc.fontSize(11).fillColor('#111').text(label, x, y, { lineBreak: false });
+  const start = x + doc.widthOfString(label) + 4;
+  const end = x + w.width / 2 - 24;
+  if (signature) {
+    doc.image(Buffer.from(signature.png), start, y + 14 - SIGNATURE_H, {
+      fit: [end - start, SIGNATURE_H],
+      align: 'center',
+      valign: 'bottom',
+    });
+    doc
+      .fontSize(7)
+      .fillColor('#777')
+      .text(`${signature.name} ${signature.signedAt}`, start, y + 17, { width: end - start, lineBreak: false });
+  }
+  if (text) doc.fontSize(11).fillColor('#111').text(text, start + 4, y, { lineBreak: false });
+  doc.moveTo(start, y + 14).lineTo(end, y + 14).lineWidth(0.7).strokeColor('#333').stroke();
+}
 
 /** the signature lines, each signature's image over its line, and the date of the last one */
 function writeSignatures(w: Writer, signatures: ReportSignature[]) {
@@ -437,29 +466,11 @@ function writeSignatures(w: Writer, signatures: ReportSignature[]) {
   doc.y += 30 + SIGNATURE_H;
   const half = w.width / 2;
   const byRole = new Map(signatures.map((s) => [s.role, s]));
-  const line = (label: string, x: number, y: number, signature?: ReportSignature, text?: string) => {
-    doc.fontSize(11).fillColor('#111').text(label, x, y, { lineBreak: false });
-    const start = x + doc.widthOfString(label) + 4;
-    const end = x + half - 24;
-    if (signature) {
-      doc.image(Buffer.from(signature.png), start, y + 14 - SIGNATURE_H, {
-        fit: [end - start, SIGNATURE_H],
-        align: 'center',
-        valign: 'bottom',
-      });
-      doc
-        .fontSize(7)
-        .fillColor('#777')
-        .text(`${signature.name} ${signature.signedAt}`, start, y + 17, { width: end - start, lineBreak: false });
-    }
-    if (text) doc.fontSize(11).fillColor('#111').text(text, start + 4, y, { lineBreak: false });
-    doc.moveTo(start, y + 14).lineTo(end, y + 14).lineWidth(0.7).strokeColor('#333').stroke();
-  };
   const y = doc.y;
-  line('检查人签字：', LEFT, y, byRole.get('inspector'));
-  line('负责人签字：', LEFT + half, y, byRole.get('responsible'));
+  signatureLine(w, '检查人签字：', LEFT, y, byRole.get('inspector'));
+  signatureLine(w, '负责人签字：', LEFT + half, y, byRole.get('responsible'));
   const last = signatures.map((s) => s.signedAt).sort().pop();
-  line('日期：', LEFT, y + 40, undefined, last?.slice(0, 10));
+  signatureLine(w, '日期：', LEFT, y + 40, undefined, last?.slice(0, 10));
   doc.x = LEFT;
   doc.y = y + 64;
 }

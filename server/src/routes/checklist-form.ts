@@ -21,7 +21,7 @@ import { loadTemplateChecklist } from '../domain/templates';
 import { shownFileUrl, storedNameOf } from './upload';
 import { formatTime } from '../time';
 import { inspectionChecklist, reportHeader } from '../reports/report-data';
-import { reportFontFile, type ReportPhotoFile, type ReportSignature } from '../reports/report-pdf';
+import { reportFontFile, type ReportPhotoFile } from '../reports/report-pdf';
 import { ReportBusy, ReportPool, ReportTimeout } from '../reports/pool';
 import { photoFacts } from '../media/photos';
 import { embeddablePhoto } from '../reports/photo';
@@ -40,7 +40,8 @@ import { insertShareLink, shareLinkByHash } from '../repositories/share-links';
 import type { Executor } from '../db/kysely';
 import type { AnswerEntry, ChecklistSection } from '../../../contract/records';
 import { createTasksForSubmission, reportRectification } from './rectification';
-import { photoSourceOf, saveAnswerLocations, signaturesOf, type AnswerLocation } from '../repositories/evidence';
+import { photoSourceOf, saveAnswerLocations, type AnswerLocation } from '../repositories/evidence';
+import { documentSignatures } from '../reports/report-signatures';
 import { photoCaption } from '../reports/photo-caption';
 
 type Domain = 1 | 2;
@@ -335,16 +336,6 @@ async function answerPhotos(
   return out;
 }
 
-/** the report's signatures for its signature lines, by role */
-async function reportSignatures(ctx: ServiceContext, inspectionId: number): Promise<ReportSignature[]> {
-  return (await signaturesOf(ctx.kdb, inspectionId, null)).map((s) => ({
-    role: s.role,
-    name: s.signer_name,
-    signedAt: formatTime(s.created_at, ctx.config.timeZone),
-    png: new Uint8Array(Buffer.from(s.image, 'base64')),
-  }));
-}
-
 const documentRoute = (domain: Domain) =>
   route<{ answerInfoId: string }>({
     access: 'user',
@@ -363,7 +354,7 @@ const documentRoute = (domain: Domain) =>
           photos: { ...(await answerPhotos(ctx, sections)), ...rectification?.photos },
           fontPath: reportFontFile(ctx.config.reportFontPath),
           rectification: rectification?.tasks,
-          signatures: await reportSignatures(ctx, ins.id),
+          signatures: await documentSignatures(ctx, ins.id, null),
         });
       } catch (e) {
         if (e instanceof ReportBusy) throw new Refusal('报告生成任务较多，请稍后再试');

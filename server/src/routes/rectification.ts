@@ -49,6 +49,7 @@ import { photoFacts } from '../media/photos';
 import { embeddablePhoto } from '../reports/photo';
 import type { ReportPhotoFile, ReportRectification } from '../reports/report-pdf';
 import type { RectificationEvent, RectificationStats, RectificationTask } from '../../../contract/records';
+import { documentSignatures } from '../reports/report-signatures';
 
 const DAY = 86_400_000;
 export const DEFAULT_DEADLINE_DAYS = 7;
@@ -579,6 +580,8 @@ export async function reportRectification(
       completedAt: r.completedAt.slice(0, 10),
       fixNote: r.fixNote,
       fixPhotos: r.fixPhotos,
+      // the reviewer's signature of the 通过, when given
+      reviewerSignature: (await documentSignatures(ctx, inspectionId, t.id))[0],
     });
   }
   return { tasks, photos };

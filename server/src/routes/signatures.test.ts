@@ -160,6 +160,50 @@ describe('signing a report', () => {
   });
 });
 
+describe('signing a passed rectification', () => {
+  it('only its reviewer, only once it is passed; the document prints it under the task', async () => {
+    const item = await firstItem();
+    const id = await report(SUB1, 1, [{ reportId: item, whether: '不符合', description: '灭火器过期' }]);
+    const task = await t.ctx.kdb
+      .selectFrom('rectification_tasks')
+      .select('id')
+      .where('inspection_id', '=', Number(id))
+      .executeTakeFirstOrThrow();
+    const input = { answerInfoId: id, isNum: '2', taskId: String(task.id), role: 'reviewer', image: png };
+    const signAsReviewer = (mobile: string) => t.call('signatureAdd', { token: tok[mobile], input });
+    const step = async (
+      key: 'rectificationAssign' | 'rectificationFix' | 'rectificationCheck',
+      mobile: string,
+      body: object,
+    ) => expect((await t.call(key, { token: tok[mobile], input: body })).code).toBe(200);
+    await step('rectificationAssign', SUB1, { ids: String(task.id), assigneeId: t.userId(SUB2) });
+    await step('rectificationFix', SUB2, { id: String(task.id), note: '已更换' });
+    expect((await signAsReviewer(SUB1)).code).not.toBe(200);
+    await step('rectificationCheck', SUB1, { id: String(task.id), pass: 1 });
+    // the report's own roles are not a task's, nor is anyone else the reviewer
+    expect((await t.call('signatureAdd', { token: tok[SUB1], input: { ...input, role: 'inspector' } })).code).not.toBe(
+      200,
+    );
+    expect((await signAsReviewer(MAIN)).code).not.toBe(200);
+    expect((await signAsReviewer(SUB1)).code).toBe(200);
+    expect((await signAsReviewer(SUB1)).message).toBe(ALREADY_SIGNED);
+    const list = await t.call('signatureList', {
+      token: tok[SUB1],
+      input: { answerInfoId: id, isNum: '2', taskId: String(task.id) },
+    });
+    expect(list.result.signatures.map((x: { role: string }) => x.role)).toEqual(['reviewer']);
+    // the report's own lines stay unsigned
+    expect((await sheet(SUB1, id)).signatures).toEqual([]);
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `${endpointUrlPath('answerInfoSafetyGetReportAnswerInfoSafetyLocal')}?answerInfoId=${id}`,
+      headers: { token: tok[SUB1] },
+    });
+    const text = (await pdfPages(res.rawPayload)).join(' ');
+    expect(text).toMatch(/整改情况.*复查人签字：.*李娟 \d{4}-\d{2}-\d{2}.*检查人签字：/);
+  });
+});
+
 describe('an answer’s coordinates', () => {
   it('travel with the answer, come back with the saved inspection, and all three or none', async () => {
     const item = await firstItem();
