@@ -24,7 +24,11 @@ export interface PhotoCaption {
 export function photoCaption(t: PhotoTimes, format: (ms: number) => string): PhotoCaption {
   const album = t.source === 'album' ? '相册照片 · ' : '';
   const time =
-    t.capturedAt !== null ? `拍摄于 ${format(t.capturedAt)}` : t.receivedAt !== null ? `上传于 ${format(t.receivedAt)}` : '';
+    t.capturedAt !== null
+      ? `拍摄于 ${format(t.capturedAt)}`
+      : t.receivedAt !== null
+        ? `上传于 ${format(t.receivedAt)}`
+        : '';
   const marked =
     t.source === 'camera' &&
     t.capturedAt !== null &&

@@ -36,7 +36,8 @@ export async function inspectionChecklist(
         ];
         for (const [k, v] of fields) if (v !== null) (out as unknown as Record<string, string>)[k] = v;
         const place = locations.get(Number(it.id));
-        if (place) Object.assign(out, { latitude: place.latitude, longitude: place.longitude, accuracy: place.accuracy });
+        if (place)
+          Object.assign(out, { latitude: place.latitude, longitude: place.longitude, accuracy: place.accuracy });
         return out;
       });
     }

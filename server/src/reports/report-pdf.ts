@@ -455,8 +455,17 @@ function signatureLine(w: Writer, label: string, x: number, y: number, signature
       .fillColor('#777')
       .text(`${signature.name} ${signature.signedAt}`, start, y + 17, { width: end - start, lineBreak: false });
   }
-  if (text) doc.fontSize(11).fillColor('#111').text(text, start + 4, y, { lineBreak: false });
-  doc.moveTo(start, y + 14).lineTo(end, y + 14).lineWidth(0.7).strokeColor('#333').stroke();
+  if (text)
+    doc
+      .fontSize(11)
+      .fillColor('#111')
+      .text(text, start + 4, y, { lineBreak: false });
+  doc
+    .moveTo(start, y + 14)
+    .lineTo(end, y + 14)
+    .lineWidth(0.7)
+    .strokeColor('#333')
+    .stroke();
 }
 
 /** the signature lines, each signature's image over its line, and the date of the last one */
@@ -469,7 +478,10 @@ function writeSignatures(w: Writer, signatures: ReportSignature[]) {
   const y = doc.y;
   signatureLine(w, '检查人签字：', LEFT, y, byRole.get('inspector'));
   signatureLine(w, '负责人签字：', LEFT + half, y, byRole.get('responsible'));
-  const last = signatures.map((s) => s.signedAt).sort().pop();
+  const last = signatures
+    .map((s) => s.signedAt)
+    .sort()
+    .pop();
   signatureLine(w, '日期：', LEFT, y + 40, undefined, last?.slice(0, 10));
   doc.x = LEFT;
   doc.y = y + 64;

@@ -76,7 +76,15 @@ export async function signaturesOf(db: Executor, inspectionId: number, taskId: n
   let q = db
     .selectFrom('signatures as s')
     .innerJoin('users as u', 'u.id', 's.signer_user_id')
-    .select(['s.id', 's.role', 's.task_id', 's.signer_user_id', 'u.nick_name as signer_name', 's.image', 's.created_at'])
+    .select([
+      's.id',
+      's.role',
+      's.task_id',
+      's.signer_user_id',
+      'u.nick_name as signer_name',
+      's.image',
+      's.created_at',
+    ])
     .where('s.inspection_id', '=', inspectionId);
   q = taskId === null ? q.where('s.task_id', 'is', null) : q.where('s.task_id', '=', taskId);
   return q.orderBy('s.id').execute();

@@ -582,7 +582,11 @@ const MATRIX: Record<string, Case[]> = {
   ],
   // --- signatures ----------------------------------------------------------------------------
   signatureList: [
-    { name: 'a completed report', input: () => ({ answerInfoId: String(f.done[1]), isNum: '1' }), expect: readers.done },
+    {
+      name: 'a completed report',
+      input: () => ({ answerInfoId: String(f.done[1]), isNum: '1' }),
+      expect: readers.done,
+    },
     {
       name: 'a task of a report',
       input: () => ({ answerInfoId: String(f.taskReport), isNum: '1', taskId: String(f.tasks.assigned) }),

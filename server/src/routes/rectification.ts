@@ -117,7 +117,11 @@ async function seenBy(
   return { roles, visible: readable || roles.assignee || roles.assigner || roles.main };
 }
 
-export async function visibleTask(ctx: ServiceContext, user: UserRow, id: number): Promise<{ task: TaskView; seen: Seen }> {
+export async function visibleTask(
+  ctx: ServiceContext,
+  user: UserRow,
+  id: number,
+): Promise<{ task: TaskView; seen: Seen }> {
   const task = await taskById(ctx.kdb, id);
   if (!task) throw new Refusal(NOT_FOUND, 404);
   const seen = await seenBy(ctx, user, task);

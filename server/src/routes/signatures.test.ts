@@ -174,7 +174,7 @@ describe('signing a passed rectification', () => {
     const step = async (
       key: 'rectificationAssign' | 'rectificationFix' | 'rectificationCheck',
       mobile: string,
-      body: object,
+      body: Record<string, unknown>,
     ) => expect((await t.call(key, { token: tok[mobile], input: body })).code).toBe(200);
     await step('rectificationAssign', SUB1, { ids: String(task.id), assigneeId: t.userId(SUB2) });
     await step('rectificationFix', SUB2, { id: String(task.id), note: '已更换' });

@@ -101,7 +101,11 @@ export default defineRoutes({
       await ctx.kdb.transaction().execute(async (trx) => {
         const ins = await readableInspection(trx, user!, Number(input.answerInfoId), Number(input.isNum));
         const signed = await signaturesOf(trx, ins.id, task?.id ?? null);
-        const refusal = signRefusal({ ...facts(ins, user!, signed), role: input.role, passedByUser: passedBy(task, user!) });
+        const refusal = signRefusal({
+          ...facts(ins, user!, signed),
+          role: input.role,
+          passedByUser: passedBy(task, user!),
+        });
         if (refusal) throw new Refusal(refusal);
         await insertSignature(trx, {
           inspectionId: ins.id,

@@ -3,7 +3,10 @@ import sharp from 'sharp';
 import { readCaptureTime, withCaptureTime } from './exif-time';
 import { captureInstant, captureTimeOf } from '../../../server/src/media/exif';
 
-const jpeg = () => sharp({ create: { width: 8, height: 6, channels: 3, background: '#888' } }).jpeg().toBuffer();
+const jpeg = () =>
+  sharp({ create: { width: 8, height: 6, channels: 3, background: '#888' } })
+    .jpeg()
+    .toBuffer();
 
 describe('capture time in a JPEG', () => {
   it('what the phone writes into its stamped JPEG, the service reads as the capture instant', async () => {

@@ -59,6 +59,10 @@ export function stampLayout(
     height,
     font,
     band,
-    lines: shown.map((text, i) => ({ text, x: band.x + pad, y: band.y + pad + font + i * lineHeight - Math.round(font * 0.12) })),
+    lines: shown.map((text, i) => ({
+      text,
+      x: band.x + pad,
+      y: band.y + pad + font + i * lineHeight - Math.round(font * 0.12),
+    })),
   };
 }

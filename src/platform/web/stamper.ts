@@ -67,7 +67,9 @@ export function createWebStamper(): PhotoStamper {
     let blob: Blob;
     try {
       const w = theWorker();
-      blob = w ? await inWorker(w, picked.file, lines).catch(() => onPageThread(picked.file, lines)) : await onPageThread(picked.file, lines);
+      blob = w
+        ? await inWorker(w, picked.file, lines).catch(() => onPageThread(picked.file, lines))
+        : await onPageThread(picked.file, lines);
     } catch {
       // a photo the browser cannot decode goes as it is: the service types and converts it
       return picked;
@@ -75,7 +77,13 @@ export function createWebStamper(): PhotoStamper {
     let bytes = new Uint8Array(await blob.arrayBuffer());
     if (capturedAt) bytes = withCaptureTime(bytes, capturedAt) as Uint8Array<ArrayBuffer>;
     const file = new Blob([bytes], { type: 'image/jpeg' });
-    return { file, name: picked.name.replace(/\.[^.]*$/, '') + '.jpg', size: file.size, type: 'image/jpeg', capturedAt };
+    return {
+      file,
+      name: picked.name.replace(/\.[^.]*$/, '') + '.jpg',
+      size: file.size,
+      type: 'image/jpeg',
+      capturedAt,
+    };
   }
 
   return {

@@ -152,7 +152,14 @@ export function createEvidence(ctx: AppContext, hooks: EvidenceHooks) {
     const { title, company } = hooks.stampContext?.() ?? { title: '', company: '' };
     const stamped = async (f: PickedFile) => {
       const p = await where;
-      const lines = stampLines({ source, now, capturedAt: f.capturedAt ?? null, position: p, place: placeOf(item, company), title });
+      const lines = stampLines({
+        source,
+        now,
+        capturedAt: f.capturedAt ?? null,
+        position: p,
+        place: placeOf(item, company),
+        title,
+      });
       return ctx.platform.stamper.stamp(f, lines, source === 'camera' ? captureTimeAt(now) : (f.capturedAt ?? null));
     };
     // the stamper takes one photo at a time; each upload starts as soon as its stamp is done
