@@ -171,6 +171,7 @@ test.describe('location allowed', () => {
     await sheet.getByRole('region', { name: '检查人签字' }).getByRole('button', { name: '签字' }).click();
     await signOnPad(page);
     await expect(sheet.getByRole('img', { name: '检查人签字' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('signature-page.png') });
     await sheet.getByRole('button', { name: '请负责人签字' }).click();
     await page.getByRole('button', { name: '李娟' }).click();
     await expect(page.getByText('已发送签字请求')).toBeVisible();

@@ -4,7 +4,7 @@ import { fakeFile, json } from '../../../platform/fake';
 import type { ChecklistSection } from '../../../../contract/records';
 import { createDetailsPage } from './details';
 import { LOCATION_CHOICE_KEY, LOCATION_PURPOSE } from './evidence';
-import { RECOVERY_KEY } from './recovery';
+import { applyAnswers, captureAnswers, RECOVERY_KEY } from './recovery';
 import { captureTimeAt, stampLines, wallTime, type StampFacts } from './stamp-text';
 
 const checklist: ChecklistSection[] = [
@@ -108,6 +108,30 @@ describe('photos taken for an answer', () => {
     t.ctx.fake.ui.nextActionSheetAnswer.push(0, 0);
     await t.page.openMediaSheet(item);
     expect(JSON.stringify(copyAtCamera)).toContain('不符合');
+  });
+});
+
+describe('the recovery copy of a photo’s place', () => {
+  it('keeps the coordinates with the answer and gives them back; a half place is not kept', () => {
+    const item = {
+      id: 11,
+      rule: 'r',
+      expanded: false,
+      pictrue: 'http://f/p.jpg',
+      latitude: 31.2,
+      longitude: 121.4,
+      accuracy: 9,
+    };
+    const sections = [{ no: '1', project: 'p', reportListTwo: [{ content: 'g', reportListThree: [item] }] }];
+    const copy = captureAnswers(sections);
+    expect(copy).toEqual([{ reportId: 11, pictrue: 'http://f/p.jpg', latitude: 31.2, longitude: 121.4, accuracy: 9 }]);
+    const fresh = { id: 11, rule: 'r', expanded: false };
+    applyAnswers([{ no: '1', project: 'p', reportListTwo: [{ content: 'g', reportListThree: [fresh] }] }], copy);
+    expect(fresh).toMatchObject({ latitude: 31.2, longitude: 121.4, accuracy: 9 });
+    const half = { ...item, accuracy: undefined };
+    expect(
+      captureAnswers([{ ...sections[0], reportListTwo: [{ content: 'g', reportListThree: [half] }] }])[0],
+    ).not.toHaveProperty('latitude');
   });
 });
 
