@@ -187,6 +187,11 @@ test.describe('location allowed', () => {
     await row.getByRole('link', { name: '签字确认' }).click();
     await signOnPad(other.page);
     await expect(topPage(other.page, 'pages/mine/signature').getByRole('img', { name: '负责人签字' })).toBeVisible();
+    // the report the request is about opens read-only, with its own 签字确认
+    await topPage(other.page, 'pages/mine/signature').getByRole('button', { name: '查看报告' }).click();
+    await expect(form(other.page).getByRole('button', { name: '本地查看' })).toBeVisible();
+    await form(other.page).getByRole('button', { name: '签字确认' }).click();
+    await expect(topPage(other.page, 'pages/mine/signature').getByRole('img', { name: '检查人签字' })).toBeVisible();
     await other.context.close();
 
     const pages = await documentOf(user.token, id);

@@ -10,6 +10,7 @@ export const NOT_SUBMITTED = '报告提交后才能签字';
 export const NOT_INSPECTOR = '只能由检查人签字';
 export const NOT_REVIEWER = '整改通过后由复查人签字';
 export const BAD_SIGNATURE = '签名图片不正确，请重新签字';
+export const WRONG_ROLE = '签字类型不正确';
 
 export interface SignFacts {
   role: SignRole;

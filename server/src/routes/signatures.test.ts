@@ -5,7 +5,14 @@ import sharp from 'sharp';
 import { firstTemplateId, MAIN, OTHER, SUB1, SUB2, multipartBody, testApp, type TestApp } from '../test-support';
 import { endpointUrlPath } from '../../../contract/catalogue';
 import { SIGNATURE_REQUEST_TITLE } from '../../../contract/records';
-import { ALREADY_SIGNED, BAD_SIGNATURE, NOT_INSPECTOR, NOT_SUBMITTED, signRefusal } from '../domain/signatures';
+import {
+  ALREADY_SIGNED,
+  BAD_SIGNATURE,
+  NOT_INSPECTOR,
+  NOT_SUBMITTED,
+  signRefusal,
+  WRONG_ROLE,
+} from '../domain/signatures';
 import { photoCaption, TIME_MARK } from '../reports/photo-caption';
 import { pdfPages } from '../reports/pdf-reading';
 
@@ -181,9 +188,8 @@ describe('signing a passed rectification', () => {
     expect((await signAsReviewer(SUB1)).code).not.toBe(200);
     await step('rectificationCheck', SUB1, { id: String(task.id), pass: 1 });
     // the report's own roles are not a task's, nor is anyone else the reviewer
-    expect((await t.call('signatureAdd', { token: tok[SUB1], input: { ...input, role: 'inspector' } })).code).not.toBe(
-      200,
-    );
+    const asInspector = await t.call('signatureAdd', { token: tok[SUB1], input: { ...input, role: 'inspector' } });
+    expect(asInspector.message).toBe(WRONG_ROLE);
     expect((await signAsReviewer(MAIN)).code).not.toBe(200);
     expect((await signAsReviewer(SUB1)).code).toBe(200);
     expect((await signAsReviewer(SUB1)).message).toBe(ALREADY_SIGNED);

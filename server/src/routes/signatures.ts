@@ -11,6 +11,7 @@ import {
   signaturePng,
   signRefusal,
   BAD_SIGNATURE,
+  WRONG_ROLE,
   SIGN_ROLES,
   ALREADY_SIGNED,
   type SignRole,
@@ -95,7 +96,7 @@ export default defineRoutes({
       const png = signaturePng(input.image);
       if (!png) throw new Refusal(BAD_SIGNATURE, 400);
       // a report's signatures are of its own roles, a task's only its reviewer's
-      if ((input.taskId === undefined) === (input.role === 'reviewer')) throw new Refusal(BAD_SIGNATURE, 400);
+      if ((input.taskId === undefined) === (input.role === 'reviewer')) throw new Refusal(WRONG_ROLE, 400);
       // the task is read before the transaction: a passed task stays passed
       const { task } = await target(ctx, ctx.kdb, user!, input);
       await ctx.kdb.transaction().execute(async (trx) => {

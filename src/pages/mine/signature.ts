@@ -26,6 +26,9 @@ export function createSignaturePage(ctx: AppContext) {
     /** the role whose pad is open */
     signing: null as SignatureRole | null,
     loaded: false,
+    status: '',
+    /** opened from a request message: the report is one link away */
+    fromMessage: false,
   });
   const guard = reactive({ noClick: true });
   const noMultipleClicks = createNoMultipleClicks(guard, ctx.timers);
@@ -44,6 +47,7 @@ export function createSignaturePage(ctx: AppContext) {
     state.signatures = Array.isArray(sheet.signatures) ? sheet.signatures : [];
     state.canSign = Array.isArray(sheet.canSign) ? sheet.canSign : [];
     state.canRequest = Number(sheet.canRequest) === 1;
+    state.status = String(sheet.status ?? '');
     state.loaded = true;
   }
 
@@ -52,6 +56,7 @@ export function createSignaturePage(ctx: AppContext) {
     state.answerInfoId = q.answerInfoId ?? '';
     state.isNum = q.isNum ?? '';
     state.taskId = q.taskId ?? '';
+    state.fromMessage = !!q.role;
     await refresh();
     const role = q.role as SignatureRole | undefined;
     if (role && state.canSign.includes(role)) state.signing = role;
@@ -101,6 +106,15 @@ export function createSignaturePage(ctx: AppContext) {
       if (state.canSign.includes(role)) state.signing = role;
     },
     cancel: () => (state.signing = null),
+    /** the report the request is about, read-only */
+    viewReport: () =>
+      ctx.nav.open('pages/safety/details', {
+        answerInfoId: state.answerInfoId,
+        isNum: state.isNum,
+        status: state.status,
+        readOnly: '1',
+        reportAccessoryTitle: state.title,
+      }),
     confirm: (image: string | null) => noMultipleClicks(() => confirm(image)),
     request: () => noMultipleClicks(request),
   };
