@@ -242,4 +242,17 @@ test.describe('location denied', () => {
     expect(all.match(/拍摄于/g)).toHaveLength(2);
     expect(all).not.toContain('位置：');
   });
+
+  test('without OffscreenCanvas the page’s own thread stamps the photo', async ({ page }) => {
+    await page.addInitScript(() => {
+      delete (window as { OffscreenCanvas?: unknown }).OffscreenCanvas;
+    });
+    const workers: string[] = [];
+    page.on('worker', (w) => workers.push(w.url()));
+    const { tpl } = await openForm(page);
+    await question(page, tpl.rules[0]).getByRole('button', { name: '更多' }).click();
+    const url = await addPhoto(page, tpl.rules[0], '从相册选择', await photo());
+    expect((await meanOf(url, { left: 0.03, top: 0.93, width: 0.1, height: 0.03 })).min).toBeLessThan(GREY * 0.6);
+    expect(workers.filter((u) => u.includes('stamp-worker'))).toEqual([]);
+  });
 });
