@@ -51,6 +51,20 @@ async function addPhoto(page: Page, rule: string, source: '拍照' | '从相册�
   return url;
 }
 
+/** a stamp drawn on the page's own thread ends in a canvas's toBlob: counted from the start */
+async function countPageThreadBlobs(page: Page) {
+  await page.addInitScript(() => {
+    const toBlob = HTMLCanvasElement.prototype.toBlob;
+    const w = window as { pageThreadBlobs?: number };
+    w.pageThreadBlobs = 0;
+    HTMLCanvasElement.prototype.toBlob = function (...args) {
+      w.pageThreadBlobs!++;
+      return toBlob.apply(this, args);
+    };
+  });
+}
+const pageThreadBlobs = (page: Page) => page.evaluate(() => (window as { pageThreadBlobs?: number }).pageThreadBlobs);
+
 /** the red channel's figures over a box given in parts of the photo's size */
 async function meanOf(url: string, box: { left: number; top: number; width: number; height: number }) {
   const data = Buffer.from(await (await fetch(url)).arrayBuffer());
@@ -139,6 +153,7 @@ test.describe('location allowed', () => {
   }) => {
     const workers: string[] = [];
     page.on('worker', (w) => workers.push(w.url()));
+    await countPageThreadBlobs(page);
     const { user, tpl } = await openForm(page);
     const [q1] = tpl.rules;
     await question(page, q1).getByRole('button', { name: '不符合' }).click();
@@ -146,6 +161,7 @@ test.describe('location allowed', () => {
     const live = await addPhoto(page, q1, '拍照', await photo(), true);
     await expect(question(page, q1).getByRole('img', { name: '现场照片' })).toHaveCount(1);
     expect(workers.some((u) => u.includes('stamp-worker'))).toBe(true);
+    expect(await pageThreadBlobs(page)).toBe(0);
 
     // the band: darker than the photo in the lower left, with white text in it; the rest untouched
     const band = await meanOf(live, { left: 0.03, top: 0.9, width: 0.15, height: 0.05 });
@@ -247,6 +263,7 @@ test.describe('location denied', () => {
     await page.addInitScript(() => {
       delete (window as { OffscreenCanvas?: unknown }).OffscreenCanvas;
     });
+    await countPageThreadBlobs(page);
     const workers: string[] = [];
     page.on('worker', (w) => workers.push(w.url()));
     const { tpl } = await openForm(page);
@@ -254,5 +271,6 @@ test.describe('location denied', () => {
     const url = await addPhoto(page, tpl.rules[0], '从相册选择', await photo());
     expect((await meanOf(url, { left: 0.03, top: 0.93, width: 0.1, height: 0.03 })).min).toBeLessThan(GREY * 0.6);
     expect(workers.filter((u) => u.includes('stamp-worker'))).toEqual([]);
+    expect(await pageThreadBlobs(page)).toBe(1);
   });
 });
