@@ -94,6 +94,9 @@ const EXPECTED: Record<EndpointKey, [string, string]> = {
   rectificationApprove: ['POST', 'rectification/approve'],
   rectificationPhotos: ['DOWNLOAD', 'rectification/photos'],
   rectificationStatistics: ['DOWNLOAD', 'rectification/statistics'],
+  signatureList: ['GET', 'signature/list'],
+  signatureAdd: ['POST', 'signature/add'],
+  signatureRequest: ['POST', 'signature/request'],
 };
 
 const TABLE_FILE_KEYS: EndpointKey[] = [

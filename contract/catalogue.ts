@@ -129,6 +129,10 @@ export const EndpointCatalogue = {
   rectificationApprove: p('rectification/approve'),
   rectificationPhotos: { path: 'rectification/photos', method: 'DOWNLOAD' },
   rectificationStatistics: { path: 'rectification/statistics', method: 'DOWNLOAD' },
+  // signatures of a submitted report and of a passed rectification
+  signatureList: g('signature/list'),
+  signatureAdd: p('signature/add'),
+  signatureRequest: p('signature/request'),
 } as const satisfies Record<string, EndpointEntry>;
 
 export type EndpointKey = keyof typeof EndpointCatalogue;

@@ -59,6 +59,11 @@ export interface ChecklistItem {
   hazardGrade?: string;
   hazardKind?: string;
   hazardPlace?: string;
+  // where the question was answered: the phone's coordinates (WGS-84) when a photo was taken
+  latitude?: number;
+  longitude?: number;
+  /** metres */
+  accuracy?: number;
 }
 
 export type AnswerWord = '符合' | '不符合' | '不适用';
@@ -97,6 +102,11 @@ export interface AnswerEntry {
   hazardGrade?: string;
   hazardKind?: string;
   hazardPlace?: string;
+  // where the question was answered: the phone's coordinates (WGS-84) when a photo was taken
+  latitude?: number;
+  longitude?: number;
+  /** metres */
+  accuracy?: number;
 }
 
 export interface NewInspectionBody {
@@ -470,3 +480,30 @@ export const HAZARD_PLAN_PARTS = [
   ['safety', '安全措施和应急预案'],
 ] as const;
 export type HazardPlan = Record<(typeof HAZARD_PLAN_PARTS)[number][0], string>;
+// --- signatures --------------------------------------------------------------------------
+
+export type SignatureRole = 'inspector' | 'responsible' | 'reviewer';
+
+/** type of the message that asks a group member to sign a report */
+export const SIGNATURE_REQUEST_MESSAGE = 4;
+export const SIGNATURE_REQUEST_TITLE = '请对检查报告签字确认';
+
+export interface SignatureRecord {
+  role: SignatureRole;
+  /** the account the signature was given through */
+  signerName: string;
+  /** "2027-01-05 14:40:12" */
+  signedAt: string;
+  /** "data:image/png;base64,…" */
+  image: string;
+}
+
+/** the signatures of a report, or of one rectification task, and what the asker may add */
+export interface SignatureSheet {
+  title: string;
+  status: NumLike;
+  signatures: SignatureRecord[];
+  canSign: SignatureRole[];
+  /** 1 when the asker may send the responsible person a request */
+  canRequest: NumLike;
+}

@@ -23,6 +23,7 @@ async function pickFiles(
 ) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: sheetRow, exact: true }).click();
+  if (sheetRow === '照片') await page.getByRole('button', { name: '从相册选择' }).click();
   await (await chooser).setFiles(files);
   // the sheet's fading overlay would take the next tap
   await expect(page.locator('.van-overlay')).toHaveCount(0);

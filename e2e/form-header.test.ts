@@ -49,6 +49,7 @@ test('a long title takes two lines with an ellipsis; the previewer counter stays
   await item.getByRole('button', { name: '添加照片或视频' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '照片', exact: true }).click();
+  await page.getByRole('button', { name: '从相册选择' }).click();
   await (await chooser).setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: PNG }]);
   await expect(page.locator('.van-overlay:visible')).toHaveCount(0);
   await item.getByRole('img', { name: '现场照片' }).click();

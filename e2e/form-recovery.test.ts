@@ -66,6 +66,7 @@ test('50 answers with notes and two photos come back after a reload; the save le
   await last.getByRole('button', { name: '添加照片或视频' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '照片', exact: true }).click();
+  await page.getByRole('button', { name: '从相册选择' }).click();
   await (
     await chooser
   ).setFiles([
@@ -178,6 +179,7 @@ test('a lost reply to 提交 and a retry make one inspection; 提交 waits for a
   await first.getByRole('button', { name: '添加照片或视频' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '照片', exact: true }).click();
+  await page.getByRole('button', { name: '从相册选择' }).click();
   await (await chooser).setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: PNG }]);
   await expect(first.getByText('上传中…')).toBeVisible();
 
@@ -237,6 +239,7 @@ test('a note over its limit is named by its number and shown; a photo without ne
   await twelfth.getByRole('button', { name: '添加照片或视频' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '照片', exact: true }).click();
+  await page.getByRole('button', { name: '从相册选择' }).click();
   await (await chooser).setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: PNG }]);
   const retry = twelfth.getByRole('button', { name: '上传失败，点击重试' });
   // three retries, 1 + 2 + 4 s apart

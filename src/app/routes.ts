@@ -47,6 +47,7 @@ export const ROUTES = [
   { route: 'pages/plan/detail' },
   { route: 'pages/plan/edit' },
   { route: 'pages/plan/round' },
+  { route: 'pages/mine/signature' },
 ] as const satisfies readonly RouteInfo[];
 
 /** a page's route: navigation takes only these, so a mistyped route fails the type check */

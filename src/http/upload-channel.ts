@@ -14,7 +14,13 @@ export type UploadOutcome =
 export interface UploadChannel {
   /** the URL the file is uploaded to (the table-file picker posts there itself) */
   readonly url: string;
-  upload(file: Blob, fileName?: string, onProgress?: (loaded: number, total: number) => void): Promise<UploadOutcome>;
+  upload(
+    file: Blob,
+    fileName?: string,
+    onProgress?: (loaded: number, total: number) => void,
+    /** more fields, sent after the token and ahead of the file */
+    fields?: Record<string, string>,
+  ): Promise<UploadOutcome>;
 }
 
 export function createUploadChannel(deps: {
@@ -26,7 +32,7 @@ export function createUploadChannel(deps: {
   const url = deps.baseUrl + DEFAULT_API_PREFIX + EndpointCatalogue.commonUpload.path;
   return {
     url,
-    async upload(file, fileName, onProgress) {
+    async upload(file, fileName, onProgress, fields = {}) {
       let reply;
       const token = deps.session.token();
       try {
@@ -36,7 +42,7 @@ export function createUploadChannel(deps: {
           file,
           fileName,
           name: 'file',
-          formData: { token },
+          formData: { token, ...fields },
           headers: token ? { token } : {},
           timeoutMs: deps.timeoutMs,
           onProgress,

@@ -90,6 +90,14 @@ export interface PickedFile {
   name: string;
   size: number;
   type: string;
+  /** a photo's own capture time as its camera wrote it, "YYYY:MM:DD HH:MM:SS", when it has one */
+  capturedAt?: CaptureTime | null;
+}
+
+/** a capture time in the camera's own wall clock, with its offset when recorded ("+08:00") */
+export interface CaptureTime {
+  local: string;
+  offset: string | null;
 }
 
 export type SizeType = 'original' | 'compressed';
@@ -100,6 +108,7 @@ export interface MediaPicker {
   chooseImages(options: {
     count: number;
     sizeType?: SizeType[];
+    /** ["camera"] opens the camera, ["album"] the album; both leave the choice to the phone */
     sourceType?: SourceType[];
   }): Promise<PickedFile[] | null>;
   chooseVideo(options: { sourceType?: SourceType[]; compressed?: boolean }): Promise<PickedFile | null>;
@@ -202,6 +211,27 @@ export interface ProgressService {
   show(title: string): ProgressDialog;
 }
 
+/** a position as the phone gives it: WGS-84 degrees, accuracy in metres */
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+}
+
+export interface LocationService {
+  /** the phone's position now; null when refused, unavailable or not known within `timeoutMs` */
+  current(timeoutMs: number): Promise<GeoPosition | null>;
+}
+
+export interface PhotoStamper {
+  /**
+   * the photo upright, its long edge at most 1600 px, with `lines` on a translucent band in
+   * its lower left corner, as JPEG carrying `capturedAt` as its capture time; photos are
+   * stamped one at a time
+   */
+  stamp(file: PickedFile, lines: string[], capturedAt: CaptureTime | null): Promise<PickedFile>;
+}
+
 export interface Platform {
   store: KeyValueStore;
   ui: UiService;
@@ -217,4 +247,6 @@ export interface Platform {
   qr: QrRenderer;
   installer: PackageInstaller;
   progress: ProgressService;
+  location: LocationService;
+  stamper: PhotoStamper;
 }

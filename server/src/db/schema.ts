@@ -370,6 +370,34 @@ export interface ConsoleImagesTable {
   created_at: number;
 }
 
+// --- evidence: photo sources, answer locations, signatures ---------------------------------
+
+export interface PhotoSourcesTable {
+  stored_name: string;
+  /** 'camera' or 'album' */
+  source: string;
+  created_at: number;
+}
+
+export interface AnswerLocationsTable {
+  inspection_id: number;
+  item_id: number;
+  latitude_e6: number;
+  longitude_e6: number;
+  accuracy_m: number;
+}
+
+export interface SignaturesTable {
+  id: Generated<number>;
+  inspection_id: number;
+  task_id: number | null;
+  role: string;
+  signer_user_id: number;
+  /** base64 of the PNG */
+  image: string;
+  created_at: number;
+}
+
 export interface Database {
   about: AboutTable;
   answers: AnswersTable;
@@ -408,6 +436,10 @@ export interface Database {
   console_settings: ConsoleSettingsTable;
   console_images: ConsoleImagesTable;
   answer_findings: AnswerFindingsTable;
+  // evidence
+  photo_sources: PhotoSourcesTable;
+  answer_locations: AnswerLocationsTable;
+  signatures: SignaturesTable;
   inspection_plans: InspectionPlansTable;
   inspection_plan_people: InspectionPlanPeopleTable;
   inspection_rounds: InspectionRoundsTable;

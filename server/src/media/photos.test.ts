@@ -213,7 +213,7 @@ describe('the report document', () => {
     });
     expect(doc.headers['content-type']).toBe('application/pdf');
     const text = (await pdfPages(doc.rawPayload)).join(' ').replace(/\s+/g, '');
-    expect(text).toContain('第3项·照片1拍摄时间：2026-03-0110:22:33');
+    expect(text).toContain('第3项·照片1拍摄于2026-03-0110:22');
     const name = new URL(without.message).pathname.split('/').pop();
     const uploaded = await t.ctx.kdb
       .selectFrom('uploads')
@@ -221,7 +221,9 @@ describe('the report document', () => {
       .where('stored_name', '=', name!)
       .executeTakeFirstOrThrow();
     const { formatTime } = await import('../time');
-    expect(text).toContain(`第3项·照片2拍摄时间：${formatTime(uploaded.created_at, 'Asia/Shanghai').replace(' ', '')}`);
+    expect(text).toContain(
+      `第3项·照片2上传于${formatTime(uploaded.created_at, 'Asia/Shanghai').slice(0, 16).replace(' ', '')}`,
+    );
     const images = pdfJpegs(doc.rawPayload);
     expect(images.map((im) => [im.width, im.height])).toEqual([
       [1200, 1600],

@@ -7,6 +7,7 @@ import { answersOf, type AnswerRow } from '../repositories/answers';
 import { ownValue } from '../domain/own-key';
 import { planRoundName } from '../repositories/plans';
 import { findingsOf } from '../repositories/findings';
+import { answerLocationsOf } from '../repositories/evidence';
 
 /**
  * the template's sections with this inspection's answers; fields never stored are left out.
@@ -21,6 +22,7 @@ export async function inspectionChecklist(
   const byItem = new Map(answers.map((a) => [a.item_id, a]));
   const findings = new Map((await findingsOf(db, inspection.id)).map((f) => [f.item_id, f]));
   const sections = await loadTemplateChecklist(db, inspection.template_id);
+  const locations = await answerLocationsOf(db, inspection.id);
   for (const s of sections) {
     for (const g of s.reportListTwo) {
       g.reportListThree = g.reportListThree.map((it) => {
@@ -39,6 +41,9 @@ export async function inspectionChecklist(
         const f = findings.get(Number(it.id));
         if (f)
           Object.assign(out, { hazardGrade: f.hazard_grade, hazardKind: f.hazard_kind, hazardPlace: f.hazard_place });
+        const place = locations.get(Number(it.id));
+        if (place)
+          Object.assign(out, { latitude: place.latitude, longitude: place.longitude, accuracy: place.accuracy });
         return out;
       });
     }

@@ -11,6 +11,8 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { ChecklistItem, ChecklistSection } from '../../../contract/records';
 import { countAnswers, verdictOf, type ReportHeader } from './report-data';
+import { locationLine } from '../../../contract/evidence-text';
+import { TIME_MARK } from './photo-caption';
 
 const require = createRequire(import.meta.url);
 
@@ -35,6 +37,19 @@ export interface ReportPhotoFile {
   jpeg?: Uint8Array;
   /** when it was taken, as shown; empty when unknown */
   takenAt: string;
+  /** "拍摄于 …" or "上传于 …" (with "相册照片" for an album photo); wins over `takenAt` */
+  caption?: string;
+  /** a live photo whose stated time is far from its receipt */
+  marked?: boolean;
+}
+
+/** a signature over its line: the PNG, who signed through which account, and when */
+export interface ReportSignature {
+  /** inspector or responsible */
+  role: string;
+  name: string;
+  signedAt: string;
+  png: Uint8Array;
 }
 
 export interface ReportInput {
@@ -45,6 +60,7 @@ export interface ReportInput {
   fontPath: string;
   /** the rectification tasks of the report's "不符合" answers; their after photos are in `photos` */
   rectification?: ReportRectification[];
+  signatures?: ReportSignature[];
 }
 
 export interface ReportRectification {
@@ -65,6 +81,8 @@ export interface ReportRectification {
   completedAt: string;
   fixNote: string;
   fixPhotos: string[];
+  /** the reviewer's signature of the 通过 */
+  reviewerSignature?: ReportSignature;
 }
 
 const COLORS: Record<string, string> = { 符合: '#07bb09', 不符合: '#ff544f', 不适用: '#448aca' };
@@ -116,7 +134,7 @@ export async function renderReportPdf(input: ReportInput): Promise<Buffer> {
   writeList(w, input.sections, numbered);
   writePhotoGrid(w, numbered, photos, input.photos);
   if (input.rectification) writeRectification(w, input.rectification, photos);
-  writeSignatures(w);
+  writeSignatures(w, input.signatures ?? []);
   decoratePages(doc, input.header);
   doc.end();
   return done;
@@ -321,6 +339,12 @@ function writeItem(w: Writer, q: Numbered) {
   if (q.photos.length)
     lines.push({ text: `照片：${q.photos.length} 张（见“现场照片”第${q.n}项）`, color: '#555', size: 9 });
   if (it.video) lines.push({ text: `视频：${it.video}`, color: '#448aca', size: 9 });
+  if (typeof it.latitude === 'number' && typeof it.longitude === 'number')
+    lines.push({
+      text: locationLine({ latitude: it.latitude, longitude: it.longitude, accuracy: it.accuracy ?? 0 }),
+      color: '#555',
+      size: 9,
+    });
   let height = 6;
   for (const l of lines) height += doc.fontSize(l.size).heightOfString(l.text, { width });
   w.keep(height);
@@ -340,7 +364,7 @@ function writePhotoGrid(
   w.heading(`现场照片（${cells.length} 张）`);
   const cw = (w.width - 2 * GAP) / 3;
   const ch = Math.round(cw * 0.75);
-  const captionH = 26;
+  const captionH = cells.some(({ url }) => files[url]?.marked) ? 36 : 26;
   for (let r = 0; r < cells.length; r += 3) {
     w.ensure(ch + captionH + 4);
     const top = doc.y;
@@ -356,7 +380,8 @@ function writePhotoGrid(
           .fillColor('#999')
           .text('（照片无法嵌入）', x, top + ch / 2 - 6, { width: cw, align: 'center' });
       }
-      const taken = files[url]?.takenAt;
+      const file = files[url];
+      const taken = file?.caption ?? (file?.takenAt ? `拍摄时间：${file.takenAt}` : '');
       doc
         .fontSize(9)
         .fillColor('#333')
@@ -365,7 +390,13 @@ function writePhotoGrid(
         doc
           .fontSize(8)
           .fillColor('#777')
-          .text(`拍摄时间：${taken}`, x, top + ch + 15, { width: cw, align: 'center', lineBreak: false });
+          .text(taken, x, top + ch + 15, { width: cw, align: 'center', lineBreak: false });
+      }
+      if (file?.marked) {
+        doc
+          .fontSize(8)
+          .fillColor('#ff544f')
+          .text(TIME_MARK, x, top + ch + 26, { width: cw, align: 'center', lineBreak: false });
       }
     });
     doc.x = LEFT;
@@ -407,7 +438,7 @@ function writeRectification(w: Writer, tasks: ReportRectification[], photos: Map
         color: '#555',
         size: 9,
       });
-    let height = 6 + (t.fixPhotos.length ? thumbH + 6 : 0);
+    let height = 6 + (t.fixPhotos.length ? thumbH + 6 : 0) + (t.reviewerSignature ? SIGNATURE_H + 12 : 0);
     for (const l of lines) height += doc.fontSize(l.size).heightOfString(l.text, { width: w.width - 8 });
     w.keep(height);
     for (const l of lines)
@@ -431,29 +462,63 @@ function writeRectification(w: Writer, tasks: ReportRectification[], photos: Map
       doc.x = LEFT;
       doc.y = top + thumbH + 3;
     }
+    if (t.reviewerSignature) {
+      const y = doc.y + SIGNATURE_H;
+      signatureLine(w, '复查人签字：', LEFT + 8, y, t.reviewerSignature);
+      doc.x = LEFT;
+      doc.y = y + 24;
+    }
     doc.y += 6;
   });
 }
 
-function writeSignatures(w: Writer) {
+const SIGNATURE_H = 40;
+
+/** a signature line: its label, the image over the line with who and when under it, or a text on it */
+function signatureLine(w: Writer, label: string, x: number, y: number, signature?: ReportSignature, text?: string) {
   const { doc } = w;
-  w.ensure(110);
-  doc.y += 30;
-  const half = w.width / 2;
-  const line = (label: string, x: number, y: number) => {
-    doc.fontSize(11).fillColor('#111').text(label, x, y, { lineBreak: false });
-    const start = x + doc.widthOfString(label) + 4;
+  doc.fontSize(11).fillColor('#111').text(label, x, y, { lineBreak: false });
+  const start = x + doc.widthOfString(label) + 4;
+  const end = x + w.width / 2 - 24;
+  if (signature) {
+    doc.image(Buffer.from(signature.png), start, y + 14 - SIGNATURE_H, {
+      fit: [end - start, SIGNATURE_H],
+      align: 'center',
+      valign: 'bottom',
+    });
     doc
-      .moveTo(start, y + 14)
-      .lineTo(x + half - 24, y + 14)
-      .lineWidth(0.7)
-      .strokeColor('#333')
-      .stroke();
-  };
+      .fontSize(7)
+      .fillColor('#777')
+      .text(`${signature.name} ${signature.signedAt}`, start, y + 17, { width: end - start, lineBreak: false });
+  }
+  if (text)
+    doc
+      .fontSize(11)
+      .fillColor('#111')
+      .text(text, start + 4, y, { lineBreak: false });
+  doc
+    .moveTo(start, y + 14)
+    .lineTo(end, y + 14)
+    .lineWidth(0.7)
+    .strokeColor('#333')
+    .stroke();
+}
+
+/** the signature lines, each signature's image over its line, and the date of the last one */
+function writeSignatures(w: Writer, signatures: ReportSignature[]) {
+  const { doc } = w;
+  w.ensure(110 + SIGNATURE_H);
+  doc.y += 30 + SIGNATURE_H;
+  const half = w.width / 2;
+  const byRole = new Map(signatures.map((s) => [s.role, s]));
   const y = doc.y;
-  line('检查人签字：', LEFT, y);
-  line('负责人签字：', LEFT + half, y);
-  line('日期：', LEFT, y + 40);
+  signatureLine(w, '检查人签字：', LEFT, y, byRole.get('inspector'));
+  signatureLine(w, '负责人签字：', LEFT + half, y, byRole.get('responsible'));
+  const last = signatures
+    .map((s) => s.signedAt)
+    .sort()
+    .pop();
+  signatureLine(w, '日期：', LEFT, y + 40, undefined, last?.slice(0, 10));
   doc.x = LEFT;
   doc.y = y + 64;
 }

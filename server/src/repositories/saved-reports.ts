@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import type { Executor } from '../db/kysely';
 import { compiledOnce } from './compiled';
+import { SIGNATURE_REQUEST_MESSAGE } from '../../../contract/records';
 
 export interface InspectionRow {
   id: number;
@@ -90,13 +91,14 @@ const reportMessageQuery = compiledOnce(
       .innerJoin('users as s', 's.id', 'm.sender_user_id')
       .select(sql<number>`1`.as('found'))
       .where('m.user_id', '=', userId)
-      .where('m.type', '=', 1)
+      // a report message, or a request to sign the report (which opens it read-only too)
+      .where('m.type', 'in', [1, SIGNATURE_REQUEST_MESSAGE])
       .where('m.info_id', '=', inspectionId)
       .where('m.deleted_at', 'is', null)
       .where('s.status', '=', 'active')
       .where((eb) => eb.fn.coalesce('s.parent_id', 's.id'), '=', groupMain)
       .limit(1),
-  (userId, inspectionId, groupMain) => [userId, 1, inspectionId, 'active', groupMain, 1],
+  (userId, inspectionId, groupMain) => [userId, 1, SIGNATURE_REQUEST_MESSAGE, inspectionId, 'active', groupMain, 1],
 );
 
 /** the name and company of an inspection's author, for its header */

@@ -70,9 +70,10 @@ export async function orphanUploads(db: Executor, before: number): Promise<strin
   return rows.map((r) => r.stored_name);
 }
 
-/** removes the upload's row and its photo copy's; returns the copy's thumbnail name */
+/** removes the upload's row, its photo copy's and its source's; returns the copy's thumbnail name */
 export async function dropUpload(db: Executor, storedName: string): Promise<string | null> {
   await db.deleteFrom('uploads').where('stored_name', '=', storedName).execute();
+  await db.deleteFrom('photo_sources').where('stored_name', '=', storedName).execute();
   const copy = await db
     .deleteFrom('photo_copies')
     .where('stored_name', '=', storedName)

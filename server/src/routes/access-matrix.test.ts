@@ -33,6 +33,10 @@ const MOBILES: Record<Exclude<Actor, 'anonymous'>, string> = {
   left: '13800138005',
 };
 
+/** a 1×1 PNG, as the signature pad sends it */
+const TINY_PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
 // expectation builders
 const everyone: Expect = () => 'ok';
 const signedIn: Expect = (a) => (a === 'anonymous' ? 'login' : 'ok');
@@ -638,6 +642,43 @@ const MATRIX: Record<string, Case[]> = {
   rectificationStatistics: [
     { name: 'a year as PDF', input: () => ({ year: '2026', format: 'pdf' }), expect: signedIn },
     { name: 'a quarter as xlsx', input: () => ({ year: '2026', quarter: '4', format: 'xlsx' }), expect: signedIn },
+  ],
+  // --- signatures ----------------------------------------------------------------------------
+  signatureList: [
+    {
+      name: 'a completed report',
+      input: () => ({ answerInfoId: String(f.done[1]), isNum: '1' }),
+      expect: readers.done,
+    },
+    {
+      name: 'a task of a report',
+      input: () => ({ answerInfoId: String(f.taskReport), isNum: '1', taskId: String(f.tasks.assigned) }),
+      expect: only('author', 'groupMain'),
+    },
+  ],
+  signatureAdd: [
+    {
+      name: 'the inspector’s, on a completed report',
+      input: () => ({ answerInfoId: String(f.done[1]), isNum: '1', role: 'inspector', image: TINY_PNG }),
+      expect: only('author'),
+    },
+    {
+      name: 'the responsible person’s, on a completed report',
+      input: () => ({ answerInfoId: String(f.done[2]), isNum: '2', role: 'responsible', image: TINY_PNG }),
+      expect: readers.done,
+    },
+    {
+      name: 'the responsible person’s, on a draft',
+      input: () => ({ answerInfoId: String(f.draft[1]), isNum: '1', role: 'responsible', image: TINY_PNG }),
+      expect: (a) => (a === 'anonymous' ? 'login' : 'refused'),
+    },
+  ],
+  signatureRequest: [
+    {
+      name: 'to groupSub, about a completed report',
+      input: () => ({ answerInfoId: String(f.done[1]), isNum: '1', userIds: String(t.userId(SUB2)) }),
+      expect: only('author'),
+    },
   ],
   // --- the operator's console: an app user's token opens nothing there ---------------------
   'GET /console/': [{ name: 'the console page', expect: everyone }],

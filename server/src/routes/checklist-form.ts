@@ -35,7 +35,7 @@ import {
   saveInspectionAnswers,
   type AnswerValues,
 } from '../repositories/answers';
-import { isUploadOf } from '../repositories/uploads';
+import { isUploadOf, photoFactsRow } from '../repositories/uploads';
 import { insertShareLink, shareLinkByHash } from '../repositories/share-links';
 import type { Executor } from '../db/kysely';
 import type { AnswerEntry, ChecklistSection } from '../../../contract/records';
@@ -44,6 +44,9 @@ import { inspectionForRound, roundForNewInspection } from './plans';
 import { inspectionRound } from '../repositories/plans';
 import { checkFinding, FINDING_FIELDS_SCHEMA, findingValues } from '../domain/hazard-findings';
 import { saveFindings } from '../repositories/findings';
+import { photoSourceOf, saveAnswerLocations, type AnswerLocation } from '../repositories/evidence';
+import { documentSignatures } from '../reports/report-signatures';
+import { photoCaption } from '../reports/photo-caption';
 
 type Domain = 1 | 2;
 
@@ -73,6 +76,9 @@ const entrySchema: JsonSchema = {
     pictrueOne: str(500),
     pictrueTwo: str(500),
     ...FINDING_FIELDS_SCHEMA,
+    latitude: { type: 'number', minimum: -90, maximum: 90 },
+    longitude: { type: 'number', minimum: -180, maximum: 180 },
+    accuracy: { type: 'number', minimum: 0, maximum: 1_000_000 },
   },
   required: ['reportId'],
   additionalProperties: false,
@@ -158,6 +164,7 @@ async function checkEntries(
     }
     checkFinding(e, domain, numbers.get(item)!);
     const entry = { ...e };
+    if (locationOf(e) === undefined) throw new Refusal('位置信息不正确', 400);
     for (const f of MEDIA_FIELDS) {
       const url = e[f];
       if (!url) continue;
@@ -173,6 +180,16 @@ async function checkEntries(
   }
   return out;
 }
+
+/** an entry's coordinates: all three or none (null); undefined when only some came */
+function locationOf(e: AnswerEntry): AnswerLocation | null | undefined {
+  const given = [e.latitude, e.longitude, e.accuracy].filter((v) => v !== undefined).length;
+  if (given === 0) return null;
+  if (given < 3) return undefined;
+  return { itemId: Number(e.reportId), latitude: e.latitude!, longitude: e.longitude!, accuracy: e.accuracy! };
+}
+
+const locationsOf = (list: AnswerEntry[]) => list.map(locationOf).filter((l): l is AnswerLocation => !!l);
 
 const orNull = (v: string | undefined) => (v === undefined ? null : v);
 
@@ -248,6 +265,7 @@ const addRoute = (domain: Domain) =>
         });
         await insertAnswers(trx, id, list.map(answerValues));
         await saveFindings(trx, id, findingValues(list));
+        await saveAnswerLocations(trx, id, locationsOf(list));
         // a submitted inspection's "不符合" answers become rectification tasks, with it or not at all
         if (input.saveOrSubmit === 1) await createTasksForSubmission(trx, id, now);
         // a submission completes the plan's round; a draft only remembers it
@@ -291,6 +309,7 @@ const updateRoute = (domain: Domain) =>
           list.map(answerValues),
         );
         await saveFindings(trx, ins.id, findingValues(list));
+        await saveAnswerLocations(trx, ins.id, locationsOf(list));
         if (input.saveOrSubmit === 1) await createTasksForSubmission(trx, ins.id, ctx.now());
         // the draft of a plan's round, submitted now
         const round = input.saveOrSubmit === 1 ? await inspectionRound(trx, ins.id) : null;
@@ -299,6 +318,14 @@ const updateRoute = (domain: Domain) =>
       return null;
     },
   });
+
+/** the caption of a stored photo: its capture or receipt time, its source, the mark of a doubtful time */
+async function captionOf(ctx: ServiceContext, name: string) {
+  const [row, source] = await Promise.all([photoFactsRow(ctx.kdb, name), photoSourceOf(ctx.kdb, name)]);
+  return photoCaption({ source, capturedAt: row.captured, receivedAt: row.uploaded }, (ms) =>
+    formatTime(ms, ctx.config.timeZone).slice(0, 16),
+  );
+}
 
 /** the service's report workers, one pool per built service */
 const reportPools = new WeakMap<ServiceContext, ReportPool>();
@@ -324,6 +351,7 @@ async function answerPhotos(
           out[url] = {
             ...photo,
             takenAt: facts.takenAt === null ? '' : formatTime(facts.takenAt, ctx.config.timeZone),
+            ...(await captionOf(ctx, name)),
           };
         }
   return out;
@@ -347,6 +375,7 @@ const documentRoute = (domain: Domain) =>
           photos: { ...(await answerPhotos(ctx, sections)), ...rectification?.photos },
           fontPath: reportFontFile(ctx.config.reportFontPath),
           rectification: rectification?.tasks,
+          signatures: await documentSignatures(ctx, ins.id, null),
         });
       } catch (e) {
         if (e instanceof ReportBusy) throw new Refusal('报告生成任务较多，请稍后再试');

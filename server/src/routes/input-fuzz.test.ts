@@ -130,6 +130,9 @@ const RESULT_SHAPES: Record<EndpointKey, Shape> = {
   rectificationApprove: 'null',
   rectificationPhotos: 'raw',
   rectificationStatistics: 'raw',
+  signatureList: { object: ['title', 'status', 'signatures', 'canSign', 'canRequest'] },
+  signatureAdd: 'null',
+  signatureRequest: 'null',
 };
 
 // --- arbitraries ---------------------------------------------------------------------------
@@ -189,6 +192,8 @@ function validValue(s: JsonSchema): fc.Arbitrary<unknown> {
   if (types[0] === 'array') return fc.array(validValue(s.items as JsonSchema), { maxLength: 4 });
   if (types[0] === 'object') return validObject(s);
   if (types[0] === 'integer') return fc.integer({ min: 0, max: 100 });
+  if (types[0] === 'number')
+    return fc.double({ min: (s.minimum as number) ?? -1e6, max: (s.maximum as number) ?? 1e6, noNaN: true });
   const max = (s.maxLength as number) ?? 200;
   return fc
     .oneof(

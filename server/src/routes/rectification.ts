@@ -60,6 +60,7 @@ import {
   type RectificationStats,
   type RectificationTask,
 } from '../../../contract/records';
+import { documentSignatures } from '../reports/report-signatures';
 
 const DAY = 86_400_000;
 export const DEFAULT_DEADLINE_DAYS = 7;
@@ -192,7 +193,11 @@ async function seenBy(
   return { roles, visible: readable || roles.assignee || roles.assigner || roles.main };
 }
 
-async function visibleTask(ctx: ServiceContext, user: UserRow, id: number): Promise<{ task: TaskView; seen: Seen }> {
+export async function visibleTask(
+  ctx: ServiceContext,
+  user: UserRow,
+  id: number,
+): Promise<{ task: TaskView; seen: Seen }> {
   const task = await taskById(ctx.kdb, id);
   if (!task) throw new Refusal(NOT_FOUND, 404);
   const seen = await seenBy(ctx, user, task);
@@ -748,6 +753,8 @@ export async function reportRectification(
       completedAt: r.completedAt.slice(0, 10),
       fixNote: r.fixNote,
       fixPhotos: r.fixPhotos,
+      // the reviewer's signature of the 通过, when given
+      reviewerSignature: (await documentSignatures(ctx, inspectionId, t.id))[0],
     });
   }
   return { tasks, photos };

@@ -15,6 +15,7 @@ import { serveStoredFile } from '../storage/serve-file';
 import { photoFacts, preparePhoto, prepareStoredPhotos, recordPhoto, type PreparedPhoto } from '../media/photos';
 import { ownValue } from '../domain/own-key';
 import { insertUpload, uploadKind } from '../repositories/uploads';
+import { savePhotoSource, type PhotoSource } from '../repositories/evidence';
 
 export const FILES_PREFIX = '/vuderuv/files/';
 
@@ -109,12 +110,16 @@ export default defineRoutes({
       const header = typeof request.headers.token === 'string' ? request.headers.token : '';
       let user = await signedIn(header);
       let stored: StoredUpload | null = null;
+      // the client's word on a photo: taken with its camera now, or chosen from the album
+      let photoSource: PhotoSource | null = null;
       try {
         const parts = request.parts({ limits: { fileSize: MAX_UPLOAD + 1, files: 1, fields: 5 } });
         for await (const part of parts) {
           if (part.type === 'field') {
             if (part.fieldname === 'token' && typeof part.value === 'string' && !user)
               user = await signedIn(part.value);
+            if (part.fieldname === 'photoSource' && (part.value === 'camera' || part.value === 'album'))
+              photoSource = part.value;
             continue;
           }
           // a file part: the sender must be known by now
@@ -172,6 +177,7 @@ export default defineRoutes({
         at: ctx.now(),
       });
       if (photo) await recordPhoto(ctx, stored.name, photo);
+      if (photo && photoSource) await savePhotoSource(ctx.kdb, stored.name, photoSource, ctx.now());
       return reply.send({ code: 0, message: fileUrl(ctx, stored.name) });
     },
   }),

@@ -2,13 +2,13 @@
 // message's text or to the inspection it reports. Reloaded on every show.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { MessageRecord } from '../../../contract/records';
+import { SIGNATURE_REQUEST_MESSAGE, type MessageRecord } from '../../../contract/records';
 
 export interface MessageRow {
   icon: 'system' | 'report' | null;
   name: string;
   text: string;
-  link: '查看报告' | '查看全文' | '查看任务' | null;
+  link: '查看报告' | '查看全文' | '查看任务' | '签字确认' | null;
 }
 
 /** an inspection plan's message: a round opened, due soon or overdue */
@@ -38,6 +38,8 @@ export function messageRow(m: MessageRecord): MessageRow {
     case 2:
     case PLAN_MESSAGE:
       return { icon: 'report', name: m.title, text: htmlText(m.content ?? ''), link: '查看任务' };
+    case SIGNATURE_REQUEST_MESSAGE:
+      return { icon: 'report', name: m.title, text: htmlText(m.content ?? ''), link: '签字确认' };
     default:
       return { icon: null, name: '', text: '', link: null };
   }
@@ -61,6 +63,13 @@ export function reportQuery(m: MessageRecord): Record<string, string> {
     ...(Number(m.readOnly) === 1 ? { readOnly: '1' } : {}),
   };
 }
+
+/** a request to sign: the report's pad for the responsible person */
+export const signatureQuery = (m: MessageRecord): Record<string, string> => ({
+  answerInfoId: text(m.infoId),
+  isNum: text(m.isNum),
+  role: 'responsible',
+});
 
 export function createMessageList(ctx: AppContext) {
   const state = reactive({ newsCont: [] as MessageRecord[], loaded: false });
@@ -89,6 +98,7 @@ export function createMessageList(ctx: AppContext) {
     // a plan message opens its round
     else if (Number(m.type) === PLAN_MESSAGE) ctx.nav.open('pages/plan/round', { messageId: String(m.id) });
     else if (row.link === '查看任务') ctx.nav.open('pages/rectify/task', { messageId: String(m.id) });
+    else if (row.link === '签字确认') ctx.nav.open('pages/mine/signature', signatureQuery(m));
   }
 
   return {

@@ -46,5 +46,10 @@ export function createSubmitSuccessPage(ctx: AppContext) {
     ctx.nav.open('pages/rectify/list', { inspectionId: state.id, status: '0' });
   }
 
-  return { state, load, back, notify, rectify };
+  /** the report's signatures: the inspector's and the responsible person's */
+  function sign() {
+    ctx.nav.open('pages/mine/signature', { answerInfoId: state.id, isNum: state.isNum });
+  }
+
+  return { state, load, back, notify, rectify, sign };
 }

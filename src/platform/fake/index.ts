@@ -1,7 +1,9 @@
 // In-memory platform for tests: everything a page does to the platform is recorded.
 import type {
+  CaptureTime,
   DownloadOptions,
   DownloadResult,
+  GeoPosition,
   HttpReply,
   HttpRequest,
   InstallOutcome,
@@ -117,6 +119,10 @@ export interface FakePlatform extends Platform {
   /** every title the progress dialog showed, in order */
   progressTitles: string[];
   progressOpen: boolean;
+  /** the position the location service gives (null: refused or unknown) */
+  position: GeoPosition | null;
+  /** every photo stamped, with its lines */
+  stamped: { name: string; lines: string[]; capturedAt: CaptureTime | null }[];
 }
 
 export function fakeFile(name: string, type = 'image/jpeg', size = 1000): PickedFile {
@@ -232,6 +238,15 @@ export function createFakePlatform(initialStore: Record<string, unknown> = {}): 
             fake.progressOpen = false;
           },
         };
+      },
+    },
+    position: null,
+    stamped: [],
+    location: { current: async () => fake.position },
+    stamper: {
+      stamp: async (file, lines, capturedAt) => {
+        fake.stamped.push({ name: file.name, lines, capturedAt });
+        return { ...file, name: file.name.replace(/\.[^.]*$/, '') + '.jpg', type: 'image/jpeg' };
       },
     },
     system: {

@@ -1,6 +1,7 @@
 // Pickers on the web: a hidden <input type=file>. A "compressed" photo larger than
 // MAX_EDGE on its long side is redrawn smaller, upright, as JPEG.
-import type { MediaPicker, PickedFile } from '../types';
+import type { CaptureTime, MediaPicker, PickedFile } from '../types';
+import { readCaptureTime } from './exif-time';
 
 export const MAX_EDGE = 1600;
 
@@ -48,12 +49,28 @@ export async function downsize(file: File, maxEdge = MAX_EDGE): Promise<PickedFi
   }
 }
 
+/** the capture time in a photo's EXIF block, which sits in its first bytes */
+async function captureTimeOf(file: Blob): Promise<CaptureTime | null> {
+  if (file.type !== 'image/jpeg') return null;
+  try {
+    return readCaptureTime(new Uint8Array(await file.slice(0, 128 * 1024).arrayBuffer()));
+  } catch {
+    return null;
+  }
+}
+
 export function createWebMediaPicker(): MediaPicker {
   return {
-    async chooseImages({ count, sizeType = ['original', 'compressed'] }) {
-      const files = await pick('image/*', count > 1);
+    async chooseImages({ count, sizeType = ['original', 'compressed'], sourceType }) {
+      // the camera alone: the phone opens it at once instead of offering the album
+      const camera = sourceType?.length === 1 && sourceType[0] === 'camera';
+      const files = await pick('image/*', count > 1 && !camera, camera ? 'environment' : undefined);
       if (!files) return null;
       const chosen = files.slice(0, count);
+      if (sourceType?.length === 1) {
+        // a photo that is stamped keeps its own capture time for the stamp
+        return Promise.all(chosen.map(async (f) => ({ ...toPicked(f, f.name), capturedAt: await captureTimeOf(f) })));
+      }
       if (!sizeType.includes('compressed')) return chosen.map((f) => toPicked(f, f.name));
       return Promise.all(chosen.map((f) => downsize(f)));
     },

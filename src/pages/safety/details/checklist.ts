@@ -159,6 +159,9 @@ export function buildAnswerEntries(sections: FormSection[], withId: boolean): An
           const v = it[f];
           if (v !== undefined && v !== null) entry[f] = v;
         }
+        // where the answer's photos were taken, all three or none
+        if (typeof it.latitude === 'number' && typeof it.longitude === 'number' && typeof it.accuracy === 'number')
+          Object.assign(entry, { latitude: it.latitude, longitude: it.longitude, accuracy: it.accuracy });
         list.push(entry);
       }
     }

@@ -207,7 +207,7 @@ describe('evidence uploads', () => {
     Object.assign(it0, { pictrue: 'p0', pictrueOne: 'p1' });
     const pending = deferredUploads(ctx);
     ctx.fake.nextImages.push([fakeFile('a.jpg'), fakeFile('b.jpg')]);
-    ctx.fake.ui.nextActionSheetAnswer.push(0);
+    ctx.fake.ui.nextActionSheetAnswer.push(0, 1);
     const flow = page.openMediaSheet(it0);
     await flush();
     expect(ctx.fake.uploadsSent.map((u) => u.fileName)).toEqual(['a.jpg', 'b.jpg']);
@@ -226,7 +226,7 @@ describe('evidence uploads', () => {
     const [a, b] = page.detaiList.value[0].reportListTwo[0].reportListThree;
     const pending = deferredUploads(ctx);
     ctx.fake.nextImages.push([fakeFile('a.jpg')]);
-    ctx.fake.ui.nextActionSheetAnswer.push(0, null);
+    ctx.fake.ui.nextActionSheetAnswer.push(0, 1, null);
     const flow = page.openMediaSheet(a);
     await flush();
     await page.openMediaSheet(b);

@@ -33,7 +33,12 @@ export function createDetailsPage(ctx: AppContext) {
   const scope: FormScope = { ctx, state, detaiList, view: () => view };
   const copy = createFormCopy(scope);
   const { changed } = copy;
-  const evidence = createEvidence(ctx, { editable: () => state.isShow, changed });
+  const evidence = createEvidence(ctx, {
+    editable: () => state.isShow,
+    changed,
+    beforeCamera: copy.flushCopy,
+    stampContext: () => ({ title: state.reportAccessoryTitle, company: ctx.session.user()?.company ?? '' }),
+  });
   const jumpBar = createJumpBar(scope);
   const saving = createSaving(scope, { evidence, copy, toggleExpanded });
   const sharing = createSharing(scope);
@@ -65,6 +70,7 @@ export function createDetailsPage(ctx: AppContext) {
     state.isVip = q.isVip ?? '';
     state.requestId = state.answerInfoId ? '' : newRequestId();
     state.planRoundId = state.answerInfoId ? '' : (q.planRoundId ?? '');
+    state.submitted = !!q.answerInfoId && q.status === '1';
     copy.opened();
     ctx.timers.setTimeout(() => {
       state.geometry = jumpGeometry(ctx.platform.system.windowHeight(), ctx.platform.system.windowWidth());
@@ -152,6 +158,7 @@ export function createDetailsPage(ctx: AppContext) {
       if (state.isShow) state.renameOpen = true;
     },
     closeRename: () => (state.renameOpen = false),
+    sign: () => ctx.nav.open('pages/mine/signature', { answerInfoId: state.answerInfoId, isNum: state.isNum }),
   };
 }
 

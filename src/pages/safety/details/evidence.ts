@@ -1,18 +1,33 @@
 // The form's photos and videos: picking, uploading with retries when the network drops,
 // the tiles of uploads still on their way or failed, and the wait of a save for them.
 import type { AppContext } from '../../../app/context';
-import type { PickedFile } from '../../../platform/types';
+import type { GeoPosition, PickedFile } from '../../../platform/types';
+import { captureTimeAt, stampLines } from './stamp-text';
 import { placeUpload, type FormItem, type FormSection, type MediaSlot, type PendingUpload } from './checklist';
 
 /** waits before the retries of an upload that got no reply at all */
 export const UPLOAD_RETRY_DELAYS_MS = [1000, 2000, 4000];
 export const UPLOADS_WAIT_TEXT = '附件上传中，请稍候';
 
+/** the user's answer to our own question about location, kept on the phone: asked once */
+export const LOCATION_CHOICE_KEY = 'photoLocation';
+export const LOCATION_PURPOSE = '用于在照片上标注检查位置';
+/** a position not known by then leaves the photo without one */
+export const LOCATION_TIMEOUT_MS = 8000;
+/** the answer entry's 隐患部位 (a field of its own, when the form has it) */
+export const HAZARD_PLACE_FIELD = 'hazardPlace';
+
+type PhotoSource = 'camera' | 'album';
+
 export interface EvidenceHooks {
   /** may the form be changed now */
   editable(): boolean;
   /** a file landed in one of the item's slots */
   changed(): void;
+  /** the camera is about to open: the unsaved answers go into the recovery copy first */
+  beforeCamera?(): void;
+  /** what the stamp names: the inspection's title and the company */
+  stampContext?(): { title: string; company: string };
 }
 
 export function createEvidence(ctx: AppContext, hooks: EvidenceHooks) {
@@ -20,13 +35,14 @@ export function createEvidence(ctx: AppContext, hooks: EvidenceHooks) {
   let nextKey = 1;
   const inFlight = new Set<Promise<void>>();
   // the files of failed tiles, for their retry; never part of the reactive item
-  const files = new Map<number, { file: PickedFile; video: boolean }>();
+  const files = new Map<number, { file: PickedFile; video: boolean; source?: PhotoSource }>();
 
   const wait = (ms: number) => new Promise<void>((resolve) => ctx.timers.setTimeout(resolve, ms));
 
-  async function uploadWithRetries(file: PickedFile) {
+  async function uploadWithRetries(file: PickedFile, source?: PhotoSource) {
+    const fields = source ? { photoSource: source } : undefined;
     for (let attempt = 0; ; attempt++) {
-      const outcome = await ctx.upload.upload(file.file, file.name);
+      const outcome = await ctx.upload.upload(file.file, file.name, undefined, fields);
       const offline = outcome.kind === 'failed' && outcome.status === 0;
       if (!offline || attempt >= UPLOAD_RETRY_DELAYS_MS.length) return outcome;
       await wait(UPLOAD_RETRY_DELAYS_MS[attempt]);
@@ -49,7 +65,7 @@ export function createEvidence(ctx: AppContext, hooks: EvidenceHooks) {
     const entry = files.get(tile.key);
     if (!entry) return;
     tile.status = 'uploading';
-    const outcome = await uploadWithRetries(entry.file);
+    const outcome = await uploadWithRetries(entry.file, entry.source);
     if (outcome.kind === 'failed') {
       // the tile stays, marked, with its retry; a save will not go without it
       tile.status = 'failed';
@@ -63,22 +79,91 @@ export function createEvidence(ctx: AppContext, hooks: EvidenceHooks) {
     else hooks.changed();
   }
 
-  function uploadInto(item: FormItem, file: PickedFile, video: boolean): Promise<void> {
+  /** the tile shows at once; a photo still being stamped uploads when its stamp is done */
+  function uploadInto(
+    item: FormItem,
+    file: PickedFile | Promise<PickedFile>,
+    video: boolean,
+    source?: PhotoSource,
+  ): Promise<void> {
     const key = nextKey++;
-    files.set(key, { file, video });
     item.uploads ??= [];
     item.uploads.push({ key, video, status: 'uploading' });
     // the reactive tile, so that its status shows
     const tile = item.uploads[item.uploads.length - 1];
-    return track(runUpload(item, tile));
+    return track(
+      (async () => {
+        files.set(key, { file: await file, video, source });
+        await runUpload(item, tile);
+      })(),
+    );
+  }
+
+  /** whether a photo taken now gets the phone's position: the user's word on our own question */
+  async function locationAllowed(): Promise<boolean> {
+    let choice = ctx.platform.store.get(LOCATION_CHOICE_KEY);
+    if (choice !== 'allowed' && choice !== 'refused') {
+      const allowed = await ctx.ui.modal({
+        title: '位置信息',
+        content: LOCATION_PURPOSE,
+        confirmText: '允许',
+        cancelText: '不允许',
+      });
+      choice = allowed ? 'allowed' : 'refused';
+      ctx.platform.store.set(LOCATION_CHOICE_KEY, choice);
+    }
+    return choice === 'allowed';
+  }
+
+  /** the 隐患部位 of the answer when it has one, else the company's name */
+  function placeOf(item: FormItem, company: string): string {
+    const place = (item as unknown as Record<string, unknown>)[HAZARD_PLACE_FIELD];
+    return typeof place === 'string' && place.trim() ? place : company;
   }
 
   async function photoFlow() {
     const item = mediaTarget;
     if (!item) return;
-    const picked = await ctx.platform.media.chooseImages({ count: 3, sizeType: ['original', 'compressed'] });
+    const choice = await ctx.ui.actionSheet([{ name: '拍照' }, { name: '从相册选择' }], '取消');
+    if (choice === null) return;
+    const source: PhotoSource = choice === 0 ? 'camera' : 'album';
+    // our own question comes before the camera, and the recovery copy is written: a phone
+    // short of memory may end the page while its camera is open
+    const allowed = source === 'camera' && (await locationAllowed());
+    hooks.beforeCamera?.();
+    const picked = await ctx.platform.media.chooseImages({
+      count: source === 'camera' ? 1 : 3,
+      sizeType: ['original'],
+      sourceType: [source],
+    });
     if (!picked) return;
-    await Promise.all(picked.map((f) => uploadInto(item, f, false)));
+    const now = Date.now();
+    // read once the photo is taken (the browser asks its own question then, the first time)
+    const where: Promise<GeoPosition | null> = allowed
+      ? ctx.platform.location.current(LOCATION_TIMEOUT_MS).catch(() => null)
+      : Promise.resolve(null);
+    void where.then((p) => {
+      if (!p) return;
+      item.latitude = p.latitude;
+      item.longitude = p.longitude;
+      item.accuracy = p.accuracy;
+      hooks.changed();
+    });
+    const { title, company } = hooks.stampContext?.() ?? { title: '', company: '' };
+    const stamped = async (f: PickedFile) => {
+      const p = await where;
+      const lines = stampLines({
+        source,
+        now,
+        capturedAt: f.capturedAt ?? null,
+        position: p,
+        place: placeOf(item, company),
+        title,
+      });
+      return ctx.platform.stamper.stamp(f, lines, source === 'camera' ? captureTimeAt(now) : (f.capturedAt ?? null));
+    };
+    // the stamper takes one photo at a time; each upload starts as soon as its stamp is done
+    await Promise.all(picked.map((f) => uploadInto(item, stamped(f), false, source)));
   }
 
   async function videoFlow() {

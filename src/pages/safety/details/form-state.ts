@@ -41,6 +41,8 @@ export function createFormState() {
     touching: false,
     touchedIndex: null as number | null,
     noClick: true,
+    /** a completed inspection: its signatures may be added */
+    submitted: false,
   });
 }
 

@@ -14,7 +14,12 @@ export const RECOVERY_MAX_CHARS = 1_000_000;
 const FIELDS = ['whether', 'description', 'pictrue', 'pictrueOne', 'pictrueTwo', 'video', ...FINDING_FIELDS] as const;
 type Field = (typeof FIELDS)[number];
 
-export type RecoveredAnswer = { reportId: string | number } & Partial<Record<Field, string>>;
+/** where the answer's photos were taken */
+const PLACE_FIELDS = ['latitude', 'longitude', 'accuracy'] as const;
+type PlaceField = (typeof PLACE_FIELDS)[number];
+
+export type RecoveredAnswer = { reportId: string | number } & Partial<Record<Field, string>> &
+  Partial<Record<PlaceField, number>>;
 
 export interface RecoveryCopy {
   savedAt: number;
@@ -111,6 +116,8 @@ export function captureAnswers(sections: FormSection[]): RecoveredAnswer[] {
           entry ??= { reportId: it.id };
           entry[f] = v;
         }
+        if (entry && PLACE_FIELDS.every((f) => typeof it[f] === 'number'))
+          for (const f of PLACE_FIELDS) entry[f] = it[f];
         if (entry) out.push(entry);
       }
   return out;
@@ -127,6 +134,7 @@ export function applyAnswers(sections: FormSection[], answers: RecoveredAnswer[]
         if (!a) continue;
         matched++;
         for (const f of FIELDS) if (typeof a[f] === 'string') item[f] = a[f];
+        if (PLACE_FIELDS.every((f) => typeof a[f] === 'number')) for (const f of PLACE_FIELDS) item[f] = a[f];
       }
   return matched;
 }

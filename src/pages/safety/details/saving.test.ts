@@ -220,7 +220,7 @@ describe('evidence before a save', () => {
     const it0 = items(page)[0];
     ctx.fake.respondUpload = () => NO_REPLY;
     ctx.fake.nextImages.push([fakeFile('a.jpg')]);
-    ctx.fake.ui.nextActionSheetAnswer.push(0);
+    ctx.fake.ui.nextActionSheetAnswer.push(0, 1);
     void page.openMediaSheet(it0);
     await flush();
     expect(it0.uploads).toEqual([{ key: expect.any(Number), video: false, status: 'uploading' }]);
@@ -250,7 +250,7 @@ describe('evidence before a save', () => {
     for (const it of all) page.answer(it, '符合');
     ctx.fake.respondUpload = () => new Promise((resolve) => (land = resolve));
     ctx.fake.nextImages.push([fakeFile('a.jpg')]);
-    ctx.fake.ui.nextActionSheetAnswer.push(0);
+    ctx.fake.ui.nextActionSheetAnswer.push(0, 1);
     void page.openMediaSheet(all[1]);
     await flush();
     page.submit();
