@@ -41,6 +41,7 @@ import {
   type TaskView,
 } from '../repositories/rectification';
 import { shownFileUrl, storedNameOf } from './upload';
+import { listWindow, pagingProperties, type PagingInput } from './paging';
 import { formatTime } from '../time';
 import { escapeHtml } from '../../../contract/html-text';
 import { writeWorkbook } from '../tables/xlsx';
@@ -268,19 +269,23 @@ const idList: JsonSchema = str(2600, { pattern: '^[0-9]{1,12}(,[0-9]{1,12})*$' }
 const photoList: JsonSchema = { type: 'array', maxItems: MAX_FIX_PHOTOS + 1, items: str(500) };
 
 export default defineRoutes({
-  rectificationList: route<{ status?: string; domain?: string; mine?: string; inspectionId?: string }>({
+  rectificationList: route<{ status?: string; domain?: string; mine?: string; inspectionId?: string } & PagingInput>({
     access: 'user',
     schema: objectSchema({
       status: { type: 'string', enum: ['', '0', '1', '2'] },
       domain: { type: 'string', enum: ['', '1', '2'] },
       mine: { type: 'string', enum: ['', 'assignee', 'assigner'] },
       inspectionId: idText,
+      ...pagingProperties,
     }),
     async handler({ input, user, ctx }): Promise<RectificationTask[]> {
+      const window = listWindow(input);
       const rows = await visibleTasks(ctx, user!, {
         domain: input.domain ? Number(input.domain) : undefined,
         inspectionId: input.inspectionId ? Number(input.inspectionId) : undefined,
+        pattern: window.pattern,
       });
+      // who sees a task is decided row by row, so the window is cut after that
       return rows
         .filter(({ task }) => !input.status || task.status === Number(input.status))
         .filter(({ task }) =>
@@ -290,6 +295,7 @@ export default defineRoutes({
               ? task.assigned_by === user!.id
               : true,
         )
+        .slice(window.offset, window.offset + window.limit)
         .map(({ task, roles }) => record(ctx, task, roles));
     },
   }),
