@@ -107,9 +107,13 @@ export function createTableListPage(ctx: AppContext) {
       clear();
       ctx.ui.toast(NOT_A_SPREADSHEET);
     } else if (outcome.kind === 'stored') {
-      state.createPopupFormData.title = name;
+      // a name typed before stays; with none, the file's name is the table's
+      if (!state.createPopupFormData.title.trim()) {
+        state.createPopupFormData.title = name;
+      }
       state.createPopupFormData.paramList[0].accessory = outcome.url;
-      state.createFileName = outcome.url.slice(outcome.url.lastIndexOf('/') + 1);
+      // the file as the user knows it, not its stored name
+      state.createFileName = name;
       ctx.ui.toast('上传成功');
     } else if (outcome.kind === 'refused') {
       clear();
@@ -137,7 +141,8 @@ export function createTableListPage(ctx: AppContext) {
   function handleCreateDelete() {
     clear();
     state.createPopupFormData.paramList[0].accessory = '';
-    state.createPopupFormData.title = '';
+    // the name goes with the file only while it is the file's own
+    if (state.createPopupFormData.title === state.createFileName) state.createPopupFormData.title = '';
     state.createFileName = '';
   }
 
