@@ -54,6 +54,8 @@ export function createTableListPage(ctx: AppContext) {
     editPopupFormData: { id: '' as TableFileRecord['id'], title: '' },
     /** the picker's chosen file, until `clear` */
     chosenFile: null as string | null,
+    /** the list's first reply came: until then skeleton rows */
+    loaded: false,
   });
   // the indicator of a running upload
   let uploadLoading: (() => void) | null = null;
@@ -62,6 +64,7 @@ export function createTableListPage(ctx: AppContext) {
 
   async function loadList(): Promise<TableFileRecord[] | null> {
     const env = await ctx.client.call<TableFileRecord[]>(keys().list, { folderId: state.dirId });
+    state.loaded = true;
     if (!env) return null;
     state.dataList = Array.isArray(env.result) ? env.result : [];
     return state.dataList;
