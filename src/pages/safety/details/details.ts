@@ -9,6 +9,7 @@ import { toFormSections, type Answer, type FormItem, type FormSection } from './
 import { createEvidence } from './evidence';
 import { createFormCopy } from './form-copy';
 import { createFormState, type DetailsView, type FormScope } from './form-state';
+import { firstPaintShown } from '../../../app/first-paint-handover';
 import { createJumpBar, jumpGeometry } from './jump-bar';
 import { createSaving, newRequestId } from './saving';
 import { createSharing } from './sharing';
@@ -63,9 +64,12 @@ export function createDetailsPage(ctx: AppContext) {
     state.isVip = q.isVip ?? '';
     state.requestId = state.answerInfoId ? '' : newRequestId();
     copy.opened();
-    ctx.timers.setTimeout(() => {
+    const measure = () => {
       state.geometry = jumpGeometry(ctx.platform.system.windowHeight(), ctx.platform.system.windowWidth());
-    }, 50);
+    };
+    // the page's first paint drew the jump bar already: it stays in place through the hand-over
+    if (firstPaintShown()) measure();
+    else ctx.timers.setTimeout(measure, 50);
     for (const { key, params } of loadRequests(q)) {
       const reply = (sent[key] ?? ctx.client.call(key, params)) as Promise<ResponseEnvelope<ChecklistSection[]> | null>;
       if (key === 'sendMessageGetSendMessageInfo') continue;
