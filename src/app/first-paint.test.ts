@@ -1,7 +1,14 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_API_PREFIX, EndpointCatalogue, type EndpointKey } from '../../contract/catalogue';
-import { firstPaintMarkup, firstRequest, firstSliceMarkup, showTap, TEMPLATE_PATHS } from './first-paint';
+import {
+  EARLY_WHOLE_LIST,
+  firstPaintMarkup,
+  firstRequest,
+  firstSliceMarkup,
+  showTap,
+  TEMPLATE_PATHS,
+} from './first-paint';
 import { dropFirstPaint, FIRST_PAINT_ID, RESTORING } from './first-paint-handover';
 import { loadRequests } from '../pages/safety/details/load-requests';
 import { createWebStore } from '../platform/web/store';
@@ -63,18 +70,24 @@ describe('the early first screen', () => {
     ],
   }));
 
-  it('holds the first slice only, every text escaped, stored answers and progress as the form shows them', () => {
+  it('holds the first slice of a long list, a short one whole, every text escaped, stored answers and progress as the form shows them', () => {
     const host = document.createElement('div');
+    // a list longer than the early screen holds whole
+    const long = Array.from({ length: EARLY_WHOLE_LIST / 20 + 1 }, (_, s) => ({ ...list[s % 5], no: String(s + 1) }));
+    host.innerHTML = firstPaintMarkup({ url: '', token: '', title: '<t>', inspector: '<i>' }, structuredClone(long));
+    expect(host.querySelectorAll('.item')).toHaveLength(Math.ceil(FIRST_SLICE_ITEMS / 20) * 20);
+    // a short one whole, every section laid out at once
     host.innerHTML = firstPaintMarkup({ url: '', token: '', title: '<t>', inspector: '<i>' }, structuredClone(list));
     const rows = host.querySelectorAll('.item');
-    expect(rows).toHaveLength(Math.ceil(FIRST_SLICE_ITEMS / 20) * 20);
+    expect(rows).toHaveLength(100);
+    expect(host.querySelectorAll('.section.eager')).toHaveLength(5);
     expect(host.querySelectorAll('img')).toHaveLength(0);
     expect(rows[0].querySelector('.rule')?.textContent).toBe('<img src=x onerror=alert(0)>');
     expect(rows[0].querySelector('.answer.yes')?.getAttribute('aria-pressed')).toBe('true');
     expect(host.querySelector('.fp-title')?.textContent).toBe('<t>');
     expect(host.querySelector('.fp-inspector')?.textContent).toBe('检查人：<i>');
     expect(host.querySelector('.fp-progress')?.textContent).toBe('已检查 5/100');
-    expect(host.querySelectorAll('.section.eager [data-act="section"]')).toHaveLength(2);
+    expect(host.querySelectorAll('.section.eager [data-act="section"]')).toHaveLength(5);
   });
 
   it('draws nothing from a reply of another shape', () => {

@@ -65,13 +65,19 @@ export function firstRequest(hash: string, store: Pick<KeyValueStore, 'get'>, ba
   };
 }
 
-/** the form's first slice of sections, written as the form writes them */
+/** the form's first slice of sections (a short list whole), written as the form writes them */
 export function firstSliceMarkup(list: unknown, editable: boolean): string {
   return sliceMarkup(toFormSections(list as ChecklistSection[]), editable);
 }
 
+/**
+ * up to this many questions the early first screen holds the whole list, every one of them
+ * answerable before the app is there; a longer list shows its first slice
+ */
+export const EARLY_WHOLE_LIST = 300;
+
 function sliceMarkup(sections: FormSection[], editable: boolean): string {
-  const end = nextSliceEnd(sections, 0);
+  const end = progressOf(sections).total <= EARLY_WHOLE_LIST ? sections.length : nextSliceEnd(sections, 0);
   const out: string[] = [];
   for (let si = 0; si < end; si++) out.push(sectionMarkup(sections[si], si, editable, () => null, true));
   return out.join('');
