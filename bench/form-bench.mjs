@@ -543,7 +543,7 @@ function report(runs) {
   if (QUICK) {
     for (const n of SIZES)
       console.log(
-        `${n}: sent ${ms(spread(at(runs.form[n], 'sent')))}  painted ${ms(spread(at(runs.form[n], 'painted')))} (plain ${ms(spread(at(runs.plain[n], 'painted')))})  all ${ms(spread(at(runs.form[n], 'all')))} (plain ${ms(spread(at(runs.plain[n], 'all')))})  within the app: painted ${ms(spread(at(runs.inApp[n], 'painted')))}  all ${ms(spread(at(runs.inApp[n], 'all')))}`,
+        `${n}: sent ${ms(spread(at(runs.form[n], 'sent')))}  painted ${ms(spread(at(runs.form[n], 'painted')))} (plain ${ms(spread(at(runs.plain[n], 'painted')))})  all ${ms(spread(at(runs.form[n], 'all')))} (plain ${ms(spread(at(runs.plain[n], 'all')))})  own rows ${ms(spread(at(runs.form[n], 'own')))}  within the app: painted ${ms(spread(at(runs.inApp[n], 'painted')))}  all ${ms(spread(at(runs.inApp[n], 'all')))}`,
       );
     return;
   }

@@ -3,7 +3,7 @@
 // the skeleton rows before a list's first reply.
 import { expect, test, type Page } from '@playwright/test';
 import { serviceForFile } from './support/service';
-import { DEMO_MAIN, closeNewMessageGreeting, signInByApi, topPage } from './support/app';
+import { DEMO_MAIN, DEMO_SUBS, closeNewMessageGreeting, signInByApi, topPage } from './support/app';
 import { addInspection, apiResult, standardTemplate, type ReportEntry } from './support/api';
 
 const service = serviceForFile();
@@ -137,4 +137,29 @@ test('the domain tab and 整改跟踪 search their lists through the service', a
   await box.press('Enter');
   await expect(tasks.locator('.task-list').getByRole('button')).toHaveCount(1);
   await expect(tasks.locator('.task-list')).toContainText('三号仓库专项检查');
+});
+
+test('a long report list comes a page at a time as it scrolls, to its end', async ({ page }) => {
+  const url = service().url;
+  const user = await signInByApi(page, url, DEMO_SUBS[1]);
+  const template = (await standardTemplate(url, user.token, 1)).id;
+  for (let i = 0; i < 25; i++) {
+    await addInspection(url, user.token, { domain: 1, templateId: template, title: `分页检查${i + 1}`, submit: false });
+  }
+  const all = await apiResult<ReportEntry[][]>(url, 'apiUser/getUserReportList', { token: user.token });
+  const total = all[0].length + all[1].length;
+  expect(total).toBeGreaterThan(20);
+  await page.goto(`${url}/#/pages/mine/report`);
+  await page.reload();
+  const reports = topPage(page, 'pages/mine/report');
+  const cards = reports.locator('.report-card');
+  await expect(cards.first()).toContainText('分页检查25');
+  // the first page of each list, then the rest as the end comes into view
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 4000);
+      return cards.count();
+    })
+    .toBe(total);
+  await expect(reports.getByText('没有更多了')).toBeVisible();
 });

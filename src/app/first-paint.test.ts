@@ -76,18 +76,18 @@ describe('the early first screen', () => {
     const long = Array.from({ length: EARLY_WHOLE_LIST / 20 + 1 }, (_, s) => ({ ...list[s % 5], no: String(s + 1) }));
     host.innerHTML = firstPaintMarkup({ url: '', token: '', title: '<t>', inspector: '<i>' }, structuredClone(long));
     expect(host.querySelectorAll('.item')).toHaveLength(Math.ceil(FIRST_SLICE_ITEMS / 20) * 20);
-    // a short one whole, every section laid out at once
+    // a short one whole
     host.innerHTML = firstPaintMarkup({ url: '', token: '', title: '<t>', inspector: '<i>' }, structuredClone(list));
     const rows = host.querySelectorAll('.item');
     expect(rows).toHaveLength(100);
-    expect(host.querySelectorAll('.section.eager')).toHaveLength(5);
+    expect(host.querySelectorAll('.section')).toHaveLength(5);
     expect(host.querySelectorAll('img')).toHaveLength(0);
     expect(rows[0].querySelector('.rule')?.textContent).toBe('<img src=x onerror=alert(0)>');
     expect(rows[0].querySelector('.answer.yes')?.getAttribute('aria-pressed')).toBe('true');
     expect(host.querySelector('.fp-title')?.textContent).toBe('<t>');
     expect(host.querySelector('.fp-inspector')?.textContent).toBe('检查人：<i>');
     expect(host.querySelector('.fp-progress')?.textContent).toBe('已检查 5/100');
-    expect(host.querySelectorAll('.section.eager [data-act="section"]')).toHaveLength(5);
+    expect(host.querySelectorAll('.section [data-act="section"]')).toHaveLength(5);
   });
 
   it('draws nothing from a reply of another shape', () => {

@@ -77,9 +77,11 @@ export function firstSliceMarkup(list: unknown, editable: boolean): string {
 export const EARLY_WHOLE_LIST = 300;
 
 function sliceMarkup(sections: FormSection[], editable: boolean): string {
-  const end = progressOf(sections).total <= EARLY_WHOLE_LIST ? sections.length : nextSliceEnd(sections, 0);
+  // the first screen's sections laid out at once, the others (of a short list) as they come near
+  const eager = nextSliceEnd(sections, 0);
+  const end = progressOf(sections).total <= EARLY_WHOLE_LIST ? sections.length : eager;
   const out: string[] = [];
-  for (let si = 0; si < end; si++) out.push(sectionMarkup(sections[si], si, editable, () => null, true));
+  for (let si = 0; si < end; si++) out.push(sectionMarkup(sections[si], si, editable, () => null, si < eager));
   return out.join('');
 }
 
