@@ -10,7 +10,13 @@ export default defineConfig({
   test: {
     include: onPostgres
       ? ['server/**/*.test.ts']
-      : ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+      : [
+          'src/**/*.test.ts',
+          'contract/**/*.test.ts',
+          'server/**/*.test.ts',
+          'scripts/**/*.test.ts',
+          'console/**/*.test.ts',
+        ],
     exclude: onPostgres
       ? [...configDefaults.exclude, ...SQLITE_ONLY_TESTS, ...ENGINE_FREE_TESTS]
       : configDefaults.exclude,

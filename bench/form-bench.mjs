@@ -1,18 +1,39 @@
-// The checklist form on long checklists against the same questions as plain static HTML (two
-// buttons each, no framework, the browser's own parser): Chromium with the CPU throttled 4x opens
-// the form on generated checklists (sections × 3 groups × 10 questions) of 200, 1,000 and 3,000
+// The checklist form on long checklists against the same questions as a plain page (two buttons
+// each, no framework, all rows written with one insert): Chromium with the CPU throttled 4x opens
+// the form on uploaded tables (sections × 3 groups × 10 questions) of 200, 1,000 and 3,000
 // questions, by its address as a link or a reload opens it, and from within the app already
-// running. Times are taken from the navigation (from the step within the app), at the frame that
-// painted what they name.
+// running. Both pages read the checklist from the reference service itself, started on a fresh
+// data folder, which also serves the built client and the plain page.
+//
+// One clock for every mark: the end of the frame that showed what the mark names (the probe's
+// message right after that frame's rendering), in ms since the navigation. Every figure is the
+// median of BENCH_RUNS interleaved runs with its spread (lowest–highest); every ratio the one of
+// the medians, with the spread of the runs' own ratios, and "met" or "not met" beside its target.
+//
+// Each way of opening a page is one case in CASES; a new case is one more entry there and, for
+// its own lines, one more block in report().
 // Not a test: run `npm run build` first, then `npm run bench:form` (BENCH_RUNS=n for more runs).
-import { createServer } from 'node:http';
-import { readFileSync, existsSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
+import { spawn } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { endpointUrlPath } from '../contract/catalogue';
+import { writeWorkbook } from '../server/src/tables/xlsx.ts';
 
-const DIST =
-  normalize(process.env.BENCH_DIST || new URL('../dist', import.meta.url).pathname).replace(/\/+$/, '') + '/';
+const ROOT = new URL('..', import.meta.url).pathname;
+const DIST = normalize(process.env.BENCH_DIST || join(ROOT, 'dist')).replace(/\/+$/, '') + '/';
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const THROTTLE = 4;
 const TAPS = 12;
@@ -21,94 +42,238 @@ const RUNS = Number(process.env.BENCH_RUNS || 3);
 const QUICK = process.env.BENCH_QUICK === '1';
 const SIZES = (process.env.BENCH_SIZES || '200,1000,3000').split(',').map(Number);
 const FORM = '[data-page-id="pages/safety/details"]';
+const PASSWORD = 'bench-password-1';
+const MAIN = '13800138000';
+/** the checklist of an uploaded safety table, as the form and the plain page ask for it */
+const CHECKLIST_KEY = 'safetyReportVipGetSafetyReportVipInfo';
 
-function checklist(questions) {
-  const sections = Math.max(1, Math.ceil(questions / 30));
-  const list = [];
-  let id = 1;
-  for (let s = 0; s < sections; s++) {
-    const groups = [];
-    for (let g = 0; g < 3; g++) {
-      const items = [];
-      for (let i = 0; i < 10 && id <= questions; i++) {
-        items.push({ id: id, rule: `第${id}项：现场设施是否按要求设置并保持完好有效，台账记录是否齐全` });
-        id++;
-      }
-      groups.push({ content: `第${s + 1}部分 第${g + 1}组`, reportListThree: items });
-    }
-    list.push({ no: String(s + 1), project: `检查部分${s + 1}`, reportListTwo: groups });
-  }
-  return list;
+// ---- the service ------------------------------------------------------------------------
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(Number(process.env.BENCH_PORT || 0), '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
 }
 
-function plainHtml(questions) {
-  const rows = [];
-  for (const s of checklist(questions)) {
-    rows.push(`<h3>(${s.no})${s.project}</h3>`);
-    for (const g of s.reportListTwo) {
-      rows.push(`<h4>${g.content}</h4>`);
-      for (const it of g.reportListThree) {
-        rows.push(
-          `<div class="item"><p>${it.rule}</p><button class="answer">符合</button><button class="b">不符合</button></div>`,
-        );
-      }
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** the built client as the service serves it, with the plain page beside it */
+function clientDir(work) {
+  const dir = join(work, 'client');
+  mkdirSync(dir);
+  for (const name of readdirSync(DIST)) symlinkSync(join(DIST, name), join(dir, name));
+  writeFileSync(join(dir, 'bench-plain.html'), PLAIN_HTML);
+  writeFileSync(join(dir, 'bench-plain.js'), PLAIN_JS);
+  return dir;
+}
+
+async function startService() {
+  const work = mkdtempSync(join(tmpdir(), 'corvane-form-bench-'));
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: join(work, 'data'),
+      CLIENT_DIR: clientDir(work),
+      SEED: 'demo',
+      DEMO_PASSWORD: PASSWORD,
+      WORKERS: '1',
+      LOG_LEVEL: 'warn',
+      DATABASE_URL: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (d) => (output += d));
+  child.stderr.on('data', (d) => (output += d));
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    try {
+      if ((await fetch(`${base}/healthz`)).ok) break;
+    } catch {
+      // not listening yet
     }
+    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`service did not start:\n${output}`);
+    await sleep(200);
   }
-  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await Promise.race([exited, sleep(10_000)]);
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+    rmSync(work, { recursive: true, force: true });
+  };
+  return { base, stop };
+}
+
+/** one call of the catalogue, its envelope checked */
+async function call(base, key, { token = '', input = {}, method = 'GET' } = {}) {
+  let url = `${base}${endpointUrlPath(key)}`;
+  const init = { method, headers: { token } };
+  if (method === 'POST') {
+    init.headers['content-type'] = 'application/json';
+    init.body = JSON.stringify(input);
+  } else url += `?${new URLSearchParams(input)}`;
+  const out = await (await fetch(url, init)).json();
+  if (out.code !== 200) throw new Error(`${key}: ${out.code} ${out.message}`);
+  return out.result;
+}
+
+async function upload(base, token, file, name) {
+  const boundary = '----corvane-form-bench';
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="token"\r\n\r\n${token}\r\n`),
+    Buffer.from(
+      `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="${name}"\r\n` +
+        'content-type: application/vnd.openxmlformats-officedocument.spreadsheetml.sheet\r\n\r\n',
+    ),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const res = await fetch(`${base}${endpointUrlPath('commonUpload')}`, {
+    method: 'POST',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token },
+    body,
+  });
+  const out = await res.json();
+  if (out.code !== 0 && out.code !== 200) throw new Error(`upload: ${out.code} ${out.message}`);
+  return typeof out.result === 'string' && out.result ? out.result : out.message;
+}
+
+/** a table of n questions: sections of 3 groups of 10, uploaded and filed through the service's routes */
+function workbook(questions) {
+  const rows = [['检查项目', '检查分类', '检查内容']];
+  for (let i = 0; i < questions; i++) {
+    const s = Math.floor(i / 30) + 1;
+    rows.push([
+      `检查部分${s}`,
+      `第${s}部分 第${Math.floor((i % 30) / 10) + 1}组`,
+      `第${i + 1}项：现场设施是否按要求设置并保持完好有效，台账记录是否齐全`,
+    ]);
+  }
+  return writeWorkbook([{ name: '检查表', rows }]);
+}
+
+/** the signed-in session and one table per size: { session, tables: { n: id } } */
+async function prepare(base) {
+  const session = await call(base, 'apiUserUserLogin', { method: 'POST', input: { mobile: MAIN, password: PASSWORD } });
+  const token = session.token;
+  const folder = await call(base, 'safetyReportVipAccessoryFolderAdd', {
+    token,
+    method: 'POST',
+    input: { name: '表单基准' },
+  });
+  const tables = {};
+  for (const n of SIZES) {
+    const url = await upload(base, token, workbook(n), `bench-${n}.xlsx`);
+    const table = await call(base, 'safetyReportVipAccessoryAdd', {
+      token,
+      method: 'POST',
+      input: { paramList: [{ accessory: url }], folderId: folder.id, title: `基准${n}项` },
+    });
+    const sections = await call(base, CHECKLIST_KEY, { token, input: { accessoryId: table.id } });
+    const count = sections.reduce((a, s) => a + s.reportListTwo.reduce((b, g) => b + g.reportListThree.length, 0), 0);
+    if (count !== n) throw new Error(`table of ${n} questions came back with ${count}`);
+    tables[n] = table.id;
+  }
+  return { session, tables };
+}
+
+// ---- the plain page ----------------------------------------------------------------------
+
+// the same questions without a framework: the checklist asked for as the form asks, every row
+// written with one insert (a file of its own: the service's pages run scripts of their origin only)
+const PLAIN_HTML = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <style>body{font:14px sans-serif;margin:0}.item{padding:8px 12px;border-bottom:1px solid #eee}button{margin-right:8px}.on{background:#07bb09;color:#fff}</style>
-<script>${PROBE}</script></head><body>${rows.join('')}
-<script>document.addEventListener('click',function(e){var b=e.target.closest('button');if(b)b.classList.add('on')});</script></body></html>`;
-}
+</head><body><div id="list"></div><script src="bench-plain.js"></script></body></html>`;
 
-// Runs in the page before anything else, in ms since the navigation. "painted": the browser's
-// own paint time of the first question's text (element timing; a frame's end is no paint time
-// before the page's first paint, when the browser holds frames back). "all": every question is
-// in the page and answers a tap. A frame's rendering (animation-frame callbacks, style, layout,
-// paint) is one task: the probe's own animation-frame callback comes first in each frame and
-// posts a message that runs right after that frame; questions inserted while a frame is being
-// rendered are in that frame, questions inserted in any other task in the next one.
+const PLAIN_JS = `(function () {
+  var id = new URLSearchParams(location.search).get('id');
+  var token = JSON.parse(localStorage.getItem('token'));
+  var user = JSON.parse(localStorage.getItem('userCont'));
+  var esc = function (t) { return String(t).replace(/[&<>"]/g, function (c) { return '&#' + c.charCodeAt(0) + ';'; }); };
+  fetch('${endpointUrlPath(CHECKLIST_KEY)}?accessoryId=' + id + '&userId=' + user.id, { headers: { token: token } })
+    .then(function (r) { return r.json(); })
+    .then(function (env) {
+      var out = [];
+      env.result.forEach(function (s) {
+        out.push('<h3>(' + esc(s.no) + ')' + esc(s.project) + '</h3>');
+        s.reportListTwo.forEach(function (g) {
+          out.push('<h4>' + esc(g.content) + '</h4>');
+          g.reportListThree.forEach(function (it) {
+            out.push('<div class="item"><p>' + esc(it.rule) + '</p><button class="answer">符合</button><button class="b">不符合</button></div>');
+          });
+        });
+      });
+      document.getElementById('list').innerHTML = out.join('');
+    });
+  document.addEventListener('click', function (e) { var b = e.target.closest('button'); if (b) b.classList.add('on'); });
+})();`;
+
+// ---- the probe ---------------------------------------------------------------------------
+
+// Runs in every document before anything else, in ms since the navigation. A frame's rendering
+// (animation-frame callbacks, style, layout, paint) is one task: the probe's own animation-frame
+// callback comes first in each frame and posts a message that runs right after that frame;
+// questions inserted while a frame is being rendered are in that frame, questions inserted in any
+// other task in the next one. "painted": the end of the first frame that held a question (the
+// early first screen's or the form's); "all": the end of the first frame in which every question
+// could be answered, on the early first screen (whose taps show at once and are made again on the
+// form) or in the form; "own": the end of the first frame that held every question in the form's
+// own rows.
 const PROBE = `
-window.__bench = { painted: 0, all: 0, expected: window.__benchExpected || 0, taps: [], saveSent: 0 };
+window.__bench = { painted: 0, all: 0, own: 0, expected: window.__benchExpected || 0, taps: [], saveSent: 0 };
 (function () {
   const b = window.__bench;
-  // the browser's own paint time of the first question's text (element timing)
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries())
-      if (e.identifier === 'first-question' && (!b.painted || e.renderTime < b.painted)) b.painted = e.renderTime;
-    told();
-  }).observe({ type: 'element', buffered: true });
   // the runner waits for this line: polling from outside would run its own script in the page
   // in the middle of the load
   let toldOnce = false;
   function told() {
-    if (!toldOnce && b.all && b.painted) {
+    if (!toldOnce && b.all && b.painted && b.own) {
       toldOnce = true;
       console.debug('bench:done');
     }
   }
   const items = document.getElementsByClassName('item');
+  const early = () => {
+    const layer = document.getElementById('first-paint');
+    return layer ? layer.getElementsByClassName('item').length : 0;
+  };
   const channel = new MessageChannel();
-  let frame = 0, inFrame = false, firstSeen = false, allAt = 0;
+  let frame = 0, inFrame = false, paintedAt = 0, allAt = 0, ownAt = 0;
   channel.port1.onmessage = (e) => {
     inFrame = false;
     const now = performance.now();
+    if (paintedAt && !b.painted && e.data >= paintedAt) b.painted = now;
     if (allAt && !b.all && e.data >= allAt) b.all = now;
+    if (ownAt && !b.own && e.data >= ownAt) b.own = now;
     told();
   };
   (function loop() {
     frame++;
     inFrame = true;
     channel.port2.postMessage(frame);
-    if (!b.all) requestAnimationFrame(loop);
+    if (!b.all || !b.painted || !b.own) requestAnimationFrame(loop);
   })();
   const seen = () => {
     const at = inFrame ? frame : frame + 1;
-    if (!firstSeen && items.length > 0) {
-      firstSeen = true;
-      for (const el of [items[0], ...items[0].querySelectorAll('*')]) el.setAttribute('elementtiming', 'first-question');
-    }
-    if (!allAt && b.expected && items.length >= b.expected) {
-      allAt = at;
+    const onEarly = early();
+    const own = items.length - onEarly;
+    if (!paintedAt && items.length > 0) paintedAt = at;
+    if (!allAt && b.expected && Math.max(onEarly, own) >= b.expected) allAt = at;
+    if (!ownAt && b.expected && own >= b.expected) {
+      ownAt = at;
       observer.disconnect();
     }
   };
@@ -126,35 +291,6 @@ window.fetch = function (input, init) {
 };
 `;
 
-function serve() {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url, 'http://x');
-    if (url.pathname.startsWith('/vuderuv/front/')) {
-      res.setHeader('content-type', 'application/json');
-      if (url.pathname.endsWith('report/getReportInfo')) {
-        const n = Number(url.searchParams.get('accessoryId'));
-        return res.end(JSON.stringify({ code: 200, message: '', result: checklist(n) }));
-      }
-      return res.end(JSON.stringify({ code: 200, message: '', result: 1 }));
-    }
-    if (url.pathname === '/plain') {
-      res.setHeader('content-type', 'text/html; charset=utf-8');
-      return res.end(plainHtml(Number(url.searchParams.get('n'))));
-    }
-    const file = normalize(join(DIST, url.pathname === '/' ? 'index.html' : url.pathname));
-    if (!file.startsWith(DIST) || !existsSync(file)) {
-      res.statusCode = 404;
-      return res.end();
-    }
-    const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' };
-    res.setHeader('content-type', types[extname(file)] ?? 'application/octet-stream');
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) =>
-    server.listen(Number(process.env.BENCH_PORT || 0), '127.0.0.1', () => resolve(server)),
-  );
-}
-
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function newPage(browser) {
@@ -168,6 +304,17 @@ async function newPage(browser) {
 /** the probe has both figures of the load: its first question painted, every question in place */
 const loaded = (page) => page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:done', timeout: 120000 });
 
+/** every document of the page: the signed-in session and the probe, waiting for that many questions */
+const signedInWithProbe = (page, session, questions) =>
+  page.addInitScript({
+    // as text, not a function: the service's pages allow no eval
+    content:
+      `localStorage.setItem('token', ${JSON.stringify(JSON.stringify(session.token))});` +
+      `localStorage.setItem('userCont', ${JSON.stringify(JSON.stringify(session))});` +
+      `localStorage.setItem('typelogin', '1');window.__benchExpected = ${Number(questions)};` +
+      PROBE,
+  });
+
 async function heapAndNodes(page, cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -175,12 +322,13 @@ async function heapAndNodes(page, cdp) {
   return { heapMB: usedSize / 1048576, nodes };
 }
 
-/** median tap → next frame over questions near the top, then over questions far down */
+/** median tap → next frame over questions near the top, in the middle, and far down */
 async function taps(page, scope, answer) {
   const out = {};
   const count = await page.locator(`${scope} .item`).count();
   for (const [where, from] of [
     ['near', 0],
+    ['middle', Math.max(0, Math.floor(count / 2) - 20)],
     ['far', Math.max(0, count - 40)],
   ]) {
     await page.evaluate(() => (window.__bench.taps = []));
@@ -212,36 +360,26 @@ async function loadedCode(page) {
   }, 0);
 }
 
-/** every document of the page: a signed-in session and the probe, waiting for that many questions */
-const signedInWithProbe = (page, questions) =>
-  page.addInitScript(
-    ({ probe, expected }) => {
-      localStorage.setItem('token', JSON.stringify('bench'));
-      localStorage.setItem('userCont', JSON.stringify({ id: 1, nickName: '测试员' }));
-      localStorage.setItem('typelogin', '1');
-      window.__benchExpected = expected;
-      new Function(probe)();
-    },
-    { probe: PROBE, expected: questions },
-  );
+const formAddress = (base, id) => `${base}/#/pages/safety/details?id=${id}&isNum=2&isVip=1&reportAccessoryTitle=bench`;
 
-async function runForm(browser, base, questions) {
+// ---- the cases: one way of opening a page each -------------------------------------------
+
+/** the form opened by its address, as a link or a reload opens it */
+async function runForm(browser, { base, session, tables }, questions) {
   const { context, page, cdp } = await newPage(browser);
-  await signedInWithProbe(page, questions);
+  await signedInWithProbe(page, session, questions);
   const done = loaded(page);
-  await page.goto(
-    `${base}/#/pages/safety/details?id=${questions}&isNum=1&isVip=0&type=0&typeId=1&reportAccessoryTitle=bench`,
-    { waitUntil: 'commit' },
-  );
+  await page.goto(formAddress(base, tables[questions]), { waitUntil: 'commit' });
   await done;
-  const { painted, all, sent } = await page.evaluate(() => {
-    const r = performance.getEntriesByType('resource').find((e) => e.name.includes('getReportInfo'));
-    return { painted: window.__bench.painted, all: window.__bench.all, sent: r.startTime };
-  });
+  const { painted, all, own, sent } = await page.evaluate((path) => {
+    const r = performance.getEntriesByType('resource').find((e) => e.name.includes(path));
+    const b = window.__bench;
+    return { painted: b.painted, all: b.all, own: b.own, sent: r.startTime };
+  }, endpointUrlPath(CHECKLIST_KEY));
   const code = await loadedCode(page);
   if (QUICK) {
     await context.close();
-    return { painted, all, sent, code };
+    return { painted, all, own, sent, code };
   }
   await page.waitForTimeout(300);
   const mem = await heapAndNodes(page, cdp);
@@ -306,7 +444,7 @@ async function runForm(browser, base, questions) {
   }, FORM);
 
   // the save: "提交" opens the prompt (nothing answered), "保存" builds and sends every entry
-  let save = null;
+  let save;
   if (questions >= 1000) {
     await page.locator(`${FORM} .foot button`).click();
     await page.locator('.dialog-buttons button', { hasText: '保存' }).waitFor();
@@ -318,164 +456,185 @@ async function runForm(browser, base, questions) {
     });
   }
   await context.close();
-  return { painted, all, sent, tap, outside, jump, save, code, ...mem };
+  return { painted, all, own, sent, tap, outside, jump, save, code, ...mem };
 }
 
 /** the app already running (its notices tab), the form opened from within: times from that step */
-async function runInApp(browser, base, questions) {
+async function runInApp(browser, { base, session, tables }, questions) {
   const { context, page } = await newPage(browser);
-  await signedInWithProbe(page, questions);
+  await signedInWithProbe(page, session, questions);
   await page.goto(`${base}/#/`);
   await page.locator('[data-page-id="pages/tabs/tab_message"]').waitFor();
   await page.waitForTimeout(500);
   const done = loaded(page);
-  const t0 = await page.evaluate((n) => {
-    const t = performance.now();
-    window.location.hash = `#/pages/safety/details?id=${n}&isNum=1&isVip=0&type=0&typeId=1&reportAccessoryTitle=bench`;
-    return t;
-  }, questions);
+  const t0 = await page.evaluate(
+    (address) => {
+      const t = performance.now();
+      window.location.hash = address.slice(address.indexOf('#'));
+      return t;
+    },
+    formAddress(base, tables[questions]),
+  );
   await done;
   const { painted, all } = await page.evaluate(() => ({ painted: window.__bench.painted, all: window.__bench.all }));
   await context.close();
   return { painted: painted - t0, all: all - t0 };
 }
 
-async function runPlain(browser, base, questions) {
+/** the plain page, opened by its address */
+async function runPlain(browser, { base, session, tables }, questions) {
   const { context, page, cdp } = await newPage(browser);
-  await page.addInitScript((n) => (window.__benchExpected = n), questions);
+  await signedInWithProbe(page, session, questions);
   const done = loaded(page);
-  await page.goto(`${base}/plain?n=${questions}`, { waitUntil: 'commit' });
+  await page.goto(`${base}/bench-plain.html?id=${tables[questions]}`, { waitUntil: 'commit' });
   await done;
-  const { painted, all } = await page.evaluate(() => ({
+  const { painted, all, own } = await page.evaluate(() => ({
     painted: window.__bench.painted,
     all: window.__bench.all,
+    own: window.__bench.own,
   }));
   if (QUICK) {
     await context.close();
-    return { painted, all };
+    return { painted, all, own };
   }
   const mem = await heapAndNodes(page, cdp);
   const tap = await taps(page, 'body', '.answer');
   await context.close();
-  return { painted, all, tap, ...mem };
+  return { painted, all, own, tap, ...mem };
 }
 
-const server = await serve();
-const base = `http://127.0.0.1:${server.address().port}`;
-if (process.env.BENCH_SERVE_ONLY === '1') {
-  // only the pages, for a look in a browser or a trace
-  console.log(`${base}/#/pages/safety/details?id=200&isNum=1&isVip=0&type=0&typeId=1&reportAccessoryTitle=bench`);
-  console.log(`${base}/plain?n=200`);
-  await new Promise(() => {});
+const CASES = [
+  { key: 'form', run: runForm },
+  { key: 'plain', run: runPlain },
+  { key: 'inApp', run: runInApp },
+];
+
+// ---- figures -----------------------------------------------------------------------------
+
+/** the median of a figure over the runs, with its spread */
+function spread(values) {
+  const xs = values.filter((v) => typeof v === 'number' && Number.isFinite(v));
+  if (!xs.length) return null;
+  return { median: median(xs), low: Math.min(...xs), high: Math.max(...xs) };
 }
-const browser = await chromium.launch({
-  executablePath: CHROMIUM,
-  args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
-try {
-  // each page opened RUNS times, interleaved, and every figure taken as the median
-  const runs = Object.fromEntries(
-    SIZES.flatMap((n) => [
-      [`form${n}`, []],
-      [`plain${n}`, []],
-      [`inApp${n}`, []],
-    ]),
-  );
-  for (let i = 0; i < RUNS; i++) {
-    for (const n of SIZES) {
-      runs[`form${n}`].push(await runForm(browser, base, n));
-      runs[`plain${n}`].push(await runPlain(browser, base, n));
-      runs[`inApp${n}`].push(await runInApp(browser, base, n));
-    }
-  }
-  const pick = (rs) => {
-    const out = { ...rs[0] };
-    if (QUICK) {
-      for (const k of ['painted', 'all', 'sent'])
-        if (typeof rs[0][k] === 'number') out[k] = median(rs.map((r) => r[k]));
-      return out;
-    }
-    for (const k of ['painted', 'all', 'sent', 'save', 'heapMB', 'nodes', 'code']) {
-      if (typeof rs[0][k] === 'number') out[k] = median(rs.map((r) => r[k]));
-    }
-    out.tap = { near: median(rs.map((r) => r.tap.near)), far: median(rs.map((r) => r.tap.far)) };
-    if (rs[0].jump)
-      out.jump = {
-        frames: Math.max(...rs.map((r) => r.jump.frames)),
-        ms: median(rs.map((r) => r.jump.ms)),
-        at3: Math.max(...rs.map((r) => Math.abs(r.jump.at3))),
-        worst: Math.max(...rs.map((r) => r.jump.worst)),
-      };
-    if (rs[0].outside !== undefined) out.outside = Math.max(...rs.map((r) => r.outside));
-    return out;
-  };
-  const f = Object.fromEntries(SIZES.map((n) => [n, pick(runs[`form${n}`])]));
-  const p = Object.fromEntries(SIZES.map((n) => [n, pick(runs[`plain${n}`])]));
-  const inApp = Object.fromEntries(
-    SIZES.map((n) => [
-      n,
-      { painted: median(runs[`inApp${n}`].map((r) => r.painted)), all: median(runs[`inApp${n}`].map((r) => r.all)) },
-    ]),
-  );
+
+const at = (runs, path) => runs.map((r) => path.split('.').reduce((o, k) => o?.[k], r));
+const ms = (s) => (s ? `${s.median.toFixed(0)} ms (${s.low.toFixed(0)}–${s.high.toFixed(0)})` : '');
+const num = (s, digits = 0, unit = '') =>
+  s ? `${s.median.toFixed(digits)}${unit} (${s.low.toFixed(digits)}–${s.high.toFixed(digits)})` : '';
+
+/** form / plain: the ratio of the medians, the spread of the interleaved runs' own ratios, and the target */
+function ratioLine(label, runs, n, path, target) {
+  const form = at(runs.form[n], path);
+  const plain = at(runs.plain[n], path);
+  const own = form.map((v, i) => v / plain[i]);
+  const r = spread(form).median / spread(plain).median;
+  const s = spread(own);
+  const verdict = r <= target ? 'met' : 'not met';
+  return `  ${label.padEnd(52)} ${r.toFixed(2)} (${s.low.toFixed(2)}–${s.high.toFixed(2)})  target ≤ ${target}: ${verdict}`;
+}
+
+function targetLine(label, value, shown, ok, target) {
+  return `  ${label.padEnd(52)} ${shown}  target ${target}: ${ok(value) ? 'met' : 'not met'}`;
+}
+
+function report(runs) {
+  const big = SIZES[SIZES.length - 1];
   if (QUICK) {
     for (const n of SIZES)
       console.log(
-        `${n}: sent ${f[n].sent.toFixed(0)}  painted ${f[n].painted.toFixed(0)} (plain ${p[n].painted.toFixed(0)})  all ${f[n].all.toFixed(0)} (plain ${p[n].all.toFixed(0)})  within the app: painted ${inApp[n].painted.toFixed(0)}  all ${inApp[n].all.toFixed(0)}`,
+        `${n}: sent ${ms(spread(at(runs.form[n], 'sent')))}  painted ${ms(spread(at(runs.form[n], 'painted')))} (plain ${ms(spread(at(runs.plain[n], 'painted')))})  all ${ms(spread(at(runs.form[n], 'all')))} (plain ${ms(spread(at(runs.plain[n], 'all')))})  own rows ${ms(spread(at(runs.form[n], 'own')))}  within the app: painted ${ms(spread(at(runs.inApp[n], 'painted')))}  all ${ms(spread(at(runs.inApp[n], 'all')))}`,
       );
-    process.exit(0);
+    return;
   }
-  const ms = (v) => (typeof v === 'number' ? `${v.toFixed(0)} ms` : '');
   const row = (get) =>
     Object.fromEntries(
       SIZES.flatMap((n) => [
-        [`form ${n}`, get(f[n], n)],
-        [`plain ${n}`, get(p[n], n, true)],
+        [`form ${n}`, get(runs.form[n], n, false)],
+        [`plain ${n}`, get(runs.plain[n], n, true)],
       ]),
     );
+  const only = (fn) => (rs, n, plain) => (plain ? '' : fn(rs, n));
   console.log(
-    `checklist form vs plain HTML, CPU throttled ${THROTTLE}x, times from navigation: medians of ${RUNS} runs, ${TAPS} taps each; jump figures: worst run`,
+    `checklist form vs plain page on the reference service, CPU throttled ${THROTTLE}x, ms from navigation at the end of the frame that showed it: median (lowest–highest) of ${RUNS} interleaved runs, ${TAPS} taps each`,
   );
   console.table({
-    'checklist request sent': row((r, n, plain) => (plain ? '' : ms(r.sent))),
-    'first questions painted': row((r) => ms(r.painted)),
-    'every question usable': row((r) => ms(r.all)),
-    'tap near the top → next frame': row((r) => ms(r.tap.near)),
-    'tap far down → next frame': row((r) => ms(r.tap.far)),
-    'elements changed outside the tapped one': row((r, n, plain) => (plain ? '' : r.outside)),
-    'quick jump: frames to arrive': row((r, n, plain) => (plain ? '' : `${r.jump.frames} (${ms(r.jump.ms)})`)),
-    'quick jump: px off, 3rd frame / worst of 10': row((r, n, plain) =>
-      plain ? '' : `${r.jump.at3.toFixed(1)} / ${r.jump.worst.toFixed(1)}`,
-    ),
-    'JS heap after load': row((r) => `${r.heapMB.toFixed(1)} MB`),
-    'DOM nodes': row((r) => r.nodes),
-    'save: tap → request sent': row((r, n, plain) => (plain ? '' : ms(r.save ?? undefined))),
-    'within the app: first questions painted': row((r, n, plain) => (plain ? '' : ms(inApp[n].painted))),
-    'within the app: every question usable': row((r, n, plain) => (plain ? '' : ms(inApp[n].all))),
+    'checklist request sent': row(only((rs) => ms(spread(at(rs, 'sent'))))),
+    'first questions painted': row((rs) => ms(spread(at(rs, 'painted')))),
+    'every question answerable': row((rs) => ms(spread(at(rs, 'all')))),
+    "every question in the form's own rows": row(only((rs) => ms(spread(at(rs, 'own'))))),
+    'tap near the top → next frame': row((rs) => ms(spread(at(rs, 'tap.near')))),
+    'tap in the middle → next frame': row((rs) => ms(spread(at(rs, 'tap.middle')))),
+    'tap far down → next frame': row((rs) => ms(spread(at(rs, 'tap.far')))),
+    'elements changed outside the tapped one': row(only((rs) => num(spread(at(rs, 'outside'))))),
+    'quick jump: frames to arrive': row(only((rs) => num(spread(at(rs, 'jump.frames'))))),
+    'quick jump: px off 3 frames later': row(only((rs) => num(spread(at(rs, 'jump.at3').map(Math.abs)), 1))),
+    'JS heap after load': row((rs) => num(spread(at(rs, 'heapMB')), 1, ' MB')),
+    'DOM nodes': row((rs) => num(spread(at(rs, 'nodes')))),
+    'save: tap → request sent': row(only((rs) => ms(spread(at(rs, 'save'))))),
+    'within the app: first questions painted': row(only((rs, n) => ms(spread(at(runs.inApp[n], 'painted'))))),
+    'within the app: every question answerable': row(only((rs, n) => ms(spread(at(runs.inApp[n], 'all'))))),
   });
-  const ratio = (a, b) => (a / b).toFixed(2);
-  const big = SIZES[SIZES.length - 1];
-  console.log('ratios to plain HTML and targets');
+
+  console.log('ratios to the plain page (of the medians; spread of the runs’ own ratios) and targets');
   for (const n of SIZES)
+    console.log(ratioLine(`first questions painted, form / plain at ${n}`, runs, n, 'painted', 1.2));
+  for (const n of SIZES.filter((n) => n <= 200))
+    console.log(ratioLine(`every question answerable, form / plain at ${n}`, runs, n, 'all', 1.2));
+  if (big > 200) console.log(ratioLine(`every question answerable, form / plain at ${big}`, runs, big, 'all', 0.5));
+  for (const n of SIZES)
+    for (const where of ['near', 'middle', 'far'])
+      console.log(ratioLine(`tap ${where}, form / plain at ${n}`, runs, n, `tap.${where}`, 1.2));
+  const jump = runs.form[big].map((r) => r.jump);
+  const frames = Math.max(...jump.map((j) => j.frames));
+  const off = Math.max(...jump.map((j) => j.worst));
+  console.log(
+    targetLine(`quick jump at ${big}: frames to arrive (worst run)`, frames, String(frames), (v) => v <= 2, '≤ 2'),
+  );
+  console.log(
+    targetLine(`quick jump at ${big}: px off over 10 frames (worst run)`, off, off.toFixed(1), (v) => v < 2, '< 2'),
+  );
+  const code = spread(at(runs.form[big], 'code'));
+  console.log(
+    targetLine(
+      "form route's JS+CSS, gzipped",
+      code.median,
+      `${(code.median / 1024).toFixed(1)} KB`,
+      (v) => v <= 100 * 1024,
+      '≤ 100 KB',
+    ),
+  );
+  const save = spread(at(runs.form[big], 'save'));
+  if (save)
     console.log(
-      `  first questions painted, form ${n} / plain ${n}:      ${ratio(f[n].painted, p[n].painted)}  (≤ 1.2)`,
+      targetLine(`save of ${big} answers, tap → request sent`, save.median, ms(save), (v) => v < 20, '< 20 ms'),
     );
-  console.log(
-    `  first questions painted, form ${big} / plain 200:     ${ratio(f[big].painted, p[200].painted)}  (≤ 1.2, flat)`,
-  );
-  console.log(
-    `  first questions painted, form ${big} / form 200:      ${ratio(f[big].painted, f[200].painted)}  (≈ 1, flat)`,
-  );
-  console.log(`  every question usable, form ${big} / plain ${big}:     ${ratio(f[big].all, p[big].all)}  (≤ 0.5)`);
-  for (const n of [200, big])
-    console.log(
-      `  tap near / far, form ${n} / plain ${n}:            ${ratio(f[n].tap.near, p[n].tap.near)} / ${ratio(f[n].tap.far, p[n].tap.far)}  (≤ 1.5)`,
-    );
-  console.log(
-    `  quick jump at ${big}: frames to arrive ${f[big].jump.frames} (≤ 2), px off 3 frames later ${f[big].jump.at3.toFixed(1)} and worst of 10 frames ${f[big].jump.worst.toFixed(1)} (< 2)`,
-  );
-  console.log(`  form route's JS+CSS, gzipped:                      ${(f[big].code / 1024).toFixed(1)} KB  (≤ 100 KB)`);
-  console.log(`  save of ${big} answers, tap → request sent:          ${ms(f[big].save)}  (< 20 ms)`);
+}
+
+// ---- the run -----------------------------------------------------------------------------
+
+const service = await startService();
+try {
+  const setup = { base: service.base, ...(await prepare(service.base)) };
+  if (process.env.BENCH_SERVE_ONLY === '1') {
+    // only the pages, for a look in a browser or a trace
+    console.log(formAddress(setup.base, setup.tables[SIZES[0]]));
+    console.log(`${setup.base}/bench-plain.html?id=${setup.tables[SIZES[0]]}`);
+    await new Promise(() => {});
+  }
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  try {
+    // every case of every size once per run, interleaved
+    const runs = Object.fromEntries(CASES.map((c) => [c.key, Object.fromEntries(SIZES.map((n) => [n, []]))]));
+    for (let i = 0; i < RUNS; i++)
+      for (const n of SIZES) for (const c of CASES) runs[c.key][n].push(await c.run(browser, setup, n));
+    report(runs);
+  } finally {
+    await browser.close();
+  }
 } finally {
-  await browser.close();
-  server.close();
+  await service.stop();
 }

@@ -114,8 +114,10 @@ test('folders and tables: create, upload the sample, submit, rename and delete; 
   await create.getByPlaceholder('请输入表格名称').fill('先填的名字');
   await pickFile(page, sample);
   await expect(page.getByText('上传成功').first()).toBeVisible();
-  await expect(create.getByText(/^[a-z0-9]{32}\.xlsx$/)).toBeVisible();
-  await expect(create.getByPlaceholder('请输入表格名称')).toHaveValue('示例模板.xlsx');
+  // the file as it was uploaded, and the name typed before it kept
+  await expect(create.getByText('示例模板.xlsx', { exact: true })).toBeVisible();
+  await expect(create.getByText(/^[a-z0-9]{32}\.xlsx$/)).toHaveCount(0);
+  await expect(create.getByPlaceholder('请输入表格名称')).toHaveValue('先填的名字');
   await create.getByPlaceholder('请输入表格名称').fill('月度安全检查');
   // let the overlays finish fading before the picture
   await page.waitForTimeout(600);

@@ -73,7 +73,7 @@ function start() {
     if (invitation && !ctx.session.token()) ctx.nav.open('pages/index/register', { invitationCode: invitation });
   }
   // the page's first paint of the form stays only while the form is what opens
-  if (ctx.nav.state().top?.route !== FORM_PREFETCH_ROUTE) dropFirstPaint();
+  if (ctx.nav.state().top?.route !== FORM_PREFETCH_ROUTE) void dropFirstPaint();
   history = bindBrowserHistory(ctx.nav);
 }
 

@@ -1,14 +1,23 @@
 // The app's side of the page's first paint of the form (first-paint.ts draws it before the app
 // has started): whether it is on show, and its removal once the form's own rows are there, with
-// the taps made on it in the meantime made again on the form.
+// the taps made on it in the meantime made again on the form, after its scroll position.
 
-/** a tap made on the layer, by the row and button it hit */
+/** the layer's buttons that only the app answers, and where the app has them */
+export const REPLAYED = {
+  back: '.system-title-bar .system-back',
+  home: '.system-title-bar .system-extra',
+  edit: '[data-page-id="pages/safety/details"] .head .edit',
+  submit: '[data-page-id="pages/safety/details"] .foot .wide',
+} as const;
+
+/** a tap made on the layer, by the row and button it hit, or by the layer's own button */
 export interface FirstTap {
   s: string;
   g: string;
   i: string;
   answer?: string;
   act?: string;
+  replay?: keyof typeof REPLAYED;
 }
 
 declare global {
@@ -21,23 +30,20 @@ declare global {
 
 export const FIRST_PAINT_ID = 'first-paint';
 
+/** set on the list while its scroll position is put back: that scroll is none of the user's */
+export const RESTORING = 'restoring';
+
 /** the layer shows the form's first questions now */
 export function firstPaintShown(): boolean {
   return typeof document !== 'undefined' && !!document.getElementById(FIRST_PAINT_ID);
 }
 
-/** the form's rows are written: the layer goes, and taps made on it are made again on the form */
-export function dropFirstPaint(list?: HTMLElement | null): void {
-  window.__corvaneFirstPaintOff = true;
-  const layer = document.getElementById(FIRST_PAINT_ID);
-  if (!layer) return;
-  const scrolled = Number(layer.dataset.scrolled ?? 0);
-  layer.remove();
-  const taps = window.__corvaneFirstTaps ?? [];
-  window.__corvaneFirstTaps = undefined;
-  if (!list) return;
-  if (scrolled) list.scrollTop = scrolled;
+function replay(list: HTMLElement, taps: FirstTap[]): void {
   for (const t of taps) {
+    if (t.replay) {
+      if (Object.hasOwn(REPLAYED, t.replay)) document.querySelector<HTMLElement>(REPLAYED[t.replay])?.click();
+      continue;
+    }
     if (![t.s, t.g, t.i].every((n) => /^\d*$/.test(n))) continue;
     const section = list.querySelector(`[data-section-index="${t.s}"]`);
     const scope = section?.querySelector(`[data-g="${t.g}"] > [data-i="${t.i}"]`) ?? section;
@@ -46,4 +52,33 @@ export function dropFirstPaint(list?: HTMLElement | null): void {
     );
     button?.click();
   }
+}
+
+// a scroll position set now is reported with the next frame's scroll event, before its callbacks
+const nextFrame = () =>
+  new Promise<void>((done) =>
+    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => done()) : setTimeout(done, 16),
+  );
+
+/**
+ * the form's rows are written: the layer goes, the list takes the layer's scroll position, and
+ * the taps made on the layer are made again on the form once that position is in place (its
+ * scroll would fold a row the taps open); resolves when they are
+ */
+export async function dropFirstPaint(list?: HTMLElement | null): Promise<void> {
+  window.__corvaneFirstPaintOff = true;
+  const layer = document.getElementById(FIRST_PAINT_ID);
+  if (!layer) return;
+  const scrolled = Number(layer.dataset.scrolled ?? 0);
+  layer.remove();
+  const taps = window.__corvaneFirstTaps ?? [];
+  window.__corvaneFirstTaps = undefined;
+  if (!list) return;
+  if (scrolled && Math.abs(list.scrollTop - scrolled) >= 1) {
+    list.dataset[RESTORING] = '1';
+    list.scrollTop = scrolled;
+    await nextFrame();
+    delete list.dataset[RESTORING];
+  }
+  replay(list, taps);
 }

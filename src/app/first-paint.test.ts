@@ -1,8 +1,15 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_API_PREFIX, EndpointCatalogue, type EndpointKey } from '../../contract/catalogue';
-import { firstPaintMarkup, firstRequest, firstSliceMarkup, TEMPLATE_PATHS } from './first-paint';
-import { dropFirstPaint, FIRST_PAINT_ID } from './first-paint-handover';
+import {
+  EARLY_WHOLE_LIST,
+  firstPaintMarkup,
+  firstRequest,
+  firstSliceMarkup,
+  showTap,
+  TEMPLATE_PATHS,
+} from './first-paint';
+import { dropFirstPaint, FIRST_PAINT_ID, RESTORING } from './first-paint-handover';
 import { loadRequests } from '../pages/safety/details/load-requests';
 import { createWebStore } from '../platform/web/store';
 import { FIRST_SLICE_ITEMS } from '../pages/safety/details/progressive';
@@ -63,18 +70,24 @@ describe('the early first screen', () => {
     ],
   }));
 
-  it('holds the first slice only, every text escaped, stored answers and progress as the form shows them', () => {
+  it('holds the first slice of a long list, a short one whole, every text escaped, stored answers and progress as the form shows them', () => {
     const host = document.createElement('div');
+    // a list longer than the early screen holds whole
+    const long = Array.from({ length: EARLY_WHOLE_LIST / 20 + 1 }, (_, s) => ({ ...list[s % 5], no: String(s + 1) }));
+    host.innerHTML = firstPaintMarkup({ url: '', token: '', title: '<t>', inspector: '<i>' }, structuredClone(long));
+    expect(host.querySelectorAll('.item')).toHaveLength(Math.ceil(FIRST_SLICE_ITEMS / 20) * 20);
+    // a short one whole
     host.innerHTML = firstPaintMarkup({ url: '', token: '', title: '<t>', inspector: '<i>' }, structuredClone(list));
     const rows = host.querySelectorAll('.item');
-    expect(rows).toHaveLength(Math.ceil(FIRST_SLICE_ITEMS / 20) * 20);
+    expect(rows).toHaveLength(100);
+    expect(host.querySelectorAll('.section')).toHaveLength(5);
     expect(host.querySelectorAll('img')).toHaveLength(0);
     expect(rows[0].querySelector('.rule')?.textContent).toBe('<img src=x onerror=alert(0)>');
     expect(rows[0].querySelector('.answer.yes')?.getAttribute('aria-pressed')).toBe('true');
     expect(host.querySelector('.fp-title')?.textContent).toBe('<t>');
     expect(host.querySelector('.fp-inspector')?.textContent).toBe('检查人：<i>');
     expect(host.querySelector('.fp-progress')?.textContent).toBe('已检查 5/100');
-    expect(host.querySelectorAll('.section.eager [data-act="section"]')).toHaveLength(2);
+    expect(host.querySelectorAll('.section [data-act="section"]')).toHaveLength(5);
   });
 
   it('draws nothing from a reply of another shape', () => {
@@ -83,7 +96,7 @@ describe('the early first screen', () => {
     expect(firstPaintMarkup({ url: '', token: '', title: '', inspector: '' }, { list: [] })).toBe('');
   });
 
-  it('gives way to the form’s rows and makes the taps made on it again there', () => {
+  it('gives way to the form’s rows and makes the taps made on it again there', async () => {
     const layer = document.body.appendChild(document.createElement('div'));
     layer.id = FIRST_PAINT_ID;
     const form = document.createElement('div');
@@ -98,9 +111,71 @@ describe('the early first screen', () => {
       { s: '1', g: '', i: '', act: 'section' },
       { s: '0', g: '0"]', i: '1', answer: '符合' },
     ];
-    dropFirstPaint(form);
+    await dropFirstPaint(form);
     expect(document.getElementById(FIRST_PAINT_ID)).toBeNull();
     expect(clicked).toEqual(['3:不符合', '-:section']);
     expect(window.__corvaneFirstTaps).toBeUndefined();
+  });
+
+  it('puts the scroll position back before the taps, marked so that no row folds for it', async () => {
+    const layer = document.body.appendChild(document.createElement('div'));
+    layer.id = FIRST_PAINT_ID;
+    layer.dataset.scrolled = '240';
+    const form = document.body.appendChild(document.createElement('div'));
+    form.innerHTML = firstSliceMarkup(structuredClone(list), true);
+    const seen: string[] = [];
+    form.addEventListener('click', (e) => {
+      const b = (e.target as HTMLElement).closest('button')!;
+      seen.push(`${b.dataset.act}:${form.dataset[RESTORING] ?? 'done'}`);
+    });
+    // the app's own submit button, which the layer's stands for
+    const page = document.body.appendChild(document.createElement('div'));
+    page.dataset.pageId = 'pages/safety/details';
+    page.innerHTML = '<footer class="foot"><button class="wide">提交</button></footer>';
+    let submitted = 0;
+    page.querySelector('button')!.addEventListener('click', () => submitted++);
+    window.__corvaneFirstTaps = [
+      { s: '0', g: '0', i: '2', act: 'more' },
+      { s: '', g: '', i: '', replay: 'submit' },
+    ];
+    const done = dropFirstPaint(form);
+    expect(form.dataset[RESTORING]).toBe('1');
+    expect(seen).toEqual([]);
+    await done;
+    expect(seen).toEqual(['more:done']);
+    expect(submitted).toBe(1);
+    form.remove();
+    page.remove();
+  });
+
+  it('shows a tap at once: the answer pressed, the other released; the fold; the section filled', () => {
+    const host = document.createElement('div');
+    host.innerHTML = firstSliceMarkup(structuredClone(list), true);
+    const row = (i: number) => host.querySelectorAll('[data-section-index="0"] .item')[i];
+    const button = (i: number, sel: string) => row(i).querySelector<HTMLElement>(sel)!;
+    showTap(button(1, '[data-answer="不符合"]'));
+    expect(button(1, '[data-answer="不符合"]').className).toBe('answer no');
+    showTap(button(1, '[data-answer="符合"]'));
+    expect(button(1, '[data-answer="符合"]').getAttribute('aria-pressed')).toBe('true');
+    expect(button(1, '[data-answer="不符合"]').getAttribute('aria-pressed')).toBe('false');
+    showTap(button(2, '[data-act="more"]'));
+    expect(button(2, '[data-act="more"]').getAttribute('aria-expanded')).toBe('true');
+    showTap(button(3, '[data-answer="不符合"]'));
+    showTap(host.querySelector<HTMLElement>('[data-section-index="0"] [data-act="section"]')!);
+    const pressed = [...host.querySelectorAll('[data-section-index="0"] .item')].map(
+      (r) => r.querySelector('[aria-pressed="true"]')?.textContent,
+    );
+    expect(pressed.slice(0, 4)).toEqual(['符合', '符合', '符合', '不符合']);
+    expect(pressed.every(Boolean)).toBe(true);
+  });
+
+  it('draws the quick-jump bar as the form does, one box per section', () => {
+    const host = document.createElement('div');
+    const g = { listHeight: 800, barHeight: 700, boxHeight: 28, titleOffset: 69 };
+    host.innerHTML = firstPaintMarkup({ url: '', token: '', title: '', inspector: '' }, structuredClone(list), g);
+    const bar = host.querySelector<HTMLElement>('.fp-jump')!;
+    expect(bar.style.top).toBe('69px');
+    expect(bar.style.height).toBe('700px');
+    expect([...bar.querySelectorAll('.fp-box')].map((b) => b.textContent)).toEqual(['1', '2', '3', '4', '5']);
   });
 });

@@ -5,7 +5,8 @@
 // markup the form writes (rows-markup.ts), in a layer above the page; the app's code, which
 // downloads meanwhile, starts after the frame that shows them. The form takes the reply over
 // (the web transport hands it to the first identical request) and removes the layer in the task
-// in which its own rows are written; taps made in the meantime are made again on the form.
+// in which its own rows are written; taps made in the meantime show at once on the layer and are
+// made again on the form. The layer stays until the form is there, however long its code takes.
 // On any other address the app starts at once.
 import { EXPIRED_LOGIN_MESSAGE, type ChecklistSection } from '../../contract/records';
 import type { EndpointKey } from '../../contract/catalogue';
@@ -16,7 +17,8 @@ import { progressOf, toFormSections, type FormSection } from '../pages/safety/de
 import { nextSliceEnd } from '../pages/safety/details/progressive';
 import { sectionMarkup } from '../pages/safety/details/rows-markup';
 import { escapeHtml } from '../../contract/html-text';
-import { FIRST_PAINT_ID, type FirstTap } from './first-paint-handover';
+import { FIRST_PAINT_ID, REPLAYED, type FirstTap } from './first-paint-handover';
+import { jumpGeometry, type JumpGeometry } from '../pages/safety/details/jump-bar';
 import type { SentAhead } from '../platform/web/sent-ahead';
 import { createWebStore } from '../platform/web/store';
 import type { KeyValueStore } from '../platform/types';
@@ -32,8 +34,6 @@ export const TEMPLATE_PATHS: Partial<Record<EndpointKey, string>> = {
 const FORM_ROUTE = 'pages/safety/details';
 /** the app starts by then even when the reply has not come: the form then draws it itself */
 export const FIRST_PAINT_WAIT_MS = 150;
-/** the longest the layer stays on show */
-export const FIRST_PAINT_MAX_MS = 10000;
 
 export interface FirstRequest {
   url: string;
@@ -65,45 +65,93 @@ export function firstRequest(hash: string, store: Pick<KeyValueStore, 'get'>, ba
   };
 }
 
-/** the form's first slice of sections, written as the form writes them */
+/** the form's first slice of sections (a short list whole), written as the form writes them */
 export function firstSliceMarkup(list: unknown, editable: boolean): string {
   return sliceMarkup(toFormSections(list as ChecklistSection[]), editable);
 }
 
+/**
+ * up to this many questions the early first screen holds the whole list, every one of them
+ * answerable before the app is there; a longer list shows its first slice
+ */
+export const EARLY_WHOLE_LIST = 300;
+
 function sliceMarkup(sections: FormSection[], editable: boolean): string {
-  const end = nextSliceEnd(sections, 0);
+  // the first screen's sections laid out at once, the others (of a short list) as they come near
+  const eager = nextSliceEnd(sections, 0);
+  const end = progressOf(sections).total <= EARLY_WHOLE_LIST ? sections.length : eager;
   const out: string[] = [];
-  for (let si = 0; si < end; si++) out.push(sectionMarkup(sections[si], si, editable, () => null, true));
+  for (let si = 0; si < end; si++) out.push(sectionMarkup(sections[si], si, editable, () => null, si < eager));
   return out.join('');
 }
 
-/** the layer: the title bar, the form's head and its first sections, where the form draws them */
-export function firstPaintMarkup(req: FirstRequest, list: unknown): string {
+/** the quick-jump bar as the form draws it: one box per section, the first one lit */
+function jumpBarMarkup(count: number, g: JumpGeometry): string {
+  const boxes = Array.from({ length: count }, (_, i) => `<span class="fp-box${i === 0 ? ' on' : ''}">${i + 1}</span>`);
+  return (
+    `<nav class="fp-jump" style="top:${g.titleOffset}px;height:${g.barHeight}px;--box-height:${g.boxHeight}px">` +
+    `${boxes.join('')}</nav>`
+  );
+}
+
+/**
+ * the layer: the title bar, the form's head, its first sections and the quick-jump bar, where
+ * the form draws them; the buttons the form alone can answer are made again once it is there
+ */
+export function firstPaintMarkup(req: FirstRequest, list: unknown, geometry?: JumpGeometry): string {
   const sections = toFormSections(list as ChecklistSection[]);
   const rows = sliceMarkup(sections, true);
   if (!rows) return '';
   const { answered, total } = progressOf(sections);
   return (
-    // the app's title bar as it draws it (its buttons work once the app is there)
-    `<header class="system-title-bar"><button type="button" class="system-back"><i class="van-badge__wrapper van-icon van-icon-arrow-left"></i></button>` +
-    `<span class="system-title">报告详情</span><button type="button" class="system-extra"><i class="van-badge__wrapper van-icon van-icon-wap-home-o"></i></button></header>` +
+    // the app's title bar as it draws it
+    `<header class="system-title-bar"><button type="button" class="system-back" data-replay="back"><i class="van-badge__wrapper van-icon van-icon-arrow-left"></i></button>` +
+    `<span class="system-title">报告详情</span><button type="button" class="system-extra" data-replay="home"><i class="van-badge__wrapper van-icon van-icon-wap-home-o"></i></button></header>` +
     `<div class="fp-details"><div class="fp-head"><div class="fp-title-line"><span class="fp-title">${escapeHtml(req.title)}</span>` +
-    `<span class="fp-edit">✎</span></div><div class="fp-inspector">检查人：${escapeHtml(req.inspector)}</div>` +
+    `<button type="button" class="fp-edit" data-replay="edit">✎</button></div><div class="fp-inspector">检查人：${escapeHtml(req.inspector)}</div>` +
     `<div class="fp-progress">已检查 ${answered}/${total}</div></div>` +
     `<div class="list checklist-list fp-list">${rows}</div>` +
-    `<div class="fp-foot"><button type="button" class="fp-submit">提交</button></div></div>`
+    (geometry ? jumpBarMarkup(sections.length, geometry) : '') +
+    `<div class="fp-foot"><button type="button" class="fp-submit" data-replay="submit">提交</button></div></div>`
   );
+}
+
+/** a tap on the layer shows what it does at once, as the form will show it after the hand-over */
+export function showTap(button: HTMLElement): void {
+  const row = button.closest('.answers');
+  if (button.dataset.answer && row) {
+    for (const b of Array.from(row.querySelectorAll<HTMLElement>('.answer'))) {
+      const on = b === button;
+      b.classList.toggle('yes', on && b.dataset.answer === '符合');
+      b.classList.toggle('no', on && b.dataset.answer === '不符合');
+      b.setAttribute('aria-pressed', String(on));
+    }
+  } else if (button.dataset.act === 'more') {
+    button.setAttribute('aria-expanded', String(button.getAttribute('aria-expanded') !== 'true'));
+  } else if (button.dataset.act === 'section') {
+    // "本节全部符合": the questions not yet answered
+    const section = button.closest('[data-section-index]');
+    for (const answers of Array.from(section?.querySelectorAll('.answers') ?? [])) {
+      if (answers.querySelector('[aria-pressed="true"]')) continue;
+      const yes = answers.querySelector<HTMLElement>('[data-answer="符合"]');
+      if (yes) showTap(yes);
+    }
+  } else button.classList.add('fp-pressed');
 }
 
 // where the layer sits and how the form's head looks: the form's own rules come with its code
 const LAYER_CSS = `
 #${FIRST_PAINT_ID}{position:fixed;inset:0;z-index:100;pointer-events:none}
-#${FIRST_PAINT_ID} .system-title-bar{position:absolute;top:0;left:var(--app-left);width:var(--app-width);box-sizing:border-box}
+#${FIRST_PAINT_ID} .system-title-bar{position:absolute;top:0;left:var(--app-left);width:var(--app-width);pointer-events:auto}
 #${FIRST_PAINT_ID} .fp-details{position:absolute;top:44px;bottom:0;left:var(--app-left);width:var(--app-width);display:flex;flex-direction:column;background:#fff;overflow:hidden;pointer-events:auto}
 #${FIRST_PAINT_ID} .fp-head{text-align:center;padding:calc(20*var(--rpx)) calc(60*var(--rpx)) calc(12*var(--rpx));border-bottom:1px solid #f0f0f0}
 #${FIRST_PAINT_ID} .fp-title-line{display:flex;justify-content:center;align-items:center;gap:6px}
 #${FIRST_PAINT_ID} .fp-title{font-weight:bold;font-size:16px;word-break:break-all;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;min-width:0}
-#${FIRST_PAINT_ID} .fp-edit{color:var(--green);font-size:16px;padding:0 4px}
+#${FIRST_PAINT_ID} .fp-edit{border:0;background:transparent;color:var(--green);font-size:16px;padding:0 4px}
+#${FIRST_PAINT_ID} .fp-pressed{opacity:.6}
+#${FIRST_PAINT_ID} .fp-jump{position:absolute;right:2px;width:22px;display:flex;flex-direction:column;z-index:5;overflow:hidden}
+#${FIRST_PAINT_ID} .fp-box{flex-shrink:0;display:block;height:var(--box-height);line-height:var(--box-height);text-align:center;font-size:10px;color:#666;border-radius:3px;overflow:hidden}
+#${FIRST_PAINT_ID} .fp-box.on{background:var(--green);color:#fff}
 #${FIRST_PAINT_ID} .fp-inspector{font-size:13px;color:#666;margin-top:4px}
 #${FIRST_PAINT_ID} .fp-progress{font-size:13px;color:var(--green);margin-top:4px}
 #${FIRST_PAINT_ID} .fp-list{flex:1;overflow-y:auto}
@@ -112,7 +160,8 @@ const LAYER_CSS = `
 `;
 
 function drawLayer(req: FirstRequest, list: unknown, rowsCss: string): boolean {
-  const html = firstPaintMarkup(req, list);
+  // measured as the form measures it (Math.min: the app's column is 480 px at most)
+  const html = firstPaintMarkup(req, list, jumpGeometry(window.innerHeight, Math.min(window.innerWidth, 480)));
   if (!html) return false;
   const layer = document.createElement('div');
   layer.id = FIRST_PAINT_ID;
@@ -128,17 +177,24 @@ function drawLayer(req: FirstRequest, list: unknown, rowsCss: string): boolean {
     passive: true,
   });
   layer.addEventListener('click', (e) => {
-    const button = (e.target as HTMLElement).closest<HTMLElement>('button[data-answer], button[data-act]');
+    const button = (e.target as HTMLElement).closest<HTMLElement>(
+      'button[data-answer], button[data-act], button[data-replay]',
+    );
     if (!button) return;
     const at = (sel: string, key: string) => button.closest<HTMLElement>(sel)?.dataset[key] ?? '';
-    const tap: FirstTap = {
-      s: at('[data-section-index]', 'sectionIndex'),
-      g: at('[data-g]', 'g'),
-      i: at('[data-i]', 'i'),
-      answer: button.dataset.answer,
-      act: button.dataset.act,
-    };
+    const replay = button.dataset.replay;
+    const tap: FirstTap =
+      replay && replay in REPLAYED
+        ? { s: '', g: '', i: '', replay: replay as keyof typeof REPLAYED }
+        : {
+            s: at('[data-section-index]', 'sectionIndex'),
+            g: at('[data-g]', 'g'),
+            i: at('[data-i]', 'i'),
+            answer: button.dataset.answer,
+            act: button.dataset.act,
+          };
     (window.__corvaneFirstTaps ??= []).push(tap);
+    showTap(button);
   });
   document.body.appendChild(layer);
   return true;
@@ -199,9 +255,8 @@ export function startFirstPaint(options: FirstPaintOptions): void {
       if (started || status !== 200 || window.__corvaneFirstPaintOff || !document.body) return startApp();
       const env = JSON.parse(body) as { code?: unknown; message?: unknown; result?: unknown };
       if (env.code !== 200 || env.message === EXPIRED_LOGIN_MESSAGE) return startApp();
+      // the layer stays until the form (or another page) takes the screen: no blank screen between
       if (!drawLayer(req, env.result, options.rowsCss)) return startApp();
-      // the form takes its place within a moment; should it never come, the layer must not stay
-      setTimeout(() => document.getElementById(FIRST_PAINT_ID)?.remove(), FIRST_PAINT_MAX_MS);
       // the app starts after the frame that shows the layer, not in its way
       requestAnimationFrame(() => setTimeout(startApp, 0));
     })

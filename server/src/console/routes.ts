@@ -38,6 +38,7 @@ import {
 } from '../repositories/console/articles';
 import {
   addBanner,
+  bannerFirst,
   deleteBanner,
   getAbout,
   getBanner,
@@ -368,6 +369,21 @@ const site: ConsoleRoute[] = [
         if (before) await updateBanner(trx, bannerId, input.image, input.sort);
         const after = await getBanner(trx, bannerId);
         return { objectId: bannerId, before, after, result: after };
+      });
+    },
+  },
+  {
+    // the app shows one banner, the first: the pane makes another one that
+    method: 'POST',
+    path: '/banner/show',
+    access: 'editor',
+    schema: object({ id }, ['id']),
+    async handler({ input, ctx, session }) {
+      return audited(ctx, session!, 'banner.show', async (trx) => {
+        const before = await getBanner(trx, input.id);
+        if (!before) throw new Refusal(MISSING, 404);
+        await bannerFirst(trx, before.id);
+        return { objectId: before.id, before, after: await getBanner(trx, before.id) };
       });
     },
   },

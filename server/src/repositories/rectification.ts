@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 import type { Executor } from '../db/kysely';
 import type { RectificationTasksTable } from '../db/schema';
 import { DEFAULT_HAZARD_GRADE } from '../../../contract/records';
+import { matches } from './text-match';
 
 export type TaskRow = Selectable<RectificationTasksTable>;
 
@@ -158,7 +159,7 @@ export async function candidateTasks(
   db: Executor,
   userId: number,
   authors: number[],
-  filter: { domain?: number; inspectionId?: number; from?: number; to?: number } = {},
+  filter: { domain?: number; inspectionId?: number; from?: number; to?: number; pattern?: string } = {},
 ): Promise<TaskView[]> {
   let q = tasksWithNames(db).where((eb) =>
     eb.or([
@@ -171,6 +172,13 @@ export async function candidateTasks(
   if (filter.inspectionId !== undefined) q = q.where('t.inspection_id', '=', filter.inspectionId);
   if (filter.from !== undefined) q = q.where('t.created_at', '>=', filter.from);
   if (filter.to !== undefined) q = q.where('t.created_at', '<', filter.to);
+  // the search of the task list: the report's title, the place (section and group), the question, the assignee
+  const pattern = filter.pattern;
+  if (pattern) {
+    q = q.where((eb) =>
+      eb.or(['i.title', 't.section', 't.group_content', 't.question', 'a.nick_name'].map((c) => matches(c, pattern))),
+    );
+  }
   return (await q.orderBy('t.created_at', 'desc').orderBy('t.id', 'desc').limit(5000).execute()) as TaskView[];
 }
 

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import type { Executor } from '../db/kysely';
 import { compiledOnce } from './compiled';
 import { SIGNATURE_REQUEST_MESSAGE } from '../../../contract/records';
+import { matches } from './text-match';
 
 export interface InspectionRow {
   id: number;
@@ -133,17 +134,35 @@ export interface AuthorScope {
   subAccountsOf: number | null;
 }
 
-/** the live inspections of a domain by the scope's authors, newest first, in one statement */
-export async function reportListRows(db: Executor, domain: number, scope: AuthorScope): Promise<ReportListRow[]> {
+/** which rows of a report list: a LIKE pattern (empty for all) and a window */
+export interface ReportWindow {
+  pattern: string;
+  limit: number;
+  offset: number;
+}
+
+const ALL_ROWS: ReportWindow = { pattern: '', limit: 1_000_000, offset: 0 };
+
+/**
+ * the live inspections of a domain by the scope's authors, last changed first, in one
+ * statement; the pattern matches the title, the template's title or the author's name
+ */
+export async function reportListRows(
+  db: Executor,
+  domain: number,
+  scope: AuthorScope,
+  window: ReportWindow = ALL_ROWS,
+): Promise<ReportListRow[]> {
   return scope.subAccountsOf === null
-    ? ownReportsQuery(db, domain, scope.author)
-    : groupReportsQuery(db, domain, scope.author, scope.subAccountsOf);
+    ? ownReportsQuery(db, domain, scope.author, window)
+    : groupReportsQuery(db, domain, scope.author, scope.subAccountsOf, window);
 }
 
 const reportList = (db: Executor, domain: number) =>
   db
     .selectFrom('inspections as i')
     .leftJoin('users as u', 'u.id', 'i.author_user_id')
+    .leftJoin('templates as t', 't.id', 'i.template_id')
     .select([
       'i.id',
       'i.author_user_id',
@@ -157,27 +176,44 @@ const reportList = (db: Executor, domain: number) =>
     .where('i.domain', '=', domain)
     .where('i.deleted_at', 'is', null);
 
+type ReportListQuery = ReturnType<typeof reportList>;
+
+/** the pattern's filter, the order and the window, the same for both scopes */
+function windowed(q: ReportListQuery, w: ReportWindow) {
+  if (w.pattern) {
+    q = q.where((eb) =>
+      eb.or([matches('i.title', w.pattern), matches('t.title', w.pattern), matches('u.nick_name', w.pattern)]),
+    );
+  }
+  return q.orderBy('i.updated_at', 'desc').orderBy('i.id', 'desc').limit(w.limit).offset(w.offset);
+}
+
+const windowParameters = (w: ReportWindow) => [
+  ...(w.pattern ? [w.pattern, w.pattern, w.pattern] : []),
+  w.limit,
+  w.offset,
+];
+
 const ownReportsQuery = compiledOnce(
-  (db: Executor, domain: number, author: number) =>
-    reportList(db, domain)
-      .where('i.author_user_id', '=', author)
-      .orderBy('i.created_at', 'desc')
-      .orderBy('i.id', 'desc'),
-  (domain, author) => [domain, author],
+  (db: Executor, domain: number, author: number, w: ReportWindow) =>
+    windowed(reportList(db, domain).where('i.author_user_id', '=', author), w),
+  (domain, author, w) => [domain, author, ...windowParameters(w)],
+  (_d, _a, w) => (w.pattern ? 1 : 0),
 );
 
 const groupReportsQuery = compiledOnce(
-  (db: Executor, domain: number, author: number, mainId: number) =>
-    reportList(db, domain)
-      .where('i.author_user_id', 'in', (eb) =>
+  (db: Executor, domain: number, author: number, mainId: number, w: ReportWindow) =>
+    windowed(
+      reportList(db, domain).where('i.author_user_id', 'in', (eb) =>
         eb
           .selectFrom('users')
           .select('id')
           .where((u) => u.or([u('id', '=', author), u.and([u('parent_id', '=', mainId), u('status', '=', 'active')])])),
-      )
-      .orderBy('i.created_at', 'desc')
-      .orderBy('i.id', 'desc'),
-  (domain, author, mainId) => [domain, author, mainId, 'active'],
+      ),
+      w,
+    ),
+  (domain, author, mainId, w) => [domain, author, mainId, 'active', ...windowParameters(w)],
+  (_d, _a, _m, w) => (w.pattern ? 1 : 0),
 );
 
 /** the inspection an author's earlier request with this id made, if any */

@@ -443,3 +443,31 @@ describe('users, operators and the audit log', () => {
       expect(actions).toContain(a);
   });
 });
+
+describe('the banner the app shows', () => {
+  it('a second banner is not shown until it is made the one; the choice is audited', async () => {
+    const shownPhoto = async () => (await t.call('carouselGetCarouselList')).result.photo as string;
+    const first = await consoleCall(t, editor, 'POST', '/banner/save', {
+      image: 'https://img.example/first.png',
+      sort: 0,
+    });
+    await consoleCall(t, editor, 'POST', '/banner/show', { id: first.result.id });
+    expect(await shownPhoto()).toBe('https://img.example/first.png');
+    const second = await consoleCall(t, editor, 'POST', '/banner/save', {
+      image: 'https://img.example/second.png',
+      sort: 0,
+    });
+    // added behind the one shown
+    expect(await shownPhoto()).toBe('https://img.example/first.png');
+    const chosen = await consoleCall(t, editor, 'POST', '/banner/show', { id: second.result.id });
+    expect(chosen.code).toBe(200);
+    expect(await shownPhoto()).toBe('https://img.example/second.png');
+    const listed = await consoleCall(t, editor, 'GET', '/banner');
+    expect(listed.result[0].id).toBe(second.result.id);
+    expect(listed.result[1].id).toBe(first.result.id);
+    const log = await consoleCall(t, admin, 'GET', '/audit', { action: 'banner.show', size: 5 });
+    expect(log.result.list[0]).toMatchObject({ objectId: String(second.result.id), action: 'banner.show' });
+    expect((await consoleCall(t, editor, 'POST', '/banner/show', { id: 999999 })).code).not.toBe(200);
+    for (const b of [first, second]) await consoleCall(t, editor, 'POST', '/banner/delete', { id: b.result.id });
+  });
+});

@@ -45,6 +45,7 @@ import {
 } from '../repositories/rectification';
 import { recentPlaces } from '../repositories/findings';
 import { shownFileUrl, storedNameOf } from './upload';
+import { listWindow, pagingProperties, type PagingInput } from './paging';
 import { formatTime } from '../time';
 import { escapeHtml } from '../../../contract/html-text';
 import { buffer } from 'node:stream/consumers';
@@ -372,14 +373,16 @@ function waitingForMain(user: UserRow, rows: { task: TaskView; roles: ActorRoles
 }
 
 export default defineRoutes({
-  rectificationList: route<{
-    status?: string;
-    domain?: string;
-    mine?: string;
-    inspectionId?: string;
-    grade?: string;
-    kind?: string;
-  }>({
+  rectificationList: route<
+    {
+      status?: string;
+      domain?: string;
+      mine?: string;
+      inspectionId?: string;
+      grade?: string;
+      kind?: string;
+    } & PagingInput
+  >({
     access: 'user',
     schema: objectSchema({
       status: { type: 'string', enum: ['', '0', '1', '2'] },
@@ -388,12 +391,16 @@ export default defineRoutes({
       inspectionId: idText,
       grade: { type: 'string', enum: ['', ...HAZARD_GRADES] },
       kind: str(50),
+      ...pagingProperties,
     }),
     async handler({ input, user, ctx }): Promise<RectificationTask[]> {
+      const window = listWindow(input);
       const rows = await visibleTasks(ctx, user!, {
         domain: input.domain ? Number(input.domain) : undefined,
         inspectionId: input.inspectionId ? Number(input.inspectionId) : undefined,
+        pattern: window.pattern,
       });
+      // who sees a task is decided row by row, so the window is cut after that
       return rows
         .filter(({ task }) => !input.status || task.status === Number(input.status))
         .filter(({ task }) =>
@@ -407,6 +414,7 @@ export default defineRoutes({
           ({ task }) =>
             (!input.grade || task.hazard_grade === input.grade) && (!input.kind || task.hazard_kind === input.kind),
         )
+        .slice(window.offset, window.offset + window.limit)
         .map(({ task, roles }) => record(ctx, task, roles));
     },
   }),

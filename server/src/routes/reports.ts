@@ -9,6 +9,7 @@ import type { UserRow } from '../auth/users';
 import type { ReportEntry } from '../../../contract/records';
 import { markInspectionDeleted, reportListRows } from '../repositories/saved-reports';
 import { deleteShareLinksOf } from '../repositories/share-links';
+import { listWindow, pagingProperties, type PagingInput } from './paging';
 
 type Domain = 1 | 2;
 
@@ -16,8 +17,13 @@ function reportType(text: string): number | null {
   return /^[0-9]+$/.test(text) ? Number(text) : null;
 }
 
-export async function reportList(ctx: ServiceContext, user: UserRow, domain: Domain): Promise<ReportEntry[]> {
-  const rows = await reportListRows(ctx.kdb, domain, reportAuthors(user));
+export async function reportList(
+  ctx: ServiceContext,
+  user: UserRow,
+  domain: Domain,
+  paging: PagingInput = {},
+): Promise<ReportEntry[]> {
+  const rows = await reportListRows(ctx.kdb, domain, reportAuthors(user), listWindow(paging));
   const { timeZone } = ctx.config;
   const out: ReportEntry[] = new Array(rows.length);
   for (let n = 0; n < rows.length; n++) {
@@ -47,19 +53,19 @@ async function deleteReport(ctx: ServiceContext, user: UserRow, domain: Domain, 
   return null;
 }
 
-const listSchema = objectSchema({});
+const listSchema = objectSchema(pagingProperties);
 const deleteSchema = objectSchema({ id: idText }, ['id']);
 
 export default defineRoutes({
-  answerInfoGetReportAnswerList: route({
+  answerInfoGetReportAnswerList: route<PagingInput>({
     access: 'user',
     schema: listSchema,
-    handler: ({ user, ctx }) => reportList(ctx, user!, 1),
+    handler: ({ input, user, ctx }) => reportList(ctx, user!, 1, input),
   }),
-  answerInfoSafetyGetReportAnswerList: route({
+  answerInfoSafetyGetReportAnswerList: route<PagingInput>({
     access: 'user',
     schema: listSchema,
-    handler: ({ user, ctx }) => reportList(ctx, user!, 2),
+    handler: ({ input, user, ctx }) => reportList(ctx, user!, 2, input),
   }),
   answerInfo_delete: route<{ id: string }>({
     access: 'user',
@@ -71,9 +77,13 @@ export default defineRoutes({
     schema: deleteSchema,
     handler: ({ input, user, ctx }) => deleteReport(ctx, user!, 2, Number(input.id)),
   }),
-  apiUserGetUserReportList: route({
+  // a page of each list: the same window of the environmental and of the safety reports
+  apiUserGetUserReportList: route<PagingInput>({
     access: 'user',
     schema: listSchema,
-    handler: async ({ user, ctx }) => [await reportList(ctx, user!, 1), await reportList(ctx, user!, 2)],
+    handler: async ({ input, user, ctx }) => [
+      await reportList(ctx, user!, 1, input),
+      await reportList(ctx, user!, 2, input),
+    ],
   }),
 });

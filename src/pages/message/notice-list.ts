@@ -13,10 +13,13 @@ export function createNoticeList(ctx: AppContext, now: () => Date = () => new Da
     title: '',
     normalDataList: [] as ListedNotice[],
     vipDataList: [] as ListedNotice[],
+    /** the first reply came: until then skeleton rows */
+    loaded: false,
   });
 
   async function search() {
     const env = await ctx.client.call<NoticeLists>('announcementGetAnnouncementList', { title: state.title });
+    state.loaded = true;
     if (!env) return;
     const at = now();
     const time = (t: string) => listTime(t, at);
@@ -30,12 +33,16 @@ export function createNoticeList(ctx: AppContext, now: () => Date = () => new Da
     return search();
   }
 
+  const showsNormal = () => state.dataType === 'all' || state.dataType === 'normal';
+  const showsVip = () => state.dataType === 'all' || state.dataType === 'vip';
+
   return {
     state,
     load,
     search,
-    showsNormal: () => state.dataType === 'all' || state.dataType === 'normal',
-    showsVip: () => state.dataType === 'all' || state.dataType === 'vip',
+    found: () => (showsNormal() && state.normalDataList.length > 0) || (showsVip() && state.vipDataList.length > 0),
+    showsNormal,
+    showsVip,
     openNotice: (n: NoticeRecord) => ctx.nav.open('pages/message/detail', { id: String(n.id) }),
   };
 }

@@ -78,9 +78,10 @@ export function createMessageList(ctx: AppContext) {
     const env = await ctx.client.call<MessageRecord[]>('sendMessageGetSendMessageList', {
       userId: ctx.session.userId(),
     });
+    // any reply ends the placeholder rows; a failure keeps the list it had
+    state.loaded = true;
     if (!env) return;
     state.newsCont = Array.isArray(env.result) ? env.result : [];
-    state.loaded = true;
   }
 
   async function remove(m: MessageRecord) {

@@ -1,8 +1,10 @@
 // The signed-in user's reports of both domains, environmental first, each marked with the
-// domain it came from so that it reopens in the right form.
-import { reactive } from 'vue';
+// domain it came from so that it reopens in the right form. Both lists come a page at a
+// time, one window of each per request, and are searched together.
+import { computed, reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import type { RectificationCount, ReportEntry } from '../../../contract/records';
+import { createPagedList } from '../../components/paged-list/paged-list';
 
 export interface MarkedReport extends ReportEntry {
   isNum: 1 | 2;
@@ -15,9 +17,25 @@ export function markReports(result: unknown): MarkedReport[] {
   return [...env.map((e) => ({ ...e, isNum: 1 as const })), ...safety.map((e) => ({ ...e, isNum: 2 as const }))];
 }
 
+/** the pages loaded so far, each domain's entries in reply order, environmental first */
+const byDomain = (items: MarkedReport[]) => [
+  ...items.filter((e) => e.isNum === 1),
+  ...items.filter((e) => e.isNum === 2),
+];
+
 export function createReportListPage(ctx: AppContext) {
+  const paged = createPagedList<MarkedReport>(
+    async (query) => {
+      const env = await ctx.client.call<ReportEntry[][]>('apiUserGetUserReportList', { ...query });
+      if (!env) return null;
+      const lists = Array.isArray(env.result) ? env.result : [];
+      const more = lists.some((l) => Array.isArray(l) && l.length >= Number(query.pageSize));
+      return { items: markReports(env.result), more };
+    },
+    { afterPage: () => loadRectify() },
+  );
   const state = reactive({
-    list: [] as MarkedReport[],
+    list: computed(() => byDomain(paged.state.items)),
     /** done and all rectification tasks by inspection id: the card's line "整改 3/5" */
     rectify: {} as Record<string, { done: number; all: number }>,
   });
@@ -32,12 +50,7 @@ export function createReportListPage(ctx: AppContext) {
     state.rectify = Object.fromEntries(env.result.map((c) => [String(c.id), { done: c.done, all: c.all }]));
   }
 
-  async function show() {
-    const env = await ctx.client.call<ReportEntry[][]>('apiUserGetUserReportList');
-    if (!env) return;
-    state.list = markReports(env.result);
-    await loadRectify();
-  }
+  const show = () => paged.reload();
 
   function openRectify(entry: MarkedReport) {
     ctx.nav.open('pages/rectify/list', { inspectionId: String(entry.id) });
@@ -53,5 +66,5 @@ export function createReportListPage(ctx: AppContext) {
     });
   }
 
-  return { state, show, open, openRectify };
+  return { state, paged, show, open, openRectify };
 }

@@ -1,6 +1,7 @@
 // Rectification (整改) on the phone: the task list with its tabs and filters, the task page
 // with its actions, assigning (singly or several at once), and the register export.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
+import { createPagedList, pageOf, type PagedList } from '../../components/paged-list/paged-list';
 import type { AppContext } from '../../app/context';
 import type { Query } from '../../platform/types';
 import {
@@ -13,6 +14,7 @@ import {
   type RectificationAction,
   type RectificationStats,
   type RectificationTask,
+  type ResponseEnvelope,
 } from '../../../contract/records';
 
 export const STATUS_TABS = [
@@ -146,13 +148,38 @@ export function createAssigner(ctx: AppContext, done: () => void | Promise<void>
 }
 
 export function createTaskListPage(ctx: AppContext) {
+  // the tasks a page at a time, searched by the service; the filters are the page's own
+  const paged: PagedList<RectificationTask> = createPagedList<RectificationTask>(
+    async (query) => {
+      const env: ResponseEnvelope<RectificationTask[]> | null = await ctx.client.call<RectificationTask[]>(
+        'rectificationList',
+        {
+          status: STATUS_TABS[state.tab]?.status ?? '',
+          domain: state.domain,
+          mine: state.mine,
+          grade: state.grade,
+          kind: state.kind,
+          ...(state.inspectionId ? { inspectionId: state.inspectionId } : {}),
+          ...query,
+        },
+      );
+      return env && pageOf<RectificationTask>(env.result, Number(query.pageSize));
+    },
+    {
+      afterPage: () => {
+        state.selected = state.selected.filter((id: string) =>
+          state.list.some((t: RectificationTask) => String(t.id) === id && can(t, 'assign')),
+        );
+      },
+    },
+  );
   const state = reactive({
     tab: 0,
     domain: '' as string,
     mine: '' as string,
     inspectionId: '',
-    list: [] as RectificationTask[],
-    loaded: false,
+    list: paged.state.items,
+    loaded: computed(() => paged.state.loaded),
     stats: null as RectificationStats | null,
     selecting: false,
     selected: [] as string[],
@@ -179,20 +206,7 @@ export function createTaskListPage(ctx: AppContext) {
     state.quarter = String(Math.floor(today.getMonth() / 3) + 1);
   }
 
-  async function refresh() {
-    const env = await ctx.client.call<RectificationTask[]>('rectificationList', {
-      status: STATUS_TABS[state.tab]?.status ?? '',
-      domain: state.domain,
-      mine: state.mine,
-      grade: state.grade,
-      kind: state.kind,
-      ...(state.inspectionId ? { inspectionId: state.inspectionId } : {}),
-    });
-    if (!env) return;
-    state.list = Array.isArray(env.result) ? env.result : [];
-    state.loaded = true;
-    state.selected = state.selected.filter((id) => state.list.some((t) => String(t.id) === id && can(t, 'assign')));
-  }
+  const refresh = () => paged.reload();
 
   async function refreshStats() {
     const env = await ctx.client.call<RectificationStats>('rectificationStats', { domain: state.domain });
@@ -250,6 +264,7 @@ export function createTaskListPage(ctx: AppContext) {
 
   return {
     state,
+    paged,
     assigner,
     load,
     show,

@@ -10,7 +10,14 @@ export type ListedStandard = StandardEntry & { time: string };
 export const STANDARD_TITLES: Record<string, string> = { HB: '环保法规标准', AQ: '安全法规标准', ALL: '' };
 
 export function createStandardsList(ctx: AppContext, now: () => Date = () => new Date()) {
-  const state = reactive({ dataType: '', title: '', hbList: [] as ListedStandard[], aqList: [] as ListedStandard[] });
+  const state = reactive({
+    dataType: '',
+    title: '',
+    hbList: [] as ListedStandard[],
+    aqList: [] as ListedStandard[],
+    /** the first replies came: until then skeleton rows */
+    loaded: false,
+  });
 
   const showsHb = () => state.dataType === 'HB' || state.dataType === 'ALL';
   const showsAq = () => state.dataType === 'AQ' || state.dataType === 'ALL';
@@ -27,8 +34,10 @@ export function createStandardsList(ctx: AppContext, now: () => Date = () => new
     const requests: Promise<void>[] = [];
     if (showsHb()) requests.push(fetchList('standardGetStandardList').then((l) => void (l && (state.hbList = l))));
     if (showsAq()) requests.push(fetchList('standardAqGetStandardAqList').then((l) => void (l && (state.aqList = l))));
-    return Promise.all(requests);
+    return Promise.all(requests).then(() => void (state.loaded = true));
   }
+
+  const found = () => (showsHb() && state.hbList.length > 0) || (showsAq() && state.aqList.length > 0);
 
   function load(query: Query) {
     state.dataType = query.dataType ?? '';
@@ -40,6 +49,7 @@ export function createStandardsList(ctx: AppContext, now: () => Date = () => new
     state,
     load,
     search,
+    found,
     showsHb,
     showsAq,
     barTitle: () => STANDARD_TITLES[state.dataType] ?? '',

@@ -59,6 +59,8 @@ export function createTableDirPage(ctx: AppContext) {
     deletePopupShow: false,
     createPopupFormData: { name: '' },
     editPopupFormData: { id: 0, name: '' },
+    /** the folders' first reply came: until then skeleton rows */
+    loaded: false,
   });
 
   const keys = () => FOLDER_KEYS[state.cateType];
@@ -70,6 +72,7 @@ export function createTableDirPage(ctx: AppContext) {
 
   async function funLoadList(): Promise<void> {
     const env = await ctx.client.call<TableFolderRecord[]>(keys().list);
+    state.loaded = true;
     if (!env) return;
     const list = Array.isArray(env.result) ? env.result : [];
     state.dataList = list.map((f, p) => ({ ...f, localImage: folderImage(p) }));

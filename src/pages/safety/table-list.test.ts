@@ -66,7 +66,7 @@ describe('table list: upload and create', () => {
     expect(ctx.fake.uploadsSent).toEqual([]);
   });
 
-  it('a typed name is replaced by the file name; a name typed after the upload is the one sent', async () => {
+  it('a typed name stays through the upload, which shows the file’s own name; a later name is the one sent', async () => {
     const { ctx, page, loaded } = setup('safety');
     await loaded;
     page.handleOpenCreatePopup();
@@ -87,8 +87,16 @@ describe('table list: upload and create', () => {
     await uploading;
     expect(ctx.fake.ui.loadingOpen).toBe(0);
     expect(ctx.fake.ui.toasts).toEqual(['上传成功']);
-    expect(page.state.createPopupFormData.title).toBe('月度检查.xlsx');
-    expect(page.state.createFileName).toBe('0123456789abcdef0123456789abcdef.xlsx');
+    expect(page.state.createPopupFormData.title).toBe('先输入的名称');
+    expect(page.state.createFileName).toBe('月度检查.xlsx');
+    // removing the file leaves a typed name alone
+    page.handleCreateDelete();
+    expect(page.state.createPopupFormData.title).toBe('先输入的名称');
+    ctx.fake.nextFile.push(fakeFile('月度检查.xlsx', 'application/octet-stream'));
+    const again = page.chooseAndUpload();
+    await vi.waitFor(() => expect(ctx.fake.uploadsSent).toHaveLength(2));
+    resolveUpload();
+    await again;
 
     page.state.createPopupFormData.title = '后改的名称';
     page.state.searchKeywords = '仓库';
@@ -132,12 +140,14 @@ describe('table list: upload and create', () => {
     expect(page.state.createPopupFormData.paramList[0].accessory).toBe('');
   });
 
-  it('removing the file empties the name too; the checks then run in order', async () => {
+  it('with no name typed the file names the table; removing the file empties both; the checks then run in order', async () => {
     const { ctx, page } = setup();
     page.handleOpenCreatePopup();
     ctx.fake.nextFile.push(fakeFile('a.xlsx'));
     await page.chooseAndUpload();
+    expect(page.state.createPopupFormData.title).toBe('a.xlsx');
     page.handleCreateDelete();
+    expect(page.state.createPopupFormData.title).toBe('');
     expect(page.state.createFileName).toBe('');
     await page.handleCreatePopupSubmit();
     page.state.createPopupFormData.title = '只有名称';

@@ -54,6 +54,8 @@ export function createTableListPage(ctx: AppContext) {
     editPopupFormData: { id: '' as TableFileRecord['id'], title: '' },
     /** the picker's chosen file, until `clear` */
     chosenFile: null as string | null,
+    /** the list's first reply came: until then skeleton rows */
+    loaded: false,
   });
   // the indicator of a running upload
   let uploadLoading: (() => void) | null = null;
@@ -62,6 +64,7 @@ export function createTableListPage(ctx: AppContext) {
 
   async function loadList(): Promise<TableFileRecord[] | null> {
     const env = await ctx.client.call<TableFileRecord[]>(keys().list, { folderId: state.dirId });
+    state.loaded = true;
     if (!env) return null;
     state.dataList = Array.isArray(env.result) ? env.result : [];
     return state.dataList;
@@ -107,9 +110,13 @@ export function createTableListPage(ctx: AppContext) {
       clear();
       ctx.ui.toast(NOT_A_SPREADSHEET);
     } else if (outcome.kind === 'stored') {
-      state.createPopupFormData.title = name;
+      // a name typed before stays; with none, the file's name is the table's
+      if (!state.createPopupFormData.title.trim()) {
+        state.createPopupFormData.title = name;
+      }
       state.createPopupFormData.paramList[0].accessory = outcome.url;
-      state.createFileName = outcome.url.slice(outcome.url.lastIndexOf('/') + 1);
+      // the file as the user knows it, not its stored name
+      state.createFileName = name;
       ctx.ui.toast('上传成功');
     } else if (outcome.kind === 'refused') {
       clear();
@@ -137,7 +144,8 @@ export function createTableListPage(ctx: AppContext) {
   function handleCreateDelete() {
     clear();
     state.createPopupFormData.paramList[0].accessory = '';
-    state.createPopupFormData.title = '';
+    // the name goes with the file only while it is the file's own
+    if (state.createPopupFormData.title === state.createFileName) state.createPopupFormData.title = '';
     state.createFileName = '';
   }
 

@@ -44,7 +44,7 @@ describe('domain home', () => {
       page.show();
       await flush();
       expect(ctx.fake.requests[0].url).toMatch(new RegExp(`${list}$`));
-      expect(ctx.fake.requests[0].query).toEqual({ userId: '7' });
+      expect(ctx.fake.requests[0].query).toMatchObject({ userId: '7', page: '1' });
       expect(page.state.list.map((e) => e.id)).toEqual([1, 2]);
 
       ctx.fake.ui.nextModalAnswer.push(false);

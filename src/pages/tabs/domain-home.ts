@@ -5,6 +5,7 @@ import type { AppContext } from '../../app/context';
 import type { EndpointKey } from '../../../contract/catalogue';
 import type { InspectionDomain, ReportEntry } from '../../../contract/records';
 import { createIndexSearch } from '../../components/index-search/index-search';
+import { createPagedList, pageOf } from '../../components/paged-list/paged-list';
 
 export interface DomainHome {
   title: string;
@@ -47,16 +48,20 @@ export const BANNER = 'static/index/vip-banner.png';
 
 export function createDomainHomePage(ctx: AppContext, isNum: InspectionDomain) {
   const home = DOMAIN_HOMES[isNum];
-  const state = reactive({ list: [] as ReportEntry[] });
+  // the report list, searched and paged by the service
+  const paged = createPagedList<ReportEntry>(async (query) => {
+    const env = await ctx.client.call<ReportEntry[]>(home.listKey, { userId: ctx.session.userId(), ...query });
+    return env && pageOf<ReportEntry>(env.result, Number(query.pageSize));
+  });
+  const state = reactive({ list: paged.state.items });
   const panel = createIndexSearch(ctx, home.defaultSelect);
 
-  async function loadList() {
-    const env = await ctx.client.call<ReportEntry[]>(home.listKey, { userId: ctx.session.userId() });
-    if (env) state.list = Array.isArray(env.result) ? env.result : [];
-  }
+  const loadList = () => paged.reload();
 
   function show() {
     if (ctx.session.token()) void loadList();
+    // signed out: nothing will come, so no skeleton either
+    else if (!paged.state.loaded) paged.clear();
   }
 
   // a page opened over the tab, a switch to another tab, or the panel's own road out
@@ -89,5 +94,5 @@ export function createDomainHomePage(ctx: AppContext, isNum: InspectionDomain) {
     if (env) await loadList();
   }
 
-  return { home, state, panel, show, hide, openTile, openCustomZone, openReport, deleteReport };
+  return { home, state, paged, panel, show, hide, openTile, openCustomZone, openReport, deleteReport };
 }

@@ -18,6 +18,8 @@ export function createNoticesHome(ctx: AppContext, now: () => Date = () => new D
     xiaoxiShow: false,
     title: '',
     popupOpen: false,
+    /** the notices' first reply came: until then the sections show placeholder rows */
+    noticesLoaded: false,
   });
 
   async function loadBanner() {
@@ -27,6 +29,7 @@ export function createNoticesHome(ctx: AppContext, now: () => Date = () => new D
 
   async function loadNotices() {
     const env = await ctx.client.call<NoticeLists>('announcementGetAnnouncementList');
+    state.noticesLoaded = true;
     if (!env) return;
     const time = (t: string) => homeTime(t, state.newsday);
     state.newList = withTimes(env.result?.list, time);
@@ -75,5 +78,7 @@ export function createNoticesHome(ctx: AppContext, now: () => Date = () => new D
     openMore: (dataType: 'normal' | 'vip') => ctx.nav.open('pages/message/inform', { dataType }),
     openNotice: (n: NoticeRecord) => ctx.nav.open('pages/message/detail', { id: String(n.id) }),
     closePopup: () => (state.popupOpen = false),
+    // a pull loads the board again; it is no show, so it greets nobody
+    refresh: () => Promise.all([loadBanner(), loadNotices()]),
   };
 }

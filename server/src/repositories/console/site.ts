@@ -24,6 +24,15 @@ export async function updateBanner(db: Executor, id: number, image: string, sort
   await db.updateTable('carousel').set({ image, sort }).where('id', '=', id).execute();
 }
 
+/** the banner the app shows (the first by sort) becomes this one; the others keep their order behind it */
+export async function bannerFirst(db: Executor, id: number): Promise<void> {
+  const rows = await listBanner(db);
+  const order = [id, ...rows.map((r) => r.id).filter((x) => x !== id)];
+  for (let n = 0; n < order.length; n++) {
+    await db.updateTable('carousel').set({ sort: n }).where('id', '=', order[n]).execute();
+  }
+}
+
 export async function deleteBanner(db: Executor, id: number): Promise<void> {
   await db.deleteFrom('carousel').where('id', '=', id).execute();
 }

@@ -175,8 +175,10 @@ describe('answering', () => {
     expect(it0.description).toBeUndefined();
     page.toggleExpanded(it0);
     expect(it0.expanded).toBe(true);
-    page.preview('http://f/a.mp4');
-    expect(ctx.fake.ui.previews).toEqual([{ urls: ['http://f/a.mp4'], current: 0 }]);
+    // the previewer counts the question's photos, the video not among them
+    Object.assign(it0, { pictrue: 'http://f/a.jpg', pictrueOne: 'http://f/b.jpg', video: 'http://f/a.mp4' });
+    page.preview(it0, 'http://f/b.jpg');
+    expect(ctx.fake.ui.previews).toEqual([{ urls: ['http://f/a.jpg', 'http://f/b.jpg'], current: 1 }]);
     await page.openMediaSheet(it0);
     expect(ctx.fake.uploadsSent).toEqual([]);
   });

@@ -9,6 +9,7 @@ import { shownAnswer, toFormSections, type Answer, type FormItem, type FormSecti
 import { createEvidence } from './evidence';
 import { createFormCopy } from './form-copy';
 import { createFormState, type DetailsView, type FormScope } from './form-state';
+import { firstPaintShown } from '../../../app/first-paint-handover';
 import { createJumpBar, jumpGeometry } from './jump-bar';
 import { createSaving, newRequestId } from './saving';
 import { createSharing } from './sharing';
@@ -72,9 +73,12 @@ export function createDetailsPage(ctx: AppContext) {
     state.planRoundId = state.answerInfoId ? '' : (q.planRoundId ?? '');
     state.submitted = !!q.answerInfoId && q.status === '1';
     copy.opened();
-    ctx.timers.setTimeout(() => {
+    const measure = () => {
       state.geometry = jumpGeometry(ctx.platform.system.windowHeight(), ctx.platform.system.windowWidth());
-    }, 50);
+    };
+    // the page's first paint drew the jump bar already: it stays in place through the hand-over
+    if (firstPaintShown()) measure();
+    else ctx.timers.setTimeout(measure, 50);
     for (const { key, params } of loadRequests(q)) {
       const reply = (sent[key] ?? ctx.client.call(key, params)) as Promise<ResponseEnvelope<ChecklistSection[]> | null>;
       if (key === 'sendMessageGetSendMessageInfo') continue;

@@ -3,7 +3,14 @@
 import type { AppContext } from '../../../app/context';
 import type { GeoPosition, PickedFile } from '../../../platform/types';
 import { captureTimeAt, stampLines } from './stamp-text';
-import { placeUpload, type FormItem, type FormSection, type MediaSlot, type PendingUpload } from './checklist';
+import {
+  filledSlots,
+  placeUpload,
+  type FormItem,
+  type FormSection,
+  type MediaSlot,
+  type PendingUpload,
+} from './checklist';
 
 /** waits before the retries of an upload that got no reply at all */
 export const UPLOAD_RETRY_DELAYS_MS = [1000, 2000, 4000];
@@ -223,6 +230,13 @@ export function createEvidence(ctx: AppContext, hooks: EvidenceHooks) {
     removeMedia,
     settled,
     firstFailed,
-    preview: (url: string) => ctx.ui.previewImage([url], 0),
+    /** the question's photos, from the one tapped: "1 / 2" counts them all */
+    preview: (item: FormItem, url: string) => {
+      const photos = filledSlots(item)
+        .filter((m) => m.slot !== 'video')
+        .map((m) => m.url);
+      const at = photos.indexOf(url);
+      ctx.ui.previewImage(at >= 0 ? photos : [url], Math.max(at, 0));
+    },
   };
 }

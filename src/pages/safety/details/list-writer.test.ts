@@ -68,7 +68,9 @@ describe('the list writer', () => {
     sections[1].reportListTwo[0].reportListThree[2].whether = '不符合';
     await nextTick();
     await Promise.resolve();
-    expect([...changed]).toEqual([before[5]]);
+    // its buttons, changed in place: nothing outside the row
+    expect(changed.size).toBeGreaterThan(0);
+    expect([...changed].every((n) => before[5].contains(n))).toBe(true);
     expect(rows()[5].querySelector('.answer.no')?.getAttribute('aria-pressed')).toBe('true');
     expect(rows().every((r, i) => r === before[i])).toBe(true);
     expect(writer.progress.value).toEqual({ answered: 3, total: 12 });

@@ -6,7 +6,7 @@
 // is kept from the same reading of them.
 import { effectScope, shallowRef, watchEffect, type EffectScope } from 'vue';
 import { isAnswered, progressOf, shownAnswer, type FormItem, type FormSection } from './checklist';
-import { patchRow, rowStateMarkup, sectionMarkup, type MarkOf } from './rows-markup';
+import { patchRowState, sectionMarkup, type MarkOf } from './rows-markup';
 
 /** an expanded question and the row its expanded part goes into */
 export interface OpenRow {
@@ -68,7 +68,7 @@ export function createListWriter(markOf: MarkOf, editable: () => boolean) {
             if (isAnswered(it)) done++;
             if (states[r] === undefined) states[r] = state;
             else if (states[r] !== state && rows[r]) {
-              patchRow(rows[r], rowStateMarkup(it, markOf));
+              patchRowState(rows[r], it, markOf);
               states[r] = state;
             }
             if (it.expanded && rows[r]) opened.push({ key: `${g}-${si}-${r}`, item: it, row: rows[r] as HTMLElement });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { toFormSections, type FormItem } from './checklist';
-import { groupsMarkup, patchRow, rowStateMarkup, sectionMarkup, type MarkOf } from './rows-markup';
+import { groupsMarkup, patchRow, patchRowState, rowStateMarkup, sectionMarkup, type MarkOf } from './rows-markup';
 
 const item = (over: Partial<FormItem> = {}): FormItem => ({ id: 1, rule: 'r', expanded: false, ...over });
 const noMark = () => null;
@@ -79,5 +79,29 @@ describe('a question row as markup', () => {
     expect(row.querySelector('.rule')).toBe(rule);
     expect(row.lastElementChild).toBe(extra);
     expect(row.querySelector('.answer.yes')?.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  // every change of a row's state, from every state: the same row as a full rewrite leaves
+  const states: Partial<FormItem>[] = [
+    {},
+    { whether: '符合' },
+    { whether: '不符合' },
+    { whether: '不适用', expanded: true },
+    { whether: '有', expanded: true },
+  ];
+  const marks: [string, MarkOf][] = [
+    ['no task', noMark],
+    ['a task on "不符合"', () => ({ shownStatus: '待整改', assigneeName: '李娟' })],
+  ];
+  it.each(marks)('a change in place leaves the row a rewrite would (%s)', (_, markOf) => {
+    for (const from of states)
+      for (const to of states) {
+        const host = document.createElement('div');
+        host.innerHTML = `<div class="item"><div class="rule">r</div>${rowStateMarkup(item(from), markOf)}</div>`;
+        const row = host.firstElementChild!;
+        patchRowState(row, item(to), markOf);
+        const expected = `<div class="item"><div class="rule">r</div>${rowStateMarkup(item(to), markOf)}</div>`;
+        expect(host.innerHTML).toBe(expected);
+      }
   });
 });

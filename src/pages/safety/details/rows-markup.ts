@@ -88,3 +88,30 @@ export function patchRow(row: Element, html: string): void {
   }
   row.querySelector(':scope > .rule')?.insertAdjacentHTML('afterend', html);
 }
+
+/**
+ * a row's changing part put in line with its question, as patchRow(rowStateMarkup()) would
+ * leave it; while no task mark comes or goes, the buttons there are changed in place (a tap then
+ * restyles two buttons instead of making new ones)
+ */
+export function patchRowState(row: Element, item: FormItem, markOf: MarkOf): void {
+  const shown = shownAnswer(item.whether);
+  const mark = shown === '不符合' ? markOf(item) : null;
+  const answers = row.querySelector(':scope > .answers');
+  if (!answers || mark || row.querySelector(':scope > .rectify-mark')) {
+    patchRow(row, rowStateMarkup(item, markOf));
+    return;
+  }
+  for (const b of Array.from(answers.children)) {
+    const word = b.getAttribute('data-answer');
+    if (word) {
+      const on = shown === word;
+      const cls = on ? `answer ${word === '符合' ? 'yes' : 'no'}` : 'answer';
+      if (b.className !== cls) b.className = cls;
+      if (b.getAttribute('aria-pressed') !== String(on)) b.setAttribute('aria-pressed', String(on));
+    } else if (b.getAttribute('data-act') === 'more') {
+      const open = String(!!item.expanded);
+      if (b.getAttribute('aria-expanded') !== open) b.setAttribute('aria-expanded', open);
+    }
+  }
+}
