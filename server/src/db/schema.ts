@@ -61,6 +61,7 @@ export interface InspectionsTable {
   updated_at: number;
   deleted_at: number | null;
   request_id: string | null;
+  version: Generated<number>;
 }
 
 export interface LimitEventsTable {

@@ -7,6 +7,8 @@ import { createWebMediaPicker } from './media';
 import { createWebQrRenderer } from './qr';
 import { createWebInstaller } from './installer';
 import { createWebProgress } from './progress';
+import { createIndexedDbStore } from './offline-store';
+import { createWebNetwork } from './network';
 import { createWebClipboard, createWebDownloader, createWebOpener, createWebShare, createWebViewer } from './share';
 
 /** the web platform without its ui, which needs the navigator (see ui.ts); `overlays` is the
@@ -30,5 +32,7 @@ export function createWebPlatform(
     qr: createWebQrRenderer(),
     installer: createWebInstaller(),
     progress: createWebProgress(),
+    offline: createIndexedDbStore(),
+    network: createWebNetwork(),
   };
 }
