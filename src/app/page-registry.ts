@@ -24,7 +24,9 @@ function lazyPage(route: string, loader: () => Promise<{ default: Component }>):
   return defineComponent({
     name: 'LazyPage',
     setup() {
-      const page = shallowRef<Component | null>(loaded.get(route) ?? null);
+      const page = shallowRef<{ c: Component } | null>(null);
+      const ready = loaded.get(route);
+      if (ready) page.value = { c: ready };
       const failed = ref(false);
       let loading = false;
       function attempt() {
@@ -34,8 +36,9 @@ function lazyPage(route: string, loader: () => Promise<{ default: Component }>):
         loader().then(
           (m) => {
             loading = false;
-            loaded.set(route, markRaw(m.default));
-            page.value = loaded.get(route)!;
+            const c = markRaw(m.default);
+            loaded.set(route, c);
+            page.value = { c };
           },
           () => {
             loading = false;
@@ -47,7 +50,7 @@ function lazyPage(route: string, loader: () => Promise<{ default: Component }>):
       window.addEventListener('online', onOnline);
       onUnmounted(() => window.removeEventListener('online', onOnline));
       attempt();
-      return () => (page.value ? h(page.value) : failed.value ? h(PageLoadError, { onRetry: attempt }) : null);
+      return () => (page.value ? h(page.value.c) : failed.value ? h(PageLoadError, { onRetry: attempt }) : null);
     },
   });
 }

@@ -2,7 +2,15 @@
 // the tiles of uploads still on their way or failed, and the wait of a save for them.
 import type { AppContext } from '../../../app/context';
 import type { PickedFile } from '../../../platform/types';
-import { placeUpload, type FormItem, type FormSection, type MediaSlot, type PendingUpload } from './checklist';
+import type { MediaField, OutboxFile } from '../../../app/outbox';
+import {
+  PHOTO_SLOTS,
+  placeUpload,
+  type FormItem,
+  type FormSection,
+  type MediaSlot,
+  type PendingUpload,
+} from './checklist';
 
 /** waits before the retries of an upload that got no reply at all */
 export const UPLOAD_RETRY_DELAYS_MS = [1000, 2000, 4000];
@@ -50,6 +58,12 @@ export function createEvidence(ctx: AppContext, hooks: EvidenceHooks) {
     if (!entry) return;
     tile.status = 'uploading';
     const outcome = await uploadWithRetries(entry.file);
+    if (outcome.kind === 'failed' && !ctx.platform.network.online()) {
+      // the network went while it was on its way: it stays on the phone for the save
+      tile.status = 'kept';
+      hooks.changed();
+      return;
+    }
     if (outcome.kind === 'failed') {
       // the tile stays, marked, with its retry; a save will not go without it
       tile.status = 'failed';
@@ -64,9 +78,20 @@ export function createEvidence(ctx: AppContext, hooks: EvidenceHooks) {
   }
 
   function uploadInto(item: FormItem, file: PickedFile, video: boolean): Promise<void> {
+    const offline = !ctx.platform.network.online();
+    if (offline && !video && !freePhotoFields(item).length) {
+      ctx.ui.toast('最多3张图片');
+      return Promise.resolve();
+    }
     const key = nextKey++;
     files.set(key, { file, video });
     item.uploads ??= [];
+    if (offline) {
+      // without network the photo is kept as it is; it goes out with the save
+      item.uploads.push({ key, video, status: 'kept' });
+      hooks.changed();
+      return Promise.resolve();
+    }
     item.uploads.push({ key, video, status: 'uploading' });
     // the reactive tile, so that its status shows
     const tile = item.uploads[item.uploads.length - 1];
@@ -97,9 +122,32 @@ export function createEvidence(ctx: AppContext, hooks: EvidenceHooks) {
     else if (choice === 1) await videoFlow();
   }
 
+  /** the photo fields still free for the item's kept photos, in slot order */
+  function freePhotoFields(item: FormItem): MediaField[] {
+    const kept = item.uploads?.filter((u) => u.status === 'kept' && !u.video).length ?? 0;
+    return PHOTO_SLOTS.filter((s) => !item[s]).slice(kept);
+  }
+
+  /** every kept photo and video, each with the field it goes into */
+  function keptFiles(sections: FormSection[]): OutboxFile[] {
+    const out: OutboxFile[] = [];
+    for (const s of sections)
+      for (const g of s.reportListTwo)
+        for (const it of g.reportListThree) {
+          const tiles = it.uploads?.filter((u) => u.status === 'kept') ?? [];
+          const photoFields = PHOTO_SLOTS.filter((f) => !it[f]);
+          for (const u of tiles) {
+            const entry = files.get(u.key);
+            const field = u.video ? 'video' : photoFields.shift();
+            if (entry && field) out.push({ reportId: String(it.id), field, blob: entry.file.file, name: entry.file.name });
+          }
+        }
+    return out;
+  }
+
   function retryUpload(item: FormItem, key: number): Promise<void> {
     const tile = item.uploads?.find((u) => u.key === key);
-    if (!tile || tile.status !== 'failed') return Promise.resolve();
+    if (!tile || (tile.status !== 'failed' && tile.status !== 'kept')) return Promise.resolve();
     return track(runUpload(item, tile));
   }
 
@@ -138,6 +186,7 @@ export function createEvidence(ctx: AppContext, hooks: EvidenceHooks) {
     removeMedia,
     settled,
     firstFailed,
+    keptFiles,
     preview: (url: string) => ctx.ui.previewImage([url], 0),
   };
 }
