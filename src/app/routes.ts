@@ -43,6 +43,7 @@ export const ROUTES = [
   { route: 'pages/safety/search' },
   { route: 'pages/rectify/list' },
   { route: 'pages/rectify/task' },
+  { route: 'pages/mine/outbox' },
 ] as const satisfies readonly RouteInfo[];
 
 /** a page's route: navigation takes only these, so a mistyped route fails the type check */
