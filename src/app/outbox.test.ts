@@ -60,7 +60,7 @@ function rig(): Rig {
     uploads: [],
     log: [],
     reply: () => ok(1),
-    uploadReply: (req) => json({ code: 0, message: `http://files.test/${req.fileName}` }),
+    uploadReply: (req: UploadRequest) => json({ code: 0, message: `http://files.test/${req.fileName}` }),
     logins: 0,
     space: null,
     clock: { now: 1_000_000 },

@@ -13,11 +13,18 @@ export function createNoticeList(ctx: AppContext, now: () => Date = () => new Da
     title: '',
     normalDataList: [] as ListedNotice[],
     vipDataList: [] as ListedNotice[],
+    /** the phone's copy, fetched then (ms); 0 when fresh */
+    keptAt: 0,
   });
 
   async function search() {
-    const env = await ctx.client.call<NoticeLists>('announcementGetAnnouncementList', { title: state.title });
+    const env = await ctx.client.call<NoticeLists>(
+      'announcementGetAnnouncementList',
+      { title: state.title },
+      { keep: true },
+    );
     if (!env) return;
+    state.keptAt = env.keptAt ?? 0;
     const at = now();
     const time = (t: string) => listTime(t, at);
     state.normalDataList = withTimes(env.result?.list, time);

@@ -6,13 +6,7 @@ import type { OutboxSummary } from '../../app/outbox';
 export const OUTBOX_ROUTE = 'pages/mine/outbox';
 const FORM_ROUTE = 'pages/safety/details';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** YYYY-MM-DD HH:mm, local */
-export function stampText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
+export { stampText } from '../../components/offline-note/offline-note';
 
 export function stateText(s: Pick<OutboxSummary, 'state' | 'message' | 'progress'>): string {
   switch (s.state) {

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import type { RectificationCount, ReportEntry } from '../../../contract/records';
+import { keepRecentChecklists } from '../safety/details/kept-checklists';
 
 export interface MarkedReport extends ReportEntry {
   isNum: 1 | 2;
@@ -18,6 +19,8 @@ export function markReports(result: unknown): MarkedReport[] {
 export function createReportListPage(ctx: AppContext) {
   const state = reactive({
     list: [] as MarkedReport[],
+    /** shown from the phone's copy, fetched then (ms); 0 when fresh */
+    keptAt: 0,
     /** done and all rectification tasks by inspection id: the card's line "整改 3/5" */
     rectify: {} as Record<string, { done: number; all: number }>,
   });
@@ -33,9 +36,12 @@ export function createReportListPage(ctx: AppContext) {
   }
 
   async function show() {
-    const env = await ctx.client.call<ReportEntry[][]>('apiUserGetUserReportList');
+    const env = await ctx.client.call<ReportEntry[][]>('apiUserGetUserReportList', undefined, { keep: true });
     if (!env) return;
     state.list = markReports(env.result);
+    state.keptAt = env.keptAt ?? 0;
+    if (state.keptAt) return;
+    keepRecentChecklists(ctx, state.list);
     await loadRectify();
   }
 

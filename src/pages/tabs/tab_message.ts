@@ -18,6 +18,8 @@ export function createNoticesHome(ctx: AppContext, now: () => Date = () => new D
     xiaoxiShow: false,
     title: '',
     popupOpen: false,
+    /** the notices shown are the phone's copy, fetched then (ms); 0 when fresh */
+    keptAt: 0,
   });
 
   async function loadBanner() {
@@ -26,8 +28,9 @@ export function createNoticesHome(ctx: AppContext, now: () => Date = () => new D
   }
 
   async function loadNotices() {
-    const env = await ctx.client.call<NoticeLists>('announcementGetAnnouncementList');
+    const env = await ctx.client.call<NoticeLists>('announcementGetAnnouncementList', undefined, { keep: true });
     if (!env) return;
+    state.keptAt = env.keptAt ?? 0;
     const time = (t: string) => homeTime(t, state.newsday);
     state.newList = withTimes(env.result?.list, time);
     state.vipList = withTimes(env.result?.listVip, time);
