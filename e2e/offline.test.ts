@@ -168,6 +168,52 @@ test('a page killed in the middle of sending leaves neither a duplicate nor a lo
   await expect(topPage(again, 'pages/mine/outbox').getByTestId('outbox-item')).toHaveCount(0);
 });
 
+test('a photo taken offline survives a killed tab in the recovery copy', async ({ page, context }) => {
+  const user = await signInByApi(page, service().url);
+  const tpl = await standardTemplate(service().url, user.token, 1, (t) => t.items.length >= 2);
+  await page.goto(formUrl(tpl.id, '恢复照片'));
+  await expect(rows(page).first()).toBeVisible();
+  await appKept(page);
+  await context.setOffline(true);
+  await page.goto(formUrl(tpl.id, '恢复照片'));
+  const r = await row(page, 0);
+  await r.getByRole('button', { name: '更多' }).click();
+  await r.getByRole('button', { name: '添加照片或视频' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '照片', exact: true }).click();
+  await (await chooser).setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: PNG }]);
+  await expect(r.getByText('照片已存手机')).toBeVisible();
+  // the copy holds the photo itself
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const open = indexedDB.open('corvane-offline');
+            open.onsuccess = () => {
+              const all = open.result.transaction('recovery').objectStore('recovery').getAll();
+              all.onsuccess = () =>
+                resolve(
+                  (all.result as { files?: { blob: Blob }[] }[]).flatMap((c) => c.files ?? []).filter((f) => f.blob instanceof Blob)
+                    .length,
+                );
+            };
+          }),
+      ),
+    )
+    .toBe(1);
+  await page.close({ runBeforeUnload: false });
+  const again = await context.newPage();
+  await again.goto(formUrl(tpl.id, '恢复照片'));
+  await again.getByRole('dialog').getByRole('button', { name: '恢复' }).click();
+  const back = await row(again, 0);
+  // the restore redraws the rows, folding an opened one: open it until it stays
+  await expect(async () => {
+    if (!(await note(back).isVisible())) await back.getByRole('button', { name: '更多' }).click();
+    await expect(back.getByText('照片已存手机')).toBeVisible({ timeout: 1000 });
+  }).toPass();
+});
+
 test('a page whose code cannot load says so and comes up on 重试', async ({ page }) => {
   await signInByApi(page, service().url);
   let failing = true;

@@ -34,7 +34,10 @@ export function createDetailsPage(ctx: AppContext) {
   let view: DetailsView | null = null;
   let opened: Query = {};
   const scope: FormScope = { ctx, state, detaiList, view: () => view, query: () => opened };
-  const copy = createFormCopy(scope);
+  const copy = createFormCopy(scope, {
+    kept: () => evidence.keptFiles(detaiList.value),
+    restore: (files) => evidence.restoreKept(detaiList.value, files),
+  });
   const { changed } = copy;
   const evidence = createEvidence(ctx, { editable: () => state.isShow, changed });
   const jumpBar = createJumpBar(scope);

@@ -128,6 +128,21 @@ export function createEvidence(ctx: AppContext, hooks: EvidenceHooks) {
     return PHOTO_SLOTS.filter((s) => !item[s]).slice(kept);
   }
 
+  /** photos and videos of a recovery copy, kept again in their questions' tiles */
+  function restoreKept(sections: FormSection[], kept: OutboxFile[]) {
+    const byId = new Map<string, FormItem>();
+    for (const s of sections) for (const g of s.reportListTwo) for (const it of g.reportListThree) byId.set(String(it.id), it);
+    for (const f of kept) {
+      const item = byId.get(f.reportId);
+      if (!item) continue;
+      const key = nextKey++;
+      const video = f.field === 'video';
+      files.set(key, { file: { file: f.blob, name: f.name, size: f.blob.size, type: f.blob.type }, video });
+      item.uploads ??= [];
+      item.uploads.push({ key, video, status: 'kept' });
+    }
+  }
+
   /** every kept photo and video, each with the field it goes into */
   function keptFiles(sections: FormSection[]): OutboxFile[] {
     const out: OutboxFile[] = [];
@@ -187,6 +202,7 @@ export function createEvidence(ctx: AppContext, hooks: EvidenceHooks) {
     settled,
     firstFailed,
     keptFiles,
+    restoreKept,
     preview: (url: string) => ctx.ui.previewImage([url], 0),
   };
 }

@@ -58,7 +58,11 @@ function setup(query: Query = NEW, respond?: Responder) {
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const items = (page: ReturnType<typeof createDetailsPage>) =>
   page.detaiList.value.flatMap((s) => s.reportListTwo.flatMap((g) => g.reportListThree));
-const copies = (ctx: TestContext) => ctx.platform.store.get(RECOVERY_KEY) as Record<string, unknown> | '';
+/** the recovery copies on the phone by name, '' when there are none */
+const copies = (ctx: TestContext): Record<string, unknown> | '' => {
+  const all = ctx.fake.offline.tables.recovery;
+  return all.size ? Object.fromEntries(all) : '';
+};
 const sentTo = (ctx: TestContext, p: string) => ctx.fake.requests.filter((r) => path(r) === p);
 
 beforeEach(() => vi.useFakeTimers());
@@ -75,9 +79,9 @@ describe('recovery copy', () => {
     page.setTitle('一号车间');
     await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS - 1);
     expect(copies(ctx)).toBe('');
-    const setSpy = vi.spyOn(ctx.platform.store, 'set');
+    const putSpy = vi.spyOn(ctx.fake.offline, 'put');
     await vi.advanceTimersByTimeAsync(1);
-    expect(setSpy).toHaveBeenCalledTimes(1);
+    expect(putSpy).toHaveBeenCalledTimes(1);
     expect(copies(ctx)).toEqual({
       '7|t:1/0/5': {
         savedAt: expect.any(Number),
