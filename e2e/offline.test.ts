@@ -214,6 +214,24 @@ test('a photo taken offline survives a killed tab in the recovery copy', async (
   }).toPass();
 });
 
+test('the report list and the notices show the last reply offline, with its time', async ({ page, context }) => {
+  await signInByApi(page, service().url);
+  await page.goto(`${service().url}/#/pages/mine/report`);
+  const reports = topPage(page, 'pages/mine/report');
+  await expect(reports.locator('[data-domain]').first()).toBeVisible();
+  const shown = await reports.locator('[data-domain]').count();
+  await appKept(page);
+  await page.goto(`${service().url}/#/pages/tabs/tab_message`);
+  await expect(topPage(page, 'pages/tabs/tab_message').getByText('通知公告').first()).toBeVisible();
+
+  await context.setOffline(true);
+  await page.goto(`${service().url}/#/pages/mine/report`);
+  await expect(reports.getByText(/^当前离线，显示的是\d{4}-\d{2}-\d{2} \d{2}:\d{2}的数据$/)).toBeVisible();
+  await expect(reports.locator('[data-domain]')).toHaveCount(shown);
+  await page.goto(`${service().url}/#/pages/tabs/tab_message`);
+  await expect(topPage(page, 'pages/tabs/tab_message').getByText(/^当前离线，显示的是/)).toBeVisible();
+});
+
 test('a page whose code cannot load says so and comes up on 重试', async ({ page }) => {
   await signInByApi(page, service().url);
   let failing = true;
