@@ -372,6 +372,93 @@ const browser = await chromium.launch({
   executablePath: CHROMIUM,
   args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
 });
+// --- a kept checklist: opened offline from a cold start, against the same online -----------
+// After one online visit (the service worker holds the app, the offline store the checklist),
+// a new page opens the form with the network off, and one with it on; both with the app from
+// the service worker. BENCH_KEPT_ONLY=1 prints only these figures.
+const KEPT_SIZE = 200;
+
+async function keptCount(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('corvane-offline');
+        // not made by the app yet: left for it to make
+        open.onupgradeneeded = () => open.transaction.abort();
+        open.onerror = () => resolve(0);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('kept')) return resolve(0);
+          const count = db.transaction('kept').objectStore('kept').count();
+          count.onsuccess = () => resolve(count.result);
+        };
+      }),
+  );
+}
+
+async function runKept(browser, base, questions) {
+  const { context, page } = await newPage(browser);
+  const url = `${base}/#/pages/safety/details?id=${questions}&isNum=1&isVip=0&type=0&typeId=1&reportAccessoryTitle=bench`;
+  await signedInWithProbe(page, questions);
+  const first = loaded(page);
+  await page.goto(url, { waitUntil: 'commit' });
+  await first;
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  while ((await keptCount(page)) === 0) await page.waitForTimeout(100);
+  await page.close();
+  const out = {};
+  for (const [mode, offline] of [
+    ['online', false],
+    ['offline', true],
+  ]) {
+    await context.setOffline(offline);
+    const next = await context.newPage();
+    const cdp = await context.newCDPSession(next);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await signedInWithProbe(next, questions);
+    const done = loaded(next);
+    await next.goto(url, { waitUntil: 'commit' });
+    await done;
+    out[mode] = await next.evaluate(() => ({
+      painted: window.__bench.painted,
+      all: window.__bench.all,
+      fromWorker: !!navigator.serviceWorker.controller,
+    }));
+    await next.close();
+  }
+  await context.close();
+  if (!out.online.fromWorker || !out.offline.fromWorker)
+    throw new Error('kept checklist: the app did not come from the service worker');
+  return out;
+}
+
+{
+  const kept = [];
+  for (let i = 0; i < RUNS; i++) kept.push(await runKept(browser, base, KEPT_SIZE));
+  const at = (mode, k) => median(kept.map((r) => r[mode][k]));
+  console.log(
+    `kept checklist of ${KEPT_SIZE} questions from a cold start, CPU throttled ${THROTTLE}x, times from navigation, medians of ${RUNS} runs`,
+  );
+  console.table({
+    'first questions painted': {
+      offline: `${at('offline', 'painted').toFixed(0)} ms`,
+      online: `${at('online', 'painted').toFixed(0)} ms`,
+    },
+    'every question usable': {
+      offline: `${at('offline', 'all').toFixed(0)} ms`,
+      online: `${at('online', 'all').toFixed(0)} ms`,
+    },
+  });
+  console.log(
+    `  first questions painted, offline / online:          ${(at('offline', 'painted') / at('online', 'painted')).toFixed(2)}  (≤ 1)`,
+  );
+  if (process.env.BENCH_KEPT_ONLY === '1') {
+    await browser.close();
+    server.close();
+    process.exit(0);
+  }
+}
+
 try {
   // each page opened RUNS times, interleaved, and every figure taken as the median
   const runs = Object.fromEntries(

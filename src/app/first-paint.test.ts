@@ -6,6 +6,7 @@ import { dropFirstPaint, FIRST_PAINT_ID } from './first-paint-handover';
 import { loadRequests } from '../pages/safety/details/load-requests';
 import { createWebStore } from '../platform/web/store';
 import { FIRST_SLICE_ITEMS } from '../pages/safety/details/progressive';
+import { keptName } from '../http/kept-name';
 
 // the app's own store over a page storage holding these entries
 const storage = (entries: Record<string, unknown>) =>
@@ -18,6 +19,8 @@ describe('the request sent ahead', () => {
     expect(firstRequest(FORM, signedIn, 'http://h')).toEqual({
       url: 'http://h/vuderuv/front/report/getReportInfo?accessoryId=12&userId=7',
       token: 'tk',
+      // the name the service client keeps this reply under, for a start without network
+      keptName: keptName('7', EndpointCatalogue.reportGetReportInfo.path, { accessoryId: '12' }),
       title: '报告',
       inspector: '王<b>',
     });
@@ -65,7 +68,10 @@ describe('the early first screen', () => {
 
   it('holds the first slice only, every text escaped, stored answers and progress as the form shows them', () => {
     const host = document.createElement('div');
-    host.innerHTML = firstPaintMarkup({ url: '', token: '', title: '<t>', inspector: '<i>' }, structuredClone(list));
+    host.innerHTML = firstPaintMarkup(
+      { url: '', token: '', keptName: '', title: '<t>', inspector: '<i>' },
+      structuredClone(list),
+    );
     const rows = host.querySelectorAll('.item');
     expect(rows).toHaveLength(Math.ceil(FIRST_SLICE_ITEMS / 20) * 20);
     expect(host.querySelectorAll('img')).toHaveLength(0);
@@ -80,7 +86,7 @@ describe('the early first screen', () => {
   it('draws nothing from a reply of another shape', () => {
     expect(firstSliceMarkup(null, true)).toBe('');
     expect(firstSliceMarkup([1, 'x', null], true)).toBe('');
-    expect(firstPaintMarkup({ url: '', token: '', title: '', inspector: '' }, { list: [] })).toBe('');
+    expect(firstPaintMarkup({ url: '', token: '', keptName: '', title: '', inspector: '' }, { list: [] })).toBe('');
   });
 
   it('gives way to the form’s rows and makes the taps made on it again there', () => {

@@ -4,6 +4,7 @@ import { DEFAULT_API_PREFIX, EndpointCatalogue, type EndpointKey } from '../../c
 import { EXPIRED_LOGIN_MESSAGE, type ResponseEnvelope } from '../../contract/records';
 import type { HttpReply, HttpTransport } from '../platform/types';
 import type { SessionStore } from '../app/session-store';
+import { keptName } from './kept-name';
 
 export interface RequestOptions {
   /** replaces "/vuderuv/front/" for this request */
@@ -25,19 +26,19 @@ export type CallOptions = Pick<RequestOptions, 'onRefusal' | 'quiet' | 'onNoRepl
 /** a reply; keptAt (ms) when it is the copy kept on the phone, fetched then */
 export type KeptEnvelope<T> = ResponseEnvelope<T> & { keptAt?: number };
 
-/** where kept replies live (the offline store's "kept" table) */
-export interface KeptReplies {
-  get(name: string): Promise<{ at: number; envelope: ResponseEnvelope<unknown> } | undefined>;
-  put(name: string, kept: { at: number; envelope: ResponseEnvelope<unknown> }): Promise<void>;
+/** a success reply as it came (its text), and when */
+export interface KeptReply {
+  at: number;
+  body: string;
 }
 
-/** a kept reply's name: the user, the endpoint and its parameters */
-export function keptName(userId: string, path: string, record: Params = {}): string {
-  const params = Object.keys(record)
-    .sort()
-    .map((k) => [k, String(record[k])]);
-  return `${userId}|${path}|${JSON.stringify(params)}`;
+/** where kept replies live (the offline store's "kept" table) */
+export interface KeptReplies {
+  get(name: string): Promise<KeptReply | undefined>;
+  put(name: string, kept: KeptReply): Promise<void>;
 }
+
+export { keptName };
 
 export type Params = Record<string, unknown>;
 
@@ -66,6 +67,15 @@ export interface ServiceClient {
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function parseRecord(text: string): Record<string, unknown> | null {
+  try {
+    const v: unknown = text === '' ? undefined : JSON.parse(text);
+    return isRecord(v) ? v : null;
+  } catch {
+    return null;
+  }
 }
 
 export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
@@ -106,7 +116,8 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
 
     if (reply.status === 0 && kept) {
       const copy = await kept.get(name).catch(() => undefined);
-      if (copy) return { ...(copy.envelope as ResponseEnvelope<T>), keptAt: copy.at };
+      const envelope = copy && typeof copy.body === 'string' ? parseRecord(copy.body) : null;
+      if (copy && envelope) return { ...(envelope as unknown as ResponseEnvelope<T>), keptAt: copy.at };
     }
     if (reply.status < 200 || reply.status >= 300) {
       log(`request failed: ${method} ${path} status ${reply.status} ${reply.errorMessage ?? ''}`);
@@ -115,13 +126,8 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       return null;
     }
 
-    let parsed: unknown;
-    try {
-      parsed = reply.body === '' ? undefined : JSON.parse(reply.body);
-    } catch {
-      parsed = undefined;
-    }
-    if (!isRecord(parsed)) {
+    const parsed = parseRecord(reply.body);
+    if (!parsed) {
       toast('服务器响应格式错误');
       return null;
     }
@@ -138,7 +144,8 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       return null;
     }
     if (kept) {
-      void kept.put(name, { at: (deps.now ?? Date.now)(), envelope: parsed as unknown as ResponseEnvelope<unknown> }).catch(() => {
+      // the reply's text: the page turns the parsed one into its own (reactive) objects
+      void kept.put(name, { at: (deps.now ?? Date.now)(), body: reply.body }).catch(() => {
         // a full store: the reply is still shown, only not kept
       });
     }
@@ -158,7 +165,9 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     post: (path, body, options) => send('POST', path, body, options),
     delete: (path, params, options) => send('DELETE', path, params, options),
     async keptAt(key, record) {
-      const copy = await deps.kept?.get(keptName(deps.session.userId(), entryOf(key).path, record)).catch(() => undefined);
+      const copy = await deps.kept
+        ?.get(keptName(deps.session.userId(), entryOf(key).path, record))
+        .catch(() => undefined);
       return copy ? copy.at : null;
     },
     call(key, record, options = {}) {

@@ -5,6 +5,19 @@ import type { OfflineStore, OfflineTable } from '../types';
 const DB_NAME = 'corvane-offline';
 const TABLES: OfflineTable[] = ['kept', 'outbox', 'recovery'];
 
+const upgrade = (d: IDBPDatabase) => {
+  for (const t of TABLES) if (!d.objectStoreNames.contains(t)) d.createObjectStore(t);
+};
+
+/** the database with every table; one made by someone else without them gets them */
+async function openTables(): Promise<IDBPDatabase> {
+  const d = await openDB(DB_NAME, 1, { upgrade });
+  if (TABLES.every((t) => d.objectStoreNames.contains(t))) return d;
+  const version = d.version + 1;
+  d.close();
+  return openDB(DB_NAME, version, { upgrade });
+}
+
 /** the store on the browser's IndexedDB (tests: fake-indexeddb's global) */
 export function createIndexedDbStore(
   storage: StorageManager | undefined = globalThis.navigator?.storage,
@@ -14,11 +27,7 @@ export function createIndexedDbStore(
   let db: Promise<IDBPDatabase> | null = null;
   const open = () => {
     if (!available) return Promise.reject(new Error('IndexedDB is not available'));
-    db ??= openDB(DB_NAME, 1, {
-      upgrade(d) {
-        for (const t of TABLES) if (!d.objectStoreNames.contains(t)) d.createObjectStore(t);
-      },
-    });
+    db ??= openTables();
     return db;
   };
   return {
