@@ -71,9 +71,12 @@ async function openOutbox(page: Page) {
 
 async function expectOneInspection(token: string, title: string, rules: string[], count: number) {
   await expect
-    .poll(async () => (await reportList(service().url, token, 1)).filter((r) => r.reportAccessoryTitle === title).length, {
-      timeout: 30_000,
-    })
+    .poll(
+      async () => (await reportList(service().url, token, 1)).filter((r) => r.reportAccessoryTitle === title).length,
+      {
+        timeout: 30_000,
+      },
+    )
     .toBe(1);
   // nothing arrives late as a second one
   const mine = (await reportList(service().url, token, 1)).filter((r) => r.reportAccessoryTitle === title);
@@ -194,8 +197,9 @@ test('a photo taken offline survives a killed tab in the recovery copy', async (
               const all = open.result.transaction('recovery').objectStore('recovery').getAll();
               all.onsuccess = () =>
                 resolve(
-                  (all.result as { files?: { blob: Blob }[] }[]).flatMap((c) => c.files ?? []).filter((f) => f.blob instanceof Blob)
-                    .length,
+                  (all.result as { files?: { blob: Blob }[] }[])
+                    .flatMap((c) => c.files ?? [])
+                    .filter((f) => f.blob instanceof Blob).length,
                 );
             };
           }),
@@ -235,7 +239,9 @@ test('the report list and the notices show the last reply offline, with its time
 test('a page whose code cannot load says so and comes up on 重试', async ({ page }) => {
   await signInByApi(page, service().url);
   let failing = true;
-  await page.route(/\/assets\/aboutus-[^/]*\.js$/, (route) => (failing ? route.abort('internetdisconnected') : route.fallback()));
+  await page.route(/\/assets\/aboutus-[^/]*\.js$/, (route) =>
+    failing ? route.abort('internetdisconnected') : route.fallback(),
+  );
   await page.goto(`${service().url}/#/pages/mine/aboutus`);
   await expect(page.getByText('网络异常，请检查网络后重试')).toBeVisible();
   failing = false;
@@ -286,13 +292,14 @@ test('an update of an inspection changed on another phone is refused and kept fo
   await form(page).getByRole('button', { name: '提交' }).click();
   await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '保存' }).click();
   await expect
-    .poll(async () =>
-      questionsOf(
-        await apiResult<ChecklistSection[]>(service().url, 'answerInfo/getReportAnswerInfo', {
-          token: user.token,
-          query: { answerInfoId: String(id) },
-        }),
-      )[0].whether ?? null,
+    .poll(
+      async () =>
+        questionsOf(
+          await apiResult<ChecklistSection[]>(service().url, 'answerInfo/getReportAnswerInfo', {
+            token: user.token,
+            query: { answerInfoId: String(id) },
+          }),
+        )[0].whether ?? null,
     )
     .toBe('不符合');
   await expect(await openOutbox(page)).toHaveCount(0);

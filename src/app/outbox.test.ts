@@ -13,7 +13,17 @@ import { createSessionStore } from './session-store';
 
 describe('outbox states', () => {
   const states: OutboxState[] = ['waiting', 'sending', 'failed', 'signin', 'conflict'];
-  const events: OutboxEvent[] = ['send', 'sent', 'no-reply', 'refused', 'expired', 'conflict', 'retry', 'signed-in', 'restart'];
+  const events: OutboxEvent[] = [
+    'send',
+    'sent',
+    'no-reply',
+    'refused',
+    'expired',
+    'conflict',
+    'retry',
+    'signed-in',
+    'restart',
+  ];
   // every (state, event) pair: what it leads to, '-' where it does not apply
   const table: Record<OutboxState, string[]> = {
     //         send       sent    no-reply   refused   expired   conflict    retry      signed-in  restart
@@ -193,10 +203,8 @@ describe('the outbox', () => {
 
     // a new start from what the store holds: the uploads stay done, the add was maybe stored
     r.clock.now += backoffMs(1);
-    let adds = 0;
-    r.reply = (req) => (endpoint(req) === 'answerInfo/addReportAnswerInfo' ? (adds++, ok(55)) : ok(null));
     const restarted = rig();
-    restarted.reply = r.reply;
+    restarted.reply = (req) => ok(endpoint(req) === 'answerInfo/addReportAnswerInfo' ? 55 : null);
     restarted.clock.now = r.clock.now;
     await restarted.outbox.drain();
     expect(restarted.log).toEqual(['answerInfo/addReportAnswerInfo', 'answerInfo/updateReportAnswerInfo']);

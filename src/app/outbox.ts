@@ -318,7 +318,9 @@ export function createOutbox(deps: OutboxDeps) {
       await write(item);
     } catch (e) {
       // nothing older is touched: only this save is refused
-      return (e as { name?: string } | null)?.name === 'QuotaExceededError' ? OUTBOX_FULL_TEXT : OFFLINE_UNSUPPORTED_TEXT;
+      return (e as { name?: string } | null)?.name === 'QuotaExceededError'
+        ? OUTBOX_FULL_TEXT
+        : OFFLINE_UNSUPPORTED_TEXT;
     }
     items.set(item.id, item);
     publish();

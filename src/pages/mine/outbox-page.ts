@@ -33,7 +33,12 @@ export function createOutboxPage(ctx: AppContext) {
   const list = computed(() => ctx.outbox.summaries.value.filter((s) => s.userId === ctx.session.userId()));
 
   async function remove(s: OutboxSummary) {
-    const sure = await ctx.ui.modal({ title: '删除', content: removeQuestion(s), confirmText: '删除', cancelText: '取消' });
+    const sure = await ctx.ui.modal({
+      title: '删除',
+      content: removeQuestion(s),
+      confirmText: '删除',
+      cancelText: '取消',
+    });
     if (sure) await ctx.outbox.remove(s.id);
   }
 

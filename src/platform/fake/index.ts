@@ -51,17 +51,23 @@ export function createMemoryOfflineStore(): OfflineStore & {
   space: { usage: number; quota: number } | null;
   persistAsked: number;
 } {
-  const tables: Record<OfflineTable, Map<string, unknown>> = { kept: new Map(), outbox: new Map(), recovery: new Map() };
+  const tables: Record<OfflineTable, Map<string, unknown>> = {
+    kept: new Map(),
+    outbox: new Map(),
+    recovery: new Map(),
+  };
   const store = {
     tables,
     space: null as { usage: number; quota: number } | null,
     persistAsked: 0,
     supported: true,
-    get: async <T,>(t: OfflineTable, key: string) => structuredClone(tables[t].get(key)) as T | undefined,
+    get: async <T>(t: OfflineTable, key: string) => structuredClone(tables[t].get(key)) as T | undefined,
     put: async (t: OfflineTable, key: string, value: unknown) => void tables[t].set(key, structuredClone(value)),
     delete: async (t: OfflineTable, key: string) => void tables[t].delete(key),
-    all: async <T,>(t: OfflineTable) =>
-      [...tables[t]].sort(([a], [b]) => (a < b ? -1 : 1)).map(([key, value]) => ({ key, value: structuredClone(value) as T })),
+    all: async <T>(t: OfflineTable) =>
+      [...tables[t]]
+        .sort(([a], [b]) => (a < b ? -1 : 1))
+        .map(([key, value]) => ({ key, value: structuredClone(value) as T })),
     estimate: async () => store.space,
     persist: async () => {
       store.persistAsked++;

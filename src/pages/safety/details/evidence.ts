@@ -131,7 +131,8 @@ export function createEvidence(ctx: AppContext, hooks: EvidenceHooks) {
   /** photos and videos of a recovery copy, kept again in their questions' tiles */
   function restoreKept(sections: FormSection[], kept: OutboxFile[]) {
     const byId = new Map<string, FormItem>();
-    for (const s of sections) for (const g of s.reportListTwo) for (const it of g.reportListThree) byId.set(String(it.id), it);
+    for (const s of sections)
+      for (const g of s.reportListTwo) for (const it of g.reportListThree) byId.set(String(it.id), it);
     for (const f of kept) {
       const item = byId.get(f.reportId);
       if (!item) continue;
@@ -154,7 +155,8 @@ export function createEvidence(ctx: AppContext, hooks: EvidenceHooks) {
           for (const u of tiles) {
             const entry = files.get(u.key);
             const field = u.video ? 'video' : photoFields.shift();
-            if (entry && field) out.push({ reportId: String(it.id), field, blob: entry.file.file, name: entry.file.name });
+            if (entry && field)
+              out.push({ reportId: String(it.id), field, blob: entry.file.file, name: entry.file.name });
           }
         }
     return out;

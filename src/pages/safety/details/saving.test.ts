@@ -3,7 +3,7 @@ import { createTestContext, type TestContext } from '../../../app/test-context';
 import { fakeFile, json } from '../../../platform/fake';
 import type { ChecklistSection } from '../../../../contract/records';
 import type { HttpReply, HttpRequest, Query } from '../../../platform/types';
-import { createDetailsPage, RECOVERY_DELAY_MS, RECOVERY_PROMPT, SUBMIT_SUCCESS } from './details';
+import { createDetailsPage, RECOVERY_DELAY_MS, RECOVERY_PROMPT } from './details';
 import { RECOVERY_KEY } from './recovery';
 import { UPLOADS_WAIT_TEXT } from './evidence';
 import { OUTBOX_SAVED_TEXT } from '../../../app/outbox';
