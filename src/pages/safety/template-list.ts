@@ -6,7 +6,7 @@ import type { EndpointKey } from '../../../contract/catalogue';
 import type { TemplateEntry, UserRecord } from '../../../contract/records';
 import type { Query } from '../../platform/types';
 import { FORM_ROUTE, templatePicture } from './catalogue-entries';
-import { checklistKeptAt, keepChecklist } from './details/kept-checklists';
+import { checklistKeptAt, keepChecklist, keepChecklists } from './details/kept-checklists';
 
 export interface TemplateCard extends TemplateEntry {
   picture: string;
@@ -94,6 +94,8 @@ export function createTemplateListPage(ctx: AppContext) {
     if (state.isVip === 0) state.list = pictured(result);
     else state.groups = splitCustomZone(result, state.user).map(pictured);
     await markKept(result);
+    // the custom zone holds the group's own tables: kept without being asked
+    if (state.isVip === 1 && !state.keptAt) void keepChecklists(ctx, result.map(formQuery));
   }
 
   const formQuery = (entry: TemplateEntry): Query => ({
