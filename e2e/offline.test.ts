@@ -236,6 +236,29 @@ test('the report list and the notices show the last reply offline, with its time
   await expect(topPage(page, 'pages/tabs/tab_message').getByText(/^当前离线，显示的是/)).toBeVisible();
 });
 
+test('a template marked 保存离线 opens offline from the list, marked 离线', async ({ page, context }) => {
+  await signInByApi(page, service().url);
+  await page.goto(`${service().url}/#/pages/tabs/tab_envi`);
+  await topPage(page, 'pages/tabs/tab_envi').getByRole('button', { name: '环保全面检查', exact: true }).click();
+  await topPage(page, 'pages/safety/selectindustry').getByRole('button', { name: '2.电镀与表面处理' }).click();
+  const list = topPage(page, 'pages/safety/inspect');
+  const first = list.getByRole('button', { name: /检查表$/ }).first();
+  const name = (await first.textContent())?.trim() ?? '';
+  await list.getByRole('button', { name: '保存离线' }).first().click();
+  await expect(page.getByText('已保存到手机，离线可用')).toBeVisible();
+  await expect(list.getByText('离线可用').first()).toBeVisible();
+  const address = page.url();
+  await appKept(page);
+
+  await context.setOffline(true);
+  await page.goto(address);
+  await expect(list.getByText(/^当前离线，显示的是/)).toBeVisible();
+  await expect(list.getByText('离线可用').first()).toBeVisible();
+  await list.getByRole('button', { name, exact: true }).click();
+  await expect(rows(page).first()).toBeVisible();
+  await expect(form(page).getByText('离线', { exact: true })).toBeVisible();
+});
+
 test('a page whose code cannot load says so and comes up on 重试', async ({ page }) => {
   await signInByApi(page, service().url);
   let failing = true;

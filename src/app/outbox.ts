@@ -256,6 +256,8 @@ export function createOutbox(deps: OutboxDeps) {
 
   async function drainOnce() {
     await load();
+    // the signed-in user may have changed: the pages count that user's items afresh
+    publish();
     // signed in again: what waited for it goes on
     if (deps.session.token()) {
       loginAsked = false;

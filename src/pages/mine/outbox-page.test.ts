@@ -32,6 +32,8 @@ describe('待上传', () => {
       files: [],
       query: {},
     });
+    // the first save kept offline asks the browser to keep the store
+    expect(ctx.fake.offline.persistAsked).toBe(1);
     const page = createOutboxPage(ctx);
     const [item] = page.list.value;
     ctx.fake.ui.nextModalAnswer.push(false, true);
