@@ -103,7 +103,9 @@ const cases: { name: string; message: string; kept?: true; handle: (route: Route
 ];
 
 for (const c of cases) {
-  test(`saving the form through ${c.name}: "${c.message}", the form keeps every answer`, async ({ page }) => {
+  test(`saving the form through ${c.name}: "${c.message}", ${c.kept ? 'the outbox keeps' : 'the form keeps'} every answer`, async ({
+    page,
+  }) => {
     const errors = watchErrors(page);
     const user = await signInByApi(page, service().url);
     const questions = await fillForm(page, user.token);
