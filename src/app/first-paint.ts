@@ -203,12 +203,14 @@ export function startFirstPaint(options: FirstPaintOptions): void {
   const ahead: SentAhead = { url: req.url, token: req.token, reply };
   window.__corvaneSentAhead = ahead;
   setTimeout(startApp, FIRST_PAINT_WAIT_MS);
-  // without network the phone's copy is drawn; the app reads it again itself, as a kept one
-  const shown = reply.catch(async () => {
+  // without network the phone's copy is drawn (read at once when the browser knows it is
+  // offline, else after the request failed); the app reads it again itself, as a kept one
+  const kept = async () => {
     const body = await readKeptBody(req.keptName);
     if (body === null) throw new Error('no reply and no copy');
     return { status: 200, body };
-  });
+  };
+  const shown = navigator.onLine === false ? kept() : reply.catch(kept);
   shown
     .then(({ status, body }) => {
       if (started || status !== 200 || window.__corvaneFirstPaintOff || !document.body) return startApp();
