@@ -3,8 +3,16 @@
 // sends it once the network is back — exactly once, even when the page dies in the middle.
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { serviceForFile } from './support/service';
-import { signInByApi, topPage } from './support/app';
-import { apiResult, questionsOf, reportList, standardTemplate, type ChecklistSection } from './support/api';
+import { DEMO_MAIN, DEMO_PASSWORD, signIn, signInByApi, topPage } from './support/app';
+import {
+  apiResult,
+  apiSignIn,
+  questionsOf,
+  reportList,
+  resetPassword,
+  standardTemplate,
+  type ChecklistSection,
+} from './support/api';
 
 const service = serviceForFile();
 
@@ -257,6 +265,38 @@ test('a template marked 保存离线 opens offline from the list, marked 离线'
   await list.getByRole('button', { name, exact: true }).click();
   await expect(rows(page).first()).toBeVisible();
   await expect(form(page).getByText('离线', { exact: true })).toBeVisible();
+});
+
+test('a sign-in that ended while the save waited asks for sign-in, then the save goes on', async ({
+  page,
+  context,
+}) => {
+  const user = await signInByApi(page, service().url);
+  const tpl = await standardTemplate(service().url, user.token, 1, (t) => t.items.length >= 2);
+  const title = `登录失效${Date.now()}`;
+  await page.goto(formUrl(tpl.id, title));
+  await expect(rows(page).first()).toBeVisible();
+  await appKept(page);
+  await context.setOffline(true);
+  await page.goto(formUrl(tpl.id, title));
+  const r = await row(page, 0);
+  await r.getByRole('button', { name: '不符合', exact: true }).click();
+  await form(page).getByRole('button', { name: '提交' }).click();
+  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('已保存到手机，联网后自动上传')).toBeVisible();
+
+  // meanwhile the password is set anew (to the same one): every session of the account ends
+  await resetPassword(service().url, DEMO_MAIN, DEMO_PASSWORD);
+  await context.setOffline(false);
+  await expect(topPage(page, 'pages/index/login')).toBeVisible();
+  const items = await openOutbox(page);
+  await expect(items.first()).toContainText('登录状态失效');
+  await signIn(page, service().url);
+  const fresh = await apiSignIn(service().url, DEMO_MAIN, DEMO_PASSWORD);
+  await expect
+    .poll(async () => (await reportList(service().url, fresh.token, 1)).filter((e) => e.reportAccessoryTitle === title))
+    .toHaveLength(1);
+  await expect(await openOutbox(page)).toHaveCount(0);
 });
 
 test('a page whose code cannot load says so and comes up on 重试', async ({ page }) => {
