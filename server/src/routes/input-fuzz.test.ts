@@ -339,21 +339,11 @@ describe('generated input', () => {
   });
 
   it('a stored check kind that names a prototype key reads as a standard check', async () => {
-    const row = {
-      id: 1,
-      domain: 1,
-      template_id: 1,
-      vip: 0,
-      type_id: '',
-      title: 't',
-      author_user_id: 1,
-      status: 0,
-      version: 0,
-    };
+    const row = { id: 1, domain: 1, template_id: 1, vip: 0, type_id: '', title: 't', author_user_id: 1, status: 0 };
     for (const reportType of ['toString', 'constructor', '__proto__', '1']) {
       const h = await reportHeader(
         t.ctx.kdb,
-        { ...row, report_type: reportType, created_at: 0, updated_at: 0, deleted_at: null },
+        { ...row, report_type: reportType, created_at: 0, updated_at: 0, deleted_at: null, version: 0 },
         String,
       );
       expect(h.kindName).toBe(reportType === '1' ? '月度检查' : '标准检查');
