@@ -146,6 +146,7 @@ test('a checklist answered and submitted offline reaches the service once, with 
   await expect(items.first()).toContainText(title);
   await expect(items.first()).toContainText('等待网络');
   await expect(items.first()).toContainText('照片/视频 3');
+  await again.screenshot({ path: test.info().outputPath('outbox.png') });
   await again.goto(`${service().url}/#/pages/tabs/tab_mine`);
   await expect(topPage(again, 'pages/tabs/tab_mine').getByText('待上传 1')).toBeVisible();
 
