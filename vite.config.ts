@@ -6,6 +6,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createHash } from 'node:crypto';
 import { build as esbuild } from 'esbuild';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The control kit's icon font comes inlined in its style sheet (about 26 KB gzipped of every
 // page's start-up CSS). Taken out into a file of its own, the browser fetches it only when an
@@ -195,11 +196,49 @@ export function consoleBuild(): Plugin {
   };
 }
 
+/**
+ * the service worker: every file of the app's build precached on the first visit, so that
+ * every page opens without network afterwards. Navigations of the app's own page get the
+ * cached page; the API, the files of users and the console always go to the network.
+ * A new release waits for the next start (src/platform/web/app-shell.ts).
+ */
+export function appShellWorker(): Plugin[] {
+  return VitePWA({
+    strategies: 'generateSW',
+    injectRegister: null,
+    // public/manifest.webmanifest is the app's own
+    manifest: false,
+    filename: 'sw.js',
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2,webmanifest}'],
+      globIgnores: ['console/**', '**/*.br', '**/*.gz', 'sw.js', 'workbox-*.js'],
+      maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/\/(index\.html)?$/],
+      navigateFallbackDenylist: [/\/vuderuv\//, /\/console(\/|$)/],
+      runtimeCaching: [],
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+      importScripts: ['outbox-sync.js'],
+    },
+  });
+}
+
 // the service serves the build at "/" and the API below /vuderuv/ on the same origin;
 // in `npm run dev` the API is proxied to a running service
 export default defineConfig({
-  plugins: [iconFontAsFile(), vue(), noOutsideFonts(), firstPaintScript(), consoleBuild(), precompressed()],
+  plugins: [
+    iconFontAsFile(),
+    vue(),
+    noOutsideFonts(),
+    firstPaintScript(),
+    appShellWorker(),
+    consoleBuild(),
+    precompressed(),
+  ],
   base: './',
+  define: { __CORVANE_BUILD__: JSON.stringify(new Date().toISOString()) },
   build: {
     outDir: 'dist',
     assetsInlineLimit: 2048,

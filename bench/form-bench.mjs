@@ -175,7 +175,7 @@ async function prepare(base) {
     input: { name: '表单基准' },
   });
   const tables = {};
-  for (const n of SIZES) {
+  for (const n of new Set([...SIZES, KEPT_SIZE])) {
     const url = await upload(base, token, workbook(n), `bench-${n}.xlsx`);
     const table = await call(base, 'safetyReportVipAccessoryAdd', {
       token,
@@ -611,6 +611,82 @@ function report(runs) {
     );
 }
 
+// ---- a kept checklist: opened offline from a cold start, against the same online ---------
+// After one online visit (the service worker holds the app, the offline store the checklist),
+// a new page opens the form with the network off, and one with it on; both with the app from
+// the service worker. BENCH_KEPT_ONLY=1 prints only these figures.
+const KEPT_SIZE = 200;
+
+async function keptCount(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('corvane-offline');
+        // not made by the app yet: left for it to make
+        open.onupgradeneeded = () => open.transaction.abort();
+        open.onerror = () => resolve(0);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('kept')) return resolve(0);
+          const count = db.transaction('kept').objectStore('kept').count();
+          count.onsuccess = () => resolve(count.result);
+        };
+      }),
+  );
+}
+
+async function runKept(browser, { base, session, tables }, questions) {
+  const { context, page } = await newPage(browser);
+  const url = formAddress(base, tables[questions]);
+  await signedInWithProbe(page, session, questions);
+  const first = loaded(page);
+  await page.goto(url, { waitUntil: 'commit' });
+  await first;
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  while ((await keptCount(page)) === 0) await page.waitForTimeout(100);
+  await page.close();
+  const out = {};
+  for (const [mode, offline] of [
+    ['online', false],
+    ['offline', true],
+  ]) {
+    await context.setOffline(offline);
+    const next = await context.newPage();
+    const cdp = await context.newCDPSession(next);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await signedInWithProbe(next, session, questions);
+    const done = loaded(next);
+    await next.goto(url, { waitUntil: 'commit' });
+    await done;
+    out[mode] = await next.evaluate(() => ({
+      painted: window.__bench.painted,
+      all: window.__bench.all,
+      fromWorker: !!navigator.serviceWorker.controller,
+    }));
+    await next.close();
+  }
+  await context.close();
+  if (!out.online.fromWorker || !out.offline.fromWorker)
+    throw new Error('kept checklist: the app did not come from the service worker');
+  return out;
+}
+
+function reportKept(kept) {
+  const fig = (mode, k) => spread(kept.map((r) => r[mode][k]));
+  console.log(
+    `kept checklist of ${KEPT_SIZE} questions from a cold start, CPU throttled ${THROTTLE}x, ms from navigation: median (lowest–highest) of ${kept.length} runs`,
+  );
+  console.table({
+    'first questions painted': { offline: ms(fig('offline', 'painted')), online: ms(fig('online', 'painted')) },
+    'every question usable': { offline: ms(fig('offline', 'all')), online: ms(fig('online', 'all')) },
+  });
+  const own = spread(kept.map((r) => r.offline.painted / r.online.painted));
+  const r = fig('offline', 'painted').median / fig('online', 'painted').median;
+  console.log(
+    `  ${'first questions painted, offline / online'.padEnd(52)} ${r.toFixed(2)} (${own.low.toFixed(2)}–${own.high.toFixed(2)})  target ≤ 1: ${r <= 1 ? 'met' : 'not met'}`,
+  );
+}
+
 // ---- the run -----------------------------------------------------------------------------
 
 const service = await startService();
@@ -627,11 +703,16 @@ try {
     args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
-    // every case of every size once per run, interleaved
-    const runs = Object.fromEntries(CASES.map((c) => [c.key, Object.fromEntries(SIZES.map((n) => [n, []]))]));
-    for (let i = 0; i < RUNS; i++)
-      for (const n of SIZES) for (const c of CASES) runs[c.key][n].push(await c.run(browser, setup, n));
-    report(runs);
+    const kept = [];
+    for (let i = 0; i < RUNS; i++) kept.push(await runKept(browser, setup, KEPT_SIZE));
+    reportKept(kept);
+    if (process.env.BENCH_KEPT_ONLY !== '1') {
+      // every case of every size once per run, interleaved
+      const runs = Object.fromEntries(CASES.map((c) => [c.key, Object.fromEntries(SIZES.map((n) => [n, []]))]));
+      for (let i = 0; i < RUNS; i++)
+        for (const n of SIZES) for (const c of CASES) runs[c.key][n].push(await c.run(browser, setup, n));
+      report(runs);
+    }
   } finally {
     await browser.close();
   }

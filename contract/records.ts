@@ -130,6 +130,8 @@ export interface UpdateInspectionBody {
   list: AnswerEntry[];
   saveOrSubmit: 0 | 1;
   userId?: NumLike;
+  /** the version the form was opened at; left out, the update is not checked against it */
+  version?: number;
 }
 
 export interface ReportEntry {
@@ -506,4 +508,15 @@ export interface SignatureSheet {
   canSign: SignatureRole[];
   /** 1 when the asker may send the responsible person a request */
   canRequest: NumLike;
+}
+
+// --- offline saves: the version an update was opened at --------------------------------------
+
+/** the refusal of an update made on a copy older than the stored inspection */
+export const VERSION_CONFLICT_MESSAGE = '该报告已在其他设备修改，请确认后再提交';
+
+/** a saved inspection's reply: every section carries the inspection's version, which an
+ * update sends back (UpdateInspectionBody.version) */
+export interface VersionedSection extends ChecklistSection {
+  version?: number;
 }

@@ -1,6 +1,7 @@
 // The client under bad networks and bad replies: no network, a time-out, a proxy's HTML error
 // page, an empty body, and a sign-in that expired while a form was being filled. Each gets its
-// message, the form keeps every answer, a list keeps what it showed, and no page breaks.
+// message, the form keeps every answer (or, without a reply, the outbox keeps the form), a list
+// keeps what it showed, and no page breaks.
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { serviceForFile } from './support/service';
 import { closeNewMessageGreeting, DEMO_MAIN, DEMO_PASSWORD, signInByApi, topPage } from './support/app';
@@ -62,9 +63,12 @@ async function save(page: Page) {
 
 const SAVE_URL = '**/vuderuv/front/answerInfo/addReportAnswerInfo*';
 
-const cases: { name: string; message: string; handle: (route: Route) => Promise<void> }[] = [
-  { name: 'no network', message: '网络连接错误', handle: (r) => r.abort('internetdisconnected') },
-  { name: 'a dropped connection', message: '网络连接错误', handle: (r) => r.abort('connectionreset') },
+const KEPT = '已保存到手机，联网后自动上传';
+
+/** kept: no reply came, so the phone keeps the form in its outbox and sends it later */
+const cases: { name: string; message: string; kept?: true; handle: (route: Route) => Promise<void> }[] = [
+  { name: 'no network', message: KEPT, kept: true, handle: (r) => r.abort('internetdisconnected') },
+  { name: 'a dropped connection', message: KEPT, kept: true, handle: (r) => r.abort('connectionreset') },
   {
     name: "a proxy's HTML error page with status 502",
     message: '请求失败(502)',
@@ -99,13 +103,23 @@ const cases: { name: string; message: string; handle: (route: Route) => Promise<
 ];
 
 for (const c of cases) {
-  test(`saving the form through ${c.name}: "${c.message}", the form keeps every answer`, async ({ page }) => {
+  test(`saving the form through ${c.name}: "${c.message}", ${c.kept ? 'the outbox keeps' : 'the form keeps'} every answer`, async ({
+    page,
+  }) => {
     const errors = watchErrors(page);
     const user = await signInByApi(page, service().url);
     const questions = await fillForm(page, user.token);
     await page.route(SAVE_URL, c.handle);
     const prompt = await save(page);
     await expect(page.locator('.van-toast').filter({ hasText: c.message })).toBeVisible();
+    if (c.kept) {
+      // once the network is back, the outbox sends it by itself
+      const sent = page.waitForResponse((r) => r.url().includes('answerInfo/addReportAnswerInfo') && r.ok());
+      await page.unroute(SAVE_URL);
+      expect(((await (await sent).json()) as { code: number }).code).toBe(200);
+      expect(errors).toEqual([]);
+      return;
+    }
     // the save prompt stays open, the loading mask is gone, the answers are there
     await expect(prompt).toBeVisible();
     await expect(page.locator('.van-toast--loading')).toHaveCount(0);
@@ -120,11 +134,11 @@ for (const c of cases) {
   });
 }
 
-test('a save that never gets a reply ends in "网络连接错误" after the time-out', async ({ page }) => {
+test('a save that never gets a reply goes into the outbox after the time-out', async ({ page }) => {
   const errors = watchErrors(page);
   await page.clock.install();
   const user = await signInByApi(page, service().url);
-  const questions = await fillForm(page, user.token);
+  await fillForm(page, user.token);
   let asked = false;
   // the request reaches nobody: no reply, no failure
   await page.route(SAVE_URL, () => {
@@ -133,12 +147,14 @@ test('a save that never gets a reply ends in "网络连接错误" after the time
   const prompt = await save(page);
   await expect.poll(() => asked).toBe(true);
   await page.clock.fastForward(59_000);
-  await expect(page.locator('.van-toast').filter({ hasText: '网络连接错误' })).toHaveCount(0);
-  await page.clock.fastForward(1_500);
-  await expect(page.locator('.van-toast').filter({ hasText: '网络连接错误' })).toBeVisible();
+  await expect(page.locator('.van-toast').filter({ hasText: KEPT })).toHaveCount(0);
   await expect(prompt).toBeVisible();
-  await prompt.getByRole('button', { name: '取消' }).click();
-  await expectAnswersKept(page, questions);
+  await page.clock.fastForward(1_500);
+  await expect(page.locator('.van-toast').filter({ hasText: KEPT })).toBeVisible();
+  // the whole form waits on the phone
+  await page.goto(`${service().url}/#/pages/mine/outbox`);
+  const item = topPage(page, 'pages/mine/outbox').getByTestId('outbox-item');
+  await expect(item).toHaveCount(1);
   expect(errors).toEqual([]);
 });
 

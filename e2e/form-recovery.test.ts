@@ -27,7 +27,28 @@ const form = (page: Page) => topPage(page, 'pages/safety/details');
 const rows = (page: Page) => form(page).locator('.item');
 const formUrl = (id: number, title: string) =>
   `${service().url}/#/pages/safety/details?id=${id}&isNum=1&isVip=0&type=0&typeId=1&reportAccessoryTitle=${encodeURIComponent(title)}`;
-const storedCopies = (page: Page) => page.evaluate(() => localStorage.getItem('formRecovery'));
+/** the recovery copies on the phone (IndexedDB) as text, null when there are none */
+const storedCopies = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('corvane-offline');
+        // not made yet: nothing kept, and the app makes it its own way
+        let fresh = false;
+        open.onupgradeneeded = () => {
+          fresh = true;
+          open.transaction?.abort();
+        };
+        open.onerror = () => (fresh ? resolve(null) : reject(open.error));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('recovery')) return resolve(null);
+          const all = db.transaction('recovery').objectStore('recovery').getAll();
+          all.onsuccess = () => resolve(all.result.length ? JSON.stringify(all.result) : null);
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
 const recoveryPrompt = (page: Page) =>
   page.locator('.van-dialog:visible').filter({ hasText: '检测到上次未保存的内容，是否恢复？' });
 
@@ -114,7 +135,7 @@ test('50 answers with notes and two photos come back after a reload; the save le
     expect.stringMatching(/^http/),
   ]);
   expect(answers[50]?.whether ?? null).toBeNull();
-  expect(await storedCopies(page)).toBeNull();
+  await expect.poll(() => storedCopies(page)).toBeNull();
   await openForm(page, tpl.id, '恢复测试');
   await page.waitForTimeout(500);
   await expect(recoveryPrompt(page)).toHaveCount(0);
@@ -147,7 +168,7 @@ test('leaving without saving, past the save prompt, leaves nothing behind', asyn
   await expect(prompt).toBeHidden();
   await page.goBack();
   await expect(topPage(page, 'pages/safety/inspect')).toBeVisible();
-  expect(await storedCopies(page)).toBeNull();
+  await expect.poll(() => storedCopies(page)).toBeNull();
   await topPage(page, 'pages/safety/inspect')
     .getByRole('button', { name: /检查表$/ })
     .first()
@@ -158,7 +179,7 @@ test('leaving without saving, past the save prompt, leaves nothing behind', asyn
   await expect(rows(page).first().getByRole('button', { name: '不符合' })).toHaveAttribute('aria-pressed', 'false');
 });
 
-test('a lost reply to 提交 and a retry make one inspection; 提交 waits for a photo still uploading', async ({
+test('a lost reply to 提交 goes into the outbox and makes one inspection; 提交 waits for a photo still uploading', async ({
   page,
 }) => {
   const user = await signInByApi(page, service().url);
@@ -195,10 +216,13 @@ test('a lost reply to 提交 and a retry make one inspection; 提交 waits for a
   await prompt.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('附件上传中，请稍候')).toBeVisible();
   releaseUpload();
-  await expect(page.getByText('网络连接错误')).toBeVisible();
-  expect(dropped).toBe(1);
-  await prompt.getByRole('button', { name: '确定' }).click();
-  await expect(topPage(page, 'pages/mine/submitsuccess')).toHaveCount(1);
+  // the form waits on the phone, and the outbox repeats the request: the service answers it
+  // with the inspection it stored the first time, and the form's state goes in as an update
+  await expect(page.getByText('已保存到手机，联网后自动上传')).toBeVisible();
+  await expect.poll(() => dropped).toBe(2);
+  await expect
+    .poll(async () => (await reportList(service().url, user.token, 1)).filter((r) => r.reportAccessoryTitle === title))
+    .toHaveLength(1);
 
   const list = await reportList(service().url, user.token, 1);
   const mine = list.filter((r) => r.reportAccessoryTitle === title);

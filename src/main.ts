@@ -18,6 +18,8 @@ import { createWebPlatform } from './platform/web';
 import { createWebUi, type OverlayRegistry } from './platform/web/ui';
 import { bindBrowserHistory, type BrowserHistoryBinding } from './platform/web/history';
 import { parseLocation, type LifecycleRecord, type PageStackState } from './platform/page-stack';
+import { registerAppShell, releaseChanged, UPDATED_TEXT } from './platform/web/app-shell';
+import { OFFLINE_UNSUPPORTED_TEXT } from './app/outbox';
 
 declare global {
   interface Window {
@@ -32,6 +34,7 @@ const platform = createWebPlatform(settings.versionCode, () => overlays);
 const stackState = shallowRef<PageStackState>({ live: [], top: null, stack: [] });
 const lifecycle: LifecycleRecord[] = (window.__corvaneLifecycle = []);
 let history: BrowserHistoryBinding | null = null;
+let outboxStarted = false;
 
 const ctx = createAppContext({
   platform,
@@ -44,6 +47,8 @@ const ctx = createAppContext({
     onChange: (state) => {
       stackState.value = state;
       history?.sync();
+      // back from the sign-in page, say: what waited for it goes out
+      if (outboxStarted) void ctx.outbox.drain();
     },
     onLifecycle: (entry, event) => {
       // a page's first requests go out now, while its code is still loading
@@ -75,6 +80,21 @@ function start() {
   // the page's first paint of the form stays only while the form is what opens
   if (ctx.nav.state().top?.route !== FORM_PREFETCH_ROUTE) void dropFirstPaint();
   history = bindBrowserHistory(ctx.nav);
+  startOffline();
+}
+
+/** the app's code kept on the phone, and the outbox sent; after the first screen is up */
+function startOffline() {
+  if (releaseChanged(platform.store)) ctx.ui.toast(UPDATED_TEXT);
+  else if (!platform.offline.supported && !platform.store.get('offlineUnsupportedTold')) {
+    platform.store.set('offlineUnsupportedTold', true);
+    ctx.ui.toast(OFFLINE_UNSUPPORTED_TEXT, { duration: 3000 });
+  }
+  window.setTimeout(() => {
+    registerAppShell();
+    ctx.outbox.start();
+    outboxStarted = true;
+  }, 0);
 }
 
 // The page's first paint of the form is on show: the form's code (fetched ahead by that script)

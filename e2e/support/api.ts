@@ -96,6 +96,7 @@ export interface ChecklistItem {
   description?: string;
   pictrue?: string;
   pictrueOne?: string;
+  pictrueTwo?: string;
 }
 
 export interface ChecklistSection {

@@ -5,6 +5,7 @@ import type { SessionStore } from './session-store';
 import type { AppSettings } from './settings';
 import type { ServiceClient } from '../http/service-client';
 import type { UploadChannel } from '../http/upload-channel';
+import type { Outbox } from './outbox';
 import type { Platform, UiService } from '../platform/types';
 
 export interface AppContext {
@@ -17,6 +18,8 @@ export interface AppContext {
   settings: AppSettings;
   /** timers go through here so that tests can use fake ones */
   timers: { setTimeout(cb: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
+  /** saves made without network, until the service has them */
+  outbox: Outbox;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context');

@@ -7,6 +7,7 @@ import type { AppSettings } from './settings';
 import { ENTRY_ROUTE, TABS } from './routes';
 import { createServiceClient } from '../http/service-client';
 import { createUploadChannel } from '../http/upload-channel';
+import { createOutbox } from './outbox';
 import type { Platform, UiService } from '../platform/types';
 
 export interface ContextOptions {
@@ -37,6 +38,10 @@ export function createAppContext(options: ContextOptions): AppContext {
       if (nav.state().top?.route !== LOGIN_ROUTE) nav.open(LOGIN_ROUTE);
     },
     log: options.log,
+    kept: {
+      get: (name) => platform.offline.get('kept', name),
+      put: (name, kept) => platform.offline.put('kept', name, kept),
+    },
   });
   const upload = createUploadChannel({
     baseUrl: settings.baseUrl,
@@ -48,5 +53,17 @@ export function createAppContext(options: ContextOptions): AppContext {
     setTimeout: (cb: () => void, ms: number) => globalThis.setTimeout(cb, ms),
     clearTimeout: (h: unknown) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
   };
-  return { nav, client, upload, session, ui, platform: { ...platform, ui }, settings, timers };
+  const outbox = createOutbox({
+    offline: platform.offline,
+    network: platform.network,
+    store: platform.store,
+    client,
+    upload,
+    session,
+    openLogin: () => {
+      if (nav.state().top?.route !== LOGIN_ROUTE) nav.open(LOGIN_ROUTE);
+    },
+    timers,
+  });
+  return { nav, client, upload, session, ui, platform: { ...platform, ui }, settings, timers, outbox };
 }

@@ -13,6 +13,7 @@ import { dropFirstPaint, FIRST_PAINT_ID, RESTORING } from './first-paint-handove
 import { loadRequests } from '../pages/safety/details/load-requests';
 import { createWebStore } from '../platform/web/store';
 import { FIRST_SLICE_ITEMS } from '../pages/safety/details/progressive';
+import { keptName } from '../http/kept-name';
 
 // the app's own store over a page storage holding these entries
 const storage = (entries: Record<string, unknown>) =>
@@ -25,6 +26,8 @@ describe('the request sent ahead', () => {
     expect(firstRequest(FORM, signedIn, 'http://h')).toEqual({
       url: 'http://h/vuderuv/front/report/getReportInfo?accessoryId=12&userId=7',
       token: 'tk',
+      // the name the service client keeps this reply under, for a start without network
+      keptName: keptName('7', EndpointCatalogue.reportGetReportInfo.path, { accessoryId: '12' }),
       title: '报告',
       inspector: '王<b>',
     });
@@ -74,10 +77,16 @@ describe('the early first screen', () => {
     const host = document.createElement('div');
     // a list longer than the early screen holds whole
     const long = Array.from({ length: EARLY_WHOLE_LIST / 20 + 1 }, (_, s) => ({ ...list[s % 5], no: String(s + 1) }));
-    host.innerHTML = firstPaintMarkup({ url: '', token: '', title: '<t>', inspector: '<i>' }, structuredClone(long));
+    host.innerHTML = firstPaintMarkup(
+      { url: '', token: '', keptName: '', title: '<t>', inspector: '<i>' },
+      structuredClone(long),
+    );
     expect(host.querySelectorAll('.item')).toHaveLength(Math.ceil(FIRST_SLICE_ITEMS / 20) * 20);
     // a short one whole
-    host.innerHTML = firstPaintMarkup({ url: '', token: '', title: '<t>', inspector: '<i>' }, structuredClone(list));
+    host.innerHTML = firstPaintMarkup(
+      { url: '', token: '', keptName: '', title: '<t>', inspector: '<i>' },
+      structuredClone(list),
+    );
     const rows = host.querySelectorAll('.item');
     expect(rows).toHaveLength(100);
     expect(host.querySelectorAll('.section')).toHaveLength(5);
@@ -93,7 +102,7 @@ describe('the early first screen', () => {
   it('draws nothing from a reply of another shape', () => {
     expect(firstSliceMarkup(null, true)).toBe('');
     expect(firstSliceMarkup([1, 'x', null], true)).toBe('');
-    expect(firstPaintMarkup({ url: '', token: '', title: '', inspector: '' }, { list: [] })).toBe('');
+    expect(firstPaintMarkup({ url: '', token: '', keptName: '', title: '', inspector: '' }, { list: [] })).toBe('');
   });
 
   it('gives way to the form’s rows and makes the taps made on it again there', async () => {
@@ -172,7 +181,11 @@ describe('the early first screen', () => {
   it('draws the quick-jump bar as the form does, one box per section', () => {
     const host = document.createElement('div');
     const g = { listHeight: 800, barHeight: 700, boxHeight: 28, titleOffset: 69 };
-    host.innerHTML = firstPaintMarkup({ url: '', token: '', title: '', inspector: '' }, structuredClone(list), g);
+    host.innerHTML = firstPaintMarkup(
+      { url: '', token: '', keptName: '', title: '', inspector: '' },
+      structuredClone(list),
+      g,
+    );
     const bar = host.querySelector<HTMLElement>('.fp-jump')!;
     expect(bar.style.top).toBe('69px');
     expect(bar.style.height).toBe('700px');

@@ -22,6 +22,8 @@ import { jumpGeometry, type JumpGeometry } from '../pages/safety/details/jump-ba
 import type { SentAhead } from '../platform/web/sent-ahead';
 import { createWebStore } from '../platform/web/store';
 import type { KeyValueStore } from '../platform/types';
+import { keptName } from '../http/kept-name';
+import { readKeptBody } from '../platform/web/kept-read';
 
 // the template requests' paths, as the endpoint table has them (a test holds the two together):
 // the whole table would make this script three times its size, and it runs before anything else
@@ -38,6 +40,8 @@ export const FIRST_PAINT_WAIT_MS = 150;
 export interface FirstRequest {
   url: string;
   token: string;
+  /** the name of the phone's copy of this checklist, for a start without network */
+  keptName: string;
   title: string;
   inspector: string;
 }
@@ -60,6 +64,11 @@ export function firstRequest(hash: string, store: Pick<KeyValueStore, 'get'>, ba
   return {
     url: baseUrl + path + buildQueryString(query),
     token,
+    keptName: keptName(
+      query.userId === undefined ? '' : String(query.userId),
+      path.replace(/^\/vuderuv\/front\//, ''),
+      template.params,
+    ),
     title: q.reportAccessoryTitle ?? '',
     inspector: typeof record.nickName === 'string' ? record.nickName : '',
   };
@@ -250,7 +259,15 @@ export function startFirstPaint(options: FirstPaintOptions): void {
   const ahead: SentAhead = { url: req.url, token: req.token, reply };
   window.__corvaneSentAhead = ahead;
   setTimeout(startApp, FIRST_PAINT_WAIT_MS);
-  reply
+  // without network the phone's copy is drawn (read at once when the browser knows it is
+  // offline, else after the request failed); the app reads it again itself, as a kept one
+  const kept = async () => {
+    const body = await readKeptBody(req.keptName);
+    if (body === null) throw new Error('no reply and no copy');
+    return { status: 200, body };
+  };
+  const shown = navigator.onLine === false ? kept() : reply.catch(kept);
+  shown
     .then(({ status, body }) => {
       if (started || status !== 200 || window.__corvaneFirstPaintOff || !document.body) return startApp();
       const env = JSON.parse(body) as { code?: unknown; message?: unknown; result?: unknown };

@@ -48,6 +48,7 @@ export const ROUTES = [
   { route: 'pages/plan/edit' },
   { route: 'pages/plan/round' },
   { route: 'pages/mine/signature' },
+  { route: 'pages/mine/outbox' },
 ] as const satisfies readonly RouteInfo[];
 
 /** a page's route: navigation takes only these, so a mistyped route fails the type check */

@@ -150,3 +150,48 @@ describe('upload channel', () => {
     expect(ctx.fake.ui.toasts).toEqual([]);
   });
 });
+
+describe('kept replies', () => {
+  it('keep the reply as it came, answer it without network with its time, per user and parameters', async () => {
+    const ctx = createTestContext({ token: 't', userCont: USER });
+    ctx.fake.respond = () => json({ code: 200, message: '', result: [{ no: 1 }] });
+    const fresh = await ctx.client.call<{ no: number }[]>('reportGetReportInfo', { accessoryId: '5' }, { keep: true });
+    // the page changes what it got; the kept copy is the reply's own text
+    fresh!.result[0].no = 99;
+    ctx.fake.respond = () => ({ status: 0, body: '' });
+    const kept = await ctx.client.call('reportGetReportInfo', { accessoryId: '5' }, { keep: true });
+    expect(kept).toMatchObject({ code: 200, result: [{ no: 1 }], keptAt: expect.any(Number) });
+    expect(fresh).not.toHaveProperty('keptAt');
+    expect(ctx.fake.ui.toasts).toEqual([]);
+    expect(await ctx.client.keptAt('reportGetReportInfo', { accessoryId: '5' })).toBe(kept!.keptAt);
+
+    // nothing kept for other parameters, another user, or a call that did not ask
+    expect(await ctx.client.call('reportGetReportInfo', { accessoryId: '6' }, { keep: true })).toBeNull();
+    expect(await ctx.client.call('reportGetReportInfo', { accessoryId: '5' })).toBeNull();
+    ctx.platform.store.set('userCont', { ...USER, id: 43 });
+    expect(await ctx.client.call('reportGetReportInfo', { accessoryId: '5' }, { keep: true })).toBeNull();
+    expect(ctx.fake.ui.toasts).toEqual(['网络连接错误', '网络连接错误', '网络连接错误']);
+  });
+
+  it('quiet calls toast nothing and say what happened', async () => {
+    const ctx = createTestContext({ token: 't', userCont: USER });
+    const seen: string[] = [];
+    const on = {
+      quiet: true,
+      onNoReply: () => seen.push('no-reply'),
+      onExpired: () => seen.push('expired'),
+      onRefusal: (m: string) => seen.push(m),
+    };
+    ctx.fake.respond = () => ({ status: 0, body: '' });
+    await ctx.client.call('reportGetReportInfo', {}, on);
+    ctx.fake.respond = () => json({ code: 500, message: '模板已下架', result: null });
+    await ctx.client.call('reportGetReportInfo', {}, on);
+    ctx.fake.respond = () => json({ code: 500, message: EXPIRED_LOGIN_MESSAGE, result: null });
+    await ctx.client.call('reportGetReportInfo', {}, on);
+    expect(seen).toEqual(['no-reply', '模板已下架', 'expired']);
+    expect(ctx.fake.ui.toasts).toEqual([]);
+    // an ended sign-in still ends here; the sign-in page is the caller's to open
+    expect(ctx.nav.state().top?.route).not.toBe('pages/index/login');
+    expect(ctx.session.token()).toBe('');
+  });
+});

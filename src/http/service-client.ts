@@ -4,13 +4,41 @@ import { DEFAULT_API_PREFIX, EndpointCatalogue, type EndpointKey } from '../../c
 import { EXPIRED_LOGIN_MESSAGE, type ResponseEnvelope } from '../../contract/records';
 import type { HttpReply, HttpTransport } from '../platform/types';
 import type { SessionStore } from '../app/session-store';
+import { keptName } from './kept-name';
 
 export interface RequestOptions {
   /** replaces "/vuderuv/front/" for this request */
   apiPrefix?: string;
   /** told the message of a refusal (a reply whose code is not 200), after its toast */
   onRefusal?(message: string): void;
+  /** no toast and no sign-in page: the caller says what happened (the outbox's sends) */
+  quiet?: boolean;
+  /** told when no reply came at all (no network, time-out) */
+  onNoReply?(): void;
+  /** told when the sign-in had ended */
+  onExpired?(): void;
+  /** the reply is kept on the phone, and without network the kept one is answered (keptAt) */
+  keep?: boolean;
 }
+
+export type CallOptions = Pick<RequestOptions, 'onRefusal' | 'quiet' | 'onNoReply' | 'onExpired' | 'keep'>;
+
+/** a reply; keptAt (ms) when it is the copy kept on the phone, fetched then */
+export type KeptEnvelope<T> = ResponseEnvelope<T> & { keptAt?: number };
+
+/** a success reply as it came (its text), and when */
+export interface KeptReply {
+  at: number;
+  body: string;
+}
+
+/** where kept replies live (the offline store's "kept" table) */
+export interface KeptReplies {
+  get(name: string): Promise<KeptReply | undefined>;
+  put(name: string, kept: KeptReply): Promise<void>;
+}
+
+export { keptName };
 
 export type Params = Record<string, unknown>;
 
@@ -23,6 +51,8 @@ export interface ServiceClientDeps {
   /** opens the sign-in page after an expired login */
   openLogin(): void;
   log?(line: string): void;
+  kept?: KeptReplies;
+  now?: () => number;
 }
 
 export interface ServiceClient {
@@ -30,15 +60,22 @@ export interface ServiceClient {
   post<T = unknown>(path: string, body?: Params, options?: RequestOptions): Promise<ResponseEnvelope<T> | null>;
   delete<T = unknown>(path: string, params?: Params, options?: RequestOptions): Promise<ResponseEnvelope<T> | null>;
   /** by catalogue key: method, path and prefix come from the catalogue */
-  call<T = unknown>(
-    key: EndpointKey,
-    record?: Params,
-    options?: Pick<RequestOptions, 'onRefusal'>,
-  ): Promise<ResponseEnvelope<T> | null>;
+  call<T = unknown>(key: EndpointKey, record?: Params, options?: CallOptions): Promise<KeptEnvelope<T> | null>;
+  /** when the kept reply of this call was fetched, or null when none is kept */
+  keptAt(key: EndpointKey, record?: Params): Promise<number | null>;
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function parseRecord(text: string): Record<string, unknown> | null {
+  try {
+    const v: unknown = text === '' ? undefined : JSON.parse(text);
+    return isRecord(v) ? v : null;
+  } catch {
+    return null;
+  }
 }
 
 export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
@@ -49,7 +86,10 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     path: string,
     record: Params | undefined,
     options: RequestOptions = {},
-  ): Promise<ResponseEnvelope<T> | null> {
+  ): Promise<KeptEnvelope<T> | null> {
+    const toast = options.quiet ? () => {} : deps.toast;
+    const kept = options.keep ? deps.kept : undefined;
+    const name = keptName(deps.session.userId(), path, record);
     // both read afresh for every request
     const token = deps.session.token();
     const userId = deps.session.userId();
@@ -74,45 +114,64 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       reply = { status: 0, body: '', errorMessage: String(e) };
     }
 
+    if (reply.status === 0 && kept) {
+      const copy = await kept.get(name).catch(() => undefined);
+      const envelope = copy && typeof copy.body === 'string' ? parseRecord(copy.body) : null;
+      if (copy && envelope) return { ...(envelope as unknown as ResponseEnvelope<T>), keptAt: copy.at };
+    }
     if (reply.status < 200 || reply.status >= 300) {
       log(`request failed: ${method} ${path} status ${reply.status} ${reply.errorMessage ?? ''}`);
-      deps.toast(reply.status === 0 ? '网络连接错误' : reply.errorMessage || `请求失败(${reply.status})`);
+      toast(reply.status === 0 ? '网络连接错误' : reply.errorMessage || `请求失败(${reply.status})`);
+      if (reply.status === 0) options.onNoReply?.();
       return null;
     }
 
-    let parsed: unknown;
-    try {
-      parsed = reply.body === '' ? undefined : JSON.parse(reply.body);
-    } catch {
-      parsed = undefined;
-    }
-    if (!isRecord(parsed)) {
-      deps.toast('服务器响应格式错误');
+    const parsed = parseRecord(reply.body);
+    if (!parsed) {
+      toast('服务器响应格式错误');
       return null;
     }
     if (parsed.message === EXPIRED_LOGIN_MESSAGE) {
       deps.session.removeToken();
-      deps.openLogin();
+      if (!options.quiet) deps.openLogin();
+      options.onExpired?.();
       return null;
     }
     if (parsed.code !== 200) {
       const message = typeof parsed.message === 'string' ? parsed.message : String(parsed.message ?? '');
-      deps.toast(message);
+      toast(message);
       options.onRefusal?.(message);
       return null;
     }
+    if (kept) {
+      // the reply's text: the page turns the parsed one into its own (reactive) objects
+      void kept.put(name, { at: (deps.now ?? Date.now)(), body: reply.body }).catch(() => {
+        // a full store: the reply is still shown, only not kept
+      });
+    }
     return parsed as unknown as ResponseEnvelope<T>;
+  }
+
+  function entryOf(key: EndpointKey) {
+    const entry = EndpointCatalogue[key] as { path: string; method: string; apiPrefix?: string };
+    if (entry.method !== 'GET' && entry.method !== 'POST' && entry.method !== 'DELETE') {
+      throw new Error(`${key} is not called through the service client`);
+    }
+    return entry as { path: string; method: 'GET' | 'POST' | 'DELETE'; apiPrefix?: string };
   }
 
   return {
     get: (path, params, options) => send('GET', path, params, options),
     post: (path, body, options) => send('POST', path, body, options),
     delete: (path, params, options) => send('DELETE', path, params, options),
+    async keptAt(key, record) {
+      const copy = await deps.kept
+        ?.get(keptName(deps.session.userId(), entryOf(key).path, record))
+        .catch(() => undefined);
+      return copy ? copy.at : null;
+    },
     call(key, record, options = {}) {
-      const entry = EndpointCatalogue[key] as { path: string; method: string; apiPrefix?: string };
-      if (entry.method !== 'GET' && entry.method !== 'POST' && entry.method !== 'DELETE') {
-        throw new Error(`${key} is not called through the service client`);
-      }
+      const entry = entryOf(key);
       return send(entry.method, entry.path, record, {
         ...options,
         ...(entry.apiPrefix ? { apiPrefix: entry.apiPrefix } : {}),

@@ -232,6 +232,32 @@ export interface PhotoStamper {
   stamp(file: PickedFile, lines: string[], capturedAt: CaptureTime | null): Promise<PickedFile>;
 }
 
+/** the tables of the offline store */
+export type OfflineTable = 'kept' | 'outbox' | 'recovery';
+
+/** what the phone keeps for use without network: records of structured-cloneable values,
+ * Blobs included (never their blob: addresses), per table and key */
+export interface OfflineStore {
+  get<T>(table: OfflineTable, key: string): Promise<T | undefined>;
+  put(table: OfflineTable, key: string, value: unknown): Promise<void>;
+  delete(table: OfflineTable, key: string): Promise<void>;
+  all<T>(table: OfflineTable): Promise<{ key: string; value: T }[]>;
+  /** bytes in use and the most the browser grants, when it says */
+  estimate(): Promise<{ usage: number; quota: number } | null>;
+  /** asks that the store outlive storage pressure; true when granted */
+  persist(): Promise<boolean>;
+  /** false where the browser keeps nothing (no IndexedDB, or no service worker to open the app) */
+  readonly supported: boolean;
+}
+
+export interface NetworkState {
+  online(): boolean;
+  /** the network came back, or the app became visible again; returns its remover */
+  onReturn(cb: () => void): () => void;
+  /** asks the system to wake the app for a send when the network is back, where it can */
+  requestSync(): void;
+}
+
 export interface Platform {
   store: KeyValueStore;
   ui: UiService;
@@ -249,4 +275,6 @@ export interface Platform {
   progress: ProgressService;
   location: LocationService;
   stamper: PhotoStamper;
+  offline: OfflineStore;
+  network: NetworkState;
 }

@@ -62,6 +62,7 @@ export interface InspectionsTable {
   deleted_at: number | null;
   request_id: string | null;
   plan_round_id: Generated<number | null>;
+  version: Generated<number>;
 }
 
 export interface LimitEventsTable {

@@ -127,7 +127,7 @@ export async function upsertAnswers(db: Executor, inspectionId: number, list: An
 // statement fewer in it is one trip to the server fewer while the others wait.
 const TEXT_COLUMNS = ['whether', 'description', 'pictrue', 'pictrue_one', 'pictrue_two', 'video'] as const;
 const POSTGRES_SAVE =
-  `with "changed" as (update "inspections" set "title" = $1, "status" = $2, "updated_at" = $3 where "id" = $4) ` +
+  `with "changed" as (update "inspections" set "title" = $1, "status" = $2, "updated_at" = $3, "version" = "version" + 1 where "id" = $4) ` +
   `insert into "answers" ("inspection_id", "item_id", ${TEXT_COLUMNS.map((c) => `"${c}"`).join(', ')}) ` +
   `select $4::bigint, * from unnest($5::bigint[], ${TEXT_COLUMNS.map((_, i) => `$${i + 6}::text[]`).join(', ')}) ` +
   `on conflict ("inspection_id", "item_id") do update set ` +

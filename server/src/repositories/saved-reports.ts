@@ -19,6 +19,7 @@ export interface InspectionRow {
   created_at: number;
   updated_at: number;
   deleted_at: number | null;
+  version: number;
 }
 
 const INSPECTION_COLUMNS = [
@@ -34,6 +35,7 @@ const INSPECTION_COLUMNS = [
   'created_at',
   'updated_at',
   'deleted_at',
+  'version',
 ] as const;
 
 const inspectionQuery = compiledOnce(
@@ -273,7 +275,12 @@ export async function updateInspection(
 ): Promise<void> {
   await db
     .updateTable('inspections')
-    .set({ title: change.title, status: change.status, updated_at: change.updatedAt })
+    .set({
+      title: change.title,
+      status: change.status,
+      updated_at: change.updatedAt,
+      version: sql<number>`"version" + 1`,
+    })
     .where('id', '=', id)
     .execute();
 }

@@ -356,6 +356,41 @@ describe('request id of a new inspection', () => {
   });
 });
 
+describe('version of an inspection', () => {
+  const load = async (id: number) =>
+    (await t.call('answerInfoGetReportAnswerInfo', { token: tokens[MAIN], input: { answerInfoId: String(id) } }))
+      .result as (ChecklistSection & { version?: number })[];
+
+  it('refuses an update opened at an older version, keeping the newer answers; no version is not checked', async () => {
+    const { id, questions } = await newInspection(1);
+    const upd = async (whether: string, version?: number) => {
+      const res = await t.call('answerInfoUpdateReportAnswerInfo', {
+        token: tokens[MAIN],
+        input: {
+          reportAccessoryTitle: '版本',
+          answerInfoId: String(id),
+          saveOrSubmit: 0,
+          list: [{ reportId: questions[1].id, whether }],
+          ...(version === undefined ? {} : { version }),
+        },
+      });
+      return [res.code, res.message];
+    };
+    expect((await load(id)).map((s) => s.version)).toEqual((await load(id)).map(() => 0));
+    // two phones opened it at version 0: the first save wins, the second is refused
+    expect(await upd('符合', 0)).toEqual([200, expect.any(String)]);
+    expect(await upd('不符合', 0)).toEqual([500, '该报告已在其他设备修改，请确认后再提交']);
+    expect(items(await load(id))[1].whether).toBe('符合');
+    expect((await load(id))[0].version).toBe(1);
+    // looked at again, at the version it has now
+    expect((await upd('不符合', 1))[0]).toBe(200);
+    expect(await upd('不适用'), 'an older client sends none').toEqual([200, expect.any(String)]);
+    expect(items(await load(id))[1].whether).toBe('不适用');
+    expect((await load(id))[0].version).toBe(3);
+    expect((await upd('符合', -1))[0]).toBe(400);
+  });
+});
+
 describe('who may read an inspection', () => {
   it('refuses another company, the wrong domain, and a report message across groups', async () => {
     const { id } = await newInspection(1);

@@ -38,7 +38,8 @@ import {
 import { isUploadOf, photoFactsRow } from '../repositories/uploads';
 import { insertShareLink, shareLinkByHash } from '../repositories/share-links';
 import type { Executor } from '../db/kysely';
-import type { AnswerEntry, ChecklistSection } from '../../../contract/records';
+import type { AnswerEntry, ChecklistSection, VersionedSection } from '../../../contract/records';
+import { VERSION_CONFLICT_MESSAGE } from '../../../contract/records';
 import { createTasksForSubmission, reportRectification } from './rectification';
 import { inspectionForRound, roundForNewInspection } from './plans';
 import { inspectionRound } from '../repositories/plans';
@@ -126,7 +127,9 @@ const savedRoute = (domain: Domain) =>
     schema: objectSchema({ answerInfoId: idText }, ['answerInfoId']),
     async handler({ input, user, ctx }) {
       const ins = await readableInspection(ctx, user!, input.answerInfoId, domain);
-      return inspectionChecklist(ctx.kdb, ins, (f) => shownFileUrl(ctx, f));
+      const sections: VersionedSection[] = await inspectionChecklist(ctx.kdb, ins, (f) => shownFileUrl(ctx, f));
+      for (const s of sections) s.version = ins.version;
+      return sections;
     },
   });
 
@@ -280,19 +283,28 @@ interface UpdateBody {
   answerInfoId: string;
   list?: AnswerEntry[];
   saveOrSubmit: 0 | 1;
+  version?: number;
 }
 
 const updateRoute = (domain: Domain) =>
   route<UpdateBody>({
     access: 'user',
     schema: objectSchema(
-      { reportAccessoryTitle: titleSchema, answerInfoId: idText, list: listSchema, saveOrSubmit: modeSchema },
+      {
+        reportAccessoryTitle: titleSchema,
+        answerInfoId: idText,
+        list: listSchema,
+        saveOrSubmit: modeSchema,
+        version: { type: 'integer', minimum: 0, maximum: 2 ** 31 },
+      },
       ['reportAccessoryTitle', 'answerInfoId', 'saveOrSubmit'],
     ),
     async handler({ input, user, ctx }) {
       checkTitle(input.reportAccessoryTitle);
       await ctx.kdb.transaction().execute(async (trx) => {
         const ins = await changeableInspection(trx, user!, Number(input.answerInfoId), domain, '修改');
+        // opened before another phone's change: that change is not overwritten unseen
+        if (input.version !== undefined && input.version !== ins.version) throw new Refusal(VERSION_CONFLICT_MESSAGE);
         const list = await checkEntries(ctx, trx, user!, ins.template_id, ins.id, input.list ?? [], domain);
         // an answer id must be this inspection's answer to that very question
         const answered = list.some((e) => e.id !== undefined) ? await answerItems(trx, ins.id) : null;

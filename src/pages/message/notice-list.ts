@@ -15,12 +15,19 @@ export function createNoticeList(ctx: AppContext, now: () => Date = () => new Da
     vipDataList: [] as ListedNotice[],
     /** the first reply came: until then skeleton rows */
     loaded: false,
+    /** the phone's copy, fetched then (ms); 0 when fresh */
+    keptAt: 0,
   });
 
   async function search() {
-    const env = await ctx.client.call<NoticeLists>('announcementGetAnnouncementList', { title: state.title });
+    const env = await ctx.client.call<NoticeLists>(
+      'announcementGetAnnouncementList',
+      { title: state.title },
+      { keep: true },
+    );
     state.loaded = true;
     if (!env) return;
+    state.keptAt = env.keptAt ?? 0;
     const at = now();
     const time = (t: string) => listTime(t, at);
     state.normalDataList = withTimes(env.result?.list, time);

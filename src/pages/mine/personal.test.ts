@@ -130,9 +130,9 @@ describe('recovery copies of unsaved forms', () => {
     async (action) => {
       const ctx = setup();
       const copy = { savedAt: Date.now(), title: 't', answers: [] };
-      ctx.platform.store.set('formRecovery', { '7|t:1/0/5': copy, '7|a:2/9': copy, '8|t:1/0/5': copy });
+      for (const name of ['7|t:1/0/5', '7|a:2/9', '8|t:1/0/5']) ctx.fake.offline.tables.recovery.set(name, copy);
       await createPersonalPage(ctx)[action]();
-      expect(Object.keys(ctx.platform.store.get('formRecovery') as object)).toEqual(['8|t:1/0/5']);
+      await vi.waitFor(() => expect([...ctx.fake.offline.tables.recovery.keys()]).toEqual(['8|t:1/0/5']));
     },
   );
 });

@@ -69,7 +69,7 @@ export function createPersonalPage(ctx: AppContext) {
 
   /** the sign-in ends, and with it the recovery copies of the user's unsaved forms */
   function endSession() {
-    createRecoveryStore(ctx.platform.store).removeUser(ctx.session.userId());
+    void createRecoveryStore(ctx.platform.offline, ctx.platform.store).removeUser(ctx.session.userId());
     ctx.session.removeToken();
   }
 

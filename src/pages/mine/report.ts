@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import type { RectificationCount, ReportEntry } from '../../../contract/records';
 import { createPagedList } from '../../components/paged-list/paged-list';
+import { keepRecentChecklists } from '../safety/details/kept-checklists';
 
 export interface MarkedReport extends ReportEntry {
   isNum: 1 | 2;
@@ -26,16 +27,26 @@ const byDomain = (items: MarkedReport[]) => [
 export function createReportListPage(ctx: AppContext) {
   const paged = createPagedList<MarkedReport>(
     async (query) => {
-      const env = await ctx.client.call<ReportEntry[][]>('apiUserGetUserReportList', { ...query });
+      // without network the first page comes from the phone's copy of the last reply
+      const env = await ctx.client.call<ReportEntry[][]>('apiUserGetUserReportList', { ...query }, { keep: true });
       if (!env) return null;
+      if (query.page === '1') state.keptAt = env.keptAt ?? 0;
       const lists = Array.isArray(env.result) ? env.result : [];
       const more = lists.some((l) => Array.isArray(l) && l.length >= Number(query.pageSize));
       return { items: markReports(env.result), more };
     },
-    { afterPage: () => loadRectify() },
+    {
+      afterPage: async () => {
+        if (state.keptAt) return;
+        keepRecentChecklists(ctx, state.list);
+        await loadRectify();
+      },
+    },
   );
   const state = reactive({
     list: computed(() => byDomain(paged.state.items)),
+    /** shown from the phone's copy, fetched then (ms); 0 when fresh */
+    keptAt: 0,
     /** done and all rectification tasks by inspection id: the card's line "整改 3/5" */
     rectify: {} as Record<string, { done: number; all: number }>,
   });

@@ -8,6 +8,7 @@ import type { UploadOutcome } from '../../http/upload-channel';
 import type { Query } from '../../platform/types';
 import { lengthProblem, TABLE_TITLE_MAX } from '../../../contract/field-limits';
 import { DETAILS_ROUTE, isNumOf, type CateType } from './table-dir';
+import { keepChecklists } from './details/kept-checklists';
 
 export const TABLE_EXTENSIONS = ['xlsx', 'xls'];
 export const TABLE_MAX_SIZE = 10 * 1024 * 1024;
@@ -67,6 +68,11 @@ export function createTableListPage(ctx: AppContext) {
     state.loaded = true;
     if (!env) return null;
     state.dataList = Array.isArray(env.result) ? env.result : [];
+    // the user's own tables open without network too
+    void keepChecklists(
+      ctx,
+      state.dataList.map((t) => ({ id: String(t.id), isNum: isNumOf(state.cateType), isVip: '1' })),
+    );
     return state.dataList;
   }
 

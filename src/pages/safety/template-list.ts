@@ -6,6 +6,7 @@ import type { EndpointKey } from '../../../contract/catalogue';
 import type { TemplateEntry, UserRecord } from '../../../contract/records';
 import type { Query } from '../../platform/types';
 import { FORM_ROUTE, templatePicture } from './catalogue-entries';
+import { checklistKeptAt, keepChecklist, keepChecklists } from './details/kept-checklists';
 
 export interface TemplateCard extends TemplateEntry {
   picture: string;
@@ -58,6 +59,11 @@ export function createTemplateListPage(ctx: AppContext) {
     list: [] as TemplateCard[],
     groups: [[], [], []] as TemplateCard[][],
     user: null as UserRecord | null,
+    // --- offline ---
+    /** when each template's checklist was kept on the phone, by template id */
+    kept: {} as Record<string, number>,
+    /** the list shown is the phone's copy, fetched then (ms) */
+    keptAt: 0,
   });
 
   const groupTitles = computed(() => (isSubAccount(state.user) ? GROUP_TITLES.sub : GROUP_TITLES.main));
@@ -81,11 +87,37 @@ export function createTemplateListPage(ctx: AppContext) {
     if (!key) return;
     const params =
       state.isVip === 0 ? { typeId: state.typeId, type: state.type, title: state.text } : { title: state.text };
-    const env = await ctx.client.call<TemplateEntry[]>(key, params);
+    const env = await ctx.client.call<TemplateEntry[]>(key, params, { keep: true });
     if (!env) return;
+    state.keptAt = env.keptAt ?? 0;
     const result = env.result ?? [];
     if (state.isVip === 0) state.list = pictured(result);
     else state.groups = splitCustomZone(result, state.user).map(pictured);
+    await markKept(result);
+    // the custom zone holds the group's own tables: kept without being asked
+    if (state.isVip === 1 && !state.keptAt) void keepChecklists(ctx, result.map(formQuery));
+  }
+
+  const formQuery = (entry: TemplateEntry): Query => ({
+    id: String(entry.id),
+    isNum: String(state.isNum),
+    isVip: String(state.isVip),
+  });
+
+  async function markKept(entries: TemplateEntry[]) {
+    const kept: Record<string, number> = {};
+    for (const e of entries) {
+      const at = await checklistKeptAt(ctx, formQuery(e));
+      if (at !== null) kept[String(e.id)] = at;
+    }
+    state.kept = kept;
+  }
+
+  /** the user's mark: this checklist is kept on the phone for use without network */
+  async function keepTemplate(entry: TemplateEntry) {
+    if (!(await keepChecklist(ctx, formQuery(entry)))) return;
+    state.kept = { ...state.kept, [String(entry.id)]: Date.now() };
+    ctx.ui.toast('已保存到手机，离线可用');
   }
 
   function openTemplate(entry: TemplateEntry) {
@@ -110,6 +142,7 @@ export function createTemplateListPage(ctx: AppContext) {
     show,
     searchStep: loadList,
     openTemplate,
+    keepTemplate,
     openMyTables,
     back: () => ctx.nav.leave(),
   };

@@ -20,6 +20,8 @@ export function createNoticesHome(ctx: AppContext, now: () => Date = () => new D
     popupOpen: false,
     /** the notices' first reply came: until then the sections show placeholder rows */
     noticesLoaded: false,
+    /** the notices shown are the phone's copy, fetched then (ms); 0 when fresh */
+    keptAt: 0,
   });
 
   async function loadBanner() {
@@ -28,9 +30,10 @@ export function createNoticesHome(ctx: AppContext, now: () => Date = () => new D
   }
 
   async function loadNotices() {
-    const env = await ctx.client.call<NoticeLists>('announcementGetAnnouncementList');
+    const env = await ctx.client.call<NoticeLists>('announcementGetAnnouncementList', undefined, { keep: true });
     state.noticesLoaded = true;
     if (!env) return;
+    state.keptAt = env.keptAt ?? 0;
     const time = (t: string) => homeTime(t, state.newsday);
     state.newList = withTimes(env.result?.list, time);
     state.vipList = withTimes(env.result?.listVip, time);

@@ -9,6 +9,9 @@ import type {
   InstallOutcome,
   KeyValueStore,
   ModalOptions,
+  NetworkState,
+  OfflineStore,
+  OfflineTable,
   PickedFile,
   Platform,
   QrOptions,
@@ -41,6 +44,61 @@ export function createMemoryStore(initial: Record<string, unknown> = {}): KeyVal
       data.delete(key);
     },
   };
+}
+
+/** the offline store in memory; values are cloned in and out as IndexedDB would */
+export function createMemoryOfflineStore(): OfflineStore & {
+  tables: Record<OfflineTable, Map<string, unknown>>;
+  /** what estimate() answers */
+  space: { usage: number; quota: number } | null;
+  persistAsked: number;
+} {
+  const tables: Record<OfflineTable, Map<string, unknown>> = {
+    kept: new Map(),
+    outbox: new Map(),
+    recovery: new Map(),
+  };
+  const store = {
+    tables,
+    space: null as { usage: number; quota: number } | null,
+    persistAsked: 0,
+    supported: true,
+    get: async <T>(t: OfflineTable, key: string) => structuredClone(tables[t].get(key)) as T | undefined,
+    put: async (t: OfflineTable, key: string, value: unknown) => void tables[t].set(key, structuredClone(value)),
+    delete: async (t: OfflineTable, key: string) => void tables[t].delete(key),
+    all: async <T>(t: OfflineTable) =>
+      [...tables[t]]
+        .sort(([a], [b]) => (a < b ? -1 : 1))
+        .map(([key, value]) => ({ key, value: structuredClone(value) as T })),
+    estimate: async () => store.space,
+    persist: async () => {
+      store.persistAsked++;
+      return true;
+    },
+  };
+  return store;
+}
+
+export function createFakeNetwork(): NetworkState & { isOnline: boolean; back(): void; syncs: number } {
+  const listeners = new Set<() => void>();
+  const net = {
+    isOnline: true,
+    syncs: 0,
+    online: () => net.isOnline,
+    onReturn(cb: () => void) {
+      listeners.add(cb);
+      return () => void listeners.delete(cb);
+    },
+    /** the network is back: what the browser's online event does */
+    back() {
+      net.isOnline = true;
+      for (const cb of [...listeners]) cb();
+    },
+    requestSync() {
+      net.syncs++;
+    },
+  };
+  return net;
 }
 
 export interface FakeUi extends UiService {
@@ -123,6 +181,8 @@ export interface FakePlatform extends Platform {
   position: GeoPosition | null;
   /** every photo stamped, with its lines */
   stamped: { name: string; lines: string[]; capturedAt: CaptureTime | null }[];
+  offline: ReturnType<typeof createMemoryOfflineStore>;
+  network: ReturnType<typeof createFakeNetwork>;
 }
 
 export function fakeFile(name: string, type = 'image/jpeg', size = 1000): PickedFile {
@@ -174,6 +234,8 @@ export function createFakePlatform(initialStore: Record<string, unknown> = {}): 
     installOutcome: { status: 'installed' },
     progressTitles: [],
     progressOpen: false,
+    offline: createMemoryOfflineStore(),
+    network: createFakeNetwork(),
     media: {
       chooseImages: async () => fake.nextImages.shift() ?? null,
       chooseVideo: async () => fake.nextVideo.shift() ?? null,

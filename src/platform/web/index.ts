@@ -9,6 +9,8 @@ import { createWebInstaller } from './installer';
 import { createWebProgress } from './progress';
 import { createWebLocation } from './location';
 import { createWebStamper } from './stamper';
+import { createIndexedDbStore } from './offline-store';
+import { createWebNetwork } from './network';
 import { createWebClipboard, createWebDownloader, createWebOpener, createWebShare, createWebViewer } from './share';
 
 /** the web platform without its ui, which needs the navigator (see ui.ts); `overlays` is the
@@ -34,5 +36,7 @@ export function createWebPlatform(
     progress: createWebProgress(),
     location: createWebLocation(),
     stamper: createWebStamper(),
+    offline: createIndexedDbStore(),
+    network: createWebNetwork(),
   };
 }

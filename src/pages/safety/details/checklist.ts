@@ -14,7 +14,8 @@ import {
 export interface PendingUpload {
   key: number;
   video: boolean;
-  status: 'uploading' | 'failed';
+  /** kept: taken without network, it stays on the phone and goes with the save (the outbox) */
+  status: 'uploading' | 'failed' | 'kept';
 }
 
 /** an item plus the form's own flags, which are never sent */

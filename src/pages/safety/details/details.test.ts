@@ -359,9 +359,16 @@ describe('submitting and the save prompt', () => {
       'answerInfoId',
       'list',
       'saveOrSubmit',
+      'version',
       'userId',
     ]);
-    expect((upd.body as { answerInfoId: string }).answerInfoId).toBe('321');
+    // made by this form: the update carries the version the add left, and the next one after it
+    expect(upd.body).toMatchObject({ answerInfoId: '321', version: 0 });
+    ctx.nav.goBack(1);
+    page.state.noClick = true;
+    page.submit();
+    await flush();
+    expect(ctx.fake.requests[3].body).toMatchObject({ answerInfoId: '321', version: 1 });
   });
 
   it.each([

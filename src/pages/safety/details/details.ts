@@ -3,7 +3,9 @@
 import { reactive, shallowRef, triggerRef } from 'vue';
 import { loadRequests } from './load-requests';
 import type { AppContext } from '../../../app/context';
-import type { ChecklistSection, ResponseEnvelope } from '../../../../contract/records';
+import type { KeptEnvelope } from '../../../http/service-client';
+import type { VersionedSection } from '../../../../contract/records';
+import { applyAnswers } from './recovery';
 import type { Query } from '../../../platform/types';
 import { shownAnswer, toFormSections, type Answer, type FormItem, type FormSection } from './checklist';
 import { createEvidence } from './evidence';
@@ -15,6 +17,7 @@ import { createSaving, newRequestId } from './saving';
 import { createSharing } from './sharing';
 import { createFormMarks } from '../../rectify/form-marks';
 import { createFindings } from './findings';
+import { withFiles } from '../../../app/outbox';
 
 export { RECOVERY_DELAY_MS, RECOVERY_PROMPT } from './form-copy';
 export type { DetailsView } from './form-state';
@@ -31,8 +34,12 @@ export function createDetailsPage(ctx: AppContext) {
   const state = createFormState();
   const expanded = new Set<FormItem>();
   let view: DetailsView | null = null;
-  const scope: FormScope = { ctx, state, detaiList, view: () => view };
-  const copy = createFormCopy(scope);
+  let opened: Query = {};
+  const scope: FormScope = { ctx, state, detaiList, view: () => view, query: () => opened };
+  const copy = createFormCopy(scope, {
+    kept: () => evidence.keptFiles(detaiList.value),
+    restore: (files) => evidence.restoreKept(detaiList.value, files),
+  });
   const { changed } = copy;
   const evidence = createEvidence(ctx, {
     editable: () => state.isShow,
@@ -52,6 +59,8 @@ export function createDetailsPage(ctx: AppContext) {
 
   /** sent: the loading requests already sent for this page, by endpoint key */
   function load(q: Query, sent: Partial<Record<string, Promise<unknown>>> = {}) {
+    opened = { ...q };
+    delete opened.outboxId;
     state.inspector = q.nickName ? q.nickName : (ctx.session.user()?.nickName ?? '');
     state.typeId = q.typeId ?? '';
     state.reportType = q.type ?? '';
@@ -80,17 +89,35 @@ export function createDetailsPage(ctx: AppContext) {
     if (firstPaintShown()) measure();
     else ctx.timers.setTimeout(measure, 50);
     for (const { key, params } of loadRequests(q)) {
-      const reply = (sent[key] ?? ctx.client.call(key, params)) as Promise<ResponseEnvelope<ChecklistSection[]> | null>;
+      const reply = (sent[key] ?? ctx.client.call(key, params, { keep: true })) as Promise<KeptEnvelope<
+        VersionedSection[]
+      > | null>;
       if (key === 'sendMessageGetSendMessageInfo') continue;
-      void reply.then((env) => {
+      void reply.then(async (env) => {
         if (!env) return;
         expanded.clear();
+        state.keptAt = env.keptAt ?? 0;
+        if (q.answerInfoId) state.version = typeof env.result[0]?.version === 'number' ? env.result[0].version : null;
         detaiList.value = toFormSections(env.result, (it) => reactive(it) as FormItem);
+        // opened from the outbox: the user's kept version over the service's
+        if (q.outboxId && (await reopenOutboxItem(q.outboxId))) return;
         void copy.offerRecovery();
         // the "不符合" questions of a submitted report show their rectification task
         if (q.status === '1' && q.answerInfoId) void marks.load(q.answerInfoId);
       });
     }
+  }
+
+  /** puts an outbox item's answers and title into the form; false when it is gone */
+  async function reopenOutboxItem(id: string): Promise<boolean> {
+    const item = await ctx.outbox.item(id);
+    // only a refused one: a waiting one may hold photos not yet uploaded, which stay with it
+    if (!item || item.state !== 'conflict') return false;
+    state.outboxId = id;
+    state.reportAccessoryTitle = item.title;
+    applyAnswers(detaiList.value, withFiles(item.body, item.files).list);
+    triggerRef(detaiList);
+    return true;
   }
 
   // --- answering -------------------------------------------------------------------------

@@ -2,9 +2,11 @@
 // the tiles of uploads still on their way or failed, and the wait of a save for them.
 import type { AppContext } from '../../../app/context';
 import type { GeoPosition, PickedFile } from '../../../platform/types';
+import type { MediaField, OutboxFile } from '../../../app/outbox';
 import { captureTimeAt, stampLines } from './stamp-text';
 import {
   filledSlots,
+  PHOTO_SLOTS,
   placeUpload,
   type FormItem,
   type FormSection,
@@ -73,6 +75,12 @@ export function createEvidence(ctx: AppContext, hooks: EvidenceHooks) {
     if (!entry) return;
     tile.status = 'uploading';
     const outcome = await uploadWithRetries(entry.file, entry.source);
+    if (outcome.kind === 'failed' && !ctx.platform.network.online()) {
+      // the network went while it was on its way: it stays on the phone for the save
+      tile.status = 'kept';
+      hooks.changed();
+      return;
+    }
     if (outcome.kind === 'failed') {
       // the tile stays, marked, with its retry; a save will not go without it
       tile.status = 'failed';
@@ -86,15 +94,30 @@ export function createEvidence(ctx: AppContext, hooks: EvidenceHooks) {
     else hooks.changed();
   }
 
-  /** the tile shows at once; a photo still being stamped uploads when its stamp is done */
+  /** the tile shows at once; a photo still being stamped uploads (or is kept) when its stamp is done */
   function uploadInto(
     item: FormItem,
     file: PickedFile | Promise<PickedFile>,
     video: boolean,
     source?: PhotoSource,
   ): Promise<void> {
+    const offline = !ctx.platform.network.online();
+    if (offline && !video && !freePhotoFields(item).length) {
+      ctx.ui.toast('最多3张图片');
+      return Promise.resolve();
+    }
     const key = nextKey++;
     item.uploads ??= [];
+    if (offline) {
+      // without network the photo is kept as it is stamped; it goes out with the save
+      item.uploads.push({ key, video, status: 'kept' });
+      return track(
+        (async () => {
+          files.set(key, { file: await file, video, source });
+          hooks.changed();
+        })(),
+      );
+    }
     item.uploads.push({ key, video, status: 'uploading' });
     // the reactive tile, so that its status shows
     const tile = item.uploads[item.uploads.length - 1];
@@ -189,9 +212,56 @@ export function createEvidence(ctx: AppContext, hooks: EvidenceHooks) {
     else if (choice === 1) await videoFlow();
   }
 
+  /** the photo fields still free for the item's kept photos, in slot order */
+  function freePhotoFields(item: FormItem): MediaField[] {
+    const kept = item.uploads?.filter((u) => u.status === 'kept' && !u.video).length ?? 0;
+    return PHOTO_SLOTS.filter((s) => !item[s]).slice(kept);
+  }
+
+  /** photos and videos of a recovery copy, kept again in their questions' tiles */
+  function restoreKept(sections: FormSection[], kept: OutboxFile[]) {
+    const byId = new Map<string, FormItem>();
+    for (const s of sections)
+      for (const g of s.reportListTwo) for (const it of g.reportListThree) byId.set(String(it.id), it);
+    for (const f of kept) {
+      const item = byId.get(f.reportId);
+      if (!item) continue;
+      const key = nextKey++;
+      const video = f.field === 'video';
+      const source = f.source === 'camera' || f.source === 'album' ? f.source : undefined;
+      files.set(key, { file: { file: f.blob, name: f.name, size: f.blob.size, type: f.blob.type }, video, source });
+      item.uploads ??= [];
+      item.uploads.push({ key, video, status: 'kept' });
+    }
+  }
+
+  /** every kept photo and video, each with the field it goes into */
+  function keptFiles(sections: FormSection[]): OutboxFile[] {
+    const out: OutboxFile[] = [];
+    for (const s of sections)
+      for (const g of s.reportListTwo)
+        for (const it of g.reportListThree) {
+          const tiles = it.uploads?.filter((u) => u.status === 'kept') ?? [];
+          const photoFields = PHOTO_SLOTS.filter((f) => !it[f]);
+          for (const u of tiles) {
+            const entry = files.get(u.key);
+            const field = u.video ? 'video' : photoFields.shift();
+            if (entry && field)
+              out.push({
+                reportId: String(it.id),
+                field,
+                blob: entry.file.file,
+                name: entry.file.name,
+                ...(entry.source ? { source: entry.source } : {}),
+              });
+          }
+        }
+    return out;
+  }
+
   function retryUpload(item: FormItem, key: number): Promise<void> {
     const tile = item.uploads?.find((u) => u.key === key);
-    if (!tile || tile.status !== 'failed') return Promise.resolve();
+    if (!tile || (tile.status !== 'failed' && tile.status !== 'kept')) return Promise.resolve();
     return track(runUpload(item, tile));
   }
 
@@ -230,6 +300,8 @@ export function createEvidence(ctx: AppContext, hooks: EvidenceHooks) {
     removeMedia,
     settled,
     firstFailed,
+    keptFiles,
+    restoreKept,
     /** the question's photos, from the one tapped: "1 / 2" counts them all */
     preview: (item: FormItem, url: string) => {
       const photos = filledSlots(item)

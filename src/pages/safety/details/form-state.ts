@@ -1,6 +1,7 @@
 // What every part of the checklist form shares: its state, its list and the view it draws in.
 import { reactive, type ShallowRef } from 'vue';
 import type { AppContext } from '../../../app/context';
+import type { Query } from '../../../platform/types';
 import type { FormSection } from './checklist';
 import type { JumpGeometry } from './jump-bar';
 
@@ -43,6 +44,13 @@ export function createFormState() {
     noClick: true,
     /** a completed inspection: its signatures may be added */
     submitted: false,
+    // --- offline -------------------------------------------------------------------------
+    /** the saved inspection's version as the form got it; null for a new one or when unknown */
+    version: null as number | null,
+    /** the outbox item the form was opened on, replaced by the form's save */
+    outboxId: '',
+    /** when the checklist shown was fetched, when it is the copy kept on the phone */
+    keptAt: 0,
   });
 }
 
@@ -53,4 +61,6 @@ export interface FormScope {
   state: FormState;
   detaiList: ShallowRef<FormSection[]>;
   view(): DetailsView | null;
+  /** the query the form was opened with */
+  query(): Query;
 }

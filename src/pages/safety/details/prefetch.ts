@@ -8,6 +8,7 @@ export const FORM_PREFETCH_ROUTE = 'pages/safety/details';
 
 export function prefetchForm(client: ServiceClient, query: Query): Record<string, Promise<unknown>> {
   const sent: Record<string, Promise<unknown>> = {};
-  for (const { key, params } of loadRequests(query)) sent[key] = client.call(key, params);
+  // every checklist opened is kept on the phone, and opens from there without network
+  for (const { key, params } of loadRequests(query)) sent[key] = client.call(key, params, { keep: true });
   return sent;
 }

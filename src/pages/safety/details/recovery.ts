@@ -1,14 +1,16 @@
-// The recovery copy of a form's unsaved changes: kept on the phone under one key of its own,
-// per signed-in user and per template or saved inspection, so that a reload or a tab the
-// system ended gives the answers back. Only answers, notes, file addresses, findings and the
-// title.
+// The recovery copy of a form's unsaved changes: kept on the phone (the offline store) per
+// signed-in user and per template or saved inspection, so that a reload or a tab the system
+// ended gives the answers back, with the photos taken without network themselves (Blobs).
+// Answers, notes, file addresses, findings, those photos and the title.
 import { toRaw } from 'vue';
-import type { KeyValueStore, Query } from '../../../platform/types';
+import type { KeyValueStore, OfflineStore, Query } from '../../../platform/types';
+import type { OutboxFile } from '../../../app/outbox';
 import { FINDING_FIELDS, type FormSection } from './checklist';
 
+/** where an older release kept the copies (the key-value store): moved over once */
 export const RECOVERY_KEY = 'formRecovery';
 export const RECOVERY_MAX_AGE_MS = 7 * 24 * 3600 * 1000;
-/** per copy and for all copies together, in characters of the stored text */
+/** per copy and for all copies together, in characters of the stored text (photos aside) */
 export const RECOVERY_MAX_CHARS = 1_000_000;
 
 const FIELDS = ['whether', 'description', 'pictrue', 'pictrueOne', 'pictrueTwo', 'video', ...FINDING_FIELDS] as const;
@@ -27,9 +29,9 @@ export interface RecoveryCopy {
   /** the request id of a new inspection, so a retry after the restore is still a repeat */
   requestId?: string;
   answers: RecoveredAnswer[];
+  /** photos and videos taken without network, not uploaded yet */
+  files?: OutboxFile[];
 }
-
-type Copies = Record<string, RecoveryCopy>;
 
 /** the copy's name: the user, and the saved inspection or the template the form was opened on */
 export function recoveryName(userId: string, q: Pick<Query, 'isNum' | 'isVip' | 'id' | 'answerInfoId'>): string {
@@ -43,60 +45,76 @@ const isCopy = (v: unknown): v is RecoveryCopy =>
   typeof (v as RecoveryCopy).title === 'string' &&
   Array.isArray((v as RecoveryCopy).answers);
 
-export function createRecoveryStore(store: KeyValueStore, now: () => number = Date.now) {
-  /** the copies still young enough; anything unreadable is dropped */
-  function readAll(): Copies {
-    const raw = store.get(RECOVERY_KEY);
-    const out: Copies = {};
-    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return out;
-    const oldest = now() - RECOVERY_MAX_AGE_MS;
-    for (const [name, copy] of Object.entries(raw as Record<string, unknown>)) {
-      if (isCopy(copy) && copy.savedAt >= oldest) out[name] = copy;
+const textSize = (c: RecoveryCopy) => JSON.stringify({ ...c, files: undefined }).length;
+
+export function createRecoveryStore(offline: OfflineStore, legacy: KeyValueStore, now: () => number = Date.now) {
+  // one operation at a time, in order: a write is never overtaken by the remove after it
+  let chain: Promise<unknown> = Promise.resolve();
+  function queued<T>(op: () => Promise<T>): Promise<T> {
+    const run = chain.then(op, op);
+    chain = run.catch(() => undefined);
+    return run;
+  }
+  let moved = false;
+
+  async function moveLegacy() {
+    if (moved) return;
+    moved = true;
+    const raw = legacy.get(RECOVERY_KEY);
+    if (typeof raw === 'object' && raw !== null && !Array.isArray(raw)) {
+      for (const [name, copy] of Object.entries(raw as Record<string, unknown>)) {
+        if (isCopy(copy)) await offline.put('recovery', name, copy);
+      }
     }
-    return out;
+    legacy.remove(RECOVERY_KEY);
   }
 
-  function writeAll(copies: Copies) {
-    if (!Object.keys(copies).length) return store.remove(RECOVERY_KEY);
-    try {
-      store.set(RECOVERY_KEY, copies);
-    } catch {
-      // the platform's store is full: better no copy than a half-written one
-      store.remove(RECOVERY_KEY);
+  /** the copies still young enough, oldest first; anything unreadable or old is dropped */
+  async function readAll(): Promise<[string, RecoveryCopy][]> {
+    await moveLegacy();
+    const oldest = now() - RECOVERY_MAX_AGE_MS;
+    const out: [string, RecoveryCopy][] = [];
+    for (const { key, value } of await offline.all<unknown>('recovery')) {
+      if (isCopy(value) && value.savedAt >= oldest) out.push([key, value]);
+      else await offline.delete('recovery', key);
     }
+    return out.sort((a, b) => a[1].savedAt - b[1].savedAt);
   }
+
+  const safely = <T>(op: () => Promise<T>, fallback: T) => queued(op).catch(() => fallback);
 
   return {
-    read(name: string): RecoveryCopy | null {
-      return readAll()[name] ?? null;
-    },
-    write(name: string, copy: RecoveryCopy) {
-      const copies = readAll();
-      delete copies[name];
-      if (JSON.stringify(copy).length <= RECOVERY_MAX_CHARS) {
+    read: (name: string): Promise<RecoveryCopy | null> =>
+      safely(async () => (await readAll()).find(([n]) => n === name)?.[1] ?? null, null),
+    write: (name: string, copy: RecoveryCopy): Promise<void> =>
+      safely(async () => {
+        const others = (await readAll()).filter(([n]) => n !== name);
+        const size = textSize(copy);
+        if (size > RECOVERY_MAX_CHARS) return offline.delete('recovery', name);
         // the newest copy stays; older ones of other forms go when together they are too large
-        let total = JSON.stringify(copies).length + JSON.stringify(copy).length;
-        const byAge = Object.entries(copies).sort((a, b) => a[1].savedAt - b[1].savedAt);
-        for (const [other, c] of byAge) {
+        let total = others.reduce((n, [, c]) => n + textSize(c), size);
+        for (const [other, c] of others) {
           if (total <= RECOVERY_MAX_CHARS) break;
-          total -= JSON.stringify(c).length;
-          delete copies[other];
+          total -= textSize(c);
+          await offline.delete('recovery', other);
         }
-        copies[name] = copy;
-      }
-      writeAll(copies);
-    },
-    remove(...names: string[]) {
-      const copies = readAll();
-      for (const n of names) delete copies[n];
-      writeAll(copies);
-    },
+        try {
+          await offline.put('recovery', name, copy);
+        } catch {
+          // the store is full: better no copy than the older one offered as if it were this
+          await offline.delete('recovery', name);
+        }
+      }, undefined),
+    remove: (...names: string[]): Promise<void> =>
+      safely(async () => {
+        await moveLegacy();
+        for (const n of names) await offline.delete('recovery', n);
+      }, undefined),
     /** sign-out and account cancellation: every copy of that user goes */
-    removeUser(userId: string) {
-      const copies = readAll();
-      for (const n of Object.keys(copies)) if (n.startsWith(`${userId}|`)) delete copies[n];
-      writeAll(copies);
-    },
+    removeUser: (userId: string): Promise<void> =>
+      safely(async () => {
+        for (const [n] of await readAll()) if (n.startsWith(`${userId}|`)) await offline.delete('recovery', n);
+      }, undefined),
   };
 }
 

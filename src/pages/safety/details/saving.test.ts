@@ -3,9 +3,10 @@ import { createTestContext, type TestContext } from '../../../app/test-context';
 import { fakeFile, json } from '../../../platform/fake';
 import type { ChecklistSection } from '../../../../contract/records';
 import type { HttpReply, HttpRequest, Query } from '../../../platform/types';
-import { createDetailsPage, RECOVERY_DELAY_MS, RECOVERY_PROMPT, SUBMIT_SUCCESS } from './details';
+import { createDetailsPage, RECOVERY_DELAY_MS, RECOVERY_PROMPT } from './details';
 import { RECOVERY_KEY } from './recovery';
 import { UPLOADS_WAIT_TEXT } from './evidence';
+import { OUTBOX_SAVED_TEXT } from '../../../app/outbox';
 
 const checklist = (): ChecklistSection[] => [
   {
@@ -57,7 +58,11 @@ function setup(query: Query = NEW, respond?: Responder) {
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const items = (page: ReturnType<typeof createDetailsPage>) =>
   page.detaiList.value.flatMap((s) => s.reportListTwo.flatMap((g) => g.reportListThree));
-const copies = (ctx: TestContext) => ctx.platform.store.get(RECOVERY_KEY) as Record<string, unknown> | '';
+/** the recovery copies on the phone by name, '' when there are none */
+const copies = (ctx: TestContext): Record<string, unknown> | '' => {
+  const all = ctx.fake.offline.tables.recovery;
+  return all.size ? Object.fromEntries(all) : '';
+};
 const sentTo = (ctx: TestContext, p: string) => ctx.fake.requests.filter((r) => path(r) === p);
 
 beforeEach(() => vi.useFakeTimers());
@@ -74,9 +79,9 @@ describe('recovery copy', () => {
     page.setTitle('一号车间');
     await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS - 1);
     expect(copies(ctx)).toBe('');
-    const setSpy = vi.spyOn(ctx.platform.store, 'set');
+    const putSpy = vi.spyOn(ctx.fake.offline, 'put');
     await vi.advanceTimersByTimeAsync(1);
-    expect(setSpy).toHaveBeenCalledTimes(1);
+    expect(putSpy).toHaveBeenCalledTimes(1);
     expect(copies(ctx)).toEqual({
       '7|t:1/0/5': {
         savedAt: expect.any(Number),
@@ -176,20 +181,18 @@ describe('recovery copy', () => {
 });
 
 describe('request id of a new inspection', () => {
-  it('a retry after a lost reply sends the same id, then the form as an update of the inspection it got', async () => {
+  it('a lost reply keeps the form in the outbox, which sends the same id, then the form as an update', async () => {
     let addReplies = [NO_REPLY, ok(321)];
     const { ctx, page } = setup(NEW, (req) =>
       path(req) === 'answerInfo/addReportAnswerInfo' ? addReplies.shift() : undefined,
     );
     await flush();
     for (const it of items(page)) page.answer(it, '符合');
-    page.submit();
-    await flush();
-    expect(ctx.fake.ui.toasts).toEqual(['网络连接错误']);
-    page.state.noClick = true;
     page.setDescription(items(page)[0], '补充说明');
     page.submit();
     await flush();
+    await ctx.outbox.drain();
+    expect(ctx.fake.ui.toasts).toEqual(['网络连接错误', OUTBOX_SAVED_TEXT]);
     const adds = sentTo(ctx, 'answerInfo/addReportAnswerInfo').map((r) => (r.body as { requestId: string }).requestId);
     expect(adds).toEqual([page.state.requestId, page.state.requestId]);
     const [update] = sentTo(ctx, 'answerInfo/updateReportAnswerInfo');
@@ -199,7 +202,7 @@ describe('request id of a new inspection', () => {
       whether: '符合',
       description: '补充说明',
     });
-    expect(ctx.nav.state().top).toMatchObject({ route: SUBMIT_SUCCESS, query: { id: '321' } });
+    expect(ctx.outbox.summaries.value).toEqual([]);
 
     // a refusal stored nothing: the retry is a plain new inspection
     addReplies = [json({ code: 500, message: '失败', result: null }), ok(400)];

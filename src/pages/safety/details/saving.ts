@@ -2,8 +2,13 @@
 // the save prompt, the request id that keeps a retry from making a second inspection, and the
 // back action that asks first.
 import { createNoMultipleClicks } from '../../../app/no-multiple-clicks';
+import { OUTBOX_SAVED_TEXT } from '../../../app/outbox';
 import type { EndpointKey } from '../../../../contract/catalogue';
-import type { NewInspectionBody, UpdateInspectionBody } from '../../../../contract/records';
+import {
+  VERSION_CONFLICT_MESSAGE,
+  type NewInspectionBody,
+  type UpdateInspectionBody,
+} from '../../../../contract/records';
 import { buildAnswerEntries, firstUnanswered, type FormItem } from './checklist';
 import type { createEvidence } from './evidence';
 import type { FormCopy } from './form-copy';
@@ -59,6 +64,7 @@ export function createSaving(scope: FormScope, { evidence, copy, toggleExpanded 
         answerInfoId: state.answerInfoId,
         list: buildAnswerEntries(detaiList.value, true),
         saveOrSubmit: mode,
+        ...(state.version !== null ? { version: state.version } : {}),
       };
     }
     return {
@@ -113,39 +119,90 @@ export function createSaving(scope: FormScope, { evidence, copy, toggleExpanded 
     if (place) showQuestion(place);
   }
 
-  /** sends the save; resolves the inspection's id on success, null otherwise */
-  async function send(mode: 0 | 1): Promise<{ id: string; wasNew: boolean } | null> {
+  /** the whole form into the outbox, photos taken offline with it; true when it is kept */
+  async function keepOffline(d: Domain, mode: 0 | 1, message = OUTBOX_SAVED_TEXT): Promise<boolean> {
+    const refusal = await ctx.outbox.put({
+      ...(state.outboxId ? { id: state.outboxId } : {}),
+      title: state.reportAccessoryTitle,
+      mode,
+      keys: { add: ADD_KEYS[d], update: UPDATE_KEYS[d] },
+      body: buildBody(mode),
+      files: evidence.keptFiles(detaiList.value),
+      query: { ...scope.query(), ...(state.answerInfoId ? { answerInfoId: state.answerInfoId } : {}) },
+      mayBeStored: addUnanswered,
+    });
+    if (refusal) {
+      ctx.ui.toast(refusal);
+      return false;
+    }
+    copy.dropCopy();
+    ctx.ui.toast(message);
+    return true;
+  }
+
+  /** sends the save; resolves the inspection's id on success, 'kept' when it went into the
+   * outbox, null otherwise */
+  async function send(mode: 0 | 1): Promise<{ id: string; wasNew: boolean } | 'kept' | null> {
     const d = domain();
     if (!d) return null;
     if (!(await readyToSend())) return null;
+    // without network, or with photos taken without it: the phone keeps the whole form
+    if (!ctx.platform.network.online() || evidence.keptFiles(detaiList.value).length) {
+      return (await keepOffline(d, mode)) ? 'kept' : null;
+    }
     const wasNew = !state.answerInfoId;
     const body = buildBody(mode);
     let refused = false;
+    let noReply = false;
+    let conflict = false;
     const env = await ctx.client.call<unknown>(
       wasNew ? ADD_KEYS[d] : UPDATE_KEYS[d],
       { ...body },
       {
         onRefusal: (message) => {
           refused = true;
+          conflict = message === VERSION_CONFLICT_MESSAGE;
           onRefusal(message);
         },
+        onNoReply: () => (noReply = true),
       },
     );
     if (!env) {
       if (wasNew && !refused) addUnanswered = true;
+      // the user's version is kept, for the form to open once the other change is looked at
+      if (conflict) await ctx.outbox.put(conflictItem(d, mode));
+      if (noReply) return (await keepOffline(d, mode)) ? 'kept' : null;
       return null;
     }
     // details → submitsuccess → back → 提交 must update this inspection, not make another
     if (wasNew) state.answerInfoId = String(env.result ?? '');
+    state.version = wasNew ? 0 : (state.version ?? 0) + 1;
     if (wasNew && addUnanswered) {
       // a repeat is answered with what the service stored the first time, which may be older
       // than this form (a changed answer, 保存 then 提交): the form's state goes in as an update
       addUnanswered = false;
       const update = await ctx.client.call<unknown>(UPDATE_KEYS[d], { ...buildBody(mode) }, { onRefusal });
       if (!update) return null;
+      state.version++;
     }
     copy.dropCopy();
+    if (state.outboxId) await ctx.outbox.remove(state.outboxId);
+    state.outboxId = '';
     return { id: state.answerInfoId, wasNew };
+  }
+
+  /** the form as the outbox keeps a refused update: marked, never sent without the user */
+  function conflictItem(d: Domain, mode: 0 | 1) {
+    return {
+      ...(state.outboxId ? { id: state.outboxId } : {}),
+      title: state.reportAccessoryTitle,
+      mode,
+      keys: { add: ADD_KEYS[d], update: UPDATE_KEYS[d] },
+      body: buildBody(mode),
+      files: [],
+      query: { ...scope.query(), answerInfoId: state.answerInfoId },
+      conflict: VERSION_CONFLICT_MESSAGE,
+    };
   }
 
   async function submitSteps() {
@@ -156,7 +213,8 @@ export function createSaving(scope: FormScope, { evidence, copy, toggleExpanded 
     }
     state.saveOrSubmit = 1;
     const done = await send(1);
-    if (done) ctx.nav.open(SUBMIT_SUCCESS, { id: done.id, isNum: state.isNum });
+    if (done === 'kept') ctx.nav.goBack(1);
+    else if (done) ctx.nav.open(SUBMIT_SUCCESS, { id: done.id, isNum: state.isNum });
   }
 
   function submit() {
@@ -168,7 +226,8 @@ export function createSaving(scope: FormScope, { evidence, copy, toggleExpanded 
     if (!state.reportAccessoryTitle) return ctx.ui.toast('请输入标题');
     const done = await send(mode);
     if (!done) return;
-    if (mode === 0) ctx.nav.goBack(2);
+    if (done === 'kept') ctx.nav.goBack(mode === 0 ? 2 : 1);
+    else if (mode === 0) ctx.nav.goBack(2);
     else if (done.wasNew) ctx.nav.open(SUBMIT_SUCCESS, { id: done.id, isNum: state.isNum });
     else ctx.nav.open(SUBMIT_SUCCESS, { id: done.id, isNum: state.isNum, isVip: state.isVip });
   }
