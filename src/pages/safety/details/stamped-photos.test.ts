@@ -4,7 +4,7 @@ import { fakeFile, json } from '../../../platform/fake';
 import type { ChecklistSection } from '../../../../contract/records';
 import { createDetailsPage } from './details';
 import { LOCATION_CHOICE_KEY, LOCATION_PURPOSE } from './evidence';
-import { applyAnswers, captureAnswers, RECOVERY_KEY } from './recovery';
+import { applyAnswers, captureAnswers } from './recovery';
 import { captureTimeAt, stampLines, wallTime, type StampFacts } from './stamp-text';
 
 const checklist: ChecklistSection[] = [
@@ -99,15 +99,21 @@ describe('photos taken for an answer', () => {
     await flush();
     const item = t.page.detaiList.value[0].reportListTwo[0].reportListThree[0];
     t.page.answer(item, '不符合');
-    let copyAtCamera: unknown = null;
+    let copyAtCamera = '';
+    // the camera open: the copy's write must have been started already. A few turns of the
+    // event loop let it land; the copy's own delay (RECOVERY_DELAY_MS) is far longer, so a copy
+    // written only on that delay does not show here
     t.ctx.fake.media.chooseImages = async () => {
-      copyAtCamera = t.ctx.fake.store.get(RECOVERY_KEY);
+      for (let turn = 0; turn < 200 && !copyAtCamera.includes('不符合'); turn++) {
+        await new Promise((r) => setImmediate(r));
+        copyAtCamera = JSON.stringify(await t.ctx.fake.offline.all('recovery'));
+      }
       return null;
     };
     t.ctx.fake.ui.nextModalAnswer.push(false);
     t.ctx.fake.ui.nextActionSheetAnswer.push(0, 0);
     await t.page.openMediaSheet(item);
-    expect(JSON.stringify(copyAtCamera)).toContain('不符合');
+    expect(copyAtCamera).toContain('不符合');
   });
 });
 
