@@ -25,6 +25,7 @@ test('two photos: "1 / 2" and "2 / 2"; a failed upload offline shows the inline 
     await item.getByRole('button', { name: '添加照片或视频' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '照片', exact: true }).click();
+    await page.getByRole('button', { name: '从相册选择' }).click();
     await (await chooser).setFiles([{ name, mimeType: 'image/png', buffer: PNG }]);
     await expect(page.locator('.van-overlay:visible')).toHaveCount(0);
   }
@@ -48,6 +49,7 @@ test('two photos: "1 / 2" and "2 / 2"; a failed upload offline shows the inline 
   await item.getByRole('button', { name: '添加照片或视频' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '照片', exact: true }).click();
+  await page.getByRole('button', { name: '从相册选择' }).click();
   await (await chooser).setFiles([{ name: 'c.png', mimeType: 'image/png', buffer: PNG }]);
   const failed = item.locator('.tile.failed');
   await expect(failed.getByRole('button', { name: '上传失败，点击重试' })).toBeVisible();

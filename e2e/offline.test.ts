@@ -59,6 +59,7 @@ async function fillOffline(page: Page, count: number) {
   await last.getByRole('button', { name: '添加照片或视频' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '照片', exact: true }).click();
+  await page.getByRole('button', { name: '从相册选择' }).click();
   await (
     await chooser
   ).setFiles(['a', 'b', 'c'].map((n) => ({ name: `${n}.png`, mimeType: 'image/png', buffer: PNG })));
@@ -193,6 +194,7 @@ test('a photo taken offline survives a killed tab in the recovery copy', async (
   await r.getByRole('button', { name: '添加照片或视频' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '照片', exact: true }).click();
+  await page.getByRole('button', { name: '从相册选择' }).click();
   await (await chooser).setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: PNG }]);
   await expect(r.getByText('照片已存手机')).toBeVisible();
   // the copy holds the photo itself
