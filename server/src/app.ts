@@ -198,19 +198,19 @@ export async function buildApp(
     disposition: 'inline',
   });
   const CSP = csp(probe ? ` ${new URL(probe).origin}` : '');
-  const stopSweeps = startSweeps(ctx, config.sweepIntervalMs);
-  app.addHook('onClose', async () => stopSweeps());
-
   // on a fresh database the demo data, once, whichever process or instance comes first
   try {
     await database.prepare(async (fresh) => {
       if (fresh && config.seed === 'demo') await runSeed(ctx);
     });
   } catch (e) {
-    // the timers and the database go with the app
+    // the database goes with the app
     await app.close();
     throw e;
   }
+  // after the seed: on SQLite that holds the write transaction its statements would join
+  const stopSweeps = startSweeps(ctx, config.sweepIntervalMs);
+  app.addHook('onClose', async () => stopSweeps());
 
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
