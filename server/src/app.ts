@@ -112,6 +112,15 @@ export function malformedInput(value: unknown, depth = 0): boolean {
   return false;
 }
 
+/** a save's body without the notes of its answers, which its handler checks itself */
+function withoutListNotes(body: unknown): unknown {
+  if (!body || typeof body !== 'object' || !Array.isArray((body as { list?: unknown }).list)) return body;
+  const list = (body as { list: unknown[] }).list.map((e) =>
+    e && typeof e === 'object' && !Array.isArray(e) ? { ...e, description: undefined } : e,
+  );
+  return { ...body, list };
+}
+
 export async function buildApp(
   config: ServiceConfig,
   options: { now?: () => number; logStream?: { write(line: string): void } } = {},
@@ -164,7 +173,10 @@ export async function buildApp(
   // stores neither: such input is refused as malformed, on every route and either engine
   // (after the caller's identity)
   app.addHook('preHandler', async (request) => {
-    if (malformedInput(request.body) || malformedInput(request.query)) {
+    const body = (request.routeOptions.config as { checksListNotes?: boolean }).checksListNotes
+      ? withoutListNotes(request.body)
+      : request.body;
+    if (malformedInput(body) || malformedInput(request.query)) {
       throw Object.assign(new Error('malformed input'), { validation: [{ message: 'malformed input' }] });
     }
   });
@@ -266,6 +278,7 @@ export async function buildApp(
       method,
       url,
       schema,
+      config: { checksListNotes: def.checksListNotes === true },
       // identity before input: an anonymous caller learns nothing about a route's schema
       preValidation: async (request, reply) => {
         const token = typeof request.headers.token === 'string' ? request.headers.token : '';

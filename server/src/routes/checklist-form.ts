@@ -39,6 +39,7 @@ import { isUploadOf } from '../repositories/uploads';
 import { insertShareLink, shareLinkByHash } from '../repositories/share-links';
 import type { Executor } from '../db/kysely';
 import type { AnswerEntry, ChecklistSection } from '../../../contract/records';
+import { noteUnsavableText, UNSAVABLE_CHARACTER } from '../../../contract/field-limits';
 import { createTasksForSubmission, reportRectification } from './rectification';
 
 type Domain = 1 | 2;
@@ -150,6 +151,9 @@ async function checkEntries(
     if (e.description && textLength(e.description) > NOTE_MAX) {
       throw new Refusal(`第${numbers.get(item)}项说明不能超过${NOTE_MAX}字`, 400);
     }
+    if (e.description && UNSAVABLE_CHARACTER.test(e.description)) {
+      throw new Refusal(noteUnsavableText(numbers.get(item)!), 400);
+    }
     const entry = { ...e };
     for (const f of MEDIA_FIELDS) {
       const url = e[f];
@@ -194,6 +198,7 @@ interface NewBody {
 const addRoute = (domain: Domain) =>
   route<NewBody>({
     access: 'user',
+    checksListNotes: true,
     schema: objectSchema(
       {
         reportAccessoryTitle: titleSchema,
@@ -251,6 +256,7 @@ interface UpdateBody {
 const updateRoute = (domain: Domain) =>
   route<UpdateBody>({
     access: 'user',
+    checksListNotes: true,
     schema: objectSchema(
       { reportAccessoryTitle: titleSchema, answerInfoId: idText, list: listSchema, saveOrSubmit: modeSchema },
       ['reportAccessoryTitle', 'answerInfoId', 'saveOrSubmit'],

@@ -18,9 +18,12 @@ import { COMPANY_MAX } from '../../../contract/field-limits';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
-/** the demo sender: a real one would hand the text to an SMS gateway */
+/**
+ * the demo sender: a real one would hand the text to an SMS gateway. The code is a secret
+ * and never logged; with EXPOSE_SMS_CODES=1 the test route alone can show it.
+ */
 async function sendSms(ctx: ServiceContext, mobile: string, code: string): Promise<void> {
-  ctx.log.info(`SMS to ${mobile}: verification code ${code}`);
+  ctx.log.info(`SMS code sent to ${mobile.slice(0, 3)}****${mobile.slice(-4)}`);
   if (ctx.config.exposeSmsCodes) await keepTestCode(ctx.kdb, mobile, code, ctx.now());
 }
 
