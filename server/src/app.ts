@@ -22,6 +22,7 @@ import { createLocalStorage, type FileStorage } from './storage/storage';
 import { createS3Storage } from './storage/s3-storage';
 import { startSweeps } from './storage/sweep';
 import { runSeed } from './seed';
+import { configureHashing } from './auth/passwords';
 
 const ROUTES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'routes');
 
@@ -128,6 +129,7 @@ export async function buildApp(
   const database = openServiceDatabase(config);
   const { kdb } = database;
   config = { ...config, smsCodeSecret: smsCodeSecret(config.smsCodeSecret, config.dataDir) };
+  configureHashing(config.hashThreads, config.hashQueueMs);
 
   const app = Fastify({
     logger:

@@ -426,7 +426,8 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
       ) {
         return reply.code(429).send(shareErrorHtml(SHARE_TOO_MANY));
       }
-      if (!(await verifyPassword(password, link.password_hash))) {
+      // a page, not a sign-in: it waits its turn to hash rather than being turned away
+      if (!(await verifyPassword(password, link.password_hash, { bounded: false }))) {
         await ctx.kdb.transaction().execute(async (trx) => {
           await recordEvent(trx, 'share-password', `link:${hash}`, now);
           await recordEvent(trx, 'share-password', `address:${address}`, now);
