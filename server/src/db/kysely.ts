@@ -14,7 +14,13 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
   type Transaction,
+  type UnknownRow,
 } from 'kysely';
 import type { Database } from './schema';
 
@@ -55,10 +61,45 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/**
+ * Row locks (`.forUpdate()`) are PostgreSQL's way for a writer to hold what it read until it
+ * commits; on SQLite a writer holds the whole file from BEGIN, so they are left out there.
+ */
+class WithoutRowLocks implements KyselyPlugin {
+  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
+    if (node.kind !== 'SelectQueryNode' || !node.endModifiers) return node;
+    return { ...node, endModifiers: node.endModifiers.filter((m) => m.modifier !== 'ForUpdate') };
+  }
+  transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return Promise.resolve(result);
+  }
+}
+
+/**
+ * Holds, until the transaction ends, a lock for each key: two transactions that count and
+ * then record under one key (a phone number's codes, an address's messages) take turns,
+ * across every instance, while others go on at once. On PostgreSQL an advisory lock of the
+ * key's hash; on SQLite the functions are stand-ins that do nothing, as the writer already
+ * holds the file. Keys are taken in one order, so that two transactions never wait on
+ * each other in a ring; take them before any row lock.
+ */
+export async function lockKeys(trx: Executor, keys: string[]): Promise<void> {
+  for (const key of [...new Set(keys)].sort()) {
+    await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+  }
+}
+
+/** SQLite's stand-ins for PostgreSQL's lock functions that `lockKeys` calls */
+export function addLockStandIns(db: BetterSqlite3.Database): void {
+  db.function('hashtextextended', { deterministic: true, varargs: true }, () => 0);
+  db.function('pg_advisory_xact_lock', { varargs: true }, () => null);
+}
+
 const onSqlite = new WeakSet<Kdb>();
 
 export function sqliteKysely(db: BetterSqlite3.Database): Kdb {
-  const kdb = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(db) });
+  addLockStandIns(db);
+  const kdb = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(db), plugins: [new WithoutRowLocks()] });
   onSqlite.add(kdb);
   return kdb;
 }

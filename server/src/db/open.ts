@@ -10,7 +10,7 @@ import { sqliteKysely, type Kdb } from './kysely';
 import type { Engine } from './migrations';
 import { LOCKS, migratePostgres, postgresKysely, postgresPool, withAdvisoryLock } from './postgres';
 
-export type LockName = Exclude<keyof typeof LOCKS, 'write'>;
+export type LockName = keyof typeof LOCKS;
 
 export interface ServiceDatabase {
   engine: Engine;

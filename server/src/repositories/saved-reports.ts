@@ -41,6 +41,11 @@ const inspectionQuery = compiledOnce(
 );
 
 /** a live (not deleted) inspection */
+/** the inspection's row locked for the rest of the transaction (PostgreSQL; SQLite's writer holds the file) */
+export async function lockInspection(db: Executor, id: number): Promise<void> {
+  await db.selectFrom('inspections').select('id').where('id', '=', id).forUpdate().execute();
+}
+
 export async function inspectionById(db: Executor, id: number): Promise<InspectionRow | undefined> {
   return (await inspectionQuery(db, id))[0];
 }

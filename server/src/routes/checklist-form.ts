@@ -37,7 +37,7 @@ import {
 } from '../repositories/answers';
 import { isUploadOf } from '../repositories/uploads';
 import { insertShareLink, shareLinkByHash } from '../repositories/share-links';
-import type { Executor } from '../db/kysely';
+import { lockKeys, type Executor } from '../db/kysely';
 import type { AnswerEntry, ChecklistSection } from '../../../contract/records';
 import { noteUnsavableText, UNSAVABLE_CHARACTER } from '../../../contract/field-limits';
 import { createTasksForSubmission, reportRectification } from './rectification';
@@ -221,6 +221,8 @@ const addRoute = (domain: Domain) =>
       return ctx.kdb.transaction().execute(async (trx) => {
         // a repeat of a request whose reply was lost: the first result, nothing stored again
         if (requestId !== null) {
+          // a repeat arriving while the first is still running waits for it
+          await lockKeys(trx, [`inspection-request:${user!.id}:${requestId}`]);
           const first = await inspectionByRequest(trx, user!.id, requestId);
           if (first !== undefined) return first;
         }

@@ -112,7 +112,7 @@ describe('apiUser/code', () => {
   });
 
   // on PostgreSQL these requests run on several connections at once: each check and its insert
-  // are one transaction, and write transactions take turns
+  // are one transaction, under a lock of what the limit counts
   it.each<{ limit: string; env: Record<string, string>; sameNumber: boolean; passes: number; refusal: string }>([
     { limit: 'the 60 s gap', env: {}, sameNumber: true, passes: 1, refusal: '验证码发送过于频繁，请60秒后再试' },
     {

@@ -4,7 +4,7 @@ import { defineRoutes, objectSchema, route, str } from './define';
 import { Refusal } from '../http/envelope';
 import type { ServiceContext } from '../context';
 import { isValidPhoneNumber } from '../../../contract/phone-number-rule';
-import type { Executor } from '../db/kysely';
+import { lockKeys, type Executor } from '../db/kysely';
 import { checkCode, CODE_REFUSALS, countWrongTry, issueCode } from '../auth/sms-codes';
 import { groupMainId } from '../auth/users';
 import { districtList, findCity, findProvince } from '../auth/districts';
@@ -63,6 +63,8 @@ async function withCode<T>(
   let done: { check: Awaited<ReturnType<typeof checkCode>>; value?: T };
   try {
     done = await ctx.kdb.transaction().execute(async (trx) => {
+      // one change of the number's account at a time (a registration checks, then inserts)
+      await lockKeys(trx, [`account:${mobile}`]);
       const check = await checkCode(trx, ctx, mobile, code);
       if (check.outcome !== 'ok') return { check };
       validId = check.id;
@@ -93,6 +95,8 @@ function issueCodeWithinCaps(ctx: ServiceContext, mobile: string, address: strin
   const { config } = ctx;
   const now = ctx.now();
   return ctx.kdb.transaction().execute(async (trx): Promise<SendOutcome> => {
+    // each cap counts and then records: its subject's turn, across instances
+    await lockKeys(trx, [`sms-number:${mobile}`, `sms-address:${address}`, 'sms-service']);
     const numbers = await eventDetails(trx, 'sms', address, now - HOUR_MS);
     if (!numbers.has(mobile) && numbers.size >= config.smsNumbersPerAddressHour)
       return { ok: false, reason: 'address' };
