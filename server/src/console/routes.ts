@@ -56,7 +56,7 @@ import { feedbackExists, listFeedback, markFeedback } from '../repositories/cons
 import { appUser, searchUsers, setUserStatus } from '../repositories/console/accounts';
 import { endSession, startSession, type ConsoleSession } from './session';
 import { sanitizeRichText } from './sanitize';
-import type { Executor } from '../db/kysely';
+import { lockKeys, type Executor } from '../db/kysely';
 import { importChecklistTable, TableImportError } from '../tables/checklist-table';
 import {
   getChecklist,
@@ -575,6 +575,8 @@ const admin: ConsoleRoute[] = [
     schema: object({ id, role: ROLE, status: { type: 'string', enum: ['active', 'disabled'] } }, ['id']),
     async handler({ input, ctx, session }) {
       return audited(ctx, session!, 'operator.update', async (trx) => {
+        // the count of active admins and the change that may lower it, one change at a time
+        await lockKeys(trx, ['console-operators']);
         const before = await operatorById(trx, input.id);
         if (!before) throw new Refusal(MISSING, 404);
         const role = input.role as OperatorRole | undefined;

@@ -57,11 +57,14 @@ export function unsharedStatement(db: Db, source: string): Database.Statement {
   return (uncachedPrepare.get(db) ?? db.prepare.bind(db))(source);
 }
 
+/** how long a statement waits for another process's lock before it fails */
+export const BUSY_TIMEOUT_MS = 5000;
+
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   cachePreparedStatements(db);
   // first: switching a fresh file to WAL waits for another process opening it at once
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = FULL');

@@ -23,6 +23,7 @@ import {
   type UnknownRow,
 } from 'kysely';
 import type { Database } from './schema';
+import { BUSY_TIMEOUT_MS } from './connection';
 
 export type Kdb = Kysely<Database>;
 /** the database, or a transaction on it: what a repository function takes */
@@ -33,6 +34,9 @@ export type Executor = Kysely<Database> | Transaction<Database>;
  * deadlock. Inside a transaction that someone else opened on the connection (a test that
  * rolls every case back), a transaction is a savepoint of it.
  */
+/** how long a transaction waits for another process's write lock */
+const BEGIN_WAIT_MS = 5000;
+
 class ImmediateSqliteDriver extends SqliteDriver {
   #nested = false;
   constructor(private readonly database: BetterSqlite3.Database) {
@@ -40,7 +44,28 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     this.#nested = this.database.inTransaction;
-    await connection.executeQuery(CompiledQuery.raw(this.#nested ? 'savepoint kysely' : 'begin immediate'));
+    if (this.#nested) {
+      await connection.executeQuery(CompiledQuery.raw('savepoint kysely'));
+      return;
+    }
+    // another process holding the write lock: wait for it here, between turns of the event
+    // loop, rather than in SQLite's busy handler, which sleeps with the whole process
+    // stopped (reads and every other request with it)
+    const end = Date.now() + BEGIN_WAIT_MS;
+    this.database.pragma('busy_timeout = 0');
+    try {
+      for (;;) {
+        try {
+          this.database.exec('begin immediate');
+          return;
+        } catch (e) {
+          if ((e as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > end) throw e;
+        }
+        await new Promise((r) => setTimeout(r, 1));
+      }
+    } finally {
+      this.database.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    }
   }
   override async commitTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw(this.#nested ? 'release kysely' : 'commit'));
