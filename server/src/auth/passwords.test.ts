@@ -6,10 +6,10 @@ import {
   hashPasswordSync,
   HashingBusy,
   HASHING_BUSY,
-  HashQueue,
   verifyPassword,
 } from './passwords';
 import { MAIN, OTHER, SUB1, SUB2, testApp, type TestApp } from '../test-support';
+import { Turns } from '../turns';
 
 describe('password hashes', () => {
   it('verify the password they were made from and nothing else; the dummy hash matches nothing', async () => {
@@ -75,9 +75,9 @@ describe('sign-in', () => {
   });
 });
 
-describe('the hashing queue', () => {
-  it('runs at most its threads at once, in turn; a bounded wait past the limit is turned away', async () => {
-    const q = new HashQueue(2, 30);
+describe('turns of heavy work', () => {
+  it('run at most their size at once, in order; a bounded wait past the limit is turned away', async () => {
+    const q = new Turns(2, 30);
     let running = 0;
     let most = 0;
     const job = (ms: number) => async () => {
@@ -88,9 +88,9 @@ describe('the hashing queue', () => {
       return ms;
     };
     // two long ones hold both threads well past the limit
-    const long = [q.run(job(300), true), q.run(job(300), true)];
-    const bounded = q.run(job(1), true);
-    const patient = q.run(job(1), false);
+    const long = [q.run(job(300)), q.run(job(300))];
+    const bounded = q.run(job(1), () => new HashingBusy());
+    const patient = q.run(job(1));
     await expect(bounded).rejects.toThrow(HashingBusy);
     expect(q.waiting).toBe(1);
     expect(await Promise.all([...long, patient])).toEqual([300, 300, 1]);

@@ -4,6 +4,7 @@
 // other requests go on. A sign-in that cannot get its turn in time is turned away.
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { Refusal } from '../http/envelope';
+import { Turns } from '../turns';
 
 const N = 16384;
 const R = 8;
@@ -21,58 +22,12 @@ export class HashingBusy extends Refusal {
   }
 }
 
-interface Waiter {
-  start(): void;
-  timer?: NodeJS.Timeout;
-}
-
-/** at most `threads` hashes at once; the others wait in turn, each up to its own limit */
-export class HashQueue {
-  #active = 0;
-  readonly #waiting: Waiter[] = [];
-  constructor(
-    public threads: number,
-    public limitMs: number,
-  ) {}
-
-  get waiting(): number {
-    return this.#waiting.length;
-  }
-
-  /** runs `fn` in turn; with `bounded`, rejects with HashingBusy past the limit */
-  async run<T>(fn: () => Promise<T>, bounded: boolean): Promise<T> {
-    if (this.#active >= this.threads) {
-      await new Promise<void>((resolve, reject) => {
-        const waiter: Waiter = { start: resolve };
-        if (bounded) {
-          waiter.timer = setTimeout(() => {
-            this.#waiting.splice(this.#waiting.indexOf(waiter), 1);
-            reject(new HashingBusy());
-          }, this.limitMs);
-        }
-        this.#waiting.push(waiter);
-      });
-    }
-    this.#active++;
-    try {
-      return await fn();
-    } finally {
-      this.#active--;
-      const next = this.#waiting.shift();
-      if (next) {
-        clearTimeout(next.timer);
-        next.start();
-      }
-    }
-  }
-}
-
 /** the process's queue; the service sets its size and limit from its settings at start */
-export const hashQueue = new HashQueue(1, 1000);
+export const hashTurns = new Turns(1, 1000);
 
 export function configureHashing(threads: number, limitMs: number): void {
-  hashQueue.threads = threads;
-  hashQueue.limitMs = limitMs;
+  hashTurns.size = threads;
+  hashTurns.limitMs = limitMs;
 }
 
 function scryptAsync(
@@ -82,14 +37,14 @@ function scryptAsync(
   options: ScryptOptions,
   bounded = false,
 ): Promise<Buffer> {
-  return hashQueue.run(
+  return hashTurns.run(
     () =>
       new Promise<Buffer>((resolve, reject) =>
         scrypt(password, salt, keylen, { ...options, maxmem: MAXMEM }, (err, key) =>
           err ? reject(err) : resolve(key),
         ),
       ),
-    bounded,
+    bounded ? () => new HashingBusy() : undefined,
   );
 }
 

@@ -329,7 +329,8 @@ const site: ConsoleRoute[] = [
       const type = sniffFile(data);
       if (!type || type.kind !== 'image') throw new Refusal('请上传图片（jpg、png、gif、webp）', 415);
       if (data.length > KIND_LIMITS.image) throw new Refusal('图片过大', 413);
-      const prepared = await preparePhoto(data, type.extension, ctx.config.timeZone);
+      // pictures of pages, not evidence: a transparent logo stays transparent
+      const prepared = await preparePhoto(data, type.extension, ctx.config.timeZone, { keepFormat: true });
       if (!prepared.ok) throw new Refusal(prepared.message, prepared.code);
       const put = await ctx.storage.put(prepared.photo.data, type.extension);
       await audited(ctx, session!, 'image.upload', async (trx) => {

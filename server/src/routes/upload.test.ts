@@ -43,14 +43,21 @@ describe('common/upload', () => {
   it('stores a picture under a generated name and serves it back with a fixed type', async () => {
     const res = await upload({ token }, { name: '../../etc/passwd.png', data: PNG });
     expect(res.code).toBe(0);
-    expect(res.message).toMatch(/^http:\/\/corvane\.test\/vuderuv\/files\/[a-z0-9]{32}\.png$/);
+    // photos are stored as their JPEG copy, whatever came in: the same picture, not the same bytes
+    expect(res.message).toMatch(/^http:\/\/corvane\.test\/vuderuv\/files\/[a-z0-9]{32}\.jpg$/);
     const served = await t.app.inject({ method: 'GET', url: new URL(res.message).pathname });
     expect(served.statusCode).toBe(200);
-    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['content-type']).toBe('image/jpeg');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
-    // photos are stored as their re-encoded copy: the same picture, not the same bytes
     const meta = await sharp(served.rawPayload).metadata();
-    expect([meta.format, meta.width, meta.height]).toEqual(['png', 1, 1]);
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 1, 1]);
+    // the upload's record names the copy
+    const row = await t.ctx.kdb
+      .selectFrom('uploads')
+      .select(['content_type', 'size'])
+      .where('stored_name', '=', new URL(res.message).pathname.split('/').pop()!)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ content_type: 'image/jpeg', size: served.rawPayload.length });
   });
 
   it('types by content: an mp4 called .jpg is stored as .mp4', async () => {

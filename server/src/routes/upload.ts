@@ -12,7 +12,14 @@ import type { ServiceContext } from '../context';
 import { bmpDeclaredSize, sniffFile, KIND_LIMITS, CONTENT_TYPES, type FileType } from '../storage/file-types';
 import { STORED_NAME, TooLargeError } from '../storage/storage';
 import { serveStoredFile } from '../storage/serve-file';
-import { photoFacts, preparePhoto, prepareStoredPhotos, recordPhoto, type PreparedPhoto } from '../media/photos';
+import {
+  photoFacts,
+  preparePhoto,
+  prepareStoredPhotos,
+  recordPhoto,
+  storePreparedPhoto,
+  type PreparedPhoto,
+} from '../media/photos';
 import { ownValue } from '../domain/own-key';
 import { insertUpload, uploadKind } from '../repositories/uploads';
 
@@ -159,8 +166,9 @@ export default defineRoutes({
           return refuse(prepared?.message ?? '未收到文件', prepared?.code ?? 400);
         }
         photo = prepared.photo;
-        if (!(await ctx.storage.replace(stored.name, photo.data))) return refuse('未收到文件', 400);
-        stored.size = photo.data.length;
+        const kept = await storePreparedPhoto(ctx, stored.name, photo);
+        if (!kept) return refuse('未收到文件', 400);
+        stored = { ...stored, ...kept, type: { ...stored.type, extension: photo.extension } };
       }
       await insertUpload(ctx.kdb, {
         ownerId: stored.user.id,
