@@ -19,7 +19,7 @@ export function lengthProblem(label: string, text: string, max: number): string 
 }
 
 /** a note holding what no database stores (a NUL character, say from a paste) */
-export const UNSAVABLE_CHARACTER = /\u0000/;
+export const UNSAVABLE_CHARACTER = new RegExp(String.fromCharCode(0));
 
 /** the refusal of such a note, naming its question by the number the form shows */
 export const noteUnsavableText = (n: number): string => `第${n}项说明含有无法保存的字符`;

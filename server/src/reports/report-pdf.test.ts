@@ -145,7 +145,7 @@ describe('report document', () => {
 
   it('makes a 3,000-question document in the worker while the calling thread stays free', async () => {
     let worst = 0;
-    let took = 0;
+    let took: number;
     let last = Date.now();
     const tick = setInterval(() => {
       const now = Date.now();

@@ -291,28 +291,33 @@ const updateRoute = (domain: Domain) =>
 /** the service's report workers, one pool per built service */
 const reportPools = new WeakMap<ServiceContext, ReportPool>();
 
-/** the stored photos that the answers name, ready to embed, with when they were taken */
+/**
+ * the stored photos that the answers name, ready to embed, with when they were taken: read
+ * all at once, so that a busy service holds the document up for one turn, not one a photo
+ */
 async function answerPhotos(
   ctx: ServiceContext,
   sections: ChecklistSection[],
 ): Promise<Record<string, ReportPhotoFile>> {
-  const out: Record<string, ReportPhotoFile> = {};
+  const wanted = new Map<string, string>();
   for (const s of sections)
     for (const g of s.reportListTwo)
       for (const it of g.reportListThree)
         for (const url of [it.pictrue, it.pictrueOne, it.pictrueTwo]) {
           const name = url ? storedNameOf(url) : null;
-          if (!url || !name || out[url]) continue;
-          const stream = await ctx.storage.open(name);
-          if (!stream) continue;
-          const facts = await photoFacts(ctx, name);
-          const photo = await embeddablePhoto(name, await buffer(stream), facts.prepared);
-          if (!photo) continue;
-          out[url] = {
-            ...photo,
-            takenAt: facts.takenAt === null ? '' : formatTime(facts.takenAt, ctx.config.timeZone),
-          };
+          if (url && name) wanted.set(url, name);
         }
+  const out: Record<string, ReportPhotoFile> = {};
+  await Promise.all(
+    [...wanted].map(async ([url, name]) => {
+      const stream = await ctx.storage.open(name);
+      if (!stream) return;
+      const [facts, data] = await Promise.all([photoFacts(ctx, name), buffer(stream)]);
+      const photo = await embeddablePhoto(name, data, facts.prepared);
+      if (!photo) return;
+      out[url] = { ...photo, takenAt: facts.takenAt === null ? '' : formatTime(facts.takenAt, ctx.config.timeZone) };
+    }),
+  );
   return out;
 }
 
