@@ -3,6 +3,7 @@
 // sender is known before the file is read: the `token` header or a `token` field ahead of
 // the file; a file part without a valid token is refused and its connection closed.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingMessage } from 'node:http';
 import { Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
 import { defineRoutes, route } from './define';
@@ -91,10 +92,36 @@ async function splitHead(file: Readable): Promise<{ head: Buffer; complete: bool
 }
 
 /** a refusal that also ends the connection, so that the rest of the body is never read */
+/** how long, and how much of, a refused upload is still read and dropped after the refusal */
+const LINGER_MS = 5000;
+const LINGER_BYTES = 16 * 1024 * 1024;
+
 function refuseAndClose(request: FastifyRequest, reply: FastifyReply, code: number, message: string) {
   // a body already read in full needs no cut: the connection closes after the reply as usual
-  if (!request.raw.complete) reply.raw.once('finish', () => request.raw.socket?.destroy());
+  if (!request.raw.complete) reply.raw.once('finish', () => lingerAndClose(request.raw));
   return reply.header('connection', 'close').send({ code, message });
+}
+
+/**
+ * ends the connection after the refusal: the refusal first, then the end of our side, while
+ * what the client still sends is read and dropped a little longer. Cut at once, the unread
+ * body would make the connection end in a reset, and the client would lose the refusal
+ * before it read it.
+ */
+function lingerAndClose(req: IncomingMessage): void {
+  const socket = req.socket;
+  if (!socket || socket.destroyed) return;
+  let read = 0;
+  const cut = () => socket.destroy();
+  const timer = setTimeout(cut, LINGER_MS);
+  timer.unref();
+  socket.once('close', () => clearTimeout(timer));
+  req.on('data', (chunk: Buffer) => {
+    read += chunk.length;
+    if (read > LINGER_BYTES) cut();
+  });
+  req.resume();
+  socket.end();
 }
 
 interface StoredUpload {
