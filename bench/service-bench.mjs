@@ -45,6 +45,8 @@ const INSTANCES = Math.max(1, Number(process.env.BENCH_INSTANCES || 1));
 // BENCH_GENERATOR_CPUS: this process, which generates the load, on those CPUs only, every
 // thread of it (taskset -a); unset, it runs where the system puts it
 const GENERATOR_CPUS = process.env.BENCH_GENERATOR_CPUS || '';
+/** the machine's cores, counted before this process is pinned */
+const MACHINE_CORES = availableParallelism();
 if (GENERATOR_CPUS) {
   const pinned = spawnSync('taskset', ['-a', '-cp', GENERATOR_CPUS, String(process.pid)], { encoding: 'utf8' });
   if (pinned.status !== 0) throw new Error(`taskset: ${pinned.stderr || pinned.error}`);
@@ -629,12 +631,10 @@ async function phoneJpeg() {
 // ---- the run -------------------------------------------------------------------------
 
 const cores = process.env.BENCH_SERVICE_CPUS
-  ? `${process.env.BENCH_SERVICE_CPUS.split(/[,;]/).length} CPUs (${process.env.BENCH_SERVICE_CPUS}) for the service, ${availableParallelism()} on the machine`
-  : `${availableParallelism()} cores`;
+  ? `${process.env.BENCH_SERVICE_CPUS.split(/[,;]/).length} CPUs (${process.env.BENCH_SERVICE_CPUS}) for the service, ${MACHINE_CORES} on the machine`
+  : `${MACHINE_CORES} cores`;
 const defaultWorkers = Math.min(
-  process.env.BENCH_SERVICE_CPUS
-    ? process.env.BENCH_SERVICE_CPUS.split(';')[0].split(',').length
-    : availableParallelism(),
+  process.env.BENCH_SERVICE_CPUS ? process.env.BENCH_SERVICE_CPUS.split(';')[0].split(',').length : MACHINE_CORES,
   4,
 );
 const workers = process.env.WORKERS || `default (${defaultWorkers})`;
