@@ -3,7 +3,7 @@
 // sender is known before the file is read: the `token` header or a `token` field ahead of
 // the file; a file part without a valid token is refused and its connection closed.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import { Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
 import { defineRoutes, route } from './define';
@@ -92,36 +92,32 @@ async function splitHead(file: Readable): Promise<{ head: Buffer; complete: bool
 }
 
 /** a refusal that also ends the connection, so that the rest of the body is never read */
-/** how long, and how much of, a refused upload is still read and dropped after the refusal */
-const LINGER_MS = 5000;
-const LINGER_BYTES = 16 * 1024 * 1024;
+/** how long a refused upload's connection is kept, its incoming bytes dropped, after the refusal */
+const LINGER_MS = 2000;
 
 function refuseAndClose(request: FastifyRequest, reply: FastifyReply, code: number, message: string) {
   // a body already read in full needs no cut: the connection closes after the reply as usual
-  if (!request.raw.complete) reply.raw.once('finish', () => lingerAndClose(request.raw));
+  if (!request.raw.complete) reply.raw.once('finish', () => lingerAndClose(request.raw.socket));
   return reply.header('connection', 'close').send({ code, message });
 }
 
 /**
- * ends the connection after the refusal: the refusal first, then the end of our side, while
- * what the client still sends is read and dropped a little longer. Cut at once, the unread
- * body would make the connection end in a reset, and the client would lose the refusal
- * before it read it.
+ * The server ends a "connection: close" reply by closing the socket at once; with the rest
+ * of the body still arriving, the system answers it with a reset, and a client that has not
+ * read the refusal yet loses it. So the socket is closed on our side only (the refusal, then
+ * the end), what still comes is dropped, and it goes when the client closes its side, or
+ * after a short while.
  */
-function lingerAndClose(req: IncomingMessage): void {
-  const socket = req.socket;
+function lingerAndClose(socket: Socket | null): void {
   if (!socket || socket.destroyed) return;
-  let read = 0;
   const cut = () => socket.destroy();
+  // the server's own close once the reply is out (net.Socket#destroySoon)
+  socket.removeListener('finish', socket.destroy);
+  socket.end();
   const timer = setTimeout(cut, LINGER_MS);
   timer.unref();
+  socket.once('end', cut);
   socket.once('close', () => clearTimeout(timer));
-  req.on('data', (chunk: Buffer) => {
-    read += chunk.length;
-    if (read > LINGER_BYTES) cut();
-  });
-  req.resume();
-  socket.end();
 }
 
 interface StoredUpload {
