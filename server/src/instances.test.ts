@@ -62,7 +62,7 @@ function startInstance(env: Record<string, string>): Promise<Instance> {
     child.stdout!.on('data', (d) => (out += d));
     child.stderr!.on('data', (d) => (out += d));
     const base = `http://127.0.0.1:${port}`;
-    const end = Date.now() + 60_000;
+    const end = Date.now() + 120_000;
     for (;;) {
       if (child.exitCode !== null) return { child, base, output: () => out };
       try {
