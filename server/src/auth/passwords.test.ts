@@ -1,13 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scryptSync } from 'node:crypto';
-import {
-  DUMMY_HASH,
-  hashPassword,
-  hashPasswordSync,
-  HashingBusy,
-  HASHING_BUSY,
-  verifyPassword,
-} from './passwords';
+import { DUMMY_HASH, hashPassword, hashPasswordSync, HashingBusy, HASHING_BUSY, verifyPassword } from './passwords';
 import { MAIN, OTHER, SUB1, SUB2, testApp, type TestApp } from '../test-support';
 import { Turns } from '../turns';
 
