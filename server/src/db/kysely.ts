@@ -87,13 +87,16 @@ class ImmediateSqliteDialect extends SqliteDialect {
 }
 
 /**
- * Row locks (`.forUpdate()`) are PostgreSQL's way for a writer to hold what it read until it
- * commits; on SQLite a writer holds the whole file from BEGIN, so they are left out there.
+ * Row locks (`.forUpdate()`, `.forShare()`) are PostgreSQL's way for a writer to hold what it
+ * read until it commits; on SQLite a writer holds the whole file from BEGIN, so they are left
+ * out there.
  */
+const ROW_LOCKS = new Set(['ForUpdate', 'ForShare']);
+
 class WithoutRowLocks implements KyselyPlugin {
   transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
     if (node.kind !== 'SelectQueryNode' || !node.endModifiers) return node;
-    return { ...node, endModifiers: node.endModifiers.filter((m) => m.modifier !== 'ForUpdate') };
+    return { ...node, endModifiers: node.endModifiers.filter((m) => !ROW_LOCKS.has(m.modifier ?? '')) };
   }
   transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
     return Promise.resolve(result);

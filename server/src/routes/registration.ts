@@ -11,7 +11,13 @@ import { districtList, findCity, findProvince } from '../auth/districts';
 import { hashPassword } from '../auth/passwords';
 import { revokeUserTokens } from '../auth/tokens';
 import { eventDetails, HOUR_MS, recordEvent } from '../repositories/limits';
-import { activeUserByInviteCode, createUser, updateUser, userByMobile } from '../repositories/accounts';
+import {
+  activeUserByInviteCode,
+  createUser,
+  holdActiveAccount,
+  updateUser,
+  userByMobile,
+} from '../repositories/accounts';
 import { countCodes, keepTestCode, lastTestCode } from '../repositories/sms-codes';
 import { clearFailures } from '../repositories/login-failures';
 import { COMPANY_MAX } from '../../../contract/field-limits';
@@ -153,8 +159,10 @@ export default defineRoutes({
         if (invitationCode) {
           const inviter = await activeUserByInviteCode(trx, invitationCode.toUpperCase());
           if (!inviter) throw new Refusal('邀请码无效');
-          // a sub-account's link invites into the same group, under its main account
+          // a sub-account's link invites into the same group, under its main account, which
+          // cannot end its group meanwhile
           parentId = groupMainId(inviter);
+          if (!(await holdActiveAccount(trx, parentId))) throw new Refusal('邀请码无效');
         }
         return createUser(
           trx,
