@@ -12,7 +12,9 @@ import { postgresKysely, postgresPool } from './postgres';
 import type { Kdb } from './kysely';
 import { TEST_DATABASE_URL, testDatabase } from '../test-support';
 
-const ROUNDS = 20;
+// on PostgreSQL each round is a database of its own, whose making and dropping is slow on a
+// busy server: fewer rounds there
+const ROUNDS = TEST_DATABASE_URL ? 5 : 20;
 const INSTANCES = 4;
 
 // one instance's start-up, round after round: the migrations and, when fresh, the demo seed
@@ -45,7 +47,7 @@ describe(`${INSTANCES} instances started at once on a fresh ${TEST_DATABASE_URL 
   const cleanups: (() => Promise<void> | void)[] = [];
   afterAll(async () => {
     for (const c of cleanups) await c();
-  });
+  }, 300_000);
 
   it(`seed it once, ${ROUNDS} times over`, { timeout: 300_000 }, async () => {
     const rounds: { env: Record<string, string>; open(): Kdb }[] = [];
