@@ -5,8 +5,9 @@ const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // generous: on a loaded machine pages and the service answer slowly; the limits end a hang
+  timeout: 120_000,
+  expect: { timeout: 20_000 },
   fullyParallel: false,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
   retries: 0,

@@ -22,6 +22,9 @@ export default defineConfig({
       : configDefaults.exclude,
     environment: 'node',
     pool: 'forks',
-    testTimeout: 20000,
+    // generous: a loaded machine (CI beside other jobs) makes and seeds a database slowly;
+    // the limits are there to end a hang, not to time the work
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
   },
 });

@@ -2,14 +2,17 @@
 // prepares the data through its own routes, and prints requests per second, p50 and p99 at
 // 10, 50 and 100 connections for a report list of 100 reports, the 79-question template
 // load, a 100-answer update, a 200 KB photo upload and sign-in; then the report list's p99
-// while a 30-photo report document is being made and while 50 sign-ins a second run; then
-// the service's memory over eight concurrent 95 MB uploads without a token.
+// while 30-photo report documents are being made (phone JPEGs of 4000 × 3000, and PNGs) and
+// while sign-ins arrive at 20 and 50 a second; then the service's memory over eight
+// concurrent 95 MB uploads without a token. Each case runs after a warm-up, BENCH_REPEATS
+// times (at least 2), and prints its spread; the targets are printed beside their figures.
 // Not a test: figures are printed, not asserted.
 //
 //   npm run bench:service                       # WORKERS as the service defaults it
 //   WORKERS=1 npm run bench:service             # one service process
 //   BENCH_SECONDS=5 BENCH_CASES=list npm run bench:service
 //   BENCH_SERVICE_CPUS=0,1 npm run bench:service  # the service on two cores
+//   BENCH_GENERATOR_CPUS=2-5 npm run bench:service # the load generator (this process) on four others
 //   BENCH_POSTGRES=1 npm run bench:service      # on a throw-away PostgreSQL server
 //   DATABASE_URL=postgres://… npm run bench:service   # on that (empty) PostgreSQL database
 //   BENCH_INSTANCES=2 BENCH_SERVICE_CPUS='0,1;2,3' BENCH_POSTGRES=1 npm run bench:service
@@ -20,6 +23,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { createServer } from 'node:net';
+import { spawnSync } from 'node:child_process';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
@@ -28,6 +32,8 @@ import { writeWorkbook } from '../server/src/tables/xlsx.ts';
 import { startPostgres } from '../scripts/postgres.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
+/** runs of each case after its warm-up */
+const REPEATS = Math.max(2, Number(process.env.BENCH_REPEATS || 2));
 const CONNECTIONS = [10, 50, 100];
 const CASES = (process.env.BENCH_CASES || 'list,template,update,upload,login,document,logins,memory').split(',');
 const PASSWORD = 'bench-password-1';
@@ -36,11 +42,21 @@ const ROOT = new URL('..', import.meta.url).pathname;
 /** service instances, each on a port of its own, on one database and data folder */
 const INSTANCES = Math.max(1, Number(process.env.BENCH_INSTANCES || 1));
 
+// BENCH_GENERATOR_CPUS: this process, which generates the load, on those CPUs only, every
+// thread of it (taskset -a); unset, it runs where the system puts it
+const GENERATOR_CPUS = process.env.BENCH_GENERATOR_CPUS || '';
+/** the machine's cores, counted before this process is pinned */
+const MACHINE_CORES = availableParallelism();
+if (GENERATOR_CPUS) {
+  const pinned = spawnSync('taskset', ['-a', '-cp', GENERATOR_CPUS, String(process.pid)], { encoding: 'utf8' });
+  if (pinned.status !== 0) throw new Error(`taskset: ${pinned.stderr || pinned.error}`);
+}
+
 // the whole run is bounded, whatever hangs
 const watchdog = setTimeout(() => {
   console.error('bench: time limit reached');
   stopService().finally(() => process.exit(1));
-}, 15 * 60_000);
+}, 40 * 60_000);
 watchdog.unref();
 
 function freePort() {
@@ -314,12 +330,32 @@ async function prepare() {
       list: answers('符合'),
     },
   });
-  const updateBody = JSON.stringify({
-    reportAccessoryTitle: '压测百项检查',
-    answerInfoId: String(inspectionId),
-    saveOrSubmit: 0,
-    list: answers('不符合'),
-  });
+  const updateBody = (id) =>
+    JSON.stringify({
+      reportAccessoryTitle: '压测百项检查',
+      answerInfoId: String(id),
+      saveOrSubmit: 0,
+      list: answers('不符合'),
+    });
+  // 99 more such inspections: updates of different reports, as from many users at once
+  const others = [];
+  if (CASES.includes('update')) {
+    for (let i = 0; i < 99; i++) {
+      others.push(
+        await call('answerInfoSafetyAddReportAnswerInfo', {
+          token,
+          method: 'POST',
+          input: {
+            reportAccessoryTitle: `压测百项检查${i + 2}`,
+            reportAccessoryId: String(table.id),
+            vip: '1',
+            saveOrSubmit: 0,
+            list: answers('符合'),
+          },
+        }),
+      );
+    }
+  }
 
   return {
     token,
@@ -329,7 +365,8 @@ async function prepare() {
     tableQuestions: tableQuestions.length,
     tableQuestionIds: tableQuestions,
     inspectionId,
-    updateBody,
+    updateBody: updateBody(inspectionId),
+    updateBodies: [inspectionId, ...others].map(updateBody),
   };
 }
 
@@ -369,28 +406,56 @@ function cannon({ path, ...opts }) {
 const accepted = (body) => body.startsWith('{"code":200,') || body.startsWith('{"code":0,');
 
 const fmt = (n, d = 0) => (Number.isFinite(n) ? n.toFixed(d) : '-');
-function line(name, connections, r) {
-  const errors = r.errors + r.timeouts + r.non2xx;
+const mean = (xs) => xs.reduce((a, b) => a + b, 0) / xs.length;
+/** the mean of the runs with their lowest and highest */
+const spread = (xs, d = 0) =>
+  xs.length > 1 ? `${fmt(mean(xs), d)} (${fmt(Math.min(...xs), d)}–${fmt(Math.max(...xs), d)})` : fmt(xs[0], d);
+
+function line(name, connections, runs) {
+  runs = [runs].flat();
+  const errors = runs.reduce((a, r) => a + r.errors + r.timeouts + r.non2xx, 0);
+  const refused = runs.reduce((a, r) => a + (r.mismatches ?? 0), 0);
   const notes = [
     errors ? `${errors} errors` : '',
-    r.mismatches ? `${r.mismatches} refused` : '',
-    r.requests.total === 0 ? 'no reply in the whole run' : '',
+    refused ? `${refused} refused` : '',
+    runs.some((r) => r.requests.total === 0) ? 'no reply in a whole run' : '',
   ].filter(Boolean);
   console.log(
-    `${name.padEnd(30)} ${String(connections).padStart(5)} ${fmt(r.requests.average).padStart(8)} ${fmt(r.latency.p50, 1).padStart(8)} ${fmt(r.latency.p99, 1).padStart(8)} ${fmt(r.latency.max, 0).padStart(8)}${notes.length ? `   ${notes.join(', ')}` : ''}`,
+    `${name.padEnd(30)} ${String(connections).padStart(5)} ${spread(runs.map((r) => r.requests.average)).padStart(20)} ${spread(
+      runs.map((r) => r.latency.p50),
+      1,
+    ).padStart(20)} ${spread(
+      runs.map((r) => r.latency.p99),
+      1,
+    ).padStart(
+      20,
+    )} ${fmt(Math.max(...runs.map((r) => r.latency.max))).padStart(8)}${notes.length ? `   ${notes.join(', ')}` : ''}`,
   );
 }
 
 function header(title) {
-  console.log(`\n${title}`);
+  console.log(`\n${title} (${REPEATS} runs after a warm-up: mean (lowest–highest))`);
   console.log(
-    `${'case'.padEnd(30)} ${'conns'.padStart(5)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'max ms'.padStart(8)}`,
+    `${'case'.padEnd(30)} ${'conns'.padStart(5)} ${'req/s'.padStart(20)} ${'p50 ms'.padStart(20)} ${'p99 ms'.padStart(20)} ${'max ms'.padStart(8)}`,
   );
 }
 
-/** waits until the service has worked off what the last run left queued (sign-ins, say) */
-async function settle() {
-  const end = Date.now() + 15_000;
+/** the targets met and missed, for the summary at the end */
+const targets = [];
+/** prints a target beside its figure: `worst` is the least favourable run's value */
+function target(what, goal, worst, met, unit = '') {
+  const verdict = met ? 'met' : 'NOT met';
+  targets.push(`${what}: ${goal}, got ${fmt(worst, worst < 10 ? 2 : 0)}${unit} — ${verdict}`);
+  console.log(`  target ${what}: ${goal}; worst run ${fmt(worst, worst < 10 ? 2 : 0)}${unit} — ${verdict}`);
+}
+
+/**
+ * waits until the service has worked off what the last run left queued: health checks
+ * answered at once, and, with `signIns`, three sign-ins in a row as quick as one alone (a
+ * backlog of password hashes does not slow the health check)
+ */
+async function settle({ signIns = false } = {}) {
+  const end = Date.now() + 30_000;
   let quick = 0;
   while (quick < 3 && Date.now() < end) {
     const started = performance.now();
@@ -398,15 +463,43 @@ async function settle() {
     quick = performance.now() - started < 10 ? quick + 1 : 0;
     await sleep(100);
   }
+  quick = 0;
+  while (signIns && quick < 3 && Date.now() < end) {
+    const started = performance.now();
+    await signInOnce();
+    quick = performance.now() - started < 250 ? quick + 1 : 0;
+  }
 }
 
-async function sweep(name, request, check) {
+const signInBody = JSON.stringify({ mobile: MAIN, password: PASSWORD });
+const signInOnce = () =>
+  fetch(`${service.base}${endpointUrlPath('apiUserUserLogin')}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: signInBody,
+  }).then((res) => res.json());
+
+/** a warm-up run, then REPEATS runs, the service settled before each */
+async function repeated(request, { signIns = false } = {}) {
+  await cannon({ ...request, duration: 1 });
+  const runs = [];
+  for (let i = 0; i < REPEATS; i++) {
+    await settle({ signIns });
+    runs.push(await cannon(request));
+  }
+  await settle({ signIns });
+  return runs;
+}
+
+/** each connection count in turn; the runs by connection count */
+async function sweep(name, request, { check, signIns = false } = {}) {
+  const by = {};
   for (const connections of CONNECTIONS) {
-    const r = await cannon({ connections, ...request });
-    line(name, connections, r);
-    await settle();
+    by[connections] = await repeated({ connections, ...request }, { signIns });
+    line(name, connections, by[connections]);
   }
   if (check) await check();
+  return by;
 }
 
 /** resident memory of the service's processes (the first and the ones it started), in MB */
@@ -477,44 +570,92 @@ function anonymousUpload(size) {
 }
 
 /**
- * report-list reads sent at a fixed pace whatever the replies do (autocannon waits for a
- * reply before it sends the next, so a stalled service sends it fewer slow samples)
+ * requests sent at a fixed pace whatever the replies do (autocannon waits for a reply
+ * before it sends the next, so a stalled service sends it fewer slow samples). `refusedBy`
+ * tells a refusal from a success by the reply's envelope.
  */
-async function paced(path, token, perSecond, seconds) {
+async function paced({ path, method = 'GET', headers = {}, body, perSecond, seconds, refusedBy = () => false }) {
   const latencies = [];
   const pending = [];
+  let refused = 0;
+  let failed = 0;
   const url = `${service.base}${path}`;
-  const end = Date.now() + seconds * 1000;
-  while (Date.now() < end) {
+  const started0 = performance.now();
+  for (let n = 0; performance.now() - started0 < seconds * 1000; n++) {
     const started = performance.now();
     pending.push(
-      fetch(url, { headers: { token } })
-        .then((res) => res.arrayBuffer())
-        .then(() => latencies.push(performance.now() - started)),
+      fetch(url, { method, headers, body })
+        .then((res) => res.json())
+        .then((out) => {
+          latencies.push(performance.now() - started);
+          if (refusedBy(out)) refused++;
+        })
+        .catch(() => failed++),
     );
-    await sleep(1000 / perSecond);
+    // on the clock, not after the last send: a late timer does not lower the rate
+    const next = started0 + ((n + 1) * 1000) / perSecond;
+    await sleep(Math.max(0, next - performance.now()));
   }
   await Promise.allSettled(pending);
   latencies.sort((a, b) => a - b);
   const at = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-  return { n: latencies.length, p50: at(0.5), p99: at(0.99), max: latencies[latencies.length - 1] };
+  return {
+    n: latencies.length,
+    perSecond,
+    p50: at(0.5),
+    p99: at(0.99),
+    max: latencies[latencies.length - 1],
+    refused,
+    failed,
+  };
 }
 
-function pacedLine(name, r) {
+function pacedLine(name, runs) {
+  runs = [runs].flat();
+  const refused = runs.reduce((a, r) => a + r.refused, 0);
+  const failed = runs.reduce((a, r) => a + r.failed, 0);
+  const notes = [refused ? `${refused} refused` : '', failed ? `${failed} failed` : ''].filter(Boolean);
   console.log(
-    `${name.padEnd(30)} ${'paced'.padStart(5)} ${''.padStart(8)} ${fmt(r.p50, 1).padStart(8)} ${fmt(r.p99, 1).padStart(8)} ${fmt(r.max, 0).padStart(8)}   (${r.n} reads at 100/s)`,
+    `${name.padEnd(30)} ${'paced'.padStart(5)} ${`${runs[0].perSecond}/s sent`.padStart(20)} ${spread(
+      runs.map((r) => r.p50),
+      1,
+    ).padStart(20)} ${spread(
+      runs.map((r) => r.p99),
+      1,
+    ).padStart(
+      20,
+    )} ${fmt(Math.max(...runs.map((r) => r.max))).padStart(8)}${notes.length ? `   ${notes.join(', ')}` : ''}`,
   );
+}
+
+/** a phone's photo: 4000 × 3000 JPEG of soft gradients with some grain, turned by its EXIF */
+async function phoneJpeg() {
+  const { default: sharp } = await import('sharp');
+  const width = 4000;
+  const height = 3000;
+  const raw = Buffer.alloc(width * height * 3);
+  const grain = randomBytes(width * height);
+  for (let y = 0, o = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, o += 3) {
+      const g = grain[y * width + x] & 0x1f;
+      raw[o] = ((x * 255) / width + g) & 0xff;
+      raw[o + 1] = ((y * 255) / height + g) & 0xff;
+      raw[o + 2] = (((x + y) >> 4) + g) & 0xff;
+    }
+  }
+  return sharp(raw, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 88 })
+    .withMetadata({ orientation: 6 })
+    .toBuffer();
 }
 
 // ---- the run -------------------------------------------------------------------------
 
 const cores = process.env.BENCH_SERVICE_CPUS
-  ? `${process.env.BENCH_SERVICE_CPUS.split(/[,;]/).length} CPUs (${process.env.BENCH_SERVICE_CPUS}) for the service, ${availableParallelism()} on the machine`
-  : `${availableParallelism()} cores`;
+  ? `${process.env.BENCH_SERVICE_CPUS.split(/[,;]/).length} CPUs (${process.env.BENCH_SERVICE_CPUS}) for the service, ${MACHINE_CORES} on the machine`
+  : `${MACHINE_CORES} cores`;
 const defaultWorkers = Math.min(
-  process.env.BENCH_SERVICE_CPUS
-    ? process.env.BENCH_SERVICE_CPUS.split(';')[0].split(',').length
-    : availableParallelism(),
+  process.env.BENCH_SERVICE_CPUS ? process.env.BENCH_SERVICE_CPUS.split(';')[0].split(',').length : MACHINE_CORES,
   4,
 );
 const workers = process.env.WORKERS || `default (${defaultWorkers})`;
@@ -528,6 +669,8 @@ try {
   console.log(
     `data: report list of ${d.listed} reports; template "${d.biggest.title}" of ${d.biggest.questions} questions; update of ${d.tableQuestions} answers`,
   );
+  if (GENERATOR_CPUS) console.log(`load generator on CPUs ${GENERATOR_CPUS}`);
+  else console.log('load generator not pinned (BENCH_GENERATOR_CPUS unset)');
   const auth = { headers: { token: d.token } };
   const listRequest = { ...auth, path: endpointUrlPath('answerInfoGetReportAnswerList') };
 
@@ -542,15 +685,49 @@ try {
   if (CASES.includes('update')) {
     const key = 'answerInfoSafetyUpdateReportAnswerInfo';
     await sweep(
-      `update (${d.tableQuestions} answers)`,
+      `update (${d.tableQuestions} answers), 1 report`,
       {
         method: 'POST',
         path: endpointUrlPath(key),
         headers: { token: d.token, 'content-type': 'application/json' },
         body: d.updateBody,
       },
-      () =>
-        call('answerInfoSafetyGetSafetyReportAnswerInfo', { token: d.token, input: { answerInfoId: d.inspectionId } }),
+      {
+        // one report saved by every connection: its saves take turns
+        check: () =>
+          call('answerInfoSafetyGetSafetyReportAnswerInfo', {
+            token: d.token,
+            input: { answerInfoId: d.inspectionId },
+          }),
+      },
+    );
+    // the same update spread over 100 reports, each request the next report's
+    let next = 0;
+    const spreadBy = await sweep(`update, ${d.updateBodies.length} reports`, {
+      method: 'POST',
+      path: endpointUrlPath(key),
+      headers: { token: d.token, 'content-type': 'application/json' },
+      body: d.updateBody,
+      requests: [
+        {
+          setupRequest: (req) => ({ ...req, body: d.updateBodies[next++ % d.updateBodies.length] }),
+        },
+      ],
+    });
+    const runs = spreadBy[50] ?? Object.values(spreadBy)[0];
+    target(
+      'update of 100 reports at 50 connections, rate',
+      '≥ 1,000 req/s',
+      Math.min(...runs.map((r) => r.requests.average)),
+      runs.every((r) => r.requests.average >= 1000),
+      ' req/s',
+    );
+    target(
+      'update of 100 reports at 50 connections, p99',
+      '≤ 100 ms',
+      Math.max(...runs.map((r) => r.latency.p99)),
+      runs.every((r) => r.latency.p99 <= 100),
+      ' ms',
     );
   }
   if (CASES.includes('upload')) {
@@ -567,41 +744,73 @@ try {
   }
   if (CASES.includes('login')) {
     await d.login();
-    await sweep('sign-in', {
-      method: 'POST',
-      path: endpointUrlPath('apiUserUserLogin'),
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ mobile: MAIN, password: PASSWORD }),
-    });
+    await sweep(
+      'sign-in',
+      {
+        method: 'POST',
+        path: endpointUrlPath('apiUserUserLogin'),
+        headers: { 'content-type': 'application/json' },
+        body: signInBody,
+      },
+      { signIns: true },
+    );
   }
 
-  if (CASES.includes('document') || CASES.includes('logins')) {
-    header('Report list at 50 connections beside other work');
-    await settle();
-    const [r, p] = await Promise.all([
-      cannon({ connections: 50, ...listRequest }),
-      paced(listRequest.path, d.token, 100, SECONDS),
-    ]);
-    line('report list alone', 50, r);
-    pacedLine('report list alone', p);
+  /** the list read at a steady pace (not closed-loop), REPEATS times */
+  const pacedList = async (perSecond, seconds = SECONDS) => {
+    const runs = [];
+    for (let i = 0; i < REPEATS; i++) {
+      await settle({ signIns: true });
+      runs.push(await paced({ ...listRequest, perSecond, seconds }));
+    }
+    return runs;
+  };
+
+  if (CASES.includes('logins')) {
+    header('Report list read at 500 a second beside sign-ins');
+    await paced({ ...listRequest, perSecond: 500, seconds: 1 });
+    const alone = await pacedList(500);
+    pacedLine('report list alone', alone);
+    for (const rate of [20, 50]) {
+      const lists = [];
+      const signIns = [];
+      await paced({ ...listRequest, perSecond: 500, seconds: 1 });
+      for (let i = 0; i < REPEATS; i++) {
+        await settle({ signIns: true });
+        const [l, s] = await Promise.all([
+          paced({ ...listRequest, perSecond: 500, seconds: SECONDS }),
+          paced({
+            method: 'POST',
+            path: endpointUrlPath('apiUserUserLogin'),
+            headers: { 'content-type': 'application/json' },
+            body: signInBody,
+            perSecond: rate,
+            seconds: SECONDS,
+            refusedBy: (out) => out.code !== 200,
+          }),
+        ]);
+        lists.push(l);
+        signIns.push(s);
+      }
+      pacedLine(`report list, ${rate} sign-ins/s`, lists);
+      pacedLine(`  the sign-ins`, signIns);
+      if (rate === 20) {
+        const refused = signIns.reduce((a, r) => a + r.refused + r.failed, 0);
+        target('sign-ins refused at 20 a second', 'none', refused, refused === 0);
+      } else {
+        const listP99 = Math.max(...lists.map((r) => r.p99));
+        target('list p99 beside 50 sign-ins/s', '≤ 50 ms', listP99, listP99 <= 50, ' ms');
+        const signInP99 = Math.max(...signIns.map((r) => r.p99));
+        target('sign-in p99 at 50 a second', '≤ 1,500 ms', signInP99, signInP99 <= 1500, ' ms');
+      }
+    }
+    // what the sign-ins left behind is worked off before the next case
+    pacedLine('report list alone, after them', await pacedList(500));
   }
+
   if (CASES.includes('document')) {
-    // an inspection with 30 photos of 1600 × 1200
-    const photo = png(1600, 1200, false);
-    const questions = d.tableQuestions;
-    const urls = [];
-    for (let i = 0; i < 30; i++) urls.push(await upload(d.token, photo, `p${i}.png`, 'image/png'));
+    header('Report documents of 30 photos, alone and while the list fills the service');
     const ids = d.tableQuestionIds;
-    await call('answerInfoSafetyUpdateReportAnswerInfo', {
-      token: d.token,
-      method: 'POST',
-      input: {
-        reportAccessoryTitle: '压测百项检查',
-        answerInfoId: String(d.inspectionId),
-        saveOrSubmit: 1,
-        list: urls.map((url, i) => ({ reportId: ids[i], pictrue: url })),
-      },
-    });
     const docUrl = `${service.base}${endpointUrlPath('answerInfoSafetyGetReportAnswerInfoSafetyLocal')}?answerInfoId=${d.inspectionId}`;
     const makeDocument = async () => {
       const started = Date.now();
@@ -611,46 +820,62 @@ try {
       if (!type.includes('pdf')) throw new Error(`document: ${type}`);
       return { ms: Date.now() - started, bytes };
     };
-    await settle();
-    // documents one after another, the list beside them; the list goes on a little longer,
-    // so that reads held up by the last document are counted too
-    const duration = Math.max(2 * SECONDS, 8);
-    const documents = [];
-    const until = Date.now() + (duration - 3) * 1000;
-    const loop = (async () => {
-      while (Date.now() < until) documents.push(await makeDocument());
-    })();
-    const [r, p] = await Promise.all([
-      cannon({ connections: 50, ...listRequest, duration }),
-      paced(listRequest.path, d.token, 100, duration - 1),
-    ]);
-    await loop;
-    const times = documents.map((x) => x.ms);
-    line('report list, document made', 50, r);
-    pacedLine('report list, document made', p);
-    console.log(
-      `  ${documents.length} documents of ${questions} questions and 30 photos (${Math.round(photo.length / 1024)} KB PNG, 1600 × 1200): ${times.map((t) => `${(t / 1000).toFixed(2)} s`).join(', ')}`,
-    );
-  }
-  if (CASES.includes('logins')) {
-    await settle();
-    const logins = cannon({
-      connections: 10,
-      overallRate: 50,
-      duration: SECONDS + 1,
-      method: 'POST',
-      path: endpointUrlPath('apiUserUserLogin'),
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ mobile: MAIN, password: PASSWORD }),
-    });
-    const [r, p] = await Promise.all([
-      cannon({ connections: 50, ...listRequest }),
-      paced(listRequest.path, d.token, 100, SECONDS),
-    ]);
-    const l = await logins;
-    line('report list, 50 sign-ins/s', 50, r);
-    pacedLine('report list, 50 sign-ins/s', p);
-    line('  the sign-ins', 10, l);
+    const sets = [
+      { name: 'phone JPEG 4000 × 3000', file: await phoneJpeg(), fileName: 'p.jpg', type: 'image/jpeg' },
+      { name: 'PNG 1600 × 1200', file: png(1600, 1200, false), fileName: 'p.png', type: 'image/png' },
+    ];
+    for (const set of sets) {
+      const urls = [];
+      for (let i = 0; i < 30; i++) urls.push(await upload(d.token, set.file, set.fileName, set.type));
+      await call('answerInfoSafetyUpdateReportAnswerInfo', {
+        token: d.token,
+        method: 'POST',
+        input: {
+          reportAccessoryTitle: '压测百项检查',
+          answerInfoId: String(d.inspectionId),
+          saveOrSubmit: 0,
+          list: urls.map((url, i) => ({ reportId: ids[i], pictrue: url })),
+        },
+      });
+      const label = `${set.name} (${Math.round(set.file.length / 1024)} KB each)`;
+      await settle();
+      // alone: a warm-up, then one after another
+      await makeDocument();
+      const alone = [];
+      for (let i = 0; i < Math.max(3, REPEATS); i++) alone.push(await makeDocument());
+      console.log(`  ${label}, alone: ${alone.map((x) => `${(x.ms / 1000).toFixed(2)} s`).join(', ')}`);
+      const aloneWorst = Math.max(...alone.map((x) => x.ms));
+      target(`document (${set.name}) alone`, '≤ 2 s', aloneWorst / 1000, aloneWorst <= 2000, ' s');
+
+      // beside the list at 50 connections (closed loop: it takes every core it can get) and
+      // the list read at 100 a second on the side; the list goes on a little longer, so
+      // that reads held up by the last document are counted too
+      const busy = [];
+      const sideRuns = [];
+      const loopRuns = [];
+      for (let i = 0; i < REPEATS; i++) {
+        await settle();
+        const duration = Math.max(2 * SECONDS, 8);
+        const until = Date.now() + (duration - 3) * 1000;
+        const loop = (async () => {
+          while (Date.now() < until) busy.push(await makeDocument());
+        })();
+        const [r, p] = await Promise.all([
+          cannon({ connections: 50, ...listRequest, duration }),
+          paced({ ...listRequest, perSecond: 100, seconds: duration - 1 }),
+        ]);
+        await loop;
+        loopRuns.push(r);
+        sideRuns.push(p);
+      }
+      line('report list, documents made', 50, loopRuns);
+      pacedLine('report list, documents made', sideRuns);
+      console.log(`  ${label}, under that load: ${busy.map((x) => `${(x.ms / 1000).toFixed(2)} s`).join(', ')}`);
+      const busyWorst = Math.max(...busy.map((x) => x.ms));
+      target(`document (${set.name}) while the list runs`, '≤ 4 s', busyWorst / 1000, busyWorst <= 4000, ' s');
+      const sideP99 = Math.max(...sideRuns.map((r) => r.p99));
+      target(`list p99 (paced) while documents of ${set.name} are made`, '≤ 50 ms', sideP99, sideP99 <= 50, ' ms');
+    }
   }
 
   if (CASES.includes('memory')) {
@@ -669,6 +894,10 @@ try {
     console.log(
       `refusals after: ${results.map((x) => `${(x.ms / 1000).toFixed(2)} s`).join(', ')} (${[...new Set(results.map((x) => x.how))].join(' | ')})`,
     );
+  }
+  if (targets.length) {
+    console.log('\nTargets');
+    for (const t of targets) console.log(`  ${t}`);
   }
 } finally {
   await stopService();

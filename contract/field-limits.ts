@@ -17,3 +17,9 @@ export const overLimitText = (label: string, max: number): string => `${label}�
 export function lengthProblem(label: string, text: string, max: number): string | null {
   return textLength(text) > max ? overLimitText(label, max) : null;
 }
+
+/** a note holding what no database stores (a NUL character, say from a paste) */
+export const UNSAVABLE_CHARACTER = new RegExp(String.fromCharCode(0));
+
+/** the refusal of such a note, naming its question by the number the form shows */
+export const noteUnsavableText = (n: number): string => `第${n}项说明含有无法保存的字符`;

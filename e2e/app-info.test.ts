@@ -130,7 +130,7 @@ test('long texts are never cut: counters, "最多N个字", and one toast at a ti
   await page.waitForTimeout(1050);
   await form.getByRole('button', { name: '提交' }).click();
   await expect(toasts).toHaveText(['请输入手机号']);
-  await expect(toasts).toHaveCount(0, { timeout: 3000 });
+  await expect(toasts).toHaveCount(0);
 
   await form.getByPlaceholder('请填写您的电话').fill('13912345678');
   await form.getByPlaceholder('请填写公司名称').fill('绿源化工有限公司');

@@ -267,7 +267,7 @@ test('a note over its limit is named by its number and shown; a photo without ne
   await (await chooser).setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: PNG }]);
   const retry = twelfth.getByRole('button', { name: '上传失败，点击重试' });
   // three retries, 1 + 2 + 4 s apart
-  await expect.poll(() => attempts, { timeout: 15_000 }).toBe(4);
+  await expect.poll(() => attempts, { timeout: 30_000 }).toBe(4);
   // any scroll folds the question's area away unless its note has the focus: open it to see the tile
   offline = false;
   await expect(async () => {

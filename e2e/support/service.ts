@@ -39,6 +39,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       LOG_LEVEL: 'warn',
       EXPOSE_SMS_CODES: '1',
       WORKERS: '1',
+      // a loaded machine hashes slowly: sign-ins wait their turn rather than being turned away
+      HASH_QUEUE_MS: '60000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -46,7 +48,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   let output = '';
   child.stdout?.on('data', (d) => (output += String(d)));
   child.stderr?.on('data', (d) => (output += String(d)));
-  const deadline = Date.now() + 30_000;
+  const deadline = Date.now() + 120_000;
   for (;;) {
     try {
       const res = await fetch(`${url}/healthz`);

@@ -23,6 +23,7 @@ import { createS3Storage } from './storage/s3-storage';
 import { startPeriodic, startSweeps } from './storage/sweep';
 import { runPlanJob } from './routes/plans';
 import { runSeed } from './seed';
+import { configureHashing } from './auth/passwords';
 
 const ROUTES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'routes');
 
@@ -113,6 +114,15 @@ export function malformedInput(value: unknown, depth = 0): boolean {
   return false;
 }
 
+/** a save's body without the notes of its answers, which its handler checks itself */
+function withoutListNotes(body: unknown): unknown {
+  if (!body || typeof body !== 'object' || !Array.isArray((body as { list?: unknown }).list)) return body;
+  const list = (body as { list: unknown[] }).list.map((e) =>
+    e && typeof e === 'object' && !Array.isArray(e) ? { ...e, description: undefined } : e,
+  );
+  return { ...body, list };
+}
+
 export async function buildApp(
   config: ServiceConfig,
   options: { now?: () => number; logStream?: { write(line: string): void } } = {},
@@ -120,6 +130,7 @@ export async function buildApp(
   const database = openServiceDatabase(config);
   const { kdb } = database;
   config = { ...config, smsCodeSecret: smsCodeSecret(config.smsCodeSecret, config.dataDir) };
+  configureHashing(config.hashThreads, config.hashQueueMs);
 
   const app = Fastify({
     logger:
@@ -165,7 +176,10 @@ export async function buildApp(
   // stores neither: such input is refused as malformed, on every route and either engine
   // (after the caller's identity)
   app.addHook('preHandler', async (request) => {
-    if (malformedInput(request.body) || malformedInput(request.query)) {
+    const body = (request.routeOptions.config as { checksListNotes?: boolean }).checksListNotes
+      ? withoutListNotes(request.body)
+      : request.body;
+    if (malformedInput(body) || malformedInput(request.query)) {
       throw Object.assign(new Error('malformed input'), { validation: [{ message: 'malformed input' }] });
     }
   });
@@ -199,19 +213,19 @@ export async function buildApp(
     disposition: 'inline',
   });
   const CSP = csp(probe ? ` ${new URL(probe).origin}` : '');
-  const stopSweeps = startSweeps(ctx, config.sweepIntervalMs);
-  app.addHook('onClose', async () => stopSweeps());
-
   // on a fresh database the demo data, once, whichever process or instance comes first
   try {
     await database.prepare(async (fresh) => {
       if (fresh && config.seed === 'demo') await runSeed(ctx);
     });
   } catch (e) {
-    // the timers and the database go with the app
+    // the database goes with the app
     await app.close();
     throw e;
   }
+  // after the seed: on SQLite that holds the write transaction its statements would join
+  const stopSweeps = startSweeps(ctx, config.sweepIntervalMs);
+  app.addHook('onClose', async () => stopSweeps());
 
   // the inspection plans' rounds: at start (what came due while no instance ran), then periodically
   if (config.planIntervalMs > 0) {
@@ -279,6 +293,7 @@ export async function buildApp(
       method,
       url,
       schema,
+      config: { checksListNotes: def.checksListNotes === true },
       // identity before input: an anonymous caller learns nothing about a route's schema
       preValidation: async (request, reply) => {
         const token = typeof request.headers.token === 'string' ? request.headers.token : '';

@@ -53,6 +53,10 @@ export interface ServiceConfig {
   loginDelayMaxMs: number;
   /** a share link works this long after it was made */
   shareLinkMaxMs: number;
+  /** password hashes computed at once in a process; more wait their turn */
+  hashThreads: number;
+  /** the longest a sign-in waits for its turn to hash before it is turned away */
+  hashQueueMs: number;
   /** service processes on the one database, sharing the port (1: no extra processes) */
   workers: number;
   storage: StorageSettings;
@@ -62,6 +66,12 @@ export interface ServiceConfig {
 export function workerCount(value: string | undefined, cores = availableParallelism()): number {
   const n = int(value, 0);
   return n >= 1 ? Math.min(n, 64) : Math.max(1, Math.min(cores, 4));
+}
+
+/** HASH_THREADS: 1 to 64; by default half the cores this process may run on, at least one */
+export function hashThreads(value: string | undefined, cores = availableParallelism()): number {
+  const n = int(value, 0);
+  return n >= 1 ? Math.min(n, 64) : Math.max(1, Math.floor(cores / 2));
 }
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -147,6 +157,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     smsCodeSecret: env.SMS_CODE_SECRET || '',
     loginDelayMaxMs: int(env.LOGIN_DELAY_MAX_MS, 4000),
     shareLinkMaxMs: int(env.SHARE_LINK_DAYS, 30) * DAY,
+    hashThreads: hashThreads(env.HASH_THREADS),
+    hashQueueMs: Math.max(1, int(env.HASH_QUEUE_MS, 1000)),
     workers: workerCount(env.WORKERS),
     storage: storageSettings(env),
   };

@@ -62,7 +62,7 @@ function startInstance(env: Record<string, string>): Promise<Instance> {
     child.stdout!.on('data', (d) => (out += d));
     child.stderr!.on('data', (d) => (out += d));
     const base = `http://127.0.0.1:${port}`;
-    const end = Date.now() + 60_000;
+    const end = Date.now() + 120_000;
     for (;;) {
       if (child.exitCode !== null) return { child, base, output: () => out };
       try {
@@ -102,22 +102,39 @@ async function call(i: Instance, key: EndpointKey, input: Record<string, unknown
   return res.json();
 }
 
-/** sends saves numbered from `first` one after another until stopped; the numbers acknowledged */
+/**
+ * sends saves numbered from `first` one after another until stopped; the numbers
+ * acknowledged, into `acknowledged` as they come
+ */
 async function saveStream(
   first: number,
   save: (n: number) => Promise<boolean>,
   until: () => boolean,
+  acknowledged: number[] = [],
 ): Promise<number[]> {
-  const acknowledged: number[] = [];
+  const mine: number[] = [];
   for (let n = first; !until(); n++) {
     try {
-      if (await save(n)) acknowledged.push(n);
+      if (await save(n)) {
+        mine.push(n);
+        acknowledged.push(n);
+      }
     } catch {
       // the instance died under this request: not acknowledged
       break;
     }
   }
-  return acknowledged;
+  return mine;
+}
+
+/** kills the instance once `count` saves were acknowledged (a condition, not a time) */
+async function killAfter(i: Instance, acknowledged: number[], count: number): Promise<void> {
+  const end = Date.now() + 120_000;
+  while (acknowledged.length < count) {
+    if (Date.now() > end) throw new Error(`only ${acknowledged.length} saves acknowledged`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  killHard(i);
 }
 
 describe(`two instances on one ${TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite'} database and one bucket`, () => {
@@ -219,10 +236,10 @@ describe(`two instances on one ${TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite'} da
         return ((await res.json()) as { code: number }).code === 200;
       };
       let killed = false;
-      const streams = [0, 1, 2, 3].map((s) => saveStream(s * 10_000, save(b), () => killed));
+      const seen: number[] = [];
+      const streams = [0, 1, 2, 3].map((s) => saveStream(s * 10_000, save(b), () => killed, seen));
       // kill -9 in the middle of the stream
-      await new Promise((r) => setTimeout(r, 1500));
-      killHard(b);
+      await killAfter(b, seen, 21);
       killed = true;
       const acknowledged = (await Promise.all(streams)).flat();
       expect(acknowledged.length).toBeGreaterThan(20);
@@ -312,6 +329,7 @@ describe(`two instances on one ${TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite'} da
 
       // a stream of saves through B, killed with SIGKILL half-way
       let killed = false;
+      const seen: number[] = [];
       const acknowledged = await Promise.all([
         saveStream(
           0,
@@ -330,9 +348,9 @@ describe(`two instances on one ${TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite'} da
             return res.code === 200;
           },
           () => killed,
+          seen,
         ),
-        new Promise<void>((r) => setTimeout(r, 1500)).then(() => {
-          killHard(b);
+        killAfter(b, seen, 6).then(() => {
           killed = true;
         }),
       ]).then(([acks]) => acks);

@@ -113,6 +113,8 @@ export async function testApp(
     LOG_LEVEL: 'silent',
     PAGE_URL: 'http://corvane.test',
     CLIENT_DIR: join(dir, 'no-client'),
+    // a loaded machine hashes slowly: sign-ins wait their turn rather than being turned away
+    HASH_QUEUE_MS: '60000',
     ...env,
   });
   let built: BuiltApp;

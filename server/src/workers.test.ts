@@ -95,7 +95,7 @@ describe('two service processes on one data folder', () => {
     child.stdout?.on('data', (d) => (output += String(d)));
     child.stderr?.on('data', (d) => (output += String(d)));
     // new connections go to the processes in turn; keep one to each
-    const deadline = Date.now() + 45_000;
+    const deadline = Date.now() + 120_000;
     while (byWorker.size < 2) {
       if (child.exitCode !== null || Date.now() > deadline) throw new Error(`service did not start:\n${output}`);
       const agent = new Agent({ keepAlive: true, maxSockets: 1 });
@@ -108,7 +108,7 @@ describe('two service processes on one data folder', () => {
         await new Promise((r) => setTimeout(r, 200));
       }
     }
-  }, 60_000);
+  }, 150_000);
 
   afterAll(async () => {
     for (const agent of byWorker.values()) agent.destroy();
@@ -153,5 +153,5 @@ describe('two service processes on one data folder', () => {
     const team = await get(a, 'apiUserGetAccountList', {}, main.result.token);
     expect(team.code).toBe(200);
     expect(JSON.stringify(team.result).match(/1380013800[12]/g)?.length).toBe(2);
-  }, 30_000);
+  }, 60_000);
 });

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scryptSync } from 'node:crypto';
-import { DUMMY_HASH, hashPassword, hashPasswordSync, verifyPassword } from './passwords';
+import { DUMMY_HASH, hashPassword, hashPasswordSync, HashingBusy, HASHING_BUSY, verifyPassword } from './passwords';
 import { MAIN, OTHER, SUB1, SUB2, testApp, type TestApp } from '../test-support';
+import { Turns } from '../turns';
 
 describe('password hashes', () => {
   it('verify the password they were made from and nothing else; the dummy hash matches nothing', async () => {
@@ -64,5 +65,52 @@ describe('sign-in', () => {
     };
     const best = Math.min(await round(), await round(), await round());
     expect(best).toBeLessThan(budget / 2);
+  });
+});
+
+describe('turns of heavy work', () => {
+  it('run at most their size at once, in order; a bounded wait past the limit is turned away', async () => {
+    const q = new Turns(2, 30);
+    let running = 0;
+    let most = 0;
+    const job = (ms: number) => async () => {
+      running++;
+      most = Math.max(most, running);
+      await new Promise((r) => setTimeout(r, ms));
+      running--;
+      return ms;
+    };
+    // two long ones hold both threads well past the limit
+    const long = [q.run(job(300)), q.run(job(300))];
+    const bounded = q.run(job(1), () => new HashingBusy());
+    const patient = q.run(job(1));
+    await expect(bounded).rejects.toThrow(HashingBusy);
+    expect(q.waiting).toBe(1);
+    expect(await Promise.all([...long, patient])).toEqual([300, 300, 1]);
+    expect(most).toBe(2);
+    expect(q.waiting).toBe(0);
+  });
+});
+
+describe('sign-ins beyond the hashing queue', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await testApp({ HASH_THREADS: '1', HASH_QUEUE_MS: '1' });
+  });
+  afterAll(() => t.close());
+
+  it('are told to try later, and are not counted as wrong passwords', async () => {
+    const tries = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        t.call('apiUserUserLogin', { input: { mobile: SUB1, password: 'wrong-password', invitationCode: '' } }),
+      ),
+    );
+    const messages = tries.map((r) => r.message);
+    const busy = messages.filter((m) => m === HASHING_BUSY).length;
+    const wrong = messages.filter((m) => m === '手机号或密码错误').length;
+    expect(busy).toBeGreaterThan(0);
+    expect(busy + wrong).toBe(8);
+    const counted = await t.ctx.kdb.selectFrom('login_failures').select('at').where('mobile', '=', SUB1).execute();
+    expect(counted).toHaveLength(wrong);
   });
 });

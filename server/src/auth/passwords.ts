@@ -1,6 +1,10 @@
 // Salted scrypt hashes: "scrypt$N$r$p$salt$hash", salt and hash in base64. Hashing runs on
-// the thread pool (the asynchronous scrypt), never on the request thread.
+// the thread pool (the asynchronous scrypt), never on the request thread, and only so many
+// at once (HASH_THREADS): a wave of sign-ins takes those cores, never all of them, so the
+// other requests go on. A sign-in that cannot get its turn in time is turned away.
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { Refusal } from '../http/envelope';
+import { Turns } from '../turns';
 
 const N = 16384;
 const R = 8;
@@ -9,9 +13,38 @@ const KEYLEN = 32;
 // scrypt refuses N·r·128 beyond maxmem; stored hashes may carry other costs than ours
 const MAXMEM = 64 * 1024 * 1024;
 
-function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, keylen, { ...options, maxmem: MAXMEM }, (err, key) => (err ? reject(err) : resolve(key))),
+export const HASHING_BUSY = '登录人数较多，请稍后再试';
+
+/** a sign-in that waited past the queue's limit: not a wrong password, and not counted as one */
+export class HashingBusy extends Refusal {
+  constructor() {
+    super(HASHING_BUSY);
+  }
+}
+
+/** the process's queue; the service sets its size and limit from its settings at start */
+export const hashTurns = new Turns(1, 1000);
+
+export function configureHashing(threads: number, limitMs: number): void {
+  hashTurns.size = threads;
+  hashTurns.limitMs = limitMs;
+}
+
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  options: ScryptOptions,
+  bounded = false,
+): Promise<Buffer> {
+  return hashTurns.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(password, salt, keylen, { ...options, maxmem: MAXMEM }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        ),
+      ),
+    bounded ? () => new HashingBusy() : undefined,
   );
 }
 
@@ -36,18 +69,24 @@ export function hashPasswordSync(password: string): string {
  */
 export const DUMMY_HASH = format(Buffer.alloc(16), Buffer.alloc(KEYLEN));
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/**
+ * whether `password` matches `stored`. A sign-in waits for its turn to hash at most the
+ * queue's limit, then fails with HashingBusy; `{ bounded: false }` waits as long as it takes.
+ */
+export async function verifyPassword(password: string, stored: string, { bounded = true } = {}): Promise<boolean> {
   const [alg, n, r, p, salt, hash] = stored.split('$');
   if (alg !== 'scrypt' || !salt || !hash) {
     // not one of ours: spend the same time, and refuse
-    await verifyPassword(password, DUMMY_HASH);
+    await verifyPassword(password, DUMMY_HASH, { bounded });
     return false;
   }
   const expected = Buffer.from(hash, 'base64');
-  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  const actual = await scryptAsync(
+    password,
+    Buffer.from(salt, 'base64'),
+    expected.length,
+    { N: Number(n), r: Number(r), p: Number(p) },
+    bounded,
+  );
   return actual.length === expected.length && timingSafeEqual(actual, expected) && stored !== DUMMY_HASH;
 }

@@ -2,13 +2,13 @@
 //   npm run operator -- add <name> [--role admin|editor]
 //   npm run operator -- list
 // The password is typed twice without echo when a terminal is attached; otherwise one is
-// made up and shown once. The database is the service's (DATA_DIR), prepared as at start.
+// made up and shown once. The database is the service's (DATABASE_URL, else the file in
+// DATA_DIR), prepared as at start.
 import { randomInt } from 'node:crypto';
-import { join } from 'node:path';
 import { loadConfig } from '../config';
 import { prepareDatabase } from '../app';
-import { openDatabase } from '../db/connection';
-import { sqliteKysely, type Kdb } from '../db/kysely';
+import type { Kdb } from '../db/kysely';
+import { openServiceDatabase } from '../db/open';
 import { hashPassword } from '../auth/passwords';
 import { addOperator, listOperators, operatorByName, type OperatorRole } from '../repositories/console/operators';
 import { recordAudit } from '../repositories/console/audit';
@@ -86,8 +86,8 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   await prepareDatabase(config, log);
-  const db = openDatabase(join(config.dataDir, 'corvane.db'));
-  const kdb = sqliteKysely(db);
+  const database = openServiceDatabase(config);
+  const { kdb } = database;
   try {
     if (command === 'list') {
       for (const o of await listOperators(kdb)) console.log(`${o.name}\t${o.role}\t${o.status}`);
@@ -120,8 +120,7 @@ async function main(argv: string[]): Promise<number> {
     console.error((e as Error).message);
     return 1;
   } finally {
-    await kdb.destroy();
-    db.close();
+    await database.close();
   }
 }
 

@@ -57,7 +57,7 @@ import { feedbackExists, listFeedback, markFeedback } from '../repositories/cons
 import { appUser, searchUsers, setUserStatus } from '../repositories/console/accounts';
 import { endSession, startSession, type ConsoleSession } from './session';
 import { sanitizeRichText } from './sanitize';
-import type { Executor } from '../db/kysely';
+import { lockKeys, type Executor } from '../db/kysely';
 import { importChecklistTable, TableImportError } from '../tables/checklist-table';
 import {
   getChecklist,
@@ -330,7 +330,8 @@ const site: ConsoleRoute[] = [
       const type = sniffFile(data);
       if (!type || type.kind !== 'image') throw new Refusal('请上传图片（jpg、png、gif、webp）', 415);
       if (data.length > KIND_LIMITS.image) throw new Refusal('图片过大', 413);
-      const prepared = await preparePhoto(data, type.extension, ctx.config.timeZone);
+      // pictures of pages, not evidence: a transparent logo stays transparent
+      const prepared = await preparePhoto(data, type.extension, ctx.config.timeZone, { keepFormat: true });
       if (!prepared.ok) throw new Refusal(prepared.message, prepared.code);
       const put = await ctx.storage.put(prepared.photo.data, type.extension);
       await audited(ctx, session!, 'image.upload', async (trx) => {
@@ -591,6 +592,8 @@ const admin: ConsoleRoute[] = [
     schema: object({ id, role: ROLE, status: { type: 'string', enum: ['active', 'disabled'] } }, ['id']),
     async handler({ input, ctx, session }) {
       return audited(ctx, session!, 'operator.update', async (trx) => {
+        // the count of active admins and the change that may lower it, one change at a time
+        await lockKeys(trx, ['console-operators']);
         const before = await operatorById(trx, input.id);
         if (!before) throw new Refusal(MISSING, 404);
         const role = input.role as OperatorRole | undefined;

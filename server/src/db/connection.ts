@@ -57,14 +57,47 @@ export function unsharedStatement(db: Db, source: string): Database.Statement {
   return (uncachedPrepare.get(db) ?? db.prepare.bind(db))(source);
 }
 
+/** how long a statement waits for another process's lock before it fails */
+export const BUSY_TIMEOUT_MS = 5000;
+
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   cachePreparedStatements(db);
+  // first: switching a fresh file to WAL waits for another process opening it at once
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 5000');
   return db;
+}
+
+/** longest wait for another process's start-up (migrations and demo seed) on the same file */
+const WRITE_LOCK_WAIT_MS = 10 * 60_000;
+
+/**
+ * runs `fn` inside one write transaction (BEGIN IMMEDIATE), committed when it resolves and
+ * rolled back when it throws: another process asking for it waits until it ends, however
+ * long, rather than failing after the busy timeout. The statements of `fn` must go through
+ * this connection (the query builder's transactions become savepoints of this one).
+ */
+export async function underWriteLock<T>(db: Db, fn: () => Promise<T>): Promise<T> {
+  const end = Date.now() + WRITE_LOCK_WAIT_MS;
+  for (;;) {
+    try {
+      db.exec('BEGIN IMMEDIATE');
+      break;
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > end) throw e;
+    }
+  }
+  try {
+    const result = await fn();
+    db.exec('COMMIT');
+    return result;
+  } catch (e) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw e;
+  }
 }
 
 /**

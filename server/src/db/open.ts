@@ -5,12 +5,12 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type pg from 'pg';
 import type { ServiceConfig } from '../config';
-import { migrate, openDatabase } from './connection';
+import { migrate, openDatabase, underWriteLock } from './connection';
 import { sqliteKysely, type Kdb } from './kysely';
 import type { Engine } from './migrations';
 import { LOCKS, migratePostgres, postgresKysely, postgresPool, withAdvisoryLock } from './postgres';
 
-export type LockName = Exclude<keyof typeof LOCKS, 'write'>;
+export type LockName = keyof typeof LOCKS;
 
 export interface ServiceDatabase {
   engine: Engine;
@@ -18,8 +18,8 @@ export interface ServiceDatabase {
   /**
    * Migrations, then `then(fresh)` (fresh: this call made the tables and no account exists),
    * once across every process and instance: on PostgreSQL under an advisory lock, so that
-   * the others wait and then find nothing left to do; on SQLite each migration takes the
-   * write lock.
+   * the others wait and then find nothing left to do; on SQLite under one write transaction
+   * taken before the first migration, for the same reason.
    */
   prepare(then: (fresh: boolean) => Promise<void>): Promise<void>;
   /**
@@ -64,8 +64,12 @@ export function openServiceDatabase(config: ServiceConfig): ServiceDatabase {
     engine: 'sqlite',
     kdb,
     async prepare(then) {
-      const ran = migrate(db);
-      await then(ran > 0 && (await hasNoAccount(kdb)));
+      // the check "fresh" and the seed in the same transaction as the migrations: a second
+      // process finds them all done and seeds nothing
+      await underWriteLock(db, async () => {
+        const ran = migrate(db);
+        await then(ran > 0 && (await hasNoAccount(kdb)));
+      });
     },
     exclusive: (_lock, fn) => fn(),
     async close() {

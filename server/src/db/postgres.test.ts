@@ -1,6 +1,6 @@
 // The PostgreSQL engine, on the server the test driver starts (TEST_DATABASE_URL): the
 // shared migrations make the same tables as on SQLite, 64-bit values come as numbers,
-// preparation runs once under its lock, write transactions take turns across instances,
+// preparation runs once under its lock, write transactions under one key lock take turns across instances,
 // and a route on the query builder answers the same on two instances of one database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { migrate, openDatabase } from './connection';
 import { openServiceDatabase, type ServiceDatabase } from './open';
 import { migrations } from './migrations';
-import { rolledBack } from './kysely';
+import { lockKeys, rolledBack } from './kysely';
 import { buildApp, type BuiltApp } from '../app';
 import { loadConfig } from '../config';
 import { countEvents, HOUR_MS, recordEvent } from '../repositories/limits';
@@ -186,7 +186,7 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL', () => {
     }
   });
 
-  it('lets write transactions of two instances take turns, so a count-then-insert limit holds', async () => {
+  it('lets write transactions of two instances under one key take turns, so a count-then-insert limit holds', async () => {
     const url = await freshDatabase();
     const instances: ServiceDatabase[] = [openServiceDatabase(configFor(url, tempDir()))];
     instances.push(openServiceDatabase(configFor(url, tempDir())));
@@ -195,6 +195,7 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL', () => {
       const now = 10 * HOUR_MS;
       const tries = Array.from({ length: 24 }, (_, i) =>
         instances[i % 2]!.kdb.transaction().execute(async (trx) => {
+          await lockKeys(trx, ['feedback-address:addr']);
           if ((await countEvents(trx, 'feedback', 'addr', now - HOUR_MS)) >= 5) return false;
           await recordEvent(trx, 'feedback', 'addr', now);
           return true;

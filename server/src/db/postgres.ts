@@ -1,7 +1,10 @@
 // PostgreSQL, when DATABASE_URL names one: a pool, the query builder over it, the shared
-// migrations, and advisory locks for what one instance at a time must do.
+// migrations, and advisory locks for what one instance at a time must do. Write transactions
+// run side by side (READ COMMITTED); each takes what it needs to hold: a row lock on what it
+// changes after reading, a unique constraint, or a key lock (`lockKeys`) where it counts and
+// then records.
 import pg from 'pg';
-import { CompiledQuery, Kysely, PostgresDialect, PostgresDriver, type DatabaseConnection, type Driver } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import type { Database } from './schema';
 import type { Kdb } from './kysely';
 import { migrations, MIGRATIONS_DIR } from './migrations';
@@ -20,8 +23,6 @@ export const LOCKS = {
   sweep: 0x636f7202,
   /** the inspection plans' rounds and reminders */
   plans: 0x636f7204,
-  /** every write transaction, one at a time, as on SQLite */
-  write: 0x636f7203,
 } as const;
 
 export function isPostgresUrl(url: string): boolean {
@@ -35,31 +36,9 @@ export function postgresPool(url: string, max = 10): pg.Pool {
   return pool;
 }
 
-/**
- * Transactions begin with the write lock, as SQLite's BEGIN IMMEDIATE does: two writers
- * never meet half-way, so a count-then-insert (the abuse limits, a repeated request's
- * check) holds across every instance exactly as it does on one SQLite file. The lock ends
- * with the transaction.
- */
-class SerialWriteDriver extends PostgresDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    // one trip to the server: a statement without parameters may hold two
-    await connection.executeQuery(CompiledQuery.raw(`begin; select pg_advisory_xact_lock(${LOCKS.write})`));
-  }
-}
-
-class SerialWriteDialect extends PostgresDialect {
-  constructor(private readonly config: { pool: pg.Pool }) {
-    super(config);
-  }
-  override createDriver(): Driver {
-    return new SerialWriteDriver(this.config);
-  }
-}
-
 /** the query builder over a pool; destroying it ends the pool */
 export function postgresKysely(pool: pg.Pool): Kdb {
-  return new Kysely<Database>({ dialect: new SerialWriteDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 /**

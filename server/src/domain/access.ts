@@ -20,6 +20,7 @@ import type { UserRow } from '../auth/users';
 import { groupMainId } from '../auth/users';
 import { NOT_FOUND, Refusal } from '../http/envelope';
 import {
+  lockInspection,
   activeAccount,
   activeSubAccountIds,
   hasReportMessage,
@@ -89,6 +90,9 @@ export async function changeableInspection(
   domain: number,
   what: string,
 ): Promise<InspectionRow> {
+  // held until the change commits: a second change of it (another tab) waits, then reads
+  // what the first left, so that the later one wins whole
+  await lockInspection(db, id);
   const ins = await readableInspection(db, user, id, domain);
   if (!canChangeInspection(ins, user)) throw new Refusal(`只能${what}自己的报告`);
   return ins;

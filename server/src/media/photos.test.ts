@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { firstTemplateId, MAIN, testApp, type TestApp } from '../test-support';
 import { captureInstant, captureTimeOf } from './exif';
-import { prepareStoredPhotos, TOO_MANY_PIXELS, UNREADABLE_PHOTO } from './photos';
+import { decodeTurns, preparePhoto, prepareStoredPhotos, TOO_MANY_PIXELS, UNREADABLE_PHOTO } from './photos';
 import { pdfJpegs, pdfPages } from '../reports/pdf-reading';
 
 let t: TestApp;
@@ -74,16 +74,19 @@ describe('uploaded photos', () => {
     expect(size.size).toBe(copy.length);
   });
 
-  it('keep a small photo at its size and a transparent PNG as a PNG', async () => {
-    const png = await sharp({
-      create: { width: 300, height: 200, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
-    })
-      .png()
-      .toBuffer();
+  it.each([
+    ['PNG', (s: Sharp) => s.png()],
+    ['WebP', (s: Sharp) => s.webp({ lossless: true })],
+  ])('keep a small photo at its size, a transparent %s as a JPEG over white', async (_format, encode) => {
+    const png = await encode(
+      sharp({ create: { width: 300, height: 200, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } }),
+    ).toBuffer();
     const res = await upload(png, 'shot.png');
-    expect(res.message).toMatch(/\.png$/);
-    const meta = await sharp(await served(res.message)).metadata();
-    expect([meta.format, meta.width, meta.height, meta.hasAlpha]).toEqual(['png', 300, 200, true]);
+    expect(res.message).toMatch(/\.jpg$/);
+    const copy = await served(res.message);
+    const meta = await sharp(copy).metadata();
+    expect([meta.format, meta.width, meta.height, meta.hasAlpha]).toEqual(['jpeg', 300, 200, false]);
+    expect(Array.from((await sharp(copy).raw().toBuffer()).subarray(0, 3))).toEqual([255, 255, 255]);
     // the thumbnail is a JPEG over white
     const thumb = await sharp(await served(res.message, '?size=thumb'))
       .raw()
@@ -102,8 +105,26 @@ describe('uploaded photos', () => {
       .gif()
       .toBuffer();
     const res = await upload(gif, 'a.gif');
-    const meta = await sharp(await served(res.message), { animated: true }).metadata();
-    expect([meta.format, meta.pages, meta.width, meta.height]).toEqual(['gif', 1, 100, 80]);
+    const copy = await served(res.message);
+    const meta = await sharp(copy).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 100, 80]);
+    const [r, g, b] = (await sharp(copy).raw().toBuffer()).subarray(0, 3);
+    expect(r).toBeGreaterThan(200);
+    expect(g + b).toBeLessThan(60);
+  });
+
+  it('are decoded only so many at once, the others in turn', async () => {
+    const size = decodeTurns.size;
+    decodeTurns.size = 1;
+    try {
+      const photo = await cameraPhoto(400, 300, 1, false);
+      const all = [1, 2, 3].map(() => preparePhoto(photo, 'jpg', 'Asia/Shanghai'));
+      expect(decodeTurns.waiting).toBe(2);
+      expect((await Promise.all(all)).map((r) => r.ok)).toEqual([true, true, true]);
+      expect(decodeTurns.waiting).toBe(0);
+    } finally {
+      decodeTurns.size = size;
+    }
   });
 
   it('refuse a photo beyond 40 megapixels before decoding it, and one cut off', async () => {

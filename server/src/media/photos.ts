@@ -1,11 +1,15 @@
 // Uploaded photos are decoded once, here: refused beyond a pixel limit, turned upright,
-// downsized to the copy that the client and the report document use, and re-encoded
-// without any metadata (so no location leaves the service). A small JPEG thumbnail is made
-// for lists, and the capture time is kept from the EXIF block before it is dropped.
+// downsized to the copy that the client and the report document use, and stored as a JPEG
+// whatever came in (transparent areas on white), without any metadata (so no location
+// leaves the service): the document embeds that copy as it is. A small JPEG thumbnail is
+// made for lists, and the capture time is kept from the EXIF block before it is dropped.
+// Only so many decodes run at once: a large canvas takes hundreds of megabytes to decode.
 import { readFile } from 'node:fs/promises';
 import { buffer } from 'node:stream/consumers';
+import { availableParallelism } from 'node:os';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import type { ServiceContext } from '../context';
+import { Turns } from '../turns';
 import { captureInstant, captureTimeOf } from './exif';
 import { photoFactsRow, savePhotoCopy, setUploadSize, unpreparedPhotoNames } from '../repositories/uploads';
 
@@ -22,8 +26,10 @@ export const TOO_MANY_PIXELS = '图片像素过大，请上传不超过4000万�
 export const UNREADABLE_PHOTO = '图片无法识别，请重新拍摄或选择';
 
 export interface PreparedPhoto {
-  /** the upright, downsized copy in the uploaded format, without metadata */
+  /** the upright, downsized copy without metadata: a JPEG, but for a format kept as it came */
   data: Buffer;
+  /** the copy's format (its stored name's extension) */
+  extension: string;
   /** a JPEG of at most THUMB_EDGE pixels on its long edge */
   thumbnail: Buffer | null;
   width: number;
@@ -34,12 +40,21 @@ export interface PreparedPhoto {
 
 export type PhotoResult = { ok: true; photo: PreparedPhoto } | { ok: false; message: string; code: 413 | 415 };
 
-const ENCODERS: Record<string, (s: Sharp) => Sharp> = {
-  jpg: (s) => s.jpeg({ quality: 82 }),
+/** the formats the decoder reads; any of them is stored as the JPEG copy */
+const DECODED = new Set(['jpg', 'png', 'webp', 'gif']);
+
+const toJpeg = (s: Sharp) => s.flatten({ background: '#ffffff' }).jpeg({ quality: 82 });
+
+/** the formats photos stored before uploads were prepared keep (their stored name says it) */
+const KEPT_FORMATS: Record<string, (s: Sharp) => Sharp> = {
+  jpg: toJpeg,
   png: (s) => s.png({ compressionLevel: 6 }),
   webp: (s) => s.webp({ quality: 82 }),
   gif: (s) => s.gif(),
 };
+
+/** decodes at once in this process; more wait their turn */
+export const decodeTurns = new Turns(Math.max(1, Math.floor(availableParallelism() / 2)));
 
 /**
  * The stored form of an uploaded image (its bytes, or the path of a file holding them),
@@ -50,13 +65,23 @@ export async function preparePhoto(
   input: Buffer | string,
   extension: string,
   timeZone: string,
-  maxPixels = MAX_PHOTO_PIXELS,
+  { maxPixels = MAX_PHOTO_PIXELS, keepFormat = false } = {},
 ): Promise<PhotoResult> {
-  const encode = ENCODERS[extension];
-  if (!encode) {
+  if (!DECODED.has(extension)) {
     const data = typeof input === 'string' ? await readFile(input) : input;
-    return { ok: true, photo: { data, thumbnail: null, width: 0, height: 0, capturedAt: null } };
+    return { ok: true, photo: { data, extension, thumbnail: null, width: 0, height: 0, capturedAt: null } };
   }
+  const encode = keepFormat ? KEPT_FORMATS[extension]! : toJpeg;
+  return decodeTurns.run(() => decodePhoto(input, keepFormat ? extension : 'jpg', encode, timeZone, maxPixels));
+}
+
+async function decodePhoto(
+  input: Buffer | string,
+  extension: string,
+  encode: (s: Sharp) => Sharp,
+  timeZone: string,
+  maxPixels: number,
+): Promise<PhotoResult> {
   let meta: Metadata;
   try {
     // the header only: the pixels are not decoded before the size is known. An animation
@@ -69,7 +94,8 @@ export async function preparePhoto(
   if (meta.width * meta.height > maxPixels) return { ok: false, message: TOO_MANY_PIXELS, code: 413 };
   const capture = captureTimeOf(meta.exif);
   try {
-    const pipeline = sharp(input, { failOn: 'none', limitInputPixels: maxPixels })
+    // the first frame of an animation only
+    const pipeline = sharp(input, { failOn: 'none', limitInputPixels: maxPixels, pages: 1 })
       .rotate()
       .resize(PHOTO_EDGE, PHOTO_EDGE, { fit: 'inside', withoutEnlargement: true });
     const { data, info } = await encode(pipeline).toBuffer({ resolveWithObject: true });
@@ -82,6 +108,7 @@ export async function preparePhoto(
       ok: true,
       photo: {
         data,
+        extension,
         thumbnail,
         width: info.width,
         height: info.height,
@@ -91,6 +118,24 @@ export async function preparePhoto(
   } catch {
     return { ok: false, message: UNREADABLE_PHOTO, code: 415 };
   }
+}
+
+/**
+ * puts the prepared copy in the place of the upload stored as `storedName`: under that name
+ * when the format is the same, else under a new name of its own format (the upload's goes).
+ * The name and size it is stored under, or null when the upload has gone meanwhile.
+ */
+export async function storePreparedPhoto(
+  ctx: ServiceContext,
+  storedName: string,
+  photo: PreparedPhoto,
+): Promise<{ name: string; size: number } | null> {
+  if (storedName.endsWith(`.${photo.extension}`)) {
+    return (await ctx.storage.replace(storedName, photo.data)) ? { name: storedName, size: photo.data.length } : null;
+  }
+  const put = await ctx.storage.put(photo.data, photo.extension);
+  await ctx.storage.remove(storedName);
+  return { name: put.name, size: put.size };
 }
 
 /** stores the thumbnail and records what was derived from the photo stored as `storedName` */
@@ -136,10 +181,14 @@ export async function prepareStoredPhotos(ctx: ServiceContext, stop: () => boole
   for (const name of names) {
     if (stop()) break;
     const extension = name.split('.').pop() ?? '';
-    if (!ENCODERS[extension]) continue;
+    if (!DECODED.has(extension)) continue;
     const stream = await ctx.storage.open(name);
     if (!stream) continue;
-    const prepared = await preparePhoto(await buffer(stream), extension, ctx.config.timeZone, 100_000_000);
+    // answers refer to it by its name: the copy keeps the name's format
+    const prepared = await preparePhoto(await buffer(stream), extension, ctx.config.timeZone, {
+      maxPixels: 100_000_000,
+      keepFormat: true,
+    });
     if (!prepared.ok) {
       ctx.log.warn(`stored photo ${name} left as it is: ${prepared.message}`);
       continue;

@@ -1,10 +1,23 @@
 // One report worker: builds report documents, one message at a time, off the request thread.
+import { setPriority } from 'node:os';
 import { parentPort } from 'node:worker_threads';
 import { renderReportPdf, type ReportInput } from './report-pdf';
 import { renderStatisticsPdf, type StatisticsPdfInput } from './statistics-pdf';
 
 /** a report document, or the statistics form of the hazard register */
 export type WorkerInput = ReportInput | StatisticsPdfInput;
+
+/** how much lower than the request thread a document is built (a nice value, 0 to 19) */
+export const REPORT_NICENESS = 10;
+
+// below the requests: a busy list is served first, and a document takes the cores left over.
+// On Linux this sets the worker's own thread; elsewhere it may not be allowed, and the
+// document is built at the process's priority
+try {
+  setPriority(REPORT_NICENESS);
+} catch {
+  // left at the process's priority
+}
 
 export interface ReportJob {
   id: number;

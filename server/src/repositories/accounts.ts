@@ -107,6 +107,21 @@ export async function cancelUser(db: Executor, user: Pick<UserRow, 'id' | 'paren
   if (user.parent_id === null) await dissolveGroup(db, user.id);
 }
 
+/**
+ * whether the account is active, held so until the transaction ends (PostgreSQL: a share
+ * lock of its row, which its cancellation waits for; SQLite's writer holds the file)
+ */
+export async function holdActiveAccount(db: Executor, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', id)
+    .where('status', '=', 'active')
+    .forShare()
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** takes an active sub-account out of the main account's group; whether there was one */
 export async function removeSubAccount(db: Executor, mainId: number, subId: number): Promise<boolean> {
   const done = await db

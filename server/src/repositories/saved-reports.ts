@@ -1,7 +1,7 @@
 // Saved inspections: reading one, the group facts the access rules ask about, the report
 // lists, and writing an inspection's own row.
 import { sql } from 'kysely';
-import type { Executor } from '../db/kysely';
+import { lockKeys, type Executor } from '../db/kysely';
 import { compiledOnce } from './compiled';
 import { SIGNATURE_REQUEST_MESSAGE } from '../../../contract/records';
 import { matches } from './text-match';
@@ -45,6 +45,15 @@ const inspectionQuery = compiledOnce(
 );
 
 /** a live (not deleted) inspection */
+/**
+ * the inspection's lock, held for the rest of the transaction: its changes take turns. A key
+ * lock rather than the row's own: many saves of one report waiting on its row make each
+ * wait dearer (they follow the row's versions), waiting on a key they do not
+ */
+export async function lockInspection(db: Executor, id: number): Promise<void> {
+  await lockKeys(db, [`inspection:${id}`]);
+}
+
 export async function inspectionById(db: Executor, id: number): Promise<InspectionRow | undefined> {
   return (await inspectionQuery(db, id))[0];
 }

@@ -37,14 +37,18 @@ export async function ownFolderRow(
   domain: number,
   id: number,
 ): Promise<FolderRow | undefined> {
-  return db
-    .selectFrom('table_folders')
-    .select(['id', 'name'])
-    .where('id', '=', id)
-    .where('owner_user_id', '=', ownerUserId)
-    .where('domain', '=', domain)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  return (
+    db
+      .selectFrom('table_folders')
+      .select(['id', 'name'])
+      .where('id', '=', id)
+      .where('owner_user_id', '=', ownerUserId)
+      .where('domain', '=', domain)
+      .where('deleted_at', 'is', null)
+      // held until the change commits: the folder cannot go meanwhile
+      .forUpdate()
+      .executeTakeFirst()
+  );
 }
 
 export async function insertFolder(

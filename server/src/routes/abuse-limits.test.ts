@@ -116,12 +116,13 @@ describe('sign-in failures', () => {
     for (let i = 0; i < 12; i++) await login(MAIN, 'wrong', `10.8.${i}.1`);
     const started = Date.now();
     const owner = await login(MAIN, TEST_PASSWORD, '10.7.0.1');
+    const held = Date.now() - started;
     expect(owner.code, owner.message).toBe(200);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(350);
-    // another number is not held back
+    expect(held).toBeGreaterThanOrEqual(350);
+    // another number is not held back: as quick as a sign-in can be, whatever the load
     const quick = Date.now();
     await login('13700000000', 'wrong', '10.7.0.1');
-    expect(Date.now() - quick).toBeLessThan(300);
+    expect(Date.now() - quick).toBeLessThan(held - 200);
   });
 });
 

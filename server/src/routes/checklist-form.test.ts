@@ -173,6 +173,73 @@ describe('saving and reopening', () => {
     expect(after.slice(0, notes.length).map((q) => q.description)).toEqual(notes);
   });
 
+  it('keeps the later of two updates from two tabs whole, never a mix of both', async () => {
+    const { id, questions } = await newInspection(1);
+    // the second tab sends its answers in the other order: without one lock of the
+    // inspection the two would take its answers' rows from either end
+    const tab = (word: string) => {
+      const list = questions
+        .slice(0, 20)
+        .map((q) => ({ reportId: q.id, whether: '符合', description: `${word}${q.id}` }));
+      return {
+        reportAccessoryTitle: `标签页${word}`,
+        answerInfoId: String(id),
+        list: word === '乙' ? list.reverse() : list,
+        saveOrSubmit: 0,
+      };
+    };
+    for (let round = 0; round < 10; round++) {
+      const replies = await Promise.all(
+        ['甲', '乙'].map((w) => t.call('answerInfoUpdateReportAnswerInfo', { token: tokens[MAIN], input: tab(w) })),
+      );
+      expect(replies.map((r) => r.code)).toEqual([200, 200]);
+      const read = (await t.call('answerInfoGetReportAnswerInfo', { token: tokens[MAIN], input: { answerInfoId: id } }))
+        .result;
+      const words = new Set(
+        items(read)
+          .slice(0, 20)
+          .map((q) => String(q.description).slice(0, 1)),
+      );
+      expect(words.size, `round ${round}: ${[...words].join()}`).toBe(1);
+      const title = await t.ctx.kdb.selectFrom('inspections').select('title').where('id', '=', id).executeTakeFirst();
+      expect(title?.title).toBe(`标签页${[...words][0]}`);
+    }
+  });
+
+  it('refuses a note with a NUL character by naming its question, and stores nothing of that save', async () => {
+    const { id, questions } = await newInspection(1);
+    const list = [
+      { reportId: questions[0].id, whether: '符合', description: '改了' },
+      { reportId: questions[2].id, whether: '不符合', description: '粘贴\u0000的' },
+    ];
+    const upd = await t.call('answerInfoUpdateReportAnswerInfo', {
+      token: tokens[MAIN],
+      input: { reportAccessoryTitle: '记录', answerInfoId: String(id), list, saveOrSubmit: 0 },
+    });
+    expect(upd).toMatchObject({ code: 400, message: '第3项说明含有无法保存的字符' });
+    const after = items(
+      (await t.call('answerInfoGetReportAnswerInfo', { token: tokens[MAIN], input: { answerInfoId: id } })).result,
+    );
+    expect(after[0]).toMatchObject({ whether: '不符合', description: '标识缺失' });
+    // a new inspection too; a NUL anywhere else stays a malformed request
+    const other = await t.call('answerInfoAddReportAnswerInfo', {
+      token: tokens[MAIN],
+      input: {
+        reportAccessoryTitle: '新的',
+        reportAccessoryId: String(await templateId(1, 0)),
+        vip: '0',
+        list: [{ reportId: questions[1].id, description: '\u0000' }],
+        saveOrSubmit: 0,
+      },
+    });
+    expect(other).toMatchObject({ code: 400, message: '第2项说明含有无法保存的字符' });
+    const elsewhere = await t.call('answerInfoUpdateReportAnswerInfo', {
+      token: tokens[MAIN],
+      input: { reportAccessoryTitle: '记\u0000录', answerInfoId: String(id), list, saveOrSubmit: 0 },
+    });
+    expect(elsewhere).toMatchObject({ code: 400, message: '请求参数不正确' });
+  });
+
   it('refuses answers to questions of another checklist, twice the same question, or foreign files', async () => {
     const { id, questions } = await newInspection(2);
     const foreign = items(

@@ -37,9 +37,10 @@ import {
 } from '../repositories/answers';
 import { isUploadOf, photoFactsRow } from '../repositories/uploads';
 import { insertShareLink, shareLinkByHash } from '../repositories/share-links';
-import type { Executor } from '../db/kysely';
+import { lockKeys, type Executor } from '../db/kysely';
 import type { AnswerEntry, ChecklistSection, VersionedSection } from '../../../contract/records';
 import { VERSION_CONFLICT_MESSAGE } from '../../../contract/records';
+import { noteUnsavableText, UNSAVABLE_CHARACTER } from '../../../contract/field-limits';
 import { createTasksForSubmission, reportRectification } from './rectification';
 import { inspectionForRound, roundForNewInspection } from './plans';
 import { inspectionRound } from '../repositories/plans';
@@ -165,6 +166,9 @@ async function checkEntries(
     if (e.description && textLength(e.description) > NOTE_MAX) {
       throw new Refusal(`第${numbers.get(item)}项说明不能超过${NOTE_MAX}字`, 400);
     }
+    if (e.description && UNSAVABLE_CHARACTER.test(e.description)) {
+      throw new Refusal(noteUnsavableText(numbers.get(item)!), 400);
+    }
     checkFinding(e, domain, numbers.get(item)!);
     const entry = { ...e };
     if (locationOf(e) === undefined) throw new Refusal('位置信息不正确', 400);
@@ -223,6 +227,7 @@ interface NewBody {
 const addRoute = (domain: Domain) =>
   route<NewBody>({
     access: 'user',
+    checksListNotes: true,
     schema: objectSchema(
       {
         reportAccessoryTitle: titleSchema,
@@ -246,6 +251,8 @@ const addRoute = (domain: Domain) =>
       return ctx.kdb.transaction().execute(async (trx) => {
         // a repeat of a request whose reply was lost: the first result, nothing stored again
         if (requestId !== null) {
+          // a repeat arriving while the first is still running waits for it
+          await lockKeys(trx, [`inspection-request:${user!.id}:${requestId}`]);
           const first = await inspectionByRequest(trx, user!.id, requestId);
           if (first !== undefined) return first;
         }
@@ -289,6 +296,7 @@ interface UpdateBody {
 const updateRoute = (domain: Domain) =>
   route<UpdateBody>({
     access: 'user',
+    checksListNotes: true,
     schema: objectSchema(
       {
         reportAccessoryTitle: titleSchema,
@@ -343,29 +351,37 @@ async function captionOf(ctx: ServiceContext, name: string) {
 const reportPools = new WeakMap<ServiceContext, ReportPool>();
 export const reportPoolOf = (ctx: ServiceContext): ReportPool => reportPools.get(ctx)!;
 
-/** the stored photos that the answers name, ready to embed, with when they were taken */
+/**
+ * the stored photos that the answers name, ready to embed, with when they were taken: read
+ * all at once, so that a busy service holds the document up for one turn, not one a photo
+ */
 async function answerPhotos(
   ctx: ServiceContext,
   sections: ChecklistSection[],
 ): Promise<Record<string, ReportPhotoFile>> {
-  const out: Record<string, ReportPhotoFile> = {};
+  const wanted = new Map<string, string>();
   for (const s of sections)
     for (const g of s.reportListTwo)
       for (const it of g.reportListThree)
         for (const url of [it.pictrue, it.pictrueOne, it.pictrueTwo]) {
           const name = url ? storedNameOf(url) : null;
-          if (!url || !name || out[url]) continue;
-          const stream = await ctx.storage.open(name);
-          if (!stream) continue;
-          const facts = await photoFacts(ctx, name);
-          const photo = await embeddablePhoto(name, await buffer(stream), facts.prepared);
-          if (!photo) continue;
-          out[url] = {
-            ...photo,
-            takenAt: facts.takenAt === null ? '' : formatTime(facts.takenAt, ctx.config.timeZone),
-            ...(await captionOf(ctx, name)),
-          };
+          if (url && name) wanted.set(url, name);
         }
+  const out: Record<string, ReportPhotoFile> = {};
+  await Promise.all(
+    [...wanted].map(async ([url, name]) => {
+      const stream = await ctx.storage.open(name);
+      if (!stream) return;
+      const [facts, data, caption] = await Promise.all([photoFacts(ctx, name), buffer(stream), captionOf(ctx, name)]);
+      const photo = await embeddablePhoto(name, data, facts.prepared);
+      if (!photo) return;
+      out[url] = {
+        ...photo,
+        takenAt: facts.takenAt === null ? '' : formatTime(facts.takenAt, ctx.config.timeZone),
+        ...caption,
+      };
+    }),
+  );
   return out;
 }
 
@@ -482,7 +498,8 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
       ) {
         return reply.code(429).send(shareErrorHtml(SHARE_TOO_MANY));
       }
-      if (!(await verifyPassword(password, link.password_hash))) {
+      // a page, not a sign-in: it waits its turn to hash rather than being turned away
+      if (!(await verifyPassword(password, link.password_hash, { bounded: false }))) {
         await ctx.kdb.transaction().execute(async (trx) => {
           await recordEvent(trx, 'share-password', `link:${hash}`, now);
           await recordEvent(trx, 'share-password', `address:${address}`, now);

@@ -29,6 +29,11 @@ export interface RouteDef<I = Record<string, unknown>> {
   schema?: JsonSchema;
   /** the reply is written by the handler itself (file downloads, the upload reply) */
   raw?: boolean;
+  /**
+   * the handler refuses unsavable characters in the notes of `list` itself, naming the
+   * question; elsewhere in the input they are refused as malformed before it
+   */
+  checksListNotes?: boolean;
   handler(args: HandlerArgs<I>): unknown;
 }
 

@@ -7,6 +7,7 @@ import { isValidPhoneNumber } from '../../../contract/phone-number-rule';
 import { FEEDBACK_MAX_LENGTHS, type FeedbackBody } from '../../../contract/records';
 import { countEvents, HOUR_MS, recordEvent } from '../repositories/limits';
 import { addFeedback } from '../repositories/feedback';
+import { lockKeys } from '../db/kysely';
 
 /** messages one caller address may file within an hour */
 export const FEEDBACK_PER_ADDRESS_HOUR = 5;
@@ -43,6 +44,7 @@ export default defineRoutes({
       }
       const now = ctx.now();
       await ctx.kdb.transaction().execute(async (trx) => {
+        await lockKeys(trx, [`feedback-address:${request.ip}`]);
         if ((await countEvents(trx, 'feedback', request.ip, now - HOUR_MS)) >= FEEDBACK_PER_ADDRESS_HOUR) {
           throw new Refusal('提交过于频繁，请1小时后再试', 429);
         }

@@ -53,15 +53,36 @@ const row = (mobile: string) =>
   t.ctx.kdb.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 
 describe('apiUser/code', () => {
-  it('sends a random six-digit code, logs it, and stores only a hash', async () => {
+  it('sends a random six-digit code, logs that it went but never the code, and stores only a hash', async () => {
     const mobile = freshMobile();
     const code = await sendCode(mobile);
     expect(code).toMatch(/^[0-9]{6}$/);
-    expect(logged.some((l) => l.includes(mobile) && l.includes(code))).toBe(true);
+    expect(logged.some((l) => l.includes(mobile.slice(-4)))).toBe(true);
+    expect(logged.join('\n')).not.toContain(code);
     const stored = JSON.stringify(
       await t.ctx.kdb.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).execute(),
     );
     expect(stored).not.toContain(`"${code}"`);
+  });
+
+  it('leaves no code in the service log at any level, through a whole registration', async () => {
+    const lines: string[] = [];
+    const d = await testApp(
+      { LOG_LEVEL: 'debug', EXPOSE_SMS_CODES: '1' },
+      { logStream: { write: (l) => void lines.push(l) } },
+    );
+    try {
+      const mobile = '15900000099';
+      expect((await d.call('apiUserCode', { input: { mobile } })).code).toBe(200);
+      const code = (await d.app.inject({ url: `/vuderuv/test/last-sms-code?mobile=${mobile}` })).json().result;
+      const res = await d.call('apiUserUserRegister', { input: registration(mobile, code) });
+      expect(res.code, res.message).toBe(200);
+      expect(lines.length).toBeGreaterThan(0);
+      // the code as a number of its own (not six digits inside a time)
+      expect(lines.filter((l) => new RegExp(`(?<![0-9])${code}(?![0-9])`).test(l))).toEqual([]);
+    } finally {
+      await d.close();
+    }
   });
 
   it.each([
@@ -91,7 +112,7 @@ describe('apiUser/code', () => {
   });
 
   // on PostgreSQL these requests run on several connections at once: each check and its insert
-  // are one transaction, and write transactions take turns
+  // are one transaction, under a lock of what the limit counts
   it.each<{ limit: string; env: Record<string, string>; sameNumber: boolean; passes: number; refusal: string }>([
     { limit: 'the 60 s gap', env: {}, sameNumber: true, passes: 1, refusal: '验证码发送过于频繁，请60秒后再试' },
     {

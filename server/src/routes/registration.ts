@@ -4,23 +4,32 @@ import { defineRoutes, objectSchema, route, str } from './define';
 import { Refusal } from '../http/envelope';
 import type { ServiceContext } from '../context';
 import { isValidPhoneNumber } from '../../../contract/phone-number-rule';
-import type { Executor } from '../db/kysely';
+import { lockKeys, type Executor } from '../db/kysely';
 import { checkCode, CODE_REFUSALS, countWrongTry, issueCode } from '../auth/sms-codes';
 import { groupMainId } from '../auth/users';
 import { districtList, findCity, findProvince } from '../auth/districts';
 import { hashPassword } from '../auth/passwords';
 import { revokeUserTokens } from '../auth/tokens';
 import { eventDetails, HOUR_MS, recordEvent } from '../repositories/limits';
-import { activeUserByInviteCode, createUser, updateUser, userByMobile } from '../repositories/accounts';
+import {
+  activeUserByInviteCode,
+  createUser,
+  holdActiveAccount,
+  updateUser,
+  userByMobile,
+} from '../repositories/accounts';
 import { countCodes, keepTestCode, lastTestCode } from '../repositories/sms-codes';
 import { clearFailures } from '../repositories/login-failures';
 import { COMPANY_MAX } from '../../../contract/field-limits';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
-/** the demo sender: a real one would hand the text to an SMS gateway */
+/**
+ * the demo sender: a real one would hand the text to an SMS gateway. The code is a secret
+ * and never logged; with EXPOSE_SMS_CODES=1 the test route alone can show it.
+ */
 async function sendSms(ctx: ServiceContext, mobile: string, code: string): Promise<void> {
-  ctx.log.info(`SMS to ${mobile}: verification code ${code}`);
+  ctx.log.info(`SMS code sent to ${mobile.slice(0, 3)}****${mobile.slice(-4)}`);
   if (ctx.config.exposeSmsCodes) await keepTestCode(ctx.kdb, mobile, code, ctx.now());
 }
 
@@ -60,6 +69,8 @@ async function withCode<T>(
   let done: { check: Awaited<ReturnType<typeof checkCode>>; value?: T };
   try {
     done = await ctx.kdb.transaction().execute(async (trx) => {
+      // one change of the number's account at a time (a registration checks, then inserts)
+      await lockKeys(trx, [`account:${mobile}`]);
       const check = await checkCode(trx, ctx, mobile, code);
       if (check.outcome !== 'ok') return { check };
       validId = check.id;
@@ -90,6 +101,8 @@ function issueCodeWithinCaps(ctx: ServiceContext, mobile: string, address: strin
   const { config } = ctx;
   const now = ctx.now();
   return ctx.kdb.transaction().execute(async (trx): Promise<SendOutcome> => {
+    // each cap counts and then records: its subject's turn, across instances
+    await lockKeys(trx, [`sms-number:${mobile}`, `sms-address:${address}`, 'sms-service']);
     const numbers = await eventDetails(trx, 'sms', address, now - HOUR_MS);
     if (!numbers.has(mobile) && numbers.size >= config.smsNumbersPerAddressHour)
       return { ok: false, reason: 'address' };
@@ -146,8 +159,10 @@ export default defineRoutes({
         if (invitationCode) {
           const inviter = await activeUserByInviteCode(trx, invitationCode.toUpperCase());
           if (!inviter) throw new Refusal('邀请码无效');
-          // a sub-account's link invites into the same group, under its main account
+          // a sub-account's link invites into the same group, under its main account, which
+          // cannot end its group meanwhile
           parentId = groupMainId(inviter);
+          if (!(await holdActiveAccount(trx, parentId))) throw new Refusal('邀请码无效');
         }
         return createUser(
           trx,

@@ -12,6 +12,7 @@ import { ownFolder, ownTable } from '../domain/access';
 import { insertTemplate, renameTemplate, withdrawTemplate } from '../repositories/templates';
 import { ownUploadOf } from '../repositories/uploads';
 import { countFolders, insertFolder, listFolders, renameFolder, withdrawFolder } from '../repositories/tables';
+import { lockKeys } from '../db/kysely';
 import { importChecklistTable, MAX_TABLE_BYTES, sampleWorkbook, TableImportError } from '../tables/checklist-table';
 import type { TableFolderRecord } from '../../../contract/records';
 import { buffer } from 'node:stream/consumers';
@@ -83,6 +84,7 @@ function folderRoutes(domain: Domain) {
         const name = folderName(input.name);
         const now = ctx.now();
         return ctx.kdb.transaction().execute(async (trx) => {
+          await lockKeys(trx, [`folders:${user!.id}`]);
           if ((await countFolders(trx, user!.id)) >= MAX_FOLDERS) {
             throw new Refusal(`文件数量已达上限${MAX_FOLDERS}个`);
           }

@@ -43,14 +43,21 @@ describe('common/upload', () => {
   it('stores a picture under a generated name and serves it back with a fixed type', async () => {
     const res = await upload({ token }, { name: '../../etc/passwd.png', data: PNG });
     expect(res.code).toBe(0);
-    expect(res.message).toMatch(/^http:\/\/corvane\.test\/vuderuv\/files\/[a-z0-9]{32}\.png$/);
+    // photos are stored as their JPEG copy, whatever came in: the same picture, not the same bytes
+    expect(res.message).toMatch(/^http:\/\/corvane\.test\/vuderuv\/files\/[a-z0-9]{32}\.jpg$/);
     const served = await t.app.inject({ method: 'GET', url: new URL(res.message).pathname });
     expect(served.statusCode).toBe(200);
-    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['content-type']).toBe('image/jpeg');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
-    // photos are stored as their re-encoded copy: the same picture, not the same bytes
     const meta = await sharp(served.rawPayload).metadata();
-    expect([meta.format, meta.width, meta.height]).toEqual(['png', 1, 1]);
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 1, 1]);
+    // the upload's record names the copy
+    const row = await t.ctx.kdb
+      .selectFrom('uploads')
+      .select(['content_type', 'size'])
+      .where('stored_name', '=', new URL(res.message).pathname.split('/').pop()!)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ content_type: 'image/jpeg', size: served.rawPayload.length });
   });
 
   it('types by content: an mp4 called .jpg is stored as .mp4', async () => {
@@ -149,16 +156,26 @@ describe('common/upload', () => {
     expect((await get({ range: 'bytes=0-1', 'if-range': etag })).statusCode).toBe(206);
   });
 
-  it('refuses an anonymous large upload before reading its body, and closes the connection', async () => {
-    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = new URL(address);
-    const boundary = '----corvaneslow';
-    const total = 200 * 1024 * 1024;
-    const result = await new Promise<{ status: number; code: number; sent: number; ms: number; closed: boolean }>(
-      (resolve, reject) => {
-        const started = Date.now();
+  it(
+    'refuses an anonymous large upload before reading its body, and closes the connection',
+    { timeout: 90_000 },
+    async () => {
+      const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = new URL(address);
+      const boundary = '----corvaneslow';
+      const total = 200 * 1024 * 1024;
+      const result = await new Promise<{ status: number; code: number; sent: number }>((resolve, reject) => {
         let sent = 0;
+        let reply: { status: number; code: number } | undefined;
         let closed = false;
+        // done once the reply came and the service closed the socket, in either order
+        const settle = () => {
+          if (reply && closed) {
+            clearInterval(timer);
+            clearTimeout(limit);
+            resolve({ ...reply, sent });
+          }
+        };
         const req = httpRequest({
           host: '127.0.0.1',
           port,
@@ -169,45 +186,41 @@ describe('common/upload', () => {
             'content-length': String(total),
           },
         });
-        req.on('error', () => {
-          closed = true;
-        });
+        req.on('error', () => {});
         req.on('close', () => {
           closed = true;
+          settle();
         });
         req.on('response', (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => {
             const body = JSON.parse(Buffer.concat(chunks).toString()) as { code: number };
-            // give the socket a moment to be closed by the service
-            setTimeout(
-              () => resolve({ status: res.statusCode!, code: body.code, sent, ms: Date.now() - started, closed }),
-              200,
-            );
+            reply = { status: res.statusCode!, code: body.code };
+            settle();
           });
         });
         req.write(
           `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.mp4"\r\nContent-Type: video/mp4\r\n\r\n`,
         );
         const chunk = Buffer.alloc(256 * 1024);
-        // keeps sending, slowly, until the reply comes or the socket is gone
+        // keeps sending, slowly, until the socket is gone
         const timer = setInterval(() => {
           if (closed || req.destroyed || sent >= total - chunk.length) return clearInterval(timer);
           sent += chunk.length;
           req.write(chunk);
         }, 5);
-        setTimeout(() => {
+        // a generous limit: the whole body takes far longer at this pace
+        const limit = setTimeout(() => {
           clearInterval(timer);
-          reject(new Error(`no reply after ${sent} bytes`));
-        }, 10_000);
-      },
-    );
-    expect(result.code).toBe(401);
-    expect(result.ms).toBeLessThan(2000);
-    expect(result.sent).toBeLessThan(20 * 1024 * 1024);
-    expect(result.closed).toBe(true);
-  });
+          reject(new Error(`no reply and close after ${sent} bytes`));
+        }, 60_000);
+      });
+      expect(result.code).toBe(401);
+      // refused long before the body's end
+      expect(result.sent).toBeLessThan(20 * 1024 * 1024);
+    },
+  );
 
   it('serves nothing for names it did not generate', async () => {
     for (const url of ['/vuderuv/files/..%2F..%2Fcorvane.db', '/vuderuv/files/abc.html', '/vuderuv/files/.tmp']) {

@@ -3,6 +3,7 @@
 // sender is known before the file is read: the `token` header or a `token` field ahead of
 // the file; a file part without a valid token is refused and its connection closed.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
 import { Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
 import { defineRoutes, route } from './define';
@@ -12,7 +13,14 @@ import type { ServiceContext } from '../context';
 import { bmpDeclaredSize, sniffFile, KIND_LIMITS, CONTENT_TYPES, type FileType } from '../storage/file-types';
 import { STORED_NAME, TooLargeError } from '../storage/storage';
 import { serveStoredFile } from '../storage/serve-file';
-import { photoFacts, preparePhoto, prepareStoredPhotos, recordPhoto, type PreparedPhoto } from '../media/photos';
+import {
+  photoFacts,
+  preparePhoto,
+  prepareStoredPhotos,
+  recordPhoto,
+  storePreparedPhoto,
+  type PreparedPhoto,
+} from '../media/photos';
 import { ownValue } from '../domain/own-key';
 import { insertUpload, uploadKind } from '../repositories/uploads';
 import { savePhotoSource, type PhotoSource } from '../repositories/evidence';
@@ -85,10 +93,32 @@ async function splitHead(file: Readable): Promise<{ head: Buffer; complete: bool
 }
 
 /** a refusal that also ends the connection, so that the rest of the body is never read */
+/** how long a refused upload's connection is kept, its incoming bytes dropped, after the refusal */
+const LINGER_MS = 2000;
+
 function refuseAndClose(request: FastifyRequest, reply: FastifyReply, code: number, message: string) {
   // a body already read in full needs no cut: the connection closes after the reply as usual
-  if (!request.raw.complete) reply.raw.once('finish', () => request.raw.socket?.destroy());
+  if (!request.raw.complete) reply.raw.once('finish', () => lingerAndClose(request.raw.socket));
   return reply.header('connection', 'close').send({ code, message });
+}
+
+/**
+ * The server ends a "connection: close" reply by closing the socket at once; with the rest
+ * of the body still arriving, the system answers it with a reset, and a client that has not
+ * read the refusal yet loses it. So the socket is closed on our side only (the refusal, then
+ * the end), what still comes is dropped, and it goes when the client closes its side, or
+ * after a short while.
+ */
+function lingerAndClose(socket: Socket | null): void {
+  if (!socket || socket.destroyed) return;
+  const cut = () => socket.destroy();
+  // the server's own close once the reply is out (net.Socket#destroySoon)
+  socket.removeListener('finish', socket.destroy);
+  socket.end();
+  const timer = setTimeout(cut, LINGER_MS);
+  timer.unref();
+  socket.once('end', cut);
+  socket.once('close', () => clearTimeout(timer));
 }
 
 interface StoredUpload {
@@ -164,8 +194,9 @@ export default defineRoutes({
           return refuse(prepared?.message ?? '未收到文件', prepared?.code ?? 400);
         }
         photo = prepared.photo;
-        if (!(await ctx.storage.replace(stored.name, photo.data))) return refuse('未收到文件', 400);
-        stored.size = photo.data.length;
+        const kept = await storePreparedPhoto(ctx, stored.name, photo);
+        if (!kept) return refuse('未收到文件', 400);
+        stored = { ...stored, ...kept, type: { ...stored.type, extension: photo.extension } };
       }
       await insertUpload(ctx.kdb, {
         ownerId: stored.user.id,

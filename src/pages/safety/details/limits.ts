@@ -1,6 +1,7 @@
 // The lengths the service takes for a note and the title, and where a question stands in
 // the form: a message names a question by the number the form shows (from 1, in order).
 import type { FormItem, FormSection } from './checklist';
+import { UNSAVABLE_CHARACTER } from '../../../../contract/field-limits';
 
 export const NOTE_MAX = 2000;
 export const TITLE_MAX = 100;
@@ -43,6 +44,12 @@ export function placeAt(sections: FormSection[], number: number): QuestionPlace 
 
 export function firstLongNote(sections: FormSection[]): QuestionPlace | null {
   for (const p of places(sections)) if (textLength(p.item.description) > NOTE_MAX) return p;
+  return null;
+}
+
+/** the first note the service could not store (a NUL character, say from a paste) */
+export function firstUnsavableNote(sections: FormSection[]): QuestionPlace | null {
+  for (const p of places(sections)) if (p.item.description && UNSAVABLE_CHARACTER.test(p.item.description)) return p;
   return null;
 }
 

@@ -314,6 +314,23 @@ describe('note and title limits', () => {
     expect(sentTo(ctx, 'answerInfo/addReportAnswerInfo')).toHaveLength(1);
   });
 
+  it('a note with a NUL character is stopped before sending, naming the question; the other answers stay', async () => {
+    const { ctx, page, scrolled } = setup();
+    await flush();
+    const all = items(page);
+    page.answer(all[0], '不符合');
+    page.setDescription(all[0], '标识缺失');
+    page.setDescription(all[2], '粘贴\u0000的');
+    await page.promptSave(0);
+    expect(ctx.fake.ui.toasts).toEqual(['第3项说明含有无法保存的字符']);
+    expect(scrolled).toEqual([[1, 0, 0]]);
+    expect(sentTo(ctx, 'answerInfo/addReportAnswerInfo')).toEqual([]);
+    expect([all[0].whether, all[0].description]).toEqual(['不符合', '标识缺失']);
+    page.setDescription(all[2], '粘贴的');
+    await page.promptSave(0);
+    expect(sentTo(ctx, 'answerInfo/addReportAnswerInfo')).toHaveLength(1);
+  });
+
   it('a refusal that names a question shows that question; the answers stay for the recovery copy', async () => {
     const { ctx, page, scrolled } = setup(NEW, (req) =>
       path(req) === 'answerInfo/addReportAnswerInfo'

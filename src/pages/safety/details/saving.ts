@@ -13,8 +13,10 @@ import { buildAnswerEntries, firstUnanswered, type FormItem } from './checklist'
 import type { createEvidence } from './evidence';
 import type { FormCopy } from './form-copy';
 import { isDomain, type Domain, type FormScope } from './form-state';
+import { noteUnsavableText } from '../../../../contract/field-limits';
 import {
   firstLongNote,
+  firstUnsavableNote,
   noteTooLong,
   numberInMessage,
   placeAt,
@@ -98,6 +100,12 @@ export function createSaving(scope: FormScope, { evidence, copy, toggleExpanded 
     if (long) {
       ctx.ui.toast(noteTooLong(long.number));
       showQuestion(long);
+      return false;
+    }
+    const unsavable = firstUnsavableNote(detaiList.value);
+    if (unsavable) {
+      ctx.ui.toast(noteUnsavableText(unsavable.number));
+      showQuestion(unsavable);
       return false;
     }
     // a report never goes out without a photo that is still on its way, nor claims one that failed
