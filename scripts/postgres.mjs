@@ -3,7 +3,17 @@
 // When the programs are missing and we run as root with apt-get, Debian's package is
 // installed first (as for Chromium).
 import { spawn, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  chownSync,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -99,6 +109,8 @@ export async function startPostgres({ binDir = findPostgres(), log = () => {} } 
     throw new Error(`initdb failed: ${init.stderr || init.stdout}`);
   }
   const port = await freePort();
+  const logFile = join(dir, 'server.log');
+  const serverLog = openSync(logFile, 'a');
   const child = spawn(
     join(binDir, 'postgres'),
     [
@@ -120,12 +132,19 @@ export async function startPostgres({ binDir = findPostgres(), log = () => {} } 
       '-c',
       'full_page_writes=off',
     ],
-    { ...owner, stdio: ['ignore', 'ignore', 'pipe'] },
+    // the server's log goes to a file: the test driver runs the tests synchronously and would
+    // never drain a pipe, and a server whose log pipe is full stops (its checkpointer blocks on a
+    // log line, and every DROP DATABASE waits for the checkpoint)
+    { ...owner, stdio: ['ignore', 'ignore', serverLog] },
   );
-  let stderr = '';
-  child.stderr.on('data', (d) => {
-    stderr = (stderr + d).slice(-4000);
-  });
+  closeSync(serverLog);
+  const logTail = () => {
+    try {
+      return readFileSync(logFile, 'utf8').slice(-4000);
+    } catch {
+      return '';
+    }
+  };
   const onExit = () => {
     try {
       child.kill('SIGKILL');
@@ -140,7 +159,7 @@ export async function startPostgres({ binDir = findPostgres(), log = () => {} } 
     await waitReady(url, child);
   } catch (e) {
     onExit();
-    throw new Error(`PostgreSQL did not start: ${e.message}\n${stderr}`, { cause: e });
+    throw new Error(`PostgreSQL did not start: ${e.message}\n${logTail()}`, { cause: e });
   }
   log(`PostgreSQL on 127.0.0.1:${port} (${binDir})`);
   return {
