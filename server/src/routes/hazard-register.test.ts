@@ -128,6 +128,11 @@ describe('a major hazard', () => {
       call('rectificationAssign', SUB1, { ids: String(task.id), assigneeId: t.userId(SUB2), ...extra });
     expect((await assign({})).message).toBe('重大隐患请填写临时措施');
     expect((await assign({ interim: '停用', deadline: '2000-01-01' })).message).toBe('整改期限不能早于今天');
+    // a year the clock cannot show as four digits is bad input, not an internal error
+    for (const deadline of ['0100-01-01', '0001-12-31', '2100-01-01']) {
+      const refused = await assign({ interim: '停用', deadline });
+      expect([refused.code, refused.message]).toEqual([400, '请求参数不正确']);
+    }
     expect((await assign({ interim: '停用', funds: '12.345' })).code).not.toBe(200);
     const in30 = new Date(Date.now() + 30 * 86_400_000);
     const deadline = `${in30.getFullYear()}-${String(in30.getMonth() + 1).padStart(2, '0')}-${String(in30.getDate()).padStart(2, '0')}`;

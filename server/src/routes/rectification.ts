@@ -353,7 +353,12 @@ export function dayStart(ctx: ServiceContext, text: string): number {
   return guess - (asUtc - guess);
 }
 
-export const dateText: JsonSchema = { type: 'string', pattern: '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$' };
+/** a calendar day of 1900–2099: earlier years are no deadline or period anybody means, and the
+ * service's clock does not write them as four digits */
+export const dateText: JsonSchema = {
+  type: 'string',
+  pattern: '^(19|20)[0-9]{2}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$',
+};
 const idList: JsonSchema = str(2600, { pattern: '^[0-9]{1,12}(,[0-9]{1,12})*$' });
 const photoList: JsonSchema = { type: 'array', maxItems: MAX_FIX_PHOTOS + 1, items: str(500) };
 
