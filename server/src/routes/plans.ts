@@ -86,34 +86,34 @@ function mainOnly(user: UserRow, what: string): void {
 /** the plan's rounds due by `now` that it does not have yet; the ids of those made */
 async function makeRoundsOf(db: Executor, plan: PlanRow, people: number[], now: number): Promise<number[]> {
   const made: number[] = [];
-  for (const spec of roundsToMake(ruleOf(plan), now)) {
+  for (const round of roundsToMake(ruleOf(plan), now)) {
     // nobody left on the plan: the main account carries it
     const to = people.length ? people : [plan.main_user_id];
     const id = await insertRound(
       db,
       {
         plan_id: plan.id,
-        period_key: spec.periodKey,
-        label: spec.label,
+        period_key: round.periodKey,
+        label: round.label,
         plan_name: plan.name,
         domain: plan.domain,
         zone: plan.zone,
         template_id: plan.template_id,
         report_type: plan.report_type,
         each_must: plan.each_must,
-        opens_at: spec.opensAt,
-        due_at: spec.dueAt,
+        opens_at: round.opensAt,
+        due_at: round.dueAt,
         created_at: now,
       },
       to,
     );
     if (id === null) continue;
     made.push(id);
-    if (spec.dueAt > now) {
+    if (round.dueAt > now) {
       await sendRoundMessages(db, {
         to,
         title: '您有新的检查任务',
-        content: `《${escapeHtml(plan.name)}》${escapeHtml(spec.label)}，请于${formatTime(spec.dueAt - 1, plan.time_zone).slice(0, 16)}前完成检查`,
+        content: `《${escapeHtml(plan.name)}》${escapeHtml(round.label)}，请于${formatTime(round.dueAt - 1, plan.time_zone).slice(0, 16)}前完成检查`,
         roundId: id,
         domain: plan.domain,
         planName: plan.name,

@@ -98,33 +98,33 @@ export default async function seedPlans(ctx: ServiceContext): Promise<void> {
       };
       const planId = await insertPlan(db, values, people, began);
       let n = 0;
-      for (const spec of roundsToMake(ruleOf(values), t)) {
+      for (const round of roundsToMake(ruleOf(values), t)) {
         const id = await insertRound(
           db,
           {
             plan_id: planId,
-            period_key: spec.periodKey,
-            label: spec.label,
+            period_key: round.periodKey,
+            label: round.label,
             plan_name: p.name,
             domain: p.domain,
             zone: 0,
             template_id: template.id,
             report_type: values.report_type,
             each_must: 0,
-            opens_at: spec.opensAt,
-            due_at: spec.dueAt,
-            created_at: spec.opensAt,
+            opens_at: round.opensAt,
+            due_at: round.dueAt,
+            created_at: round.opensAt,
           },
           people,
         );
         if (id === null) continue;
         // the reminders of the past went out long ago
-        const marks = { reminded_at: Math.min(spec.dueAt, t), overdue_at: spec.dueAt <= t ? spec.dueAt : null };
+        const marks = { reminded_at: Math.min(round.dueAt, t), overdue_at: round.dueAt <= t ? round.dueAt : null };
         await db.updateTable('inspection_rounds').set(marks).where('id', '=', id).execute();
-        if (spec.dueAt > t) continue;
+        if (round.dueAt > t) continue;
         const outcome = p.outcomes[n++ % p.outcomes.length];
         if (outcome === 'missed') continue;
-        const at = outcome === 'onTime' ? spec.dueAt - 6 * HOUR : Math.min(spec.dueAt + 20 * HOUR, t);
+        const at = outcome === 'onTime' ? round.dueAt - 6 * HOUR : Math.min(round.dueAt + 20 * HOUR, t);
         await setPersonDone(db, id, people[n % people.length], null, at);
         await completeRound(db, id, at);
       }
