@@ -21,4 +21,22 @@ export default [
       'vue/no-v-html': 'off',
     },
   },
+  {
+    // the endpoint schemas are the service's: the pages take their types, never their code
+    files: ['src/**/*.{ts,vue}', 'console/src/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/contract/schemas/*', '**/contract/endpoints', '**/contract/console-endpoints'],
+              allowTypeImports: true,
+              message: 'import the types only (import type): the schemas stay out of the bundle',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ];

@@ -189,23 +189,7 @@ export interface CarouselRecord {
   image: string;
 }
 
-/** reply of carousel/getCarouselList: the banner shown is `photo`, the first of `list` */
-export interface CarouselReply {
-  photo: string;
-  list: { id: NumLike; photo: string }[];
-}
-
-export interface NoticeRecord {
-  id: NumLike;
-  title: string;
-  createTime: string;
-  content?: string;
-}
-
-export interface NoticeLists {
-  list: NoticeRecord[];
-  listVip: NoticeRecord[];
-}
+export type { CarouselReply, NoticeLists, NoticeRecord } from './schemas/library';
 
 export interface MessageRecord {
   id: NumLike;

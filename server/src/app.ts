@@ -7,7 +7,10 @@ import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import cluster from 'node:cluster';
+import { isDeepStrictEqual } from 'node:util';
 import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../contract/catalogue';
+import { endpointSchema } from '../../contract/endpoints';
+import { Envelope } from '../../contract/schemas/kit';
 import { EXPIRED_LOGIN_MESSAGE } from '../../contract/records';
 import type { ServiceConfig } from './config';
 import type { Logger, ServiceContext } from './context';
@@ -121,6 +124,24 @@ function withoutListNotes(body: unknown): unknown {
     e && typeof e === 'object' && !Array.isArray(e) ? { ...e, description: undefined } : e,
   );
   return { ...body, list };
+}
+
+/** an envelope as text, past any reply schema of the route */
+function sendEnvelope(reply: FastifyReply, env: { code: number; message: string; result: unknown }) {
+  return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(env));
+}
+
+/**
+ * tests: a reply schema drops what it does not declare and coerces what it declares
+ * otherwise, silently; a reply whose serialized form differs from the plain JSON of it fails
+ * its request, so every test that reads a reply also holds the schema to the handler
+ */
+function checkReply(key: EndpointKey, env: unknown, serialized: string): void {
+  const plain: unknown = JSON.parse(JSON.stringify(env));
+  const viaSchema: unknown = JSON.parse(serialized);
+  if (!isDeepStrictEqual(plain, viaSchema)) {
+    throw new Error(`the reply of ${key} differs from its schema: ${JSON.stringify(plain)} became ${serialized}`);
+  }
 }
 
 export async function buildApp(
@@ -253,16 +274,17 @@ export async function buildApp(
 
   await app.register(multipart, { limits: { fileSize: 100 * 1024 * 1024, files: 1 } });
 
-  // every failure is an envelope; nothing of a stack trace leaves the service
+  // every failure is an envelope; nothing of a stack trace leaves the service. It goes as
+  // text: a route's reply schema describes its successes, not its refusals
   app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number; code?: string }, request, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send(envelope(error.code, error.message, null));
-    if (error.validation) return reply.code(200).send(envelope(400, '请求参数不正确', null));
+    if (error instanceof Refusal) return sendEnvelope(reply, envelope(error.code, error.message, error.field));
+    if (error.validation) return sendEnvelope(reply, envelope(400, '请求参数不正确', null));
     if (error.statusCode && error.statusCode < 500) {
       const message = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '提交的内容过大' : '请求格式不正确';
-      return reply.code(200).send(envelope(error.statusCode, message, null));
+      return sendEnvelope(reply, envelope(error.statusCode, message, null));
     }
     request.log.error(error);
-    return reply.code(200).send(envelope(500, '服务器内部错误', null));
+    return sendEnvelope(reply, envelope(500, '服务器内部错误', null));
   });
 
   app.setNotFoundHandler((request, reply) => {
@@ -288,26 +310,36 @@ export async function buildApp(
     const method =
       entry.method === 'UPLOAD' || entry.method === 'POST' ? 'POST' : entry.method === 'DELETE' ? 'DELETE' : 'GET';
     const url = endpointUrlPath(key);
-    const schema = def.schema ? (method === 'POST' ? { body: def.schema } : { querystring: def.schema }) : undefined;
+    const schemas = endpointSchema(key);
+    const input = schemas?.input ?? def.schema;
+    // a success's envelope goes through a serializer compiled from the reply's schema
+    const response = schemas?.reply && !def.raw ? { 200: Envelope(schemas.reply) } : undefined;
     app.route({
       method,
       url,
-      schema,
+      schema: {
+        ...(input ? { [method === 'POST' ? 'body' : 'querystring']: input } : {}),
+        ...(response ? { response } : {}),
+      },
       config: { checksListNotes: def.checksListNotes === true },
       // identity before input: an anonymous caller learns nothing about a route's schema
       preValidation: async (request, reply) => {
         const token = typeof request.headers.token === 'string' ? request.headers.token : '';
         const user = token ? await userForToken(kdb, token, config, ctx.now()) : null;
         (request as { corvaneUser?: unknown }).corvaneUser = user;
-        if (def.access === 'user' && !user) return reply.send(envelope(401, EXPIRED_LOGIN_MESSAGE, null));
+        if (def.access === 'user' && !user) return sendEnvelope(reply, envelope(401, EXPIRED_LOGIN_MESSAGE, null));
       },
       handler: async (request, reply: FastifyReply) => {
         const user = ((request as { corvaneUser?: unknown }).corvaneUser ?? null) as UserRow | null;
         const input = (method === 'POST' ? request.body : request.query) ?? {};
         const out = await def.handler({ input: input as Record<string, unknown>, user, ctx, request, reply });
         if (def.raw) return reply;
-        if (out instanceof WithMessage) return envelope(200, out.message, out.result ?? null);
-        return envelope(200, OK_MESSAGE, out === undefined ? null : out);
+        const env =
+          out instanceof WithMessage
+            ? envelope(200, out.message, out.result ?? null)
+            : envelope(200, OK_MESSAGE, out === undefined ? null : out);
+        if (response && config.checkReplies) checkReply(key, env, String(reply.serializeInput({ ...env }, '200')));
+        return env;
       },
     });
   }

@@ -29,6 +29,8 @@ export interface ServiceConfig {
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
   /** tests only: replies carry the last SMS code sent to a number through a test route */
   exposeSmsCodes: boolean;
+  /** tests only: every reply is held against its schema, and one that differs fails its request */
+  checkReplies: boolean;
   appStoreUrl: string;
   icpNumber: string;
   icpLookupUrl: string;
@@ -141,6 +143,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     clientDir: resolve(cwd, env.CLIENT_DIR || './dist'),
     logLevel: level && ['silent', 'error', 'warn', 'info', 'debug'].includes(level) ? level : 'info',
     exposeSmsCodes: env.EXPOSE_SMS_CODES === '1',
+    checkReplies: env.CHECK_REPLIES === '1',
     appStoreUrl: env.APP_STORE_URL || 'https://apps.apple.com/cn/app/id0000000000',
     icpNumber: env.ICP_NUMBER || '京ICP备00000000号-1',
     icpLookupUrl: env.ICP_LOOKUP_URL || 'https://beian.miit.gov.cn/',

@@ -155,7 +155,11 @@ describe('kept replies', () => {
   it('keep the reply as it came, answer it without network with its time, per user and parameters', async () => {
     const ctx = createTestContext({ token: 't', userCont: USER });
     ctx.fake.respond = () => json({ code: 200, message: '', result: [{ no: 1 }] });
-    const fresh = await ctx.client.call<{ no: number }[]>('reportGetReportInfo', { accessoryId: '5' }, { keep: true });
+    const fresh = await ctx.client.callUntyped<{ no: number }[]>(
+      'reportGetReportInfo',
+      { accessoryId: '5' },
+      { keep: true },
+    );
     // the page changes what it got; the kept copy is the reply's own text
     fresh!.result[0].no = 99;
     ctx.fake.respond = () => ({ status: 0, body: '' });

@@ -1,6 +1,8 @@
 // The one client through which every REST call goes. A page gets the envelope of a
 // success (code 200) or null after the client has told the user what went wrong.
 import { DEFAULT_API_PREFIX, EndpointCatalogue, type EndpointKey } from '../../contract/catalogue';
+import type { InputOf, ReplyOf } from '../../contract/endpoints';
+import type { FieldRefusal } from '../../contract/schemas/kit';
 import { EXPIRED_LOGIN_MESSAGE, type ResponseEnvelope } from '../../contract/records';
 import type { HttpReply, HttpTransport } from '../platform/types';
 import type { SessionStore } from '../app/session-store';
@@ -9,8 +11,11 @@ import { keptName } from './kept-name';
 export interface RequestOptions {
   /** replaces "/vuderuv/front/" for this request */
   apiPrefix?: string;
-  /** told the message of a refusal (a reply whose code is not 200), after its toast */
-  onRefusal?(message: string): void;
+  /**
+   * told the message of a refusal (a reply whose code is not 200), after its toast, and the
+   * field it names when it names one
+   */
+  onRefusal?(message: string, field?: FieldRefusal): void;
   /** no toast and no sign-in page: the caller says what happened (the outbox's sends) */
   quiet?: boolean;
   /** told when no reply came at all (no network, time-out) */
@@ -59,14 +64,26 @@ export interface ServiceClient {
   get<T = unknown>(path: string, params?: Params, options?: RequestOptions): Promise<ResponseEnvelope<T> | null>;
   post<T = unknown>(path: string, body?: Params, options?: RequestOptions): Promise<ResponseEnvelope<T> | null>;
   delete<T = unknown>(path: string, params?: Params, options?: RequestOptions): Promise<ResponseEnvelope<T> | null>;
-  /** by catalogue key: method, path and prefix come from the catalogue */
-  call<T = unknown>(key: EndpointKey, record?: Params, options?: CallOptions): Promise<KeptEnvelope<T> | null>;
+  /** by catalogue key: method, path and prefix come from the catalogue, the types from its schemas */
+  call<K extends EndpointKey>(
+    key: K,
+    record?: InputOf<K>,
+    options?: CallOptions,
+  ): Promise<KeptEnvelope<ReplyOf<K>> | null>;
+  /** the same, for a key whose schemas are not written yet: the caller names the reply's type */
+  callUntyped<T = unknown>(key: EndpointKey, record?: Params, options?: CallOptions): Promise<KeptEnvelope<T> | null>;
   /** when the kept reply of this call was fetched, or null when none is kept */
   keptAt(key: EndpointKey, record?: Params): Promise<number | null>;
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** the field a refusal names, when its result says so */
+function fieldOf(result: unknown): FieldRefusal | undefined {
+  if (!isRecord(result) || typeof result.field !== 'string') return undefined;
+  return typeof result.index === 'number' ? { field: result.field, index: result.index } : { field: result.field };
 }
 
 function parseRecord(text: string): Record<string, unknown> | null {
@@ -140,7 +157,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     if (parsed.code !== 200) {
       const message = typeof parsed.message === 'string' ? parsed.message : String(parsed.message ?? '');
       toast(message);
-      options.onRefusal?.(message);
+      options.onRefusal?.(message, fieldOf(parsed.result));
       return null;
     }
     if (kept) {
@@ -170,7 +187,14 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
         .catch(() => undefined);
       return copy ? copy.at : null;
     },
-    call(key, record, options = {}) {
+    call<K extends EndpointKey>(key: K, record?: InputOf<K>, options: CallOptions = {}) {
+      const entry = entryOf(key);
+      return send<ReplyOf<K>>(entry.method, entry.path, record as Params | undefined, {
+        ...options,
+        ...(entry.apiPrefix ? { apiPrefix: entry.apiPrefix } : {}),
+      });
+    },
+    callUntyped(key, record, options = {}) {
       const entry = entryOf(key);
       return send(entry.method, entry.path, record, {
         ...options,

@@ -1,7 +1,10 @@
 // How a family of routes is declared: handlers keyed by the client's endpoint keys, each
-// with its access level and input schema. app.ts registers them at the catalogue's paths.
+// with its access level. Its input and reply types come from the endpoint's schemas in
+// contract/endpoints.ts, with which app.ts registers it at the catalogue's path.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { EndpointKey } from '../../../contract/catalogue';
+import type { InputOf, ReplyOf } from '../../../contract/endpoints';
+import type { WithMessage } from '../http/envelope';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../auth/users';
 
@@ -23,9 +26,9 @@ export interface HandlerArgs<I> {
   reply: FastifyReply;
 }
 
-export interface RouteDef<I = Record<string, unknown>> {
+export interface RouteDef<I = Record<string, unknown>, R = unknown> {
   access: Access;
-  /** JSON schema of the query or body; every property should be declared */
+  /** JSON schema of the query or body, for a key whose schemas the contract does not hold yet */
   schema?: JsonSchema;
   /** the reply is written by the handler itself (file downloads, the upload reply) */
   raw?: boolean;
@@ -34,10 +37,11 @@ export interface RouteDef<I = Record<string, unknown>> {
    * question; elsewhere in the input they are refused as malformed before it
    */
   checksListNotes?: boolean;
-  handler(args: HandlerArgs<I>): unknown;
+  handler(args: HandlerArgs<I>): R | WithMessage<R> | Promise<R | WithMessage<R>>;
 }
 
-export type RouteModule = Partial<Record<EndpointKey, RouteDef<any>>>;
+/** each key's handler takes the input and gives the reply its schemas describe */
+export type RouteModule = { [K in EndpointKey]?: RouteDef<InputOf<K>, ReplyOf<K>> };
 
 /** typed helper: `route<{ id: string }>({ ... })` */
 export function route<I = Record<string, unknown>>(def: RouteDef<I>): RouteDef<I> {

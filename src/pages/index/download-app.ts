@@ -60,7 +60,7 @@ export function createDownloadPage(ctx: AppContext, logoUrl: string) {
     const close = ctx.ui.showLoading();
     let env;
     try {
-      env = await ctx.client.call<VersionRecord>('getVersion', { type: 0 });
+      env = await ctx.client.callUntyped<VersionRecord>('getVersion', { type: 0 });
     } finally {
       close();
     }

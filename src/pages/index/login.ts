@@ -28,7 +28,7 @@ export function createLoginPage(ctx: AppContext) {
       return;
     }
     if (!state.agreed) return ctx.ui.toast('请阅读并同意用户协议以及隐私政策');
-    const env = await ctx.client.call<UserRecord>('apiUserUserLogin', {
+    const env = await ctx.client.callUntyped<UserRecord>('apiUserUserLogin', {
       mobile: state.mobile,
       password: state.password,
       invitationCode: state.invitationCode,

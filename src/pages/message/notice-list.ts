@@ -1,7 +1,7 @@
 // The notice list: normal notices, VIP notices or both, filtered by a search text.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { NoticeLists, NoticeRecord } from '../../../contract/records';
+import type { NoticeRecord } from '../../../contract/records';
 import type { Query } from '../../platform/types';
 import { listTime, withTimes } from './display-time';
 
@@ -20,11 +20,7 @@ export function createNoticeList(ctx: AppContext, now: () => Date = () => new Da
   });
 
   async function search() {
-    const env = await ctx.client.call<NoticeLists>(
-      'announcementGetAnnouncementList',
-      { title: state.title },
-      { keep: true },
-    );
+    const env = await ctx.client.call('announcementGetAnnouncementList', { title: state.title }, { keep: true });
     state.loaded = true;
     if (!env) return;
     state.keptAt = env.keptAt ?? 0;

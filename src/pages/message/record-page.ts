@@ -13,7 +13,7 @@ export function createRecordPage(ctx: AppContext) {
   const newsCont = ref<ReadableRecord | null>(null);
 
   async function load(key: EndpointKey, id: string | undefined) {
-    const env = await ctx.client.call<ReadableRecord>(key, { id: id ?? '' });
+    const env = await ctx.client.callUntyped<ReadableRecord>(key, { id: id ?? '' });
     if (env?.result) newsCont.value = env.result;
   }
 

@@ -12,7 +12,7 @@ export function createAboutPage(ctx: AppContext) {
   });
 
   async function load() {
-    const env = await ctx.client.call<AboutRecord>('aboutGetAboutInfo');
+    const env = await ctx.client.callUntyped<AboutRecord>('aboutGetAboutInfo');
     if (!env) return;
     state.content = env.result.content ?? '';
     if (env.result.icpNumber) state.icpNumber = env.result.icpNumber;

@@ -21,7 +21,7 @@ export function createAccountListPage(ctx: AppContext) {
   async function load(query: Query) {
     state.infoId = query.id ?? '';
     state.isNum = query.isNum ?? '';
-    const env = await ctx.client.call<AccountEntry[]>('apiUserGetAccountList', {});
+    const env = await ctx.client.callUntyped<AccountEntry[]>('apiUserGetAccountList', {});
     if (!env || !Array.isArray(env.result)) return;
     const { mains, subs } = splitAccounts(env.result);
     state.mains = mains;

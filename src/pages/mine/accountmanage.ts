@@ -32,7 +32,7 @@ export function createAccountManagePage(ctx: AppContext) {
   async function reload(): Promise<void> {
     const user = ctx.session.user();
     state.inviteLink = `${ctx.settings.pageUrl}/#/?invitationCode=${user?.inviteCode ?? ''}`;
-    const env = await ctx.client.call<AccountEntry[]>('apiUserGetAccountList', {});
+    const env = await ctx.client.callUntyped<AccountEntry[]>('apiUserGetAccountList', {});
     if (!env || !Array.isArray(env.result)) return;
     const myId = ctx.session.userId();
     const mains: MarkedAccount[] = [];

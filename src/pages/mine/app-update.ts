@@ -72,7 +72,7 @@ export async function checkForUpdate(ctx: AppContext, appPlatform: AppPlatform):
   const close = ctx.ui.showLoading();
   let env;
   try {
-    env = await ctx.client.call<VersionRecord>('getVersion', { type: appPlatform === 'ios' ? 1 : 0 });
+    env = await ctx.client.callUntyped<VersionRecord>('getVersion', { type: appPlatform === 'ios' ? 1 : 0 });
   } finally {
     close();
   }

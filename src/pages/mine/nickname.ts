@@ -41,7 +41,7 @@ export function createNicknamePage(ctx: AppContext) {
     if (!env) return;
     ctx.ui.toast('修改成功');
     // the refresh runs on; going back does not wait for it
-    void ctx.client.call<UserRecord>('apiUserGetUserInfo', {}).then((info) => {
+    void ctx.client.callUntyped<UserRecord>('apiUserGetUserInfo', {}).then((info) => {
       if (info && info.result) ctx.session.setUser(info.result);
     });
     ctx.timers.setTimeout(() => ctx.nav.goBack(1), 1000);

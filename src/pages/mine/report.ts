@@ -28,7 +28,7 @@ export function createReportListPage(ctx: AppContext) {
   const paged = createPagedList<MarkedReport>(
     async (query) => {
       // without network the first page comes from the phone's copy of the last reply
-      const env = await ctx.client.call<ReportEntry[][]>('apiUserGetUserReportList', { ...query }, { keep: true });
+      const env = await ctx.client.callUntyped<ReportEntry[][]>('apiUserGetUserReportList', { ...query }, { keep: true });
       if (!env) return null;
       if (query.page === '1') state.keptAt = env.keptAt ?? 0;
       const lists = Array.isArray(env.result) ? env.result : [];
@@ -54,7 +54,7 @@ export function createReportListPage(ctx: AppContext) {
   async function loadRectify() {
     const ids = state.list.filter((e) => Number(e.status) === 1).map((e) => String(e.id));
     if (ids.length === 0) return;
-    const env = await ctx.client.call<RectificationCount[]>('rectificationCounts', {
+    const env = await ctx.client.callUntyped<RectificationCount[]>('rectificationCounts', {
       ids: ids.slice(0, 200).join(','),
     });
     if (!env || !Array.isArray(env.result)) return;

@@ -40,7 +40,7 @@ export function createSignaturePage(ctx: AppContext) {
   });
 
   async function refresh() {
-    const env = await ctx.client.call<SignatureSheet>('signatureList', where());
+    const env = await ctx.client.callUntyped<SignatureSheet>('signatureList', where());
     if (!env) return;
     const sheet = env.result;
     state.title = sheet.title;
@@ -79,7 +79,7 @@ export function createSignaturePage(ctx: AppContext) {
 
   /** the inspector asks a member of the group to sign as the responsible person */
   async function request() {
-    const env = await ctx.client.call<AccountEntry[]>('apiUserGetAccountList', {});
+    const env = await ctx.client.callUntyped<AccountEntry[]>('apiUserGetAccountList', {});
     if (!env || !Array.isArray(env.result)) return;
     const me = String(ctx.session.userId() ?? '');
     const others = env.result.filter((a) => String(a.id) !== me);

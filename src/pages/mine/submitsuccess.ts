@@ -16,7 +16,7 @@ export function createSubmitSuccessPage(ctx: AppContext) {
 
   async function loadRectify() {
     if (!state.id) return;
-    const env = await ctx.client.call<RectificationCount[]>('rectificationCounts', { ids: state.id });
+    const env = await ctx.client.callUntyped<RectificationCount[]>('rectificationCounts', { ids: state.id });
     const mine = Array.isArray(env?.result) ? env.result.find((c) => String(c.id) === state.id) : undefined;
     state.rectifyAll = Number(mine?.all) || 0;
   }
@@ -25,7 +25,7 @@ export function createSubmitSuccessPage(ctx: AppContext) {
     state.id = query.id ?? '';
     state.isNum = query.isNum ?? '';
     state.isVip = query.isVip ?? '';
-    const env = await ctx.client.call<AccountEntry[]>('apiUserGetAccountList');
+    const env = await ctx.client.callUntyped<AccountEntry[]>('apiUserGetAccountList');
     if (env && Array.isArray(env.result)) state.groupSize = env.result.length;
     // the service answers: the tasks of the report
     if (env) await loadRectify();

@@ -110,14 +110,14 @@ export function createPlanListPage(ctx: AppContext, today: () => Date = () => ne
   });
 
   async function loadPlans() {
-    const env = await ctx.client.call<InspectionPlanRecord[]>('planList', {});
+    const env = await ctx.client.callUntyped<InspectionPlanRecord[]>('planList', {});
     if (!env) return;
     state.plans = Array.isArray(env.result) ? env.result : [];
     state.loaded = true;
   }
 
   async function loadMonth() {
-    const env = await ctx.client.call<PlanCalendarDay[]>('planCalendar', { month: state.month });
+    const env = await ctx.client.callUntyped<PlanCalendarDay[]>('planCalendar', { month: state.month });
     if (!env) return;
     state.days = Array.isArray(env.result) ? env.result : [];
   }
@@ -157,7 +157,7 @@ export function createPlanDetailPage(ctx: AppContext) {
   });
 
   async function load() {
-    const env = await ctx.client.call<InspectionPlanRecord & { rounds: PlanRoundRecord[] }>('planInfo', {
+    const env = await ctx.client.callUntyped<InspectionPlanRecord & { rounds: PlanRoundRecord[] }>('planInfo', {
       id: state.id,
     });
     if (env) state.plan = env.result;
@@ -220,7 +220,7 @@ export function createPlanEditPage(ctx: AppContext, today: () => Date = () => ne
   });
 
   async function loadTemplates() {
-    const env = await ctx.client.call<PlanTemplateEntry[]>('planTemplates', {
+    const env = await ctx.client.callUntyped<PlanTemplateEntry[]>('planTemplates', {
       domain: state.domain,
       source: state.source,
     });
@@ -230,12 +230,12 @@ export function createPlanEditPage(ctx: AppContext, today: () => Date = () => ne
   }
 
   async function loadMembers() {
-    const env = await ctx.client.call<AccountEntry[]>('apiUserGetAccountList', {});
+    const env = await ctx.client.callUntyped<AccountEntry[]>('apiUserGetAccountList', {});
     if (env) state.members = Array.isArray(env.result) ? env.result : [];
   }
 
   async function loadPlan() {
-    const env = await ctx.client.call<InspectionPlanRecord>('planInfo', { id: state.id });
+    const env = await ctx.client.callUntyped<InspectionPlanRecord>('planInfo', { id: state.id });
     if (!env || !env.result) return;
     const p = env.result;
     Object.assign(state, {
@@ -313,7 +313,7 @@ export function createPlanEditPage(ctx: AppContext, today: () => Date = () => ne
   async function save() {
     const p = problem();
     if (p) return ctx.ui.toast(p);
-    const env = await ctx.client.call<{ id: number }>('planSave', body());
+    const env = await ctx.client.callUntyped<{ id: number }>('planSave', body());
     if (!env) return;
     ctx.ui.toast('保存成功');
     ctx.timers.setTimeout(() => ctx.nav.goBack(), 1000);
@@ -327,7 +327,7 @@ export function createRoundPage(ctx: AppContext) {
   let query: Query = {};
 
   async function show() {
-    const env = await ctx.client.call<PlanRoundRecord>(
+    const env = await ctx.client.callUntyped<PlanRoundRecord>(
       'planRound',
       query.messageId ? { messageId: query.messageId } : { id: query.id ?? '' },
     );

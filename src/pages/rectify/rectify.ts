@@ -110,7 +110,7 @@ export function createAssigner(ctx: AppContext, done: () => void | Promise<void>
 
   async function start(ids: string[], tasks: RectificationTask[] = []) {
     if (ids.length === 0) return ctx.ui.toast('请选择整改项');
-    const env = await ctx.client.call<AccountEntry[]>('apiUserGetAccountList', {});
+    const env = await ctx.client.callUntyped<AccountEntry[]>('apiUserGetAccountList', {});
     if (!env) return;
     state.members = Array.isArray(env.result) ? env.result : [];
     state.ids = ids;
@@ -151,7 +151,7 @@ export function createTaskListPage(ctx: AppContext) {
   // the tasks a page at a time, searched by the service; the filters are the page's own
   const paged: PagedList<RectificationTask> = createPagedList<RectificationTask>(
     async (query) => {
-      const env: ResponseEnvelope<RectificationTask[]> | null = await ctx.client.call<RectificationTask[]>(
+      const env: ResponseEnvelope<RectificationTask[]> | null = await ctx.client.callUntyped<RectificationTask[]>(
         'rectificationList',
         {
           status: STATUS_TABS[state.tab]?.status ?? '',
@@ -209,7 +209,7 @@ export function createTaskListPage(ctx: AppContext) {
   const refresh = () => paged.reload();
 
   async function refreshStats() {
-    const env = await ctx.client.call<RectificationStats>('rectificationStats', { domain: state.domain });
+    const env = await ctx.client.callUntyped<RectificationStats>('rectificationStats', { domain: state.domain });
     if (env?.result) state.stats = env.result;
   }
 
@@ -315,7 +315,7 @@ export function createTaskPage(ctx: AppContext) {
     const q = state.query.id ? { id: state.query.id } : { messageId: state.query.messageId };
     // opened from a message: the message is read
     if (q.messageId) void ctx.client.call('sendMessageGetSendMessageInfo', { id: q.messageId });
-    const env = await ctx.client.call<RectificationTask>('rectificationInfo', q);
+    const env = await ctx.client.callUntyped<RectificationTask>('rectificationInfo', q);
     if (!env?.result) return;
     state.task = env.result;
     state.query = { id: String(env.result.id) };

@@ -71,7 +71,7 @@ export function createTableDirPage(ctx: AppContext) {
   }
 
   async function funLoadList(): Promise<void> {
-    const env = await ctx.client.call<TableFolderRecord[]>(keys().list);
+    const env = await ctx.client.callUntyped<TableFolderRecord[]>(keys().list);
     state.loaded = true;
     if (!env) return;
     const list = Array.isArray(env.result) ? env.result : [];
@@ -80,7 +80,7 @@ export function createTableDirPage(ctx: AppContext) {
 
   async function handleLoadTableList(): Promise<void> {
     state.searching = true;
-    const env = await ctx.client.call<SearchHit[]>('screenAllTable', {
+    const env = await ctx.client.callUntyped<SearchHit[]>('screenAllTable', {
       title: state.searchKeywords.trim(),
       type: TOP_TABS[state.currentTopTabIndex].searchType,
     });

@@ -64,7 +64,7 @@ export function createTableListPage(ctx: AppContext) {
   const keys = () => TABLE_KEYS[state.cateType];
 
   async function loadList(): Promise<TableFileRecord[] | null> {
-    const env = await ctx.client.call<TableFileRecord[]>(keys().list, { folderId: state.dirId });
+    const env = await ctx.client.callUntyped<TableFileRecord[]>(keys().list, { folderId: state.dirId });
     state.loaded = true;
     if (!env) return null;
     state.dataList = Array.isArray(env.result) ? env.result : [];

@@ -77,7 +77,7 @@ export function createTemplateListPage(ctx: AppContext) {
   }
 
   async function show() {
-    const userEnv = await ctx.client.call<UserRecord>('apiUserGetUserInfo');
+    const userEnv = await ctx.client.callUntyped<UserRecord>('apiUserGetUserInfo');
     if (userEnv) state.user = userEnv.result;
     await loadList();
   }
@@ -87,7 +87,7 @@ export function createTemplateListPage(ctx: AppContext) {
     if (!key) return;
     const params =
       state.isVip === 0 ? { typeId: state.typeId, type: state.type, title: state.text } : { title: state.text };
-    const env = await ctx.client.call<TemplateEntry[]>(key, params, { keep: true });
+    const env = await ctx.client.callUntyped<TemplateEntry[]>(key, params, { keep: true });
     if (!env) return;
     state.keptAt = env.keptAt ?? 0;
     const result = env.result ?? [];

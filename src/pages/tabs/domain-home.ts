@@ -50,7 +50,7 @@ export function createDomainHomePage(ctx: AppContext, isNum: InspectionDomain) {
   const home = DOMAIN_HOMES[isNum];
   // the report list, searched and paged by the service
   const paged = createPagedList<ReportEntry>(async (query) => {
-    const env = await ctx.client.call<ReportEntry[]>(home.listKey, { userId: ctx.session.userId(), ...query });
+    const env = await ctx.client.callUntyped<ReportEntry[]>(home.listKey, { userId: ctx.session.userId(), ...query });
     return env && pageOf<ReportEntry>(env.result, Number(query.pageSize));
   });
   const state = reactive({ list: paged.state.items });

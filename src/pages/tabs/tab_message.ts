@@ -2,7 +2,7 @@
 // new-message popup. Everything loads on show; the user parts only while signed in.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { CarouselReply, MessageRecord, NoticeLists, NoticeRecord, UserRecord } from '../../../contract/records';
+import type { MessageRecord, NoticeRecord, UserRecord } from '../../../contract/records';
 import { homeTime, localDate, withTimes } from '../message/display-time';
 
 export type TimedNotice = NoticeRecord & { time: string };
@@ -25,12 +25,12 @@ export function createNoticesHome(ctx: AppContext, now: () => Date = () => new D
   });
 
   async function loadBanner() {
-    const env = await ctx.client.call<CarouselReply>('carouselGetCarouselList');
+    const env = await ctx.client.call('carouselGetCarouselList');
     if (env) state.imgs = env.result?.photo ?? '';
   }
 
   async function loadNotices() {
-    const env = await ctx.client.call<NoticeLists>('announcementGetAnnouncementList', undefined, { keep: true });
+    const env = await ctx.client.call('announcementGetAnnouncementList', undefined, { keep: true });
     state.noticesLoaded = true;
     if (!env) return;
     state.keptAt = env.keptAt ?? 0;
@@ -40,12 +40,12 @@ export function createNoticesHome(ctx: AppContext, now: () => Date = () => new D
   }
 
   async function refreshUser() {
-    const env = await ctx.client.call<UserRecord>('apiUserGetUserInfo');
+    const env = await ctx.client.callUntyped<UserRecord>('apiUserGetUserInfo');
     if (env?.result) ctx.session.setUser(env.result);
   }
 
   async function checkMessages() {
-    const env = await ctx.client.call<MessageRecord[]>('sendMessageGetSendMessageList');
+    const env = await ctx.client.callUntyped<MessageRecord[]>('sendMessageGetSendMessageList');
     if (!env) return;
     const newest = Array.isArray(env.result) ? env.result[0] : undefined;
     if (newest && Number(newest.status) === 0) {

@@ -37,14 +37,14 @@ export function createMineTab(ctx: AppContext) {
   const signedInUser = () => (state.user && state.user.id !== undefined && state.user.id !== '' ? state.user : null);
 
   async function refreshUser() {
-    const env = await ctx.client.call<UserRecord>('apiUserGetUserInfo', {});
+    const env = await ctx.client.callUntyped<UserRecord>('apiUserGetUserInfo', {});
     if (!env || !env.result) return;
     ctx.session.setUser(env.result);
     state.user = env.result;
   }
 
   async function refreshUnread() {
-    const env = await ctx.client.call<MessageRecord[]>('sendMessageGetSendMessageList', {});
+    const env = await ctx.client.callUntyped<MessageRecord[]>('sendMessageGetSendMessageList', {});
     if (!env) return;
     const first = Array.isArray(env.result) ? env.result[0] : undefined;
     // the newest message decides: unread sets the dot, read (or none) clears it
@@ -52,7 +52,7 @@ export function createMineTab(ctx: AppContext) {
   }
 
   async function refreshWaiting() {
-    const env = await ctx.client.call<RectificationStats>('rectificationStats', {});
+    const env = await ctx.client.callUntyped<RectificationStats>('rectificationStats', {});
     state.waiting = Number(env?.result?.waiting) || 0;
   }
 

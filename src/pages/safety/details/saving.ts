@@ -163,7 +163,7 @@ export function createSaving(scope: FormScope, { evidence, copy, toggleExpanded 
     let refused = false;
     let noReply = false;
     let conflict = false;
-    const env = await ctx.client.call<unknown>(
+    const env = await ctx.client.callUntyped<unknown>(
       wasNew ? ADD_KEYS[d] : UPDATE_KEYS[d],
       { ...body },
       {
@@ -189,7 +189,7 @@ export function createSaving(scope: FormScope, { evidence, copy, toggleExpanded 
       // a repeat is answered with what the service stored the first time, which may be older
       // than this form (a changed answer, 保存 then 提交): the form's state goes in as an update
       addUnanswered = false;
-      const update = await ctx.client.call<unknown>(UPDATE_KEYS[d], { ...buildBody(mode) }, { onRefusal });
+      const update = await ctx.client.callUntyped<unknown>(UPDATE_KEYS[d], { ...buildBody(mode) }, { onRefusal });
       if (!update) return null;
       state.version++;
     }

@@ -26,7 +26,7 @@ export function createSharing({ ctx, state }: FormScope) {
   }
 
   async function share() {
-    const env = await ctx.client.call<string>('shareInfoShare', {
+    const env = await ctx.client.callUntyped<string>('shareInfoShare', {
       type: state.isNum === '1' ? 0 : 1,
       answerId: state.answerInfoId,
       password: state.sharePassword,

@@ -1,0 +1,40 @@
+// Building blocks of the endpoint schemas: each gives the JSON schema that the service
+// validates or serializes with and, through Static, the TypeScript type both sides use.
+// The client imports these modules for their types only (`import type`), so none of this
+// code goes into the app's bundle.
+import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
+
+export { Type, type Static, type TSchema };
+
+export const ID_PATTERN = '^[0-9]{1,12}$';
+
+/** an id as the service takes it: digits, in a query or a body */
+export const IdText = () => Type.String({ pattern: ID_PATTERN });
+
+/** free text of at most `maxLength` characters */
+export const Text = (maxLength = 200, options: Record<string, unknown> = {}) => Type.String({ maxLength, ...options });
+
+/** the userId the client adds to every GET and POST, as text or a number */
+const userIdField = Type.Optional(Type.Unsafe<string | number>({ type: ['string', 'integer'], maxLength: 20 }));
+
+/** the query or body of an endpoint: unknown fields are dropped before the handler */
+export function Input<P extends TProperties>(properties: P) {
+  return Type.Object({ userId: userIdField, ...properties }, { additionalProperties: false });
+}
+
+/** a reply that may be null (a missing record answered with nothing) */
+export const OrNull = <S extends TSchema>(schema: S) => Type.Union([schema, Type.Null()]);
+
+/** the envelope every reply travels in */
+export const Envelope = <S extends TSchema>(result: S) =>
+  Type.Object({ code: Type.Integer(), message: Type.String(), result });
+
+/** a refusal that names the field (and the question, by the number the form shows) */
+export const FieldRefusal = Type.Object({ field: Type.String(), index: Type.Optional(Type.Integer()) });
+export type FieldRefusal = Static<typeof FieldRefusal>;
+
+/** what an endpoint takes and gives; a download or the upload replies with raw bytes (no reply) */
+export interface EndpointSchema {
+  readonly input: TObject;
+  readonly reply?: TSchema;
+}
