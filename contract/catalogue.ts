@@ -137,10 +137,6 @@ export const EndpointCatalogue = {
 
 export type EndpointKey = keyof typeof EndpointCatalogue;
 
-export function endpointPath(key: EndpointKey): string {
-  return EndpointCatalogue[key].path;
-}
-
 /** the path below the origin at which an operation lives, e.g. "/vuderuv/front/apiUser/userLogin" */
 export function endpointUrlPath(key: EndpointKey): string {
   const entry: EndpointEntry = EndpointCatalogue[key];
