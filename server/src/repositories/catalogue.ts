@@ -2,13 +2,10 @@
 // (the service's own templates and users' uploaded tables) and the search across them.
 import type { Executor } from '../db/kysely';
 import { matches } from './text-match';
-import type { ExpressionBuilder } from 'kysely';
-import type { Database } from '../db/schema';
+import type { ExpressionBuilder, Selectable } from 'kysely';
+import type { Database, IndustriesTable } from '../db/schema';
 
-export interface IndustryRow {
-  id: number;
-  name: string;
-}
+export type IndustryRow = Pick<Selectable<IndustriesTable>, 'id' | 'name'>;
 
 /** a domain's industries in the order the industry page shows them; pattern from containsPattern() */
 export async function listIndustries(db: Executor, domain: number, pattern = ''): Promise<IndustryRow[]> {

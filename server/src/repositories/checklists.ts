@@ -1,21 +1,10 @@
 // Templates as checklists: a template's row, and its questions (sections → groups → items)
 // read in display order (repositories/templates.ts writes them).
+import type { Selectable } from 'kysely';
 import type { Executor } from '../db/kysely';
+import type { TemplatesTable } from '../db/schema';
 
-export interface TemplateRow {
-  id: number;
-  domain: number;
-  zone: number;
-  kind: number | null;
-  industry_id: number | null;
-  title: string;
-  owner_user_id: number | null;
-  folder_id: number | null;
-  accessory: string;
-  sort: number;
-  created_at: number;
-  deleted_at: number | null;
-}
+export type TemplateRow = Selectable<TemplatesTable>;
 
 export async function templateById(db: Executor, id: number): Promise<TemplateRow | undefined> {
   return db.selectFrom('templates').selectAll().where('id', '=', id).executeTakeFirst();

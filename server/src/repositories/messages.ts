@@ -1,8 +1,7 @@
 // Messages to users: system notices and report messages about an inspection.
-import type { ExpressionBuilder } from 'kysely';
+import type { ExpressionBuilder, InferResult } from 'kysely';
 import type { Executor } from '../db/kysely';
 import type { Database } from '../db/schema';
-import type { MessageRow } from '../domain/access';
 
 const COLUMNS = [
   'id',
@@ -26,12 +25,14 @@ const infoAuthor = (eb: ExpressionBuilder<Database, 'messages'>) =>
     .whereRef('inspections.id', '=', 'messages.info_id')
     .as('info_author');
 
+const messageRows = (db: Executor) => db.selectFrom('messages').select(COLUMNS).select(infoAuthor);
+
+/** a message as the list and the details read it, with `info_author` */
+export type MessageRow = InferResult<ReturnType<typeof messageRows>>[number];
+
 /** the user's live messages, newest first */
 export async function messagesOf(db: Executor, userId: number, limit: number): Promise<MessageRow[]> {
-  return db
-    .selectFrom('messages')
-    .select(COLUMNS)
-    .select(infoAuthor)
+  return messageRows(db)
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
     .orderBy('created_at', 'desc')
@@ -42,10 +43,7 @@ export async function messagesOf(db: Executor, userId: number, limit: number): P
 
 /** a live message of the user's own, or undefined (also for anybody else's) */
 export async function ownMessage(db: Executor, userId: number, id: number): Promise<MessageRow | undefined> {
-  return db
-    .selectFrom('messages')
-    .select(COLUMNS)
-    .select(infoAuthor)
+  return messageRows(db)
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
