@@ -12,7 +12,7 @@ import ts from 'typescript';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
-import { TEST_DATABASE_URL, testDatabase } from '../test-support';
+import { TEST_DATABASE_URL, postgresColumns, testDatabase } from '../test-support';
 import { openServiceDatabase } from './open';
 
 interface Column {
@@ -114,16 +114,7 @@ async function migratedTables(): Promise<Tables> {
     await database.prepare(async () => {});
     const tables: Tables = {};
     if (database.engine === 'postgres') {
-      const rows = await sql<{
-        table_name: string;
-        column_name: string;
-        data_type: string;
-        is_nullable: string;
-        column_default: string | null;
-        is_identity: string;
-      }>`SELECT table_name, column_name, data_type, is_nullable, column_default, is_identity
-         FROM information_schema.columns WHERE table_schema = 'public'`.execute(database.kdb);
-      for (const c of rows.rows) {
+      for (const c of await postgresColumns(database.kdb)) {
         (tables[c.table_name] ??= {})[c.column_name] = {
           type: columnType(c.table_name, c.column_name, c.data_type),
           nullable: c.is_nullable === 'YES',

@@ -102,6 +102,28 @@ interface Numbered {
 
 const photosOf = (it: ChecklistItem) => [it.pictrue, it.pictrueOne, it.pictrueTwo].filter((u): u is string => !!u);
 
+/** an A4 page set in our margins and font, and its bytes once it ends */
+export function a4Document(
+  info: PDFKit.DocumentInfo,
+  fontPath: string,
+): { doc: PDFKit.PDFDocument; done: Promise<Buffer> } {
+  const doc = new PDFDocument({
+    size: 'A4',
+    margins: { top: TOP, bottom: FOOT, left: LEFT, right: LEFT },
+    bufferPages: true,
+    info,
+  });
+  const chunks: Buffer[] = [];
+  doc.on('data', (c: Buffer) => chunks.push(c));
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+  doc.registerFont('cn', fontData(fontPath));
+  doc.font('cn');
+  return { doc, done };
+}
+
 export async function renderReportPdf(input: ReportInput): Promise<Buffer> {
   const numbered: Numbered[] = [];
   for (const section of input.sections)
@@ -113,21 +135,10 @@ export async function renderReportPdf(input: ReportInput): Promise<Buffer> {
     ...(input.rectification ?? []).flatMap((r) => r.fixPhotos),
   ]);
 
-  const doc = new PDFDocument({
-    size: 'A4',
-    margins: { top: TOP, bottom: FOOT, left: LEFT, right: LEFT },
-    bufferPages: true,
-    info: { Title: input.header.title, Author: input.header.inspector, Subject: input.header.domainName },
-  });
-  const chunks: Buffer[] = [];
-  doc.on('data', (c: Buffer) => chunks.push(c));
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-  });
-  doc.registerFont('cn', fontData(input.fontPath));
-  doc.font('cn');
-
+  const { doc, done } = a4Document(
+    { Title: input.header.title, Author: input.header.inspector, Subject: input.header.domainName },
+    input.fontPath,
+  );
   const w = new Writer(doc);
   writeHeaderBlock(w, input);
   writeSummary(w, numbered, input.rectification ?? []);

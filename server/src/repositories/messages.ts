@@ -58,6 +58,50 @@ export async function markMessageDeleted(db: Executor, id: number, at: number): 
   await db.updateTable('messages').set({ deleted_at: at }).where('id', '=', id).execute();
 }
 
+/** a message that opens something of its own: a rectification task, a plan's round */
+export interface OpeningMessage {
+  to: number;
+  from: number | null;
+  type: number;
+  title: string;
+  content: string;
+  domain: number;
+  reportTitle: string;
+  /** the inspection it is about, if any */
+  infoId?: number;
+  at: number;
+}
+
+/** an unread message; its id, for the row that links it to what it opens */
+export async function insertOpeningMessage(db: Executor, m: OpeningMessage): Promise<number> {
+  const row = await db
+    .insertInto('messages')
+    .values({
+      user_id: m.to,
+      sender_user_id: m.from,
+      type: m.type,
+      title: m.title,
+      content: m.content,
+      status: 0,
+      is_num: m.domain,
+      info_id: m.infoId ?? null,
+      report_title: m.reportTitle,
+      created_at: m.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** the live message of the user's own with this id (as `m`), to read what it opens through its link */
+export function ownLiveMessage(db: Executor, userId: number, messageId: number) {
+  return db
+    .selectFrom('messages as m')
+    .where('m.id', '=', messageId)
+    .where('m.user_id', '=', userId)
+    .where('m.deleted_at', 'is', null);
+}
+
 export interface NewSystemMessage {
   userId: number;
   title: string;

@@ -4,6 +4,7 @@ import type { Executor } from '../db/kysely';
 import type { RectificationTasksTable, UsersTable } from '../db/schema';
 import { DEFAULT_HAZARD_GRADE } from '../../../contract/records';
 import { matches } from './text-match';
+import { insertOpeningMessage, ownLiveMessage } from './messages';
 
 export type TaskRow = Selectable<RectificationTasksTable>;
 
@@ -322,33 +323,14 @@ export interface TaskMessage {
 export const RECTIFICATION_MESSAGE = 2;
 
 export async function sendTaskMessage(db: Executor, m: TaskMessage): Promise<void> {
-  const row = await db
-    .insertInto('messages')
-    .values({
-      user_id: m.to,
-      sender_user_id: m.from,
-      type: RECTIFICATION_MESSAGE,
-      title: m.title,
-      content: m.content,
-      status: 0,
-      is_num: m.domain,
-      info_id: m.inspectionId,
-      report_title: m.reportTitle,
-      created_at: m.at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await db.insertInto('rectification_messages').values({ message_id: row.id, task_id: m.taskId }).execute();
+  const id = await insertOpeningMessage(db, { ...m, type: RECTIFICATION_MESSAGE, infoId: m.inspectionId });
+  await db.insertInto('rectification_messages').values({ message_id: id, task_id: m.taskId }).execute();
 }
 
 /** the task a live message of the user's own opens */
 export async function taskOfMessage(db: Executor, userId: number, messageId: number): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('rectification_messages as rm')
-    .innerJoin('messages as m', 'm.id', 'rm.message_id')
-    .where('rm.message_id', '=', messageId)
-    .where('m.user_id', '=', userId)
-    .where('m.deleted_at', 'is', null)
+  const row = await ownLiveMessage(db, userId, messageId)
+    .innerJoin('rectification_messages as rm', 'rm.message_id', 'm.id')
     .select('rm.task_id')
     .executeTakeFirst();
   return row?.task_id;
