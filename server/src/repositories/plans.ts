@@ -1,7 +1,7 @@
 // Inspection plans, their rounds, who carries each round out, and the messages that open them.
 import type { Selectable } from 'kysely';
 import type { Executor } from '../db/kysely';
-import type { InspectionPlansTable, InspectionRoundsTable } from '../db/schema';
+import type { InspectionPlansTable, InspectionRoundPeopleTable, InspectionRoundsTable, UsersTable } from '../db/schema';
 import { insertOpeningMessage, ownLiveMessage } from './messages';
 
 export type PlanRow = Selectable<InspectionPlansTable>;
@@ -144,13 +144,11 @@ export async function roundById(db: Executor, id: number): Promise<RoundRow | un
   return db.selectFrom('inspection_rounds').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export interface RoundPerson {
-  round_id: number;
-  user_id: number;
-  done_at: number | null;
-  inspection_id: number | null;
-  nick_name: string;
-}
+export type RoundPerson = Pick<
+  Selectable<InspectionRoundPeopleTable>,
+  'round_id' | 'user_id' | 'done_at' | 'inspection_id'
+> &
+  Pick<Selectable<UsersTable>, 'nick_name'>;
 
 export async function roundPeople(db: Executor, roundIds: number[]): Promise<Map<number, RoundPerson[]>> {
   const out = new Map<number, RoundPerson[]>();
