@@ -23,7 +23,7 @@ export function reportFontFile(configured: string): string {
 }
 
 const fonts = new Map<string, Buffer>();
-export function fontData(path: string): Buffer {
+function fontData(path: string): Buffer {
   let f = fonts.get(path);
   if (!f) fonts.set(path, (f = readFileSync(path)));
   return f;
@@ -88,7 +88,7 @@ export interface ReportRectification {
 const COLORS: Record<string, string> = { 符合: '#07bb09', 不符合: '#ff544f', 不适用: '#448aca' };
 export const LEFT = 40;
 export const TOP = 64;
-export const FOOT = 56;
+const FOOT = 56;
 const GAP = 12;
 /** the summary shows the start of a long note; the full note stands in the list */
 const SUMMARY_NOTE = 80;
