@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { sql } from 'kysely';
+import type { Kdb } from './db/kysely';
 import { buildApp, type BuiltApp } from './app';
 import { loadConfig, type ServiceConfig } from './config';
 import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../contract/catalogue';
@@ -180,4 +182,21 @@ function stringify(input: Record<string, unknown>): Record<string, string> {
       .filter(([, v]) => v !== undefined)
       .map(([k, v]) => [k, typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v)]),
   );
+}
+
+/** a column of a public table, as PostgreSQL's information_schema describes it */
+export interface PostgresColumn {
+  table_name: string;
+  column_name: string;
+  data_type: string;
+  is_nullable: string;
+  column_default: string | null;
+  is_identity: string;
+}
+
+export async function postgresColumns(kdb: Kdb): Promise<PostgresColumn[]> {
+  const { rows } = await sql<PostgresColumn>`
+    SELECT table_name, column_name, data_type, is_nullable, column_default, is_identity
+    FROM information_schema.columns WHERE table_schema = 'public'`.execute(kdb);
+  return rows;
 }

@@ -48,18 +48,42 @@ export function formatTimeIntl(ms: number, timeZone: string): string {
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
 }
 
+export interface WallClock {
+  year: number;
+  /** 1 to 12 */
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+function clockOf(z: Zone, ms: number): WallClock {
+  const p = parts(z, ms);
+  return {
+    year: Number(p.year),
+    month: Number(p.month),
+    day: Number(p.day),
+    hour: Number(p.hour),
+    minute: Number(p.minute),
+    second: Number(p.second),
+  };
+}
+
+/** what a clock in the zone reads at an instant */
+export function wallClock(ms: number, timeZone: string): WallClock {
+  return clockOf(zone(timeZone), ms);
+}
+
 /** the zone's offset at an instant (whole seconds, as Intl shows them) */
 function offsetAt(z: Zone, ms: number): number {
-  const p = parts(z, ms);
-  const wall = Date.UTC(
-    Number(p.year),
-    Number(p.month) - 1,
-    Number(p.day),
-    Number(p.hour),
-    Number(p.minute),
-    Number(p.second),
-  );
-  return wall - Math.floor(ms / 1000) * 1000;
+  const c = clockOf(z, ms);
+  return Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second) - Math.floor(ms / 1000) * 1000;
+}
+
+/** the zone's offset from UTC at an instant, in milliseconds east */
+export function zoneOffset(ms: number, timeZone: string): number {
+  return offsetAt(zone(timeZone), ms);
 }
 
 function hourOffset(z: Zone, hour: number): number | null {

@@ -1,22 +1,11 @@
 // User rows and the record the client keeps ("userCont"); never a hash in a reply. The
 // queries are in repositories/accounts.ts.
+import type { Selectable } from 'kysely';
 import type { UserRecord } from '../../../contract/records';
+import type { UsersTable } from '../db/schema';
 import { findCity, findProvince } from './districts';
 
-export interface UserRow {
-  id: number;
-  mobile: string;
-  password_hash: string;
-  nick_name: string;
-  company: string;
-  avatar: string;
-  parent_id: number | null;
-  invite_code: string;
-  province_id: string;
-  city_id: string;
-  status: string;
-  created_at: number;
-}
+export type UserRow = Selectable<UsersTable>;
 
 /** `fileUrl` turns the stored avatar (a file name) into its address */
 export function userRecord(row: UserRow, fileUrl: (stored: string) => string): UserRecord {

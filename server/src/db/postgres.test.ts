@@ -13,7 +13,7 @@ import { lockKeys, rolledBack } from './kysely';
 import { buildApp, type BuiltApp } from '../app';
 import { loadConfig } from '../config';
 import { countEvents, HOUR_MS, recordEvent } from '../repositories/limits';
-import { TEST_DATABASE_URL, testDatabase } from '../test-support';
+import { TEST_DATABASE_URL, postgresColumns, testDatabase } from '../test-support';
 import { endpointUrlPath } from '../../../contract/catalogue';
 
 interface Shape {
@@ -77,19 +77,11 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL', () => {
     try {
       await database.prepare(async () => {});
       const { sql } = await import('kysely');
-      const columns = await sql<{
-        table_name: string;
-        column_name: string;
-        data_type: string;
-        is_nullable: string;
-        column_default: string | null;
-        is_identity: string;
-      }>`SELECT table_name, column_name, data_type, is_nullable, column_default, is_identity
-         FROM information_schema.columns WHERE table_schema = 'public'`.execute(database.kdb);
+      const columns = await postgresColumns(database.kdb);
       const indexes = await sql<{ tablename: string; indexname: string; indexdef: string }>`
          SELECT tablename, indexname, indexdef FROM pg_indexes WHERE schemaname = 'public'`.execute(database.kdb);
       const pgShape: Record<string, Shape> = {};
-      for (const c of columns.rows) {
+      for (const c of columns) {
         const shape = (pgShape[c.table_name] ??= { columns: {}, indexes: {} });
         const type = c.data_type === 'bigint' ? 'int' : c.data_type;
         const dflt = c.column_default === null ? '-' : c.column_default.replace(/::\w+$/, '');
@@ -102,7 +94,7 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL', () => {
       }
       expect(pgShape).toEqual(lite);
       // ids are identities; millisecond times and ids are 64-bit
-      const id = columns.rows.find((c) => c.table_name === 'users' && c.column_name === 'id')!;
+      const id = columns.find((c) => c.table_name === 'users' && c.column_name === 'id')!;
       expect(id).toMatchObject({ data_type: 'bigint', is_identity: 'YES' });
       // the keys and unique constraints are there too
       const unique = await sql<{ conname: string; contype: string }>`

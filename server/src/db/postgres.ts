@@ -25,10 +25,6 @@ export const LOCKS = {
   plans: 0x636f7204,
 } as const;
 
-export function isPostgresUrl(url: string): boolean {
-  return /^postgres(ql)?:\/\//i.test(url);
-}
-
 export function postgresPool(url: string, max = 10): pg.Pool {
   const pool = new pg.Pool({ connectionString: url, max });
   // a connection that breaks while idle must not take the process down

@@ -1,9 +1,11 @@
-// The tables as the query builder sees them. Kept by hand beside the migrations: a migration
-// that adds or changes a column changes its table here too.
+// The tables as the query builder sees them, and through Selectable the repositories' row
+// types. Kept by hand beside the migrations: a migration that adds or changes a column
+// changes its table here too (schema-tables.test.ts holds the two together on both engines).
 import type { Generated } from 'kysely';
 
 export interface AboutTable {
-  id: Generated<number>;
+  /** always 1: the one record (no identity on PostgreSQL, so inserts name it) */
+  id: number;
   content: string;
   serve: string;
   privacy: string;

@@ -1,5 +1,7 @@
 // The rounds of an inspection plan: which periods a plan has, when each round opens and when
 // it is due, in the plan's time zone. Pure: the periodic job and the tests call the same.
+import type { Selectable } from 'kysely';
+import type { InspectionPlansTable } from '../db/schema';
 import { formatTime } from '../time';
 
 export const FREQUENCIES = ['daily', 'weekly', 'monthly', 'quarterly', 'yearly', 'once', 'holiday'] as const;
@@ -41,18 +43,21 @@ export interface PlanRule {
 }
 
 /** a plan as stored, as the rule of its rounds */
-export function ruleOf(p: {
-  frequency: string;
-  weekdays: string;
-  month_day: number | null;
-  on_date: string | null;
-  start_date: string;
-  end_date: string | null;
-  due_days: number | null;
-  paused: number;
-  time_zone: string;
-  effective_from: number;
-}): PlanRule {
+export function ruleOf(
+  p: Pick<
+    Selectable<InspectionPlansTable>,
+    | 'frequency'
+    | 'weekdays'
+    | 'month_day'
+    | 'on_date'
+    | 'start_date'
+    | 'end_date'
+    | 'due_days'
+    | 'paused'
+    | 'time_zone'
+    | 'effective_from'
+  >,
+): PlanRule {
   return {
     frequency: p.frequency as Frequency,
     weekdays: p.weekdays ? p.weekdays.split(',').map(Number) : [],

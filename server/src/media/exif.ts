@@ -1,5 +1,6 @@
 // The one EXIF fact the service keeps from a photo: when it was taken. Read from the raw
 // EXIF block (as the image decoder hands it over, "Exif\0\0" and a TIFF structure).
+import { zoneOffset } from '../time';
 
 const DATE_TIME_ORIGINAL = 0x9003;
 const OFFSET_TIME_ORIGINAL = 0x9011;
@@ -77,26 +78,6 @@ export function captureTimeOf(block: Buffer | undefined): CaptureTime | null {
   }
 }
 
-/** the offset of a time zone at one instant, in minutes east of UTC */
-function zoneOffsetMinutes(timeZone: string, at: number): number {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    })
-      .formatToParts(new Date(at))
-      .map((p) => [p.type, Number(p.value)]),
-  );
-  const asUtc = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second);
-  return Math.round((asUtc - Math.floor(at / 1000) * 1000) / 60000);
-}
-
 /** the instant of a capture time: by its own offset, else read in the service's time zone */
 export function captureInstant(c: CaptureTime, timeZone: string): number | null {
   const [y, mo, d, h, mi, s] = c.local.split(/[: ]/).map(Number);
@@ -107,8 +88,8 @@ export function captureInstant(c: CaptureTime, timeZone: string): number | null 
     const minutes = Number(c.offset.slice(1, 3)) * 60 + Number(c.offset.slice(4, 6));
     return wall - sign * minutes * 60000;
   }
-  let guess = wall - zoneOffsetMinutes(timeZone, wall) * 60000;
+  let guess = wall - zoneOffset(wall, timeZone);
   // once more, for a wall time on the other side of a daylight-saving change
-  guess = wall - zoneOffsetMinutes(timeZone, guess) * 60000;
+  guess = wall - zoneOffset(guess, timeZone);
   return guess;
 }

@@ -23,7 +23,7 @@ export function reportFontFile(configured: string): string {
 }
 
 const fonts = new Map<string, Buffer>();
-export function fontData(path: string): Buffer {
+function fontData(path: string): Buffer {
   let f = fonts.get(path);
   if (!f) fonts.set(path, (f = readFileSync(path)));
   return f;
@@ -88,7 +88,7 @@ export interface ReportRectification {
 const COLORS: Record<string, string> = { 符合: '#07bb09', 不符合: '#ff544f', 不适用: '#448aca' };
 export const LEFT = 40;
 export const TOP = 64;
-export const FOOT = 56;
+const FOOT = 56;
 const GAP = 12;
 /** the summary shows the start of a long note; the full note stands in the list */
 const SUMMARY_NOTE = 80;
@@ -102,6 +102,28 @@ interface Numbered {
 
 const photosOf = (it: ChecklistItem) => [it.pictrue, it.pictrueOne, it.pictrueTwo].filter((u): u is string => !!u);
 
+/** an A4 page set in our margins and font, and its bytes once it ends */
+export function a4Document(
+  info: PDFKit.DocumentInfo,
+  fontPath: string,
+): { doc: PDFKit.PDFDocument; done: Promise<Buffer> } {
+  const doc = new PDFDocument({
+    size: 'A4',
+    margins: { top: TOP, bottom: FOOT, left: LEFT, right: LEFT },
+    bufferPages: true,
+    info,
+  });
+  const chunks: Buffer[] = [];
+  doc.on('data', (c: Buffer) => chunks.push(c));
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+  doc.registerFont('cn', fontData(fontPath));
+  doc.font('cn');
+  return { doc, done };
+}
+
 export async function renderReportPdf(input: ReportInput): Promise<Buffer> {
   const numbered: Numbered[] = [];
   for (const section of input.sections)
@@ -113,21 +135,10 @@ export async function renderReportPdf(input: ReportInput): Promise<Buffer> {
     ...(input.rectification ?? []).flatMap((r) => r.fixPhotos),
   ]);
 
-  const doc = new PDFDocument({
-    size: 'A4',
-    margins: { top: TOP, bottom: FOOT, left: LEFT, right: LEFT },
-    bufferPages: true,
-    info: { Title: input.header.title, Author: input.header.inspector, Subject: input.header.domainName },
-  });
-  const chunks: Buffer[] = [];
-  doc.on('data', (c: Buffer) => chunks.push(c));
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-  });
-  doc.registerFont('cn', fontData(input.fontPath));
-  doc.font('cn');
-
+  const { doc, done } = a4Document(
+    { Title: input.header.title, Author: input.header.inspector, Subject: input.header.domainName },
+    input.fontPath,
+  );
   const w = new Writer(doc);
   writeHeaderBlock(w, input);
   writeSummary(w, numbered, input.rectification ?? []);

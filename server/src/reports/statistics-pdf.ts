@@ -1,7 +1,6 @@
 // The statistics form as a PDF, built in the report worker like the report documents: the
 // figures, the major hazards, and the head of the company's signature lines.
-import PDFDocument from 'pdfkit';
-import { decoratePages, fontData, FOOT, LEFT, TOP, Writer, writeTable } from './report-pdf';
+import { a4Document, decoratePages, LEFT, TOP, Writer, writeTable } from './report-pdf';
 import { MAJOR_HEADER, STAT_HEADER, STAT_NOTE, statisticsTables, type HazardStatistics } from './hazard-statistics';
 
 export interface StatisticsPdfInput {
@@ -11,20 +10,7 @@ export interface StatisticsPdfInput {
 
 export async function renderStatisticsPdf(input: StatisticsPdfInput): Promise<Buffer> {
   const s = input.statistics;
-  const doc = new PDFDocument({
-    size: 'A4',
-    margins: { top: TOP, bottom: FOOT, left: LEFT, right: LEFT },
-    bufferPages: true,
-    info: { Title: s.title, Author: s.company },
-  });
-  const chunks: Buffer[] = [];
-  doc.on('data', (c: Buffer) => chunks.push(c));
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-  });
-  doc.registerFont('cn', fontData(input.fontPath));
-  doc.font('cn');
+  const { doc, done } = a4Document({ Title: s.title, Author: s.company }, input.fontPath);
   const w = new Writer(doc);
   doc.fontSize(17).fillColor('#111').text(s.title, LEFT, TOP, { width: w.width, align: 'center' });
   doc.moveDown(0.4);

@@ -1,29 +1,29 @@
 // An inspection's answers, one per template question.
-import { CompiledQuery, PostgresAdapter, sql } from 'kysely';
+import { CompiledQuery, PostgresAdapter, sql, type Selectable } from 'kysely';
 import type { Executor } from '../db/kysely';
+import type { AnswersTable } from '../db/schema';
 import { compiledOnce } from './compiled';
 import { updateInspection } from './saved-reports';
 
-export interface AnswerRow {
-  id: number;
-  item_id: number;
-  whether: string | null;
-  description: string | null;
-  pictrue: string | null;
-  pictrue_one: string | null;
-  pictrue_two: string | null;
-  video: string | null;
-}
+const ANSWER_COLUMNS = [
+  'id',
+  'item_id',
+  'whether',
+  'description',
+  'pictrue',
+  'pictrue_one',
+  'pictrue_two',
+  'video',
+] as const;
+
+export type AnswerRow = Pick<Selectable<AnswersTable>, (typeof ANSWER_COLUMNS)[number]>;
 
 /** what an entry stores; a field left null keeps what an update finds */
 export type AnswerValues = Omit<AnswerRow, 'id'>;
 
 export const answersOf: (db: Executor, inspectionId: number) => Promise<AnswerRow[]> = compiledOnce(
   (db: Executor, inspectionId: number) =>
-    db
-      .selectFrom('answers')
-      .select(['id', 'item_id', 'whether', 'description', 'pictrue', 'pictrue_one', 'pictrue_two', 'video'])
-      .where('inspection_id', '=', inspectionId),
+    db.selectFrom('answers').select(ANSWER_COLUMNS).where('inspection_id', '=', inspectionId),
   (inspectionId) => [inspectionId],
 );
 

@@ -2,13 +2,11 @@
 // (the service's own templates and users' uploaded tables) and the search across them.
 import type { Executor } from '../db/kysely';
 import { matches } from './text-match';
-import type { ExpressionBuilder } from 'kysely';
-import type { Database } from '../db/schema';
+import { liveTemplates } from './checklists';
+import type { ExpressionBuilder, Selectable } from 'kysely';
+import type { Database, IndustriesTable } from '../db/schema';
 
-export interface IndustryRow {
-  id: number;
-  name: string;
-}
+export type IndustryRow = Pick<Selectable<IndustriesTable>, 'id' | 'name'>;
 
 /** a domain's industries in the order the industry page shows them; pattern from containsPattern() */
 export async function listIndustries(db: Executor, domain: number, pattern = ''): Promise<IndustryRow[]> {
@@ -50,12 +48,7 @@ export async function listStandardTemplates(
   domain: number,
   f: StandardTemplateFilter,
 ): Promise<{ id: number; title: string; accessory: string }[]> {
-  let q = db
-    .selectFrom('templates')
-    .select(['id', 'title', 'accessory'])
-    .where('domain', '=', domain)
-    .where('zone', '=', 0)
-    .where('deleted_at', 'is', null);
+  let q = liveTemplates(db, domain, 0).select(['id', 'title', 'accessory']);
   if (f.industryId !== undefined) q = q.where('industry_id', '=', f.industryId);
   if (f.kind !== undefined) q = q.where('kind', '=', f.kind);
   if (f.pattern) q = q.where(matches('title', f.pattern));
@@ -89,13 +82,7 @@ export async function listCustomTemplates(
   scope: CustomScope,
   pattern = '',
 ): Promise<{ id: number; title: string; accessory: string; owner_user_id: number | null }[]> {
-  let q = db
-    .selectFrom('templates')
-    .select(['id', 'title', 'accessory', 'owner_user_id'])
-    .where('domain', '=', domain)
-    .where('zone', '=', 1)
-    .where('deleted_at', 'is', null)
-    .where(inLiveFolder);
+  let q = liveTemplates(db, domain, 1).select(['id', 'title', 'accessory', 'owner_user_id']).where(inLiveFolder);
   if ('folderId' in scope) {
     q = q.where('folder_id', '=', scope.folderId).where('owner_user_id', '=', scope.ownerUserId);
   } else {
@@ -123,12 +110,7 @@ export interface SearchScope {
 
 /** the live templates of one search category, in list order */
 export async function searchTemplates(db: Executor, s: SearchScope): Promise<{ id: number; title: string }[]> {
-  let q = db
-    .selectFrom('templates')
-    .select(['id', 'title'])
-    .where('domain', '=', s.domain)
-    .where('zone', '=', s.zone)
-    .where('deleted_at', 'is', null);
+  let q = liveTemplates(db, s.domain, s.zone).select(['id', 'title']);
   if (s.kind !== undefined) q = q.where('kind', '=', s.kind);
   if (s.owner === null) q = q.where('owner_user_id', 'is', null);
   else if (s.owner !== undefined) q = q.where('owner_user_id', '=', s.owner).where(inLiveFolder);

@@ -1,21 +1,10 @@
 // Templates as checklists: a template's row, and its questions (sections → groups → items)
 // read in display order (repositories/templates.ts writes them).
+import type { Selectable } from 'kysely';
 import type { Executor } from '../db/kysely';
+import type { TemplatesTable } from '../db/schema';
 
-export interface TemplateRow {
-  id: number;
-  domain: number;
-  zone: number;
-  kind: number | null;
-  industry_id: number | null;
-  title: string;
-  owner_user_id: number | null;
-  folder_id: number | null;
-  accessory: string;
-  sort: number;
-  created_at: number;
-  deleted_at: number | null;
-}
+export type TemplateRow = Selectable<TemplatesTable>;
 
 export async function templateById(db: Executor, id: number): Promise<TemplateRow | undefined> {
   return db.selectFrom('templates').selectAll().where('id', '=', id).executeTakeFirst();
@@ -53,15 +42,20 @@ export async function checklistRows(db: Executor, templateId: number): Promise<C
   return { sections, groups, items };
 }
 
-/** the first live template of a domain's standard zone of this kind */
-export async function firstStandardTemplate(db: Executor, domain: number, kind: number) {
+/** a domain's live templates of one zone (0 normal, 1 custom) */
+export function liveTemplates(db: Executor, domain: number, zone: 0 | 1) {
   return db
     .selectFrom('templates')
-    .select(['id', 'title', 'industry_id'])
     .where('domain', '=', domain)
-    .where('zone', '=', 0)
+    .where('zone', '=', zone)
+    .where('deleted_at', 'is', null);
+}
+
+/** the first live template of a domain's standard zone of this kind */
+export async function firstStandardTemplate(db: Executor, domain: number, kind: number) {
+  return liveTemplates(db, domain, 0)
+    .select(['id', 'title', 'industry_id'])
     .where('kind', '=', kind)
-    .where('deleted_at', 'is', null)
     .orderBy('id')
     .limit(1)
     .executeTakeFirst();
@@ -69,13 +63,9 @@ export async function firstStandardTemplate(db: Executor, domain: number, kind: 
 
 /** the first live template of a domain's custom zone with this title */
 export async function firstCustomTemplate(db: Executor, domain: number, title: string) {
-  return db
-    .selectFrom('templates')
+  return liveTemplates(db, domain, 1)
     .select(['id', 'title', 'industry_id'])
-    .where('domain', '=', domain)
-    .where('zone', '=', 1)
     .where('title', '=', title)
-    .where('deleted_at', 'is', null)
     .orderBy('id')
     .limit(1)
     .executeTakeFirst();

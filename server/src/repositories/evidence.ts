@@ -1,6 +1,8 @@
 // Evidence kept beside photos and answers: a photo's source, an answer's coordinates, and the
 // signatures of a report or a rectification.
+import type { Selectable } from 'kysely';
 import type { Executor } from '../db/kysely';
+import type { SignaturesTable, UsersTable } from '../db/schema';
 
 export type PhotoSource = 'camera' | 'album';
 
@@ -61,15 +63,10 @@ export async function answerLocationsOf(db: Executor, inspectionId: number): Pro
   );
 }
 
-export interface SignatureRow {
-  id: number;
-  role: string;
-  task_id: number | null;
-  signer_user_id: number;
-  signer_name: string;
-  image: string;
-  created_at: number;
-}
+export type SignatureRow = Pick<
+  Selectable<SignaturesTable>,
+  'id' | 'role' | 'task_id' | 'signer_user_id' | 'image' | 'created_at'
+> & { signer_name: Selectable<UsersTable>['nick_name'] };
 
 /** the signatures of a report (taskId null) or of one of its rectification tasks */
 export async function signaturesOf(db: Executor, inspectionId: number, taskId: number | null): Promise<SignatureRow[]> {

@@ -1,5 +1,7 @@
 // The finding of a "不符合" answer: its grade, kind and place, kept beside the answer.
+import type { Selectable } from 'kysely';
 import type { Executor } from '../db/kysely';
+import type { AnswerFindingsTable } from '../db/schema';
 
 export interface FindingValues {
   item_id: number;
@@ -32,12 +34,10 @@ export async function saveFindings(db: Executor, inspectionId: number, list: Fin
   }
 }
 
-export interface FindingRow {
-  item_id: number;
-  hazard_grade: string;
-  hazard_kind: string;
-  hazard_place: string;
-}
+export type FindingRow = Pick<
+  Selectable<AnswerFindingsTable>,
+  'item_id' | 'hazard_grade' | 'hazard_kind' | 'hazard_place'
+>;
 
 export function findingsOf(db: Executor, inspectionId: number): Promise<FindingRow[]> {
   return db

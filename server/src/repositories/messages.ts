@@ -1,8 +1,7 @@
 // Messages to users: system notices and report messages about an inspection.
-import type { ExpressionBuilder } from 'kysely';
+import type { ExpressionBuilder, InferResult } from 'kysely';
 import type { Executor } from '../db/kysely';
 import type { Database } from '../db/schema';
-import type { MessageRow } from '../domain/access';
 
 const COLUMNS = [
   'id',
@@ -26,12 +25,14 @@ const infoAuthor = (eb: ExpressionBuilder<Database, 'messages'>) =>
     .whereRef('inspections.id', '=', 'messages.info_id')
     .as('info_author');
 
+const messageRows = (db: Executor) => db.selectFrom('messages').select(COLUMNS).select(infoAuthor);
+
+/** a message as the list and the details read it, with `info_author` */
+export type MessageRow = InferResult<ReturnType<typeof messageRows>>[number];
+
 /** the user's live messages, newest first */
 export async function messagesOf(db: Executor, userId: number, limit: number): Promise<MessageRow[]> {
-  return db
-    .selectFrom('messages')
-    .select(COLUMNS)
-    .select(infoAuthor)
+  return messageRows(db)
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
     .orderBy('created_at', 'desc')
@@ -42,10 +43,7 @@ export async function messagesOf(db: Executor, userId: number, limit: number): P
 
 /** a live message of the user's own, or undefined (also for anybody else's) */
 export async function ownMessage(db: Executor, userId: number, id: number): Promise<MessageRow | undefined> {
-  return db
-    .selectFrom('messages')
-    .select(COLUMNS)
-    .select(infoAuthor)
+  return messageRows(db)
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
@@ -58,6 +56,50 @@ export async function markMessageRead(db: Executor, id: number): Promise<void> {
 
 export async function markMessageDeleted(db: Executor, id: number, at: number): Promise<void> {
   await db.updateTable('messages').set({ deleted_at: at }).where('id', '=', id).execute();
+}
+
+/** a message that opens something of its own: a rectification task, a plan's round */
+export interface OpeningMessage {
+  to: number;
+  from: number | null;
+  type: number;
+  title: string;
+  content: string;
+  domain: number;
+  reportTitle: string;
+  /** the inspection it is about, if any */
+  infoId?: number;
+  at: number;
+}
+
+/** an unread message; its id, for the row that links it to what it opens */
+export async function insertOpeningMessage(db: Executor, m: OpeningMessage): Promise<number> {
+  const row = await db
+    .insertInto('messages')
+    .values({
+      user_id: m.to,
+      sender_user_id: m.from,
+      type: m.type,
+      title: m.title,
+      content: m.content,
+      status: 0,
+      is_num: m.domain,
+      info_id: m.infoId ?? null,
+      report_title: m.reportTitle,
+      created_at: m.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** the live message of the user's own with this id (as `m`), to read what it opens through its link */
+export function ownLiveMessage(db: Executor, userId: number, messageId: number) {
+  return db
+    .selectFrom('messages as m')
+    .where('m.id', '=', messageId)
+    .where('m.user_id', '=', userId)
+    .where('m.deleted_at', 'is', null);
 }
 
 export interface NewSystemMessage {

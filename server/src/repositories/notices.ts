@@ -1,13 +1,10 @@
 // The banner images and the service's notices (normal and VIP).
+import type { Selectable } from 'kysely';
 import type { Executor } from '../db/kysely';
+import type { NoticesTable } from '../db/schema';
 import { containsPattern, matches } from './text-match';
 
-export interface NoticeRow {
-  id: number;
-  title: string;
-  content: string;
-  created_at: number;
-}
+export type NoticeRow = Pick<Selectable<NoticesTable>, 'id' | 'title' | 'content' | 'created_at'>;
 
 /** most notices one list shows */
 export const NOTICE_LIST_MAX = 500;

@@ -1,7 +1,8 @@
 // Inspection plans, their rounds, who carries each round out, and the messages that open them.
 import type { Selectable } from 'kysely';
 import type { Executor } from '../db/kysely';
-import type { InspectionPlansTable, InspectionRoundsTable } from '../db/schema';
+import type { InspectionPlansTable, InspectionRoundPeopleTable, InspectionRoundsTable, UsersTable } from '../db/schema';
+import { insertOpeningMessage, ownLiveMessage } from './messages';
 
 export type PlanRow = Selectable<InspectionPlansTable>;
 export type RoundRow = Selectable<InspectionRoundsTable>;
@@ -143,13 +144,11 @@ export async function roundById(db: Executor, id: number): Promise<RoundRow | un
   return db.selectFrom('inspection_rounds').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export interface RoundPerson {
-  round_id: number;
-  user_id: number;
-  done_at: number | null;
-  inspection_id: number | null;
-  nick_name: string;
-}
+export type RoundPerson = Pick<
+  Selectable<InspectionRoundPeopleTable>,
+  'round_id' | 'user_id' | 'done_at' | 'inspection_id'
+> &
+  Pick<Selectable<UsersTable>, 'nick_name'>;
 
 export async function roundPeople(db: Executor, roundIds: number[]): Promise<Map<number, RoundPerson[]>> {
   const out = new Map<number, RoundPerson[]>();
@@ -333,33 +332,15 @@ export interface RoundMessage {
 
 export async function sendRoundMessages(db: Executor, m: RoundMessage): Promise<void> {
   for (const to of new Set(m.to)) {
-    const row = await db
-      .insertInto('messages')
-      .values({
-        user_id: to,
-        sender_user_id: null,
-        type: PLAN_MESSAGE,
-        title: m.title,
-        content: m.content,
-        status: 0,
-        is_num: m.domain,
-        report_title: m.planName,
-        created_at: m.at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await db.insertInto('inspection_round_messages').values({ message_id: row.id, round_id: m.roundId }).execute();
+    const id = await insertOpeningMessage(db, { ...m, to, from: null, type: PLAN_MESSAGE, reportTitle: m.planName });
+    await db.insertInto('inspection_round_messages').values({ message_id: id, round_id: m.roundId }).execute();
   }
 }
 
 /** the round a live message of the user's own opens */
 export async function roundOfMessage(db: Executor, userId: number, messageId: number): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('inspection_round_messages as rm')
-    .innerJoin('messages as m', 'm.id', 'rm.message_id')
-    .where('rm.message_id', '=', messageId)
-    .where('m.user_id', '=', userId)
-    .where('m.deleted_at', 'is', null)
+  const row = await ownLiveMessage(db, userId, messageId)
+    .innerJoin('inspection_round_messages as rm', 'rm.message_id', 'm.id')
     .select('rm.round_id')
     .executeTakeFirst();
   return row?.round_id;

@@ -1,33 +1,12 @@
 // Rectification tasks, their history and the messages that open them.
-import type { Selectable } from 'kysely';
+import type { InferResult, Selectable } from 'kysely';
 import type { Executor } from '../db/kysely';
-import type { RectificationTasksTable } from '../db/schema';
+import type { RectificationTasksTable, UsersTable } from '../db/schema';
 import { DEFAULT_HAZARD_GRADE } from '../../../contract/records';
 import { matches } from './text-match';
+import { insertOpeningMessage, ownLiveMessage } from './messages';
 
 export type TaskRow = Selectable<RectificationTasksTable>;
-
-/** a task with what the lists and pages show beside it */
-export interface TaskView extends TaskRow {
-  inspection_title: string;
-  inspection_domain: number;
-  inspection_author: number;
-  inspection_created_at: number;
-  author_name: string | null;
-  assignee_name: string | null;
-  assigned_by_name: string | null;
-  checked_by_name: string | null;
-  plan_approved_by_name: string | null;
-}
-
-export interface EventView {
-  id: number;
-  actor_user_id: number | null;
-  actor_name: string | null;
-  action: string;
-  note: string;
-  created_at: number;
-}
 
 /** the words an answer "不符合" is stored as (older data holds "没有") */
 export const NONCONFORMING = ['不符合', '没有'];
@@ -55,6 +34,9 @@ function tasksWithNames(db: Executor) {
       'pa.nick_name as plan_approved_by_name',
     ]);
 }
+
+/** a task with what the lists and pages show beside it */
+export type TaskView = InferResult<ReturnType<typeof tasksWithNames>>[number];
 
 /**
  * a task for each "不符合" answer of the inspection that has none yet, with the question, its
@@ -143,12 +125,12 @@ export async function addEvent(
 }
 
 export async function taskById(db: Executor, id: number): Promise<TaskView | undefined> {
-  return (await tasksWithNames(db).where('t.id', '=', id).executeTakeFirst()) as TaskView | undefined;
+  return tasksWithNames(db).where('t.id', '=', id).executeTakeFirst();
 }
 
 export async function tasksByIds(db: Executor, ids: number[]): Promise<TaskView[]> {
   if (ids.length === 0) return [];
-  return (await tasksWithNames(db).where('t.id', 'in', ids).orderBy('t.id').execute()) as TaskView[];
+  return tasksWithNames(db).where('t.id', 'in', ids).orderBy('t.id').execute();
 }
 
 /**
@@ -179,15 +161,16 @@ export async function candidateTasks(
       eb.or(['i.title', 't.section', 't.group_content', 't.question', 'a.nick_name'].map((c) => matches(c, pattern))),
     );
   }
-  return (await q.orderBy('t.created_at', 'desc').orderBy('t.id', 'desc').limit(5000).execute()) as TaskView[];
+  return q.orderBy('t.created_at', 'desc').orderBy('t.id', 'desc').limit(5000).execute();
 }
 
 /** the tasks of one inspection, in the order they were found */
 export async function tasksOfInspection(db: Executor, inspectionId: number): Promise<TaskView[]> {
-  return (await tasksWithNames(db).where('t.inspection_id', '=', inspectionId).orderBy('t.id').execute()) as TaskView[];
+  return tasksWithNames(db).where('t.inspection_id', '=', inspectionId).orderBy('t.id').execute();
 }
 
-export async function taskEvents(db: Executor, taskId: number): Promise<EventView[]> {
+/** a task's history, oldest first, with the actors' names */
+export async function taskEvents(db: Executor, taskId: number) {
   return db
     .selectFrom('rectification_events as e')
     .leftJoin('users as u', 'u.id', 'e.actor_user_id')
@@ -197,6 +180,8 @@ export async function taskEvents(db: Executor, taskId: number): Promise<EventVie
     .orderBy('e.id')
     .execute();
 }
+
+export type EventView = Awaited<ReturnType<typeof taskEvents>>[number];
 
 export type TaskChange = Partial<
   Pick<
@@ -244,10 +229,7 @@ export async function updateTask(
 
 /** the open tasks a user is assigned: they go back to "待整改" without an assignee when the user leaves */
 export async function openTasksAssignedTo(db: Executor, userId: number): Promise<TaskView[]> {
-  return (await tasksWithNames(db)
-    .where('t.assignee_user_id', '=', userId)
-    .where('t.status', '!=', 2)
-    .execute()) as TaskView[];
+  return tasksWithNames(db).where('t.assignee_user_id', '=', userId).where('t.status', '!=', 2).execute();
 }
 
 /** the number of tasks waiting for this user: to fix, or to check */
@@ -290,12 +272,7 @@ export async function taskCounts(
 
 // --- people and messages ---------------------------------------------------------------
 
-export interface MemberRow {
-  id: number;
-  parent_id: number | null;
-  nick_name: string;
-  status: string;
-}
+export type MemberRow = Pick<Selectable<UsersTable>, 'id' | 'parent_id' | 'nick_name' | 'status'>;
 
 export async function memberById(db: Executor, id: number): Promise<MemberRow | undefined> {
   return db
@@ -346,33 +323,14 @@ export interface TaskMessage {
 export const RECTIFICATION_MESSAGE = 2;
 
 export async function sendTaskMessage(db: Executor, m: TaskMessage): Promise<void> {
-  const row = await db
-    .insertInto('messages')
-    .values({
-      user_id: m.to,
-      sender_user_id: m.from,
-      type: RECTIFICATION_MESSAGE,
-      title: m.title,
-      content: m.content,
-      status: 0,
-      is_num: m.domain,
-      info_id: m.inspectionId,
-      report_title: m.reportTitle,
-      created_at: m.at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await db.insertInto('rectification_messages').values({ message_id: row.id, task_id: m.taskId }).execute();
+  const id = await insertOpeningMessage(db, { ...m, type: RECTIFICATION_MESSAGE, infoId: m.inspectionId });
+  await db.insertInto('rectification_messages').values({ message_id: id, task_id: m.taskId }).execute();
 }
 
 /** the task a live message of the user's own opens */
 export async function taskOfMessage(db: Executor, userId: number, messageId: number): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('rectification_messages as rm')
-    .innerJoin('messages as m', 'm.id', 'rm.message_id')
-    .where('rm.message_id', '=', messageId)
-    .where('m.user_id', '=', userId)
-    .where('m.deleted_at', 'is', null)
+  const row = await ownLiveMessage(db, userId, messageId)
+    .innerJoin('rectification_messages as rm', 'rm.message_id', 'm.id')
     .select('rm.task_id')
     .executeTakeFirst();
   return row?.task_id;

@@ -1,26 +1,11 @@
 // Saved inspections: reading one, the group facts the access rules ask about, the report
 // lists, and writing an inspection's own row.
-import { sql } from 'kysely';
+import { sql, type InferResult, type Selectable } from 'kysely';
 import { lockKeys, type Executor } from '../db/kysely';
+import type { InspectionsTable } from '../db/schema';
 import { compiledOnce } from './compiled';
 import { SIGNATURE_REQUEST_MESSAGE } from '../../../contract/records';
 import { matches } from './text-match';
-
-export interface InspectionRow {
-  id: number;
-  domain: number;
-  template_id: number;
-  vip: number;
-  report_type: string;
-  type_id: string;
-  title: string;
-  author_user_id: number;
-  status: number;
-  created_at: number;
-  updated_at: number;
-  deleted_at: number | null;
-  version: number;
-}
 
 const INSPECTION_COLUMNS = [
   'id',
@@ -37,6 +22,8 @@ const INSPECTION_COLUMNS = [
   'deleted_at',
   'version',
 ] as const;
+
+export type InspectionRow = Pick<Selectable<InspectionsTable>, (typeof INSPECTION_COLUMNS)[number]>;
 
 const inspectionQuery = compiledOnce(
   (db: Executor, id: number) =>
@@ -126,18 +113,6 @@ const authorQuery = compiledOnce(
   (userId) => [userId],
 );
 
-/** a report list's row: id, author_user_id, status, vip, report_type, title, created_at, nick_name */
-export interface ReportListRow {
-  id: number;
-  author_user_id: number;
-  status: number;
-  vip: number;
-  report_type: string;
-  title: string;
-  created_at: number;
-  nick_name: string | null;
-}
-
 /** whose reports a list shows: one author, and the active sub-accounts of a main account */
 export interface AuthorScope {
   author: number;
@@ -188,6 +163,9 @@ const reportList = (db: Executor, domain: number) =>
     .where('i.deleted_at', 'is', null);
 
 type ReportListQuery = ReturnType<typeof reportList>;
+
+/** a report list's row: id, author_user_id, status, vip, report_type, title, created_at, nick_name */
+export type ReportListRow = InferResult<ReportListQuery>[number];
 
 /** the pattern's filter, the order and the window, the same for both scopes */
 function windowed(q: ReportListQuery, w: ReportWindow) {

@@ -1,11 +1,9 @@
 // Share links of saved inspections: stored by the hash of their code only.
+import type { Selectable } from 'kysely';
 import type { Executor } from '../db/kysely';
+import type { ShareLinksTable } from '../db/schema';
 
-export interface ShareLinkRow {
-  inspection_id: number;
-  created_by: number;
-  password_hash: string;
-}
+export type ShareLinkRow = Pick<Selectable<ShareLinksTable>, 'inspection_id' | 'created_by' | 'password_hash'>;
 
 export async function insertShareLink(
   db: Executor,

@@ -1,21 +1,17 @@
 // SMS verification codes (kept as salted HMACs) and, for tests only, the last code sent.
+import type { Selectable } from 'kysely';
 import type { Executor } from '../db/kysely';
+import type { SmsCodesTable } from '../db/schema';
 
-export interface CodeRow {
-  id: number;
-  salt: string;
-  code_hash: string;
-  created_at: number;
-  expires_at: number;
-  attempts: number;
-  used_at: number | null;
-}
+const CODE_COLUMNS = ['id', 'salt', 'code_hash', 'created_at', 'expires_at', 'attempts', 'used_at'] as const;
+
+export type CodeRow = Pick<Selectable<SmsCodesTable>, (typeof CODE_COLUMNS)[number]>;
 
 /** the number's newest code: a newer code replaces older ones */
 export async function newestCode(db: Executor, mobile: string): Promise<CodeRow | undefined> {
   return db
     .selectFrom('sms_codes')
-    .select(['id', 'salt', 'code_hash', 'created_at', 'expires_at', 'attempts', 'used_at'])
+    .select(CODE_COLUMNS)
     .where('mobile', '=', mobile)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')

@@ -1,13 +1,10 @@
 // The standards library: laws and standards of the environmental (1) and safety (2) domains.
+import type { Selectable } from 'kysely';
 import type { Executor } from '../db/kysely';
+import type { StandardsTable } from '../db/schema';
 import { containsPattern, matches } from './text-match';
 
-export interface StandardRow {
-  id: number;
-  title: string;
-  content: string;
-  created_at: number;
-}
+export type StandardRow = Pick<Selectable<StandardsTable>, 'id' | 'title' | 'content' | 'created_at'>;
 
 /** most standards one list shows */
 export const STANDARD_LIST_MAX = 500;

@@ -1,11 +1,10 @@
 // Folders of uploaded checklist tables, the tables in them (custom-zone templates with an
 // owner and a folder), and the spreadsheets they were made from.
+import type { Selectable } from 'kysely';
 import type { Executor } from '../db/kysely';
+import type { TableFoldersTable } from '../db/schema';
 
-export interface FolderRow {
-  id: number;
-  name: string;
-}
+export type FolderRow = Pick<Selectable<TableFoldersTable>, 'id' | 'name'>;
 
 /** a user's live folders of a domain, oldest first */
 export async function listFolders(db: Executor, ownerUserId: number, domain: number): Promise<FolderRow[]> {

@@ -2,6 +2,7 @@
 // imported tables, the service's own checklists), and the changes a template ever sees
 // (a new title, withdrawal).
 import type { Executor } from '../db/kysely';
+import { liveTemplates } from './checklists';
 
 export interface TemplateDraft {
   domain: 1 | 2;
@@ -77,28 +78,20 @@ export async function hasStandardTemplate(
   industryId: number,
   kind: number,
 ): Promise<boolean> {
-  const row = await db
-    .selectFrom('templates')
+  const row = await liveTemplates(db, domain, 0)
     .select('id')
-    .where('domain', '=', domain)
-    .where('zone', '=', 0)
     .where('industry_id', '=', industryId)
     .where('kind', '=', kind)
-    .where('deleted_at', 'is', null)
     .executeTakeFirst();
   return !!row;
 }
 
 /** whether the service has a live custom-zone template of this title */
 export async function hasServiceTemplateTitled(db: Executor, domain: number, title: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('templates')
+  const row = await liveTemplates(db, domain, 1)
     .select('id')
-    .where('domain', '=', domain)
-    .where('zone', '=', 1)
     .where('owner_user_id', 'is', null)
     .where('title', '=', title)
-    .where('deleted_at', 'is', null)
     .executeTakeFirst();
   return !!row;
 }

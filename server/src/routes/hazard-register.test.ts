@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import sharp from 'sharp';
-import { MAIN, OTHER, SUB1, SUB2, testApp, type TestApp } from '../test-support';
+import { MAIN, OTHER, SUB1, SUB2 } from '../test-support';
+import { signedInGroup } from '../test-group';
 import { readWorkbook } from '../tables/xlsx';
 import { openZip } from '../tables/zip';
 import { endpointUrlPath, type EndpointKey } from '../../../contract/catalogue';
@@ -13,43 +14,14 @@ const JPEG = () =>
     .jpeg()
     .toBuffer();
 
-let t: TestApp;
-let tok: Record<string, string>;
-beforeEach(async () => {
-  t = await testApp();
-  tok = {};
-  for (const m of [MAIN, SUB1, SUB2, OTHER]) tok[m] = await t.login(m);
-});
-afterEach(() => t.close());
-
-const call = (key: Parameters<TestApp['call']>[0], who: string, input: Record<string, unknown> = {}) =>
-  t.call(key, { token: tok[who], input }) as Promise<any>;
+const g = signedInGroup();
+const { call } = g;
 const info = async (id: number, who = SUB1) => (await call('rectificationInfo', who, { id: String(id) })).result;
 const year = new Date().getFullYear();
 
-async function items(): Promise<{ template: number; items: number[] }> {
-  const { id: template } = await t.ctx.kdb
-    .selectFrom('templates')
-    .select('id')
-    .where('domain', '=', 1)
-    .where('zone', '=', 0)
-    .orderBy('id')
-    .limit(1)
-    .executeTakeFirstOrThrow();
-  const rows = await t.ctx.kdb
-    .selectFrom('template_items')
-    .select('id')
-    .where('template_id', '=', template)
-    .orderBy('group_id')
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
-  return { template, items: rows.map((r) => r.id) };
-}
-
 /** a report of SUB1 (environmental) with these entries after the question ids, saved or submitted */
 async function report(entries: Record<string, unknown>[], saveOrSubmit: 0 | 1, title = '车间检查', who = SUB1) {
-  const { template, items: ids } = await items();
+  const { template, items: ids } = await g.templateItems();
   const res = await call('answerInfoAddReportAnswerInfo', who, {
     reportAccessoryTitle: title,
     reportType: '0',
@@ -64,10 +36,10 @@ const tasksOf = async (inspectionId: number, who = SUB1) =>
   (await call('rectificationList', who, { inspectionId: String(inspectionId) })).result as any[];
 
 function download(key: EndpointKey, who: string, query: Record<string, string>) {
-  return t.app.inject({
+  return g.t.app.inject({
     method: 'GET',
     url: `${endpointUrlPath(key)}?${new URLSearchParams(query)}`,
-    headers: { token: tok[who] },
+    headers: { token: g.tok[who] },
   });
 }
 
@@ -125,7 +97,7 @@ describe('a major hazard', () => {
     const told = (await call('sendMessageGetSendMessageList', MAIN)).result as any[];
     expect(told.find((m) => m.title === '发现重大隐患')?.content).toContain('污水站');
     const assign = (extra: Record<string, unknown>) =>
-      call('rectificationAssign', SUB1, { ids: String(task.id), assigneeId: t.userId(SUB2), ...extra });
+      call('rectificationAssign', SUB1, { ids: String(task.id), assigneeId: g.t.userId(SUB2), ...extra });
     expect((await assign({})).message).toBe('重大隐患请填写临时措施');
     expect((await assign({ interim: '停用', deadline: '2000-01-01' })).message).toBe('整改期限不能早于今天');
     // a year the clock cannot show as four digits is bad input, not an internal error
@@ -231,7 +203,7 @@ describe('a major hazard', () => {
 
 describe('the register', () => {
   it('is a filed register: title, frozen header with filters, A4 landscape, text cells, thumbnails and links', async () => {
-    const photo = (await t.upload(tok[SUB1], await JPEG(), 'a.jpg')) as any;
+    const photo = (await g.t.upload(g.tok[SUB1], await JPEG(), 'a.jpg')) as any;
     const { id } = await report(
       [
         {
@@ -246,7 +218,7 @@ describe('the register', () => {
     const [task] = await tasksOf(id);
     await call('rectificationAssign', SUB1, {
       ids: String(task.id),
-      assigneeId: t.userId(SUB2),
+      assigneeId: g.t.userId(SUB2),
       measures: '+加装隔声罩',
       funds: '800',
     });
@@ -310,7 +282,7 @@ describe('the statistics form', () => {
       OTHER,
     );
     const general = (await tasksOf(id, OTHER)).find((x) => x.hazardKind === '噪声');
-    const me = String(t.userId(OTHER));
+    const me = String(g.t.userId(OTHER));
     await call('rectificationAssign', OTHER, { ids: String(general.id), assigneeId: me, funds: '300' });
     await call('rectificationFix', OTHER, { id: String(general.id), note: '已加装隔声罩' });
     expect((await call('rectificationCheck', OTHER, { id: String(general.id), pass: 1 })).code).toBe(200);

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAIN, OTHER, SUB1, SUB2, testApp, type TestApp } from '../test-support';
+import { describe, expect, it } from 'vitest';
+import { MAIN, OTHER, SUB1, SUB2 } from '../test-support';
+import { signedInGroup } from '../test-group';
 import { readWorkbook } from '../tables/xlsx';
 import { openZip } from '../tables/zip';
 import { endpointUrlPath } from '../../../contract/catalogue';
@@ -12,39 +13,8 @@ const PNG = () =>
     .png()
     .toBuffer();
 
-let t: TestApp;
-let tok: Record<string, string>;
-beforeEach(async () => {
-  t = await testApp();
-  tok = {};
-  for (const m of [MAIN, SUB1, SUB2, OTHER]) tok[m] = await t.login(m);
-});
-afterEach(() => t.close());
-
-const call = (key: Parameters<TestApp['call']>[0], who: string, input: Record<string, unknown> = {}) =>
-  t.call(key, { token: tok[who], input });
-
-async function templateItems(): Promise<{ template: number; items: number[] }> {
-  const { id: template } = await t.ctx.kdb
-    .selectFrom('templates')
-    .select('id')
-    .where('domain', '=', 1)
-    .where('zone', '=', 0)
-    .orderBy('id')
-    .limit(1)
-    .executeTakeFirstOrThrow();
-  const items = (
-    await t.ctx.kdb
-      .selectFrom('template_items')
-      .select('id')
-      .where('template_id', '=', template)
-      .orderBy('group_id')
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
-  ).map((r) => r.id);
-  return { template, items };
-}
+const g = signedInGroup();
+const { call, templateItems } = g;
 
 /** a report of SUB1 with these answers, saved (0) or submitted (1) */
 async function report(whethers: string[], saveOrSubmit: 0 | 1, title = '车间检查'): Promise<number> {
@@ -82,7 +52,7 @@ describe('tasks from a submitted report', () => {
     expect(first.map((x) => x.question).length).toBe(2);
     expect(first.every((x) => x.shownStatus === '待整改' && x.assigneeName === '')).toBe(true);
     expect(first.map((x) => x.foundNote).sort()).toEqual(['说明0', '说明2']);
-    await call('rectificationAssign', SUB1, { ids: String(first[0].id), assigneeId: t.userId(SUB2) });
+    await call('rectificationAssign', SUB1, { ids: String(first[0].id), assigneeId: g.t.userId(SUB2) });
     expect((await submit([{ reportId: items[1], whether: '不符合' }])).code).toBe(200);
     const second = await tasksOf(id);
     expect(second.length).toBe(3);
@@ -104,7 +74,7 @@ describe('the loop', () => {
     const id = await report(['不符合'], 1);
     const [task] = await tasksOf(id);
     expect(
-      (await call('rectificationAssign', SUB1, { ids: String(task.id), assigneeId: t.userId(SUB2), days: 3 })).code,
+      (await call('rectificationAssign', SUB1, { ids: String(task.id), assigneeId: g.t.userId(SUB2), days: 3 })).code,
     ).toBe(200);
     const assigned = await info(task.id, SUB2);
     expect(assigned.result.actions).toEqual(['fix']);
@@ -118,7 +88,7 @@ describe('the loop', () => {
 
     // only the assignee records the fix, with our own photos, at most three
     expect((await call('rectificationFix', SUB1, { id: String(task.id), note: '修好了' })).code).toBe(403);
-    const photo = (await t.upload(tok[SUB2], await PNG(), 'a.png')) as any;
+    const photo = (await g.t.upload(g.tok[SUB2], await PNG(), 'a.png')) as any;
     expect(photo.code).toBe(0);
     const foreign = 'http://corvane.test/vuderuv/files/not-mine.jpg';
     expect(
@@ -158,10 +128,10 @@ describe('the loop', () => {
     expect((await call('rectificationCounts', SUB1, { ids: String(id) })).result).toEqual([{ id, done: 1, all: 1 }]);
 
     // the report document shows it completed, with the photo after the fix
-    const doc = await t.app.inject({
+    const doc = await g.t.app.inject({
       method: 'GET',
       url: `${endpointUrlPath('answerInfoGetReportAnswerInfoLocal')}?answerInfoId=${id}`,
-      headers: { token: tok[MAIN] },
+      headers: { token: g.tok[MAIN] },
     });
     expect(doc.headers['content-type']).toBe('application/pdf');
     const text = (await pdfPages(doc.rawPayload)).join(' ');
@@ -174,32 +144,32 @@ describe('the loop', () => {
   it('refuses an assignee outside the group, a task that is not there, and a check before the fix', async () => {
     const id = await report(['不符合'], 1);
     const [task] = await tasksOf(id);
-    expect((await call('rectificationAssign', SUB1, { ids: String(task.id), assigneeId: t.userId(OTHER) })).code).toBe(
-      403,
-    );
     expect(
-      (await call('rectificationAssign', SUB1, { ids: `${task.id},999999`, assigneeId: t.userId(SUB2) })).code,
+      (await call('rectificationAssign', SUB1, { ids: String(task.id), assigneeId: g.t.userId(OTHER) })).code,
+    ).toBe(403);
+    expect(
+      (await call('rectificationAssign', SUB1, { ids: `${task.id},999999`, assigneeId: g.t.userId(SUB2) })).code,
     ).toBe(404);
     // several at once: all or none
     const other = await report(['不符合'], 1);
     const [waiting] = await tasksOf(other);
-    await call('rectificationAssign', SUB1, { ids: String(waiting.id), assigneeId: t.userId(SUB2) });
+    await call('rectificationAssign', SUB1, { ids: String(waiting.id), assigneeId: g.t.userId(SUB2) });
     await call('rectificationFix', SUB2, { id: String(waiting.id), note: '好了' });
     const batch = await call('rectificationAssign', SUB1, {
       ids: `${task.id},${waiting.id}`,
-      assigneeId: t.userId(SUB2),
+      assigneeId: g.t.userId(SUB2),
     });
     expect(batch.code).toBe(403);
     expect((await info(task.id, SUB1)).result.assigneeName).toBe('');
-    expect((await call('rectificationAssign', SUB2, { ids: String(task.id), assigneeId: t.userId(SUB2) })).code).toBe(
+    expect((await call('rectificationAssign', SUB2, { ids: String(task.id), assigneeId: g.t.userId(SUB2) })).code).toBe(
       404,
     );
-    expect((await call('rectificationAssign', OTHER, { ids: String(task.id), assigneeId: t.userId(OTHER) })).code).toBe(
-      403,
-    );
+    expect(
+      (await call('rectificationAssign', OTHER, { ids: String(task.id), assigneeId: g.t.userId(OTHER) })).code,
+    ).toBe(403);
     expect((await call('rectificationCheck', SUB1, { id: String(task.id), pass: 1 })).code).toBe(403);
     expect(
-      (await call('rectificationAssign', SUB1, { ids: String(task.id), assigneeId: t.userId(SUB2), days: 0 })).code,
+      (await call('rectificationAssign', SUB1, { ids: String(task.id), assigneeId: g.t.userId(SUB2), days: 0 })).code,
     ).toBe(400);
     expect((await call('rectificationInfo', OTHER, { id: String(task.id) })).code).toBe(404);
   });
@@ -207,7 +177,7 @@ describe('the loop', () => {
   it('a member who leaves loses the task; it goes back unassigned and the main account is told', async () => {
     const id = await report(['不符合', '不符合'], 1);
     const tasks = await tasksOf(id);
-    await call('rectificationAssign', SUB1, { ids: tasks.map((x) => x.id).join(','), assigneeId: t.userId(SUB2) });
+    await call('rectificationAssign', SUB1, { ids: tasks.map((x) => x.id).join(','), assigneeId: g.t.userId(SUB2) });
     expect((await call('apiUserExitGroup', SUB2)).code).toBe(200);
     expect((await info(tasks[0].id, SUB2)).code).toBe(404);
     for (const x of await tasksOf(id)) expect(x).toMatchObject({ status: 0, assigneeName: '', deadline: '' });
@@ -222,9 +192,9 @@ describe('the loop', () => {
   it('shows past-deadline tasks as overdue, and counts what waits for the user', async () => {
     const id = await report(['不符合'], 1);
     const [task] = await tasksOf(id);
-    await call('rectificationAssign', SUB1, { ids: String(task.id), assigneeId: t.userId(SUB2), days: 1 });
+    await call('rectificationAssign', SUB1, { ids: String(task.id), assigneeId: g.t.userId(SUB2), days: 1 });
     const before = (await call('rectificationStats', SUB2)).result;
-    t.ctx.now = () => Date.now() + 2 * 86_400_000;
+    g.t.ctx.now = () => Date.now() + 2 * 86_400_000;
     expect((await info(task.id, SUB2)).result).toMatchObject({ overdue: 1, shownStatus: '已逾期' });
     const stats = (await call('rectificationStats', SUB2)).result;
     expect(stats.waiting).toBe(before.waiting);
@@ -237,12 +207,12 @@ describe('the register export', () => {
   it('writes user text as text: a note starting with = + - @ never becomes a formula', async () => {
     const id = await report(['不符合'], 1, '=HYPERLINK("http://x","y")');
     const [task] = await tasksOf(id);
-    await call('rectificationAssign', SUB1, { ids: String(task.id), assigneeId: t.userId(SUB2) });
+    await call('rectificationAssign', SUB1, { ids: String(task.id), assigneeId: g.t.userId(SUB2) });
     const today = new Date().toISOString().slice(0, 10);
-    const res = await t.app.inject({
+    const res = await g.t.app.inject({
       method: 'GET',
       url: `${endpointUrlPath('rectificationExport')}?from=${today.slice(0, 4)}-01-01&to=${today.slice(0, 4)}-12-31`,
-      headers: { token: tok[SUB1] },
+      headers: { token: g.tok[SUB1] },
     });
     expect(res.statusCode).toBe(200);
     const [sheet] = readWorkbook(res.rawPayload);
@@ -256,10 +226,10 @@ describe('the register export', () => {
     const xml = openZip(res.rawPayload).read('xl/worksheets/sheet1.xml')!.toString();
     expect(xml).not.toContain('<f>');
     // another company's export holds none of it
-    const other = await t.app.inject({
+    const other = await g.t.app.inject({
       method: 'GET',
       url: `${endpointUrlPath('rectificationExport')}?from=${today.slice(0, 4)}-01-01&to=${today.slice(0, 4)}-12-31`,
-      headers: { token: tok[OTHER] },
+      headers: { token: g.tok[OTHER] },
     });
     // the title row and the header only
     expect(readWorkbook(other.rawPayload)[0].rows.size).toBe(2);

@@ -1,6 +1,8 @@
 // App users as the console sees them: found by number, with their group and status; an admin
 // disables an account (its sessions end) or enables it again.
+import type { InferResult } from 'kysely';
 import type { Executor } from '../../db/kysely';
+import { paged, type PageOf, type PageWindow } from '../paged';
 
 export interface AppUser {
   id: number;
@@ -14,42 +16,32 @@ export interface AppUser {
   createdAt: number;
 }
 
-export async function searchUsers(
-  db: Executor,
-  q: { mobile?: string; page: number; size: number },
-): Promise<{ total: number; list: AppUser[] }> {
-  let base = db.selectFrom('users as u').leftJoin('users as p', 'p.id', 'u.parent_id');
+/** accounts with the number of their main account */
+const withParents = (db: Executor) => db.selectFrom('users as u').leftJoin('users as p', 'p.id', 'u.parent_id');
+
+const USER_COLUMNS = [
+  'u.id',
+  'u.mobile',
+  'u.nick_name',
+  'u.company',
+  'u.status',
+  'u.parent_id',
+  'p.mobile as parent_mobile',
+  'u.created_at',
+] as const;
+
+const appUsers = (db: Executor) => withParents(db).select(USER_COLUMNS);
+
+type AppUserRow = InferResult<ReturnType<typeof appUsers>>[number];
+
+export async function searchUsers(db: Executor, q: { mobile?: string } & PageWindow): Promise<PageOf<AppUser>> {
+  let base = withParents(db);
   const digits = (q.mobile ?? '').replace(/\D/g, '');
   if (digits) base = base.where('u.mobile', 'like', `%${digits}%`);
-  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await base
-    .select([
-      'u.id',
-      'u.mobile',
-      'u.nick_name',
-      'u.company',
-      'u.status',
-      'u.parent_id',
-      'p.mobile as parent_mobile',
-      'u.created_at',
-    ])
-    .orderBy('u.id')
-    .limit(q.size)
-    .offset((q.page - 1) * q.size)
-    .execute();
-  return { total: Number(total.n), list: rows.map(toUser) };
+  return paged(base, q, (b) => b.select(USER_COLUMNS).orderBy('u.id'), toUser);
 }
 
-function toUser(r: {
-  id: number;
-  mobile: string;
-  nick_name: string;
-  company: string;
-  status: string;
-  parent_id: number | null;
-  parent_mobile: string | null;
-  created_at: number;
-}): AppUser {
+function toUser(r: AppUserRow): AppUser {
   return {
     id: r.id,
     mobile: r.mobile,
@@ -63,21 +55,7 @@ function toUser(r: {
 }
 
 export async function appUser(db: Executor, id: number): Promise<AppUser | undefined> {
-  const r = await db
-    .selectFrom('users as u')
-    .leftJoin('users as p', 'p.id', 'u.parent_id')
-    .select([
-      'u.id',
-      'u.mobile',
-      'u.nick_name',
-      'u.company',
-      'u.status',
-      'u.parent_id',
-      'p.mobile as parent_mobile',
-      'u.created_at',
-    ])
-    .where('u.id', '=', id)
-    .executeTakeFirst();
+  const r = await appUsers(db).where('u.id', '=', id).executeTakeFirst();
   return r && toUser(r);
 }
 

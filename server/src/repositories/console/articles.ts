@@ -1,14 +1,15 @@
 // The console's notices (normal and VIP) and standards (both domains). The console keeps
 // each as an article; publishing copies it to notices or standards, where the app reads it,
 // and unpublishing takes that copy away again.
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Executor } from '../../db/kysely';
+import type { ConsoleArticlesTable, NoticesTable } from '../../db/schema';
+import { paged, type PageOf, type PageWindow } from '../paged';
 
 export type ArticleKind = 'notice' | 'standard';
 
-export interface Article {
-  id: number;
-  kind: ArticleKind;
+/** what the console edits of an article */
+export interface ArticleFields {
   /** notices: 0 normal, 1 VIP */
   vip: number;
   /** standards: 1 environmental protection, 2 work safety */
@@ -17,6 +18,11 @@ export interface Article {
   summary: string;
   content: string;
   publishAt: number;
+}
+
+export interface Article extends ArticleFields {
+  id: number;
+  kind: ArticleKind;
   published: boolean;
   /** the row the app reads while published */
   publishedId: number | null;
@@ -24,19 +30,7 @@ export interface Article {
   updatedAt: number;
 }
 
-type Row = {
-  id: number;
-  kind: string;
-  vip: number;
-  domain: number;
-  title: string;
-  summary: string;
-  content: string;
-  publish_at: number;
-  published_id: number | null;
-  created_at: number;
-  updated_at: number;
-};
+type Row = Selectable<ConsoleArticlesTable>;
 
 const toArticle = (r: Row): Article => ({
   id: r.id,
@@ -53,76 +47,52 @@ const toArticle = (r: Row): Article => ({
   updatedAt: r.updated_at,
 });
 
+/** the columns a published copy has in both notices and standards */
+type PublishedCopy = Pick<Selectable<NoticesTable>, 'id' | 'title' | 'content' | 'created_at'>;
+
 /** what the app shows that the console has not seen yet (the seeds, rows added by hand) becomes
  *  a published article, so that the console lists everything the app shows */
 export async function adoptPublished(db: Executor, kind: ArticleKind, at: number): Promise<void> {
-  if (kind === 'notice') {
-    await db
-      .insertInto('console_articles')
-      .columns(['kind', 'vip', 'domain', 'title', 'content', 'publish_at', 'published_id', 'created_at', 'updated_at'])
-      .expression((eb) =>
-        eb
-          .selectFrom('notices as n')
-          .select([
-            sql.lit('notice').as('kind'),
-            'n.vip',
-            sql.lit(0).as('domain'),
-            'n.title',
-            'n.content',
-            'n.created_at',
-            'n.id',
-            'n.created_at as c2',
-            sql.lit(at).as('u'),
-          ])
-          .where(({ not, exists, selectFrom }) =>
-            not(
-              exists(
-                selectFrom('console_articles as a')
-                  .select('a.id')
-                  .where('a.kind', '=', 'notice')
-                  .whereRef('a.published_id', '=', 'n.id'),
-              ),
+  // notices carry the VIP flag, standards the domain; the other is 0
+  const [table, vip, domain] =
+    kind === 'notice'
+      ? ['notices', sql.ref<number>('p.vip'), sql.lit(0)]
+      : ['standards', sql.lit(0), sql.ref<number>('p.domain')];
+  await db
+    .insertInto('console_articles')
+    .columns(['kind', 'vip', 'domain', 'title', 'content', 'publish_at', 'published_id', 'created_at', 'updated_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom(sql<PublishedCopy>`${sql.table(table)}`.as('p'))
+        .select([
+          sql.lit(kind).as('kind'),
+          vip.as('vip'),
+          domain.as('domain'),
+          'p.title',
+          'p.content',
+          'p.created_at',
+          'p.id',
+          'p.created_at as c2',
+          sql.lit(at).as('u'),
+        ])
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('console_articles as a')
+                .select('a.id')
+                .where('a.kind', '=', kind)
+                .whereRef('a.published_id', '=', 'p.id'),
             ),
           ),
-      )
-      .execute();
-  } else {
-    await db
-      .insertInto('console_articles')
-      .columns(['kind', 'vip', 'domain', 'title', 'content', 'publish_at', 'published_id', 'created_at', 'updated_at'])
-      .expression((eb) =>
-        eb
-          .selectFrom('standards as s')
-          .select([
-            sql.lit('standard').as('kind'),
-            sql.lit(0).as('vip'),
-            's.domain',
-            's.title',
-            's.content',
-            's.created_at',
-            's.id',
-            's.created_at as c2',
-            sql.lit(at).as('u'),
-          ])
-          .where(({ not, exists, selectFrom }) =>
-            not(
-              exists(
-                selectFrom('console_articles as a')
-                  .select('a.id')
-                  .where('a.kind', '=', 'standard')
-                  .whereRef('a.published_id', '=', 's.id'),
-              ),
-            ),
-          ),
-      )
-      .execute();
-  }
+        ),
+    )
+    .execute();
 }
 
 export async function listArticles(
   db: Executor,
-  q: { kind: ArticleKind; vip?: number; domain?: number; search?: string; page: number; size: number },
-): Promise<{ total: number; list: Article[] }> {
+  q: { kind: ArticleKind; vip?: number; domain?: number; search?: string } & PageWindow,
+): Promise<PageOf<Article>> {
   let base = db.selectFrom('console_articles').where('kind', '=', q.kind);
   if (q.vip !== undefined) base = base.where('vip', '=', q.vip);
   if (q.domain !== undefined) base = base.where('domain', '=', q.domain);
@@ -131,15 +101,7 @@ export async function listArticles(
     const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     base = base.where(sql<boolean>`lower(title) like lower(${pattern}) escape '\\'`);
   }
-  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await base
-    .selectAll()
-    .orderBy('publish_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(q.size)
-    .offset((q.page - 1) * q.size)
-    .execute();
-  return { total: Number(total.n), list: rows.map(toArticle) };
+  return paged(base, q, (b) => b.selectAll().orderBy('publish_at', 'desc').orderBy('id', 'desc'), toArticle);
 }
 
 export async function getArticle(db: Executor, id: number): Promise<Article | undefined> {
@@ -147,30 +109,20 @@ export async function getArticle(db: Executor, id: number): Promise<Article | un
   return r && toArticle(r);
 }
 
-export interface ArticleFields {
-  vip: number;
-  domain: number;
-  title: string;
-  summary: string;
-  content: string;
-  publishAt: number;
-}
+/** the columns of the fields */
+const fieldColumns = (f: ArticleFields) => ({
+  vip: f.vip,
+  domain: f.domain,
+  title: f.title,
+  summary: f.summary,
+  content: f.content,
+  publish_at: f.publishAt,
+});
 
 export async function createArticle(db: Executor, kind: ArticleKind, f: ArticleFields, at: number): Promise<number> {
   const r = await db
     .insertInto('console_articles')
-    .values({
-      kind,
-      vip: f.vip,
-      domain: f.domain,
-      title: f.title,
-      summary: f.summary,
-      content: f.content,
-      publish_at: f.publishAt,
-      published_id: null,
-      created_at: at,
-      updated_at: at,
-    })
+    .values({ kind, ...fieldColumns(f), published_id: null, created_at: at, updated_at: at })
     .returning('id')
     .executeTakeFirstOrThrow();
   return r.id;
@@ -180,15 +132,7 @@ export async function createArticle(db: Executor, kind: ArticleKind, f: ArticleF
 export async function updateArticle(db: Executor, a: Article, f: ArticleFields, at: number): Promise<void> {
   await db
     .updateTable('console_articles')
-    .set({
-      vip: f.vip,
-      domain: f.domain,
-      title: f.title,
-      summary: f.summary,
-      content: f.content,
-      publish_at: f.publishAt,
-      updated_at: at,
-    })
+    .set({ ...fieldColumns(f), updated_at: at })
     .where('id', '=', a.id)
     .execute();
   if (a.publishedId === null) return;

@@ -1,5 +1,6 @@
 // The console's audit log: who changed what, when, and the object before and after.
 import type { Executor } from '../../db/kysely';
+import { paged, type PageOf, type PageWindow } from '../paged';
 
 export interface AuditEntry {
   id: number;
@@ -39,22 +40,14 @@ export async function recordAudit(
 
 const parse = (s: string): unknown => (s ? JSON.parse(s) : null);
 
-export async function listAudit(
-  db: Executor,
-  q: { page: number; size: number; action?: string },
-): Promise<{ total: number; list: AuditEntry[] }> {
+export async function listAudit(db: Executor, q: { action?: string } & PageWindow): Promise<PageOf<AuditEntry>> {
   let base = db.selectFrom('audit_log');
   if (q.action) base = base.where('action', '=', q.action);
-  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await base
-    .selectAll()
-    .orderBy('id', 'desc')
-    .limit(q.size)
-    .offset((q.page - 1) * q.size)
-    .execute();
-  return {
-    total: Number(total.n),
-    list: rows.map((r) => ({
+  return paged(
+    base,
+    q,
+    (b) => b.selectAll().orderBy('id', 'desc'),
+    (r) => ({
       id: r.id,
       operatorName: r.operator_name,
       action: r.action,
@@ -62,6 +55,6 @@ export async function listAudit(
       before: parse(r.before_json),
       after: parse(r.after_json),
       at: r.at,
-    })),
-  };
+    }),
+  );
 }

@@ -1,7 +1,9 @@
 // Industries and the service's own checklists (standard templates of the normal zone and the
 // custom zone's service templates) as the console imports, publishes and retires them. A
 // checklist is never removed: retired, it stays readable in the reports made from it.
+import type { InferResult } from 'kysely';
 import type { Executor } from '../../db/kysely';
+import { paged, type PageOf, type PageWindow } from '../paged';
 import { insertTemplate, withdrawTemplate, type TemplateDraft } from '../templates';
 import { checklistRows } from '../checklists';
 
@@ -52,18 +54,6 @@ export interface Checklist {
   createdAt: number;
 }
 
-type Row = {
-  id: number;
-  domain: number;
-  zone: number;
-  kind: number | null;
-  industry_id: number | null;
-  title: string;
-  deleted_at: number | null;
-  state: string | null;
-  created_at: number;
-};
-
 const toChecklist = (r: Row): Checklist => ({
   id: r.id,
   domain: r.domain,
@@ -76,40 +66,37 @@ const toChecklist = (r: Row): Checklist => ({
   createdAt: r.created_at,
 });
 
-const service = (db: Executor) =>
+/** the service's own templates, with what the console did with them (one row at most each) */
+const serviceTemplates = (db: Executor) =>
   db
     .selectFrom('templates as t')
     .leftJoin('console_checklists as c', 'c.template_id', 't.id')
-    .where('t.owner_user_id', 'is', null)
-    .select([
-      't.id',
-      't.domain',
-      't.zone',
-      't.kind',
-      't.industry_id',
-      't.title',
-      't.deleted_at',
-      'c.state',
-      't.created_at',
-    ]);
+    .where('t.owner_user_id', 'is', null);
+
+const CHECKLIST_COLUMNS = [
+  't.id',
+  't.domain',
+  't.zone',
+  't.kind',
+  't.industry_id',
+  't.title',
+  't.deleted_at',
+  'c.state',
+  't.created_at',
+] as const;
+
+const service = (db: Executor) => serviceTemplates(db).select(CHECKLIST_COLUMNS);
+
+type Row = InferResult<ReturnType<typeof service>>[number];
 
 export async function listChecklists(
   db: Executor,
-  q: { domain?: number; zone?: number; page: number; size: number },
-): Promise<{ total: number; list: Checklist[] }> {
-  let base = db.selectFrom('templates as t').where('t.owner_user_id', 'is', null);
+  q: { domain?: number; zone?: number } & PageWindow,
+): Promise<PageOf<Checklist>> {
+  let base = serviceTemplates(db);
   if (q.domain !== undefined) base = base.where('t.domain', '=', q.domain);
   if (q.zone !== undefined) base = base.where('t.zone', '=', q.zone);
-  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  let rows = service(db);
-  if (q.domain !== undefined) rows = rows.where('t.domain', '=', q.domain);
-  if (q.zone !== undefined) rows = rows.where('t.zone', '=', q.zone);
-  const list = await rows
-    .orderBy('t.id', 'desc')
-    .limit(q.size)
-    .offset((q.page - 1) * q.size)
-    .execute();
-  return { total: Number(total.n), list: list.map(toChecklist) };
+  return paged(base, q, (b) => b.select(CHECKLIST_COLUMNS).orderBy('t.id', 'desc'), toChecklist);
 }
 
 export async function getChecklist(db: Executor, id: number): Promise<Checklist | undefined> {

@@ -1,5 +1,6 @@
 // The feedback inbox of the console: the messages users sent, read and handled.
 import type { Executor } from '../../db/kysely';
+import { paged, type PageOf, type PageWindow } from '../paged';
 
 export interface FeedbackItem {
   id: number;
@@ -14,34 +15,29 @@ export interface FeedbackItem {
   handledBy: string;
 }
 
-export async function listFeedback(
-  db: Executor,
-  q: { handled?: boolean; page: number; size: number },
-): Promise<{ total: number; list: FeedbackItem[] }> {
+export async function listFeedback(db: Executor, q: { handled?: boolean } & PageWindow): Promise<PageOf<FeedbackItem>> {
   let base = db.selectFrom('feedback as f').leftJoin('feedback_handling as h', 'h.feedback_id', 'f.id');
   if (q.handled === true) base = base.where('h.handled_at', 'is not', null);
   if (q.handled === false) base = base.where('h.handled_at', 'is', null);
-  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await base
-    .select([
-      'f.id',
-      'f.name',
-      'f.phone',
-      'f.company',
-      'f.title',
-      'f.content',
-      'f.created_at',
-      'h.read_at',
-      'h.handled_at',
-      'h.handled_by',
-    ])
-    .orderBy('f.id', 'desc')
-    .limit(q.size)
-    .offset((q.page - 1) * q.size)
-    .execute();
-  return {
-    total: Number(total.n),
-    list: rows.map((r) => ({
+  return paged(
+    base,
+    q,
+    (b) =>
+      b
+        .select([
+          'f.id',
+          'f.name',
+          'f.phone',
+          'f.company',
+          'f.title',
+          'f.content',
+          'f.created_at',
+          'h.read_at',
+          'h.handled_at',
+          'h.handled_by',
+        ])
+        .orderBy('f.id', 'desc'),
+    (r) => ({
       id: r.id,
       name: r.name,
       phone: r.phone,
@@ -52,8 +48,8 @@ export async function listFeedback(
       readAt: r.read_at ?? null,
       handledAt: r.handled_at ?? null,
       handledBy: r.handled_by ?? '',
-    })),
-  };
+    }),
+  );
 }
 
 export async function feedbackExists(db: Executor, id: number): Promise<boolean> {

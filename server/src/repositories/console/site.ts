@@ -1,11 +1,9 @@
 // What the console edits of the app's own texts and pictures: the banner and the about record.
+import type { Selectable } from 'kysely';
 import type { Executor } from '../../db/kysely';
+import type { CarouselTable } from '../../db/schema';
 
-export interface BannerRow {
-  id: number;
-  image: string;
-  sort: number;
-}
+export type BannerRow = Pick<Selectable<CarouselTable>, 'id' | 'image' | 'sort'>;
 
 export async function listBanner(db: Executor): Promise<BannerRow[]> {
   return db.selectFrom('carousel').select(['id', 'image', 'sort']).orderBy('sort').orderBy('id').execute();
