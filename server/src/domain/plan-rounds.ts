@@ -1,9 +1,9 @@
 // The rounds of an inspection plan: which periods a plan has, when each round opens and when
 // it is due, in the plan's time zone. Pure: the periodic job and the tests call the same.
 import { formatTime } from '../time';
+import type { PlanFrequency } from '../../../contract/records';
 
-export const FREQUENCIES = ['daily', 'weekly', 'monthly', 'quarterly', 'yearly', 'once', 'holiday'] as const;
-export type Frequency = (typeof FREQUENCIES)[number];
+export type Frequency = PlanFrequency;
 
 export const FREQUENCY_NAMES: Record<Frequency, string> = {
   daily: '每天',

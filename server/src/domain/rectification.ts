@@ -11,7 +11,9 @@
 // A major hazard (重大隐患) also needs, before its fix, interim measures and a treatment plan
 // approved by the group's main account ("plan" writes it, "approve" decides on it), and only
 // the main account closes it.
-
+//
+// Below the table: who sees a task and what they are to it, and the changes that go through
+// the table (an action on tasks, the tasks of a submission, a member's leaving).
 import type { ServiceContext } from '../context';
 import type { Executor } from '../db/kysely';
 import { groupMainId, type UserRow } from '../auth/users';

@@ -29,6 +29,7 @@ import {
   markRound,
   openRoundsOf,
   openRoundsWithPerson,
+  planMainAccount,
   planOfGroup,
   planPeople,
   plansOf,
@@ -45,6 +46,7 @@ import {
   sendRoundMessages,
   setInspectionRound,
   setPersonDone,
+  templatesToPlan,
   updatePlan,
   type PlanRow,
   type PlanValues,
@@ -336,12 +338,7 @@ async function roundRecords(ctx: ServiceContext, user: UserRow, rounds: RoundRow
 async function visibleRound(ctx: ServiceContext, user: UserRow, id: number): Promise<RoundRow> {
   const r = await roundById(ctx.kdb, id);
   if (!r) throw new Refusal(NOT_FOUND, 404);
-  const plan = await ctx.kdb
-    .selectFrom('inspection_plans')
-    .select('main_user_id')
-    .where('id', '=', r.plan_id)
-    .executeTakeFirst();
-  const inGroup = plan?.main_user_id === groupMainId(user);
+  const inGroup = (await planMainAccount(ctx.kdb, r.plan_id)) === groupMainId(user);
   const mine = ((await roundPeople(ctx.kdb, [r.id])).get(r.id) ?? []).some((p) => p.user_id === user.id);
   if (!inGroup || (!isMain(user) && !mine)) throw new Refusal(NOT_FOUND, 404);
   return r;
@@ -496,22 +493,7 @@ export default defineRoutes({
   planTemplates: {
     access: 'user',
     async handler({ input, user, ctx }) {
-      let q = ctx.kdb
-        .selectFrom('templates as t')
-        .leftJoin('industries as i', 'i.id', 't.industry_id')
-        .select(['t.id', 't.title', 't.kind', 'i.name as industry'])
-        .where('t.domain', '=', Number(input.domain))
-        .where('t.deleted_at', 'is', null)
-        .where('t.zone', '=', input.source === 'standard' ? 0 : 1);
-      q = input.source === 'table' ? q.where('t.owner_user_id', '=', user!.id) : q.where('t.owner_user_id', 'is', null);
-      const rows = await q
-        .orderBy('i.sort')
-        .orderBy('t.industry_id')
-        .orderBy('t.kind')
-        .orderBy('t.sort')
-        .orderBy('t.id')
-        .limit(1000)
-        .execute();
+      const rows = await templatesToPlan(ctx.kdb, Number(input.domain), input.source, user!.id);
       return rows.map((r) => ({
         id: r.id,
         title: r.industry && !r.title.includes(r.industry) ? `${r.industry} · ${r.title}` : r.title,
