@@ -3,6 +3,7 @@ import type { EndpointKey } from '../catalogue';
 import { HAZARD_GRADES, HAZARD_PLAN_PARTS } from '../records';
 import { FIX_PHOTOS_MAX, RECTIFICATION_ASSIGN_MAX, RECTIFICATION_DEADLINE_DAYS_MAX } from '../field-limits';
 import { ID_PATTERN, IdText, Input, Text, Type, type EndpointSchema, type Static, type TSchema } from './kit';
+import type { TObject } from '@sinclair/typebox';
 
 /** one of the listed values, as the schema's `enum` (cheaper to check and write than a union of literals) */
 const OneOf = <const T extends readonly (string | number)[]>(values: T, type: 'string' | 'integer' = 'string') =>
@@ -10,7 +11,13 @@ const OneOf = <const T extends readonly (string | number)[]>(values: T, type: 's
 
 const ZeroOne = () => OneOf([0, 1] as const, 'integer');
 const Id = () => Type.Integer();
-const OrEmpty = <S extends TSchema>(schema: S) => Type.Union([schema, Type.Literal('')]);
+// Nullable and either-or fields as a list of types rather than a union: the reply serializer
+// writes a type list by the value's own type, a union by trying each branch in turn.
+/** an id, or "" where there is none */
+const IdOrEmpty = () => Type.Unsafe<number | ''>({ type: ['integer', 'string'] });
+/** the object, or null */
+const ObjectOrNull = <S extends TObject>(schema: S) =>
+  Type.Unsafe<Static<S> | null>({ ...schema, type: ['object', 'null'] });
 /** ids joined by commas, as a query or body sends them */
 const IdList = (maxLength: number) => Text(maxLength, { pattern: '^[0-9]{1,12}(,[0-9]{1,12})*$' });
 /** room for as many ids as one assignment takes, each of 12 digits and its comma */
@@ -67,9 +74,9 @@ export const RectificationTask = Type.Object({
   /** the status as shown: "已逾期" for an overdue task */
   shownStatus: Type.String(),
   /** "" while unassigned */
-  assigneeId: OrEmpty(Id()),
+  assigneeId: IdOrEmpty(),
   assigneeName: Type.String(),
-  assignedById: OrEmpty(Id()),
+  assignedById: IdOrEmpty(),
   assignedByName: Type.String(),
   deadline: Type.String(),
   fixNote: Type.String(),
@@ -92,7 +99,7 @@ export const RectificationTask = Type.Object({
   interimMeasures: Type.String(),
   reviewOpinion: Type.String(),
   /** a major hazard's treatment plan, null until written */
-  plan: Type.Union([HazardPlan, Type.Null()]),
+  plan: ObjectOrNull(HazardPlan),
   /** 0 none, 1 waiting for the main account, 2 approved, 3 sent back */
   planStatus: Type.Integer(),
   planStatusName: Type.String(),
