@@ -23,3 +23,22 @@ export const UNSAVABLE_CHARACTER = new RegExp(String.fromCharCode(0));
 
 /** the refusal of such a note, naming its question by the number the form shows */
 export const noteUnsavableText = (n: number): string => `第${n}项说明含有无法保存的字符`;
+
+// rectification of findings, the hazard register and inspection plans
+export const FIX_NOTE_MAX = 2000;
+export const FIX_PHOTOS_MAX = 3;
+export const RETURN_REASON_MAX = 500;
+/** the opinion of a check ("通过") and of a plan's approval */
+export const OPINION_MAX = 500;
+/** a task's measures and interim measures */
+export const MEASURES_MAX = 2000;
+/** each part of a major hazard's treatment plan */
+export const PLAN_PART_MAX = 2000;
+/** tasks assigned at once */
+export const RECTIFICATION_ASSIGN_MAX = 200;
+/** reports whose task counts one call reads */
+export const RECTIFICATION_COUNTS_MAX = 200;
+/** days from today to a task's deadline */
+export const RECTIFICATION_DEADLINE_DAYS_MAX = 365;
+export const PLAN_NAME_MAX = 40;
+export const PLAN_PEOPLE_MAX = 50;

@@ -278,172 +278,27 @@ export interface FeedbackBody {
 
 /** 0 "待整改", 1 "待复查", 2 "已完成" */
 export type RectificationStatus = 0 | 1 | 2;
-export type RectificationAction = 'assign' | 'fix' | 'pass' | 'return' | 'plan' | 'approve';
-
-export interface RectificationTask {
-  id: NumLike;
-  inspectionId: NumLike;
-  /** the question of the checklist (a ChecklistItem's id) */
-  itemId: NumLike;
-  /** 1 environmental protection, 2 work safety */
-  domain: NumLike;
-  inspectionTitle: string;
-  section: string;
-  group: string;
-  question: string;
-  foundNote: string;
-  foundPhotos: string[];
-  /** "2026-12-23" */
-  foundOn: string;
-  foundBy: string;
-  status: NumLike;
-  statusName: string;
-  /** 1 when past its deadline and not completed */
-  overdue: NumLike;
-  /** the status as shown: "已逾期" for an overdue task */
-  shownStatus: string;
-  assigneeId: NumLike;
-  assigneeName: string;
-  assignedById: NumLike;
-  assignedByName: string;
-  deadline: string;
-  fixNote: string;
-  fixPhotos: string[];
-  returnReason: string;
-  checkedByName: string;
-  completedAt: string;
-  /** what the asker may do now */
-  actions: RectificationAction[];
-  history?: RectificationEvent[];
-  // the hazard register
-  /** "一般隐患" or "重大隐患" */
-  hazardGrade: string;
-  hazardKind: string;
-  hazardPlace: string;
-  measures: string;
-  /** yuan with two decimals, "" when not given */
-  funds: string;
-  interimMeasures: string;
-  reviewOpinion: string;
-  /** a major hazard's treatment plan, null until written */
-  plan: HazardPlan | null;
-  /** 0 none, 1 waiting for the main account, 2 approved, 3 sent back */
-  planStatus: NumLike;
-  planStatusName: string;
-  planOpinion: string;
-  planApprovedByName: string;
-}
-
-export interface RectificationEvent {
-  time: string;
-  who: string;
-  action: string;
-  actionName: string;
-  note: string;
-}
-
-export interface RectificationStats {
-  /** tasks waiting for the asker: to fix or to check */
-  waiting: number;
-  weeks: { week: string; opened: number; closed: number }[];
-  sections: { section: string; open: number }[];
-}
-
-export interface RectificationCount {
-  id: NumLike;
-  done: number;
-  all: number;
-}
+export type {
+  RectificationAction,
+  RectificationCount,
+  RectificationEvent,
+  RectificationStats,
+  RectificationTask,
+} from './schemas/rectify';
 
 // --- inspection plans ----------------------------------------------------------------------
 
-export type PlanFrequency = 'daily' | 'weekly' | 'monthly' | 'quarterly' | 'yearly' | 'once' | 'holiday';
-/** where a plan's template comes from: a standard template, the custom zone, an uploaded table */
-export type PlanSource = 'standard' | 'custom' | 'table';
-export type RoundStandingName = 'onTime' | 'late' | 'missed' | 'open';
-
-export interface PlanCounts {
-  onTime: number;
-  late: number;
-  missed: number;
-  open: number;
-  /** done of the rounds that are done or past due, in percent; null before any */
-  rate: number | null;
-}
-
-export interface InspectionPlanRecord {
-  id: number;
-  name: string;
-  domain: 1 | 2;
-  source: PlanSource;
-  templateId: number;
-  templateTitle: string;
-  reportType: string;
-  frequency: PlanFrequency;
-  /** 1 Monday … 7 Sunday */
-  weekdays: number[];
-  monthDay: number | null;
-  date: string;
-  startDate: string;
-  endDate: string;
-  dueDays: number | null;
-  eachMust: 0 | 1;
-  remindHours: number;
-  paused: 0 | 1;
-  people: { id: number; name: string }[];
-  frequencyText: string;
-  counts: PlanCounts;
-}
-
-/** what the plan editor sends: a new plan without id */
-export type PlanSaveBody = {
-  id?: string;
-  name: string;
-  domain: string;
-  source: PlanSource;
-  templateId: string;
-  reportType?: string;
-  frequency: PlanFrequency;
-  weekdays?: string;
-  monthDay?: number;
-  date?: string;
-  startDate: string;
-  endDate?: string;
-  dueDays?: number;
-  eachMust?: number;
-  remindHours?: number;
-  people: string;
-};
-
-export interface PlanRoundRecord {
-  id: number;
-  planId: number;
-  planName: string;
-  label: string;
-  opensAt: string;
-  deadline: string;
-  standing: RoundStandingName;
-  standingName: string;
-  /** 1 when the asker still has to check it */
-  mine: 0 | 1;
-  people: { id: number; name: string; done: 0 | 1 }[];
-  /** the checklist form's query for this round */
-  form: Record<string, string>;
-  /** the inspections made for it, to open read-only */
-  inspections: number[];
-}
-
-export interface PlanTemplateEntry {
-  id: number;
-  title: string;
-  /** the check kind of a standard template ("0", "1", "2"), else "" */
-  reportType: string;
-}
-
-export interface PlanCalendarDay {
-  date: string;
-  rounds: { id: number; planName: string; label: string; shown: 'done' | 'overdue' | 'due' }[];
-}
+export type {
+  InspectionPlanRecord,
+  PlanCalendarDay,
+  PlanCounts,
+  PlanFrequency,
+  PlanRoundRecord,
+  PlanSaveBody,
+  PlanSource,
+  PlanTemplateEntry,
+  RoundStandingName,
+} from './schemas/rectify';
 // --- hazard register ---------------------------------------------------------------------
 
 export const HAZARD_GRADES = ['一般隐患', '重大隐患'] as const;
@@ -465,7 +320,7 @@ export const HAZARD_PLAN_PARTS = [
   ['timeLimit', '时限和要求'],
   ['safety', '安全措施和应急预案'],
 ] as const;
-export type HazardPlan = Record<(typeof HAZARD_PLAN_PARTS)[number][0], string>;
+export type { HazardPlan } from './schemas/rectify';
 // --- signatures --------------------------------------------------------------------------
 
 export type SignatureRole = 'inspector' | 'responsible' | 'reviewer';

@@ -12,4 +12,10 @@ export async function typedCalls(client: ServiceClient): Promise<void> {
   // @ts-expect-error an input field of the wrong type
   await client.call('announcementGetAnnouncementList', { title: 5 });
   void title;
+  // rectification
+  const counts = await client.call('rectificationCounts', { ids: '1,2' });
+  // @ts-expect-error a field the reply does not have
+  void counts?.result[0]?.total;
+  // @ts-expect-error a field the input does not take
+  await client.call('rectificationFix', { id: '1', notes: '' });
 }

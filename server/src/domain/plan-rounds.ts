@@ -3,9 +3,9 @@
 import type { Selectable } from 'kysely';
 import type { InspectionPlansTable } from '../db/schema';
 import { formatTime } from '../time';
+import type { PlanFrequency } from '../../../contract/records';
 
-export const FREQUENCIES = ['daily', 'weekly', 'monthly', 'quarterly', 'yearly', 'once', 'holiday'] as const;
-export type Frequency = (typeof FREQUENCIES)[number];
+export type Frequency = PlanFrequency;
 
 export const FREQUENCY_NAMES: Record<Frequency, string> = {
   daily: '每天',

@@ -16,4 +16,17 @@ export const typedRoutes = defineRoutes({
     // @ts-expect-error a reply field of a wrong name
     handler: () => ({ list: [], listVIP: [] }),
   },
+  rectificationCounts: {
+    access: 'user',
+    handler({ input }) {
+      // @ts-expect-error a field the input does not have
+      void input.id;
+      return [{ id: Number(input.ids), done: 0, all: 0 }];
+    },
+  },
+  planSave: {
+    access: 'user',
+    // @ts-expect-error a reply field of a wrong name
+    handler: () => ({ planId: 1 }),
+  },
 });

@@ -356,3 +356,41 @@ export async function planRoundName(db: Executor, inspectionId: number): Promise
     .executeTakeFirst();
   return row ? `${row.plan_name} · ${row.label}` : null;
 }
+
+/** the main account of a plan's group */
+export async function planMainAccount(db: Executor, planId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('inspection_plans')
+    .select('main_user_id')
+    .where('id', '=', planId)
+    .executeTakeFirst();
+  return row?.main_user_id;
+}
+
+/**
+ * the live templates a plan may use, by industry and kind: the service's own standard or custom
+ * templates, or the asker's uploaded tables
+ */
+export async function templatesToPlan(
+  db: Executor,
+  domain: number,
+  source: 'standard' | 'custom' | 'table',
+  userId: number,
+) {
+  let q = db
+    .selectFrom('templates as t')
+    .leftJoin('industries as i', 'i.id', 't.industry_id')
+    .select(['t.id', 't.title', 't.kind', 'i.name as industry'])
+    .where('t.domain', '=', domain)
+    .where('t.deleted_at', 'is', null)
+    .where('t.zone', '=', source === 'standard' ? 0 : 1);
+  q = source === 'table' ? q.where('t.owner_user_id', '=', userId) : q.where('t.owner_user_id', 'is', null);
+  return q
+    .orderBy('i.sort')
+    .orderBy('t.industry_id')
+    .orderBy('t.kind')
+    .orderBy('t.sort')
+    .orderBy('t.id')
+    .limit(1000)
+    .execute();
+}

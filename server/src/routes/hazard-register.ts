@@ -7,7 +7,9 @@ import { defineRoutes, objectSchema, route, type JsonSchema } from './define';
 import { Refusal } from '../http/envelope';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../auth/users';
-import { dateText, day, dayStart, record, visibleTasks } from './rectification';
+import { day, dayStart, taskRecord as record } from './task-records';
+import { visibleTasks } from '../domain/rectification';
+import { DayText } from '../../../contract/schemas/rectify';
 import { reportPoolOf } from './checklist-form';
 import { photoFacts } from '../media/photos';
 import { reportFontFile } from '../reports/report-pdf';
@@ -31,7 +33,7 @@ const MAX_THUMBS = 600;
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 const domainSchema: JsonSchema = { type: 'string', enum: ['', '1', '2'] };
-const periodSchema = objectSchema({ from: dateText, to: dateText, domain: domainSchema }, ['from', 'to']);
+const periodSchema = objectSchema({ from: DayText(), to: DayText(), domain: domainSchema }, ['from', 'to']);
 
 interface Period {
   from: string;
@@ -45,7 +47,7 @@ async function tasksOfPeriod(ctx: ServiceContext, user: UserRow, input: Period) 
   const to = dayStart(ctx, input.to) + DAY;
   if (!(to > from)) throw new Refusal('结束日期不能早于开始日期', 400);
   if (to - from > EXPORT_MAX_DAYS * DAY) throw new Refusal('导出时间范围不能超过3年', 400);
-  const rows = await visibleTasks(ctx, user, { from, to, domain: input.domain ? Number(input.domain) : undefined });
+  const rows = await visibleTasks(ctx.kdb, user, { from, to, domain: input.domain ? Number(input.domain) : undefined });
   return rows.map(({ task }) => task).reverse();
 }
 
@@ -161,7 +163,7 @@ export default defineRoutes({
         `${year + Math.floor((m - 1) / 12)}-${String(((m - 1) % 12) + 1).padStart(2, '0')}-01`;
       const from = dayStart(ctx, month(q ? (q - 1) * 3 + 1 : 1));
       const to = dayStart(ctx, month(q ? q * 3 + 1 : 13));
-      const rows = await visibleTasks(ctx, user!, {
+      const rows = await visibleTasks(ctx.kdb, user!, {
         from,
         to,
         domain: input.domain ? Number(input.domain) : undefined,

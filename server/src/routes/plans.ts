@@ -2,16 +2,15 @@
 // them; members see the plans they are in. Each period of a plan gets one round, made by the
 // periodic job (and at once when a plan is saved); submitting an inspection made for a round
 // completes it. Also: reminders, the calendar, and what happens when a member leaves.
-import { defineRoutes, idText, objectSchema, route, str, type JsonSchema } from './define';
-import { NOT_FOUND, Refusal } from '../http/envelope';
+import { defineRoutes } from './define';
+import { fieldRefusal, NOT_FOUND, Refusal } from '../http/envelope';
 import type { ServiceContext } from '../context';
 import type { Executor } from '../db/kysely';
-import type { UserRow } from '../auth/users';
+import { groupMainId, type UserRow } from '../auth/users';
 import { canSeeTemplate, templateById } from '../domain/access';
 import {
   dayNumber,
   dayStartAt,
-  FREQUENCIES,
   frequencyText,
   isDate,
   localDate,
@@ -30,6 +29,7 @@ import {
   markRound,
   openRoundsOf,
   openRoundsWithPerson,
+  planMainAccount,
   planOfGroup,
   planPeople,
   plansOf,
@@ -46,6 +46,7 @@ import {
   sendRoundMessages,
   setInspectionRound,
   setPersonDone,
+  templatesToPlan,
   updatePlan,
   type PlanRow,
   type PlanValues,
@@ -55,6 +56,7 @@ import { activeGroupMembers, memberById } from '../repositories/rectification';
 import { formatTime } from '../time';
 import { escapeHtml } from '../../../contract/html-text';
 import { completionRate } from '../../../contract/plan-rate';
+import { PLAN_NAME_MAX, PLAN_PEOPLE_MAX, textLength } from '../../../contract/field-limits';
 import type {
   InspectionPlanRecord,
   PlanCalendarDay,
@@ -62,19 +64,15 @@ import type {
   PlanRoundRecord,
   PlanSaveBody,
   PlanSource,
-  PlanTemplateEntry,
 } from '../../../contract/records';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
-export const PLAN_NAME_MAX = 40;
-const MAX_PEOPLE = 50;
 /** an overdue round stays on the due list this long; after that it counts as missed only */
 const DUE_LIST_OVERDUE_DAYS = 7;
 /** a round found overdue long after (the service was down) gets its mark without a message */
 const OVERDUE_MESSAGE_DAYS = 2;
 
-const groupOf = (u: Pick<UserRow, 'id' | 'parent_id'>) => u.parent_id ?? u.id;
 const isMain = (u: Pick<UserRow, 'parent_id'>) => u.parent_id === null;
 
 function mainOnly(user: UserRow, what: string): void {
@@ -340,24 +338,13 @@ async function roundRecords(ctx: ServiceContext, user: UserRow, rounds: RoundRow
 async function visibleRound(ctx: ServiceContext, user: UserRow, id: number): Promise<RoundRow> {
   const r = await roundById(ctx.kdb, id);
   if (!r) throw new Refusal(NOT_FOUND, 404);
-  const plan = await ctx.kdb
-    .selectFrom('inspection_plans')
-    .select('main_user_id')
-    .where('id', '=', r.plan_id)
-    .executeTakeFirst();
-  const inGroup = plan?.main_user_id === groupOf(user);
+  const inGroup = (await planMainAccount(ctx.kdb, r.plan_id)) === groupMainId(user);
   const mine = ((await roundPeople(ctx.kdb, [r.id])).get(r.id) ?? []).some((p) => p.user_id === user.id);
   if (!inGroup || (!isMain(user) && !mine)) throw new Refusal(NOT_FOUND, 404);
   return r;
 }
 
 // --- input ---------------------------------------------------------------------------------
-
-// years of this century and the last: the calendar arithmetic needs no more
-const dateSchema: JsonSchema = str(10, { pattern: '^(19|20)[0-9]{2}-[0-9]{2}-[0-9]{2}$' });
-const optionalDate: JsonSchema = str(10, { pattern: '^((19|20)[0-9]{2}-[0-9]{2}-[0-9]{2})?$' });
-const intIn = (minimum: number, maximum: number): JsonSchema => ({ type: 'integer', minimum, maximum });
-const idList: JsonSchema = str(700, { pattern: '^[0-9]{1,12}(,[0-9]{1,12})*$' });
 
 /** the checked values of a plan to store; refuses what does not hold */
 async function planValues(
@@ -366,8 +353,9 @@ async function planValues(
   b: PlanSaveBody,
 ): Promise<{ v: PlanValues; people: number[] }> {
   const name = b.name.trim();
-  if (!name) throw new Refusal('请输入计划名称');
-  if ([...name].length > PLAN_NAME_MAX) throw new Refusal(`计划名称不能超过${PLAN_NAME_MAX}字`, 400);
+  if (!name) throw fieldRefusal('请输入计划名称', 'name');
+  if (textLength(name) > PLAN_NAME_MAX)
+    throw fieldRefusal(`计划名称不能超过${PLAN_NAME_MAX}字`, 'name', undefined, 400);
   const domain = Number(b.domain);
   const t = await templateById(ctx.kdb, Number(b.templateId));
   const zone = b.source === 'standard' ? 0 : 1;
@@ -391,7 +379,7 @@ async function planValues(
   if (!isDate(b.startDate)) throw new Refusal('请选择开始日期', 400);
   if (b.endDate && (!isDate(b.endDate) || b.endDate < b.startDate)) throw new Refusal('结束日期不能早于开始日期', 400);
   const ids = [...new Set(b.people.split(',').map(Number))];
-  if (ids.length > MAX_PEOPLE) throw new Refusal(`执行人最多${MAX_PEOPLE}人`, 400);
+  if (ids.length > PLAN_PEOPLE_MAX) throw fieldRefusal(`执行人最多${PLAN_PEOPLE_MAX}人`, 'people', undefined, 400);
   const members = await activeGroupMembers(ctx.kdb, user.id);
   if (!ids.every((id) => members.includes(id))) throw new Refusal('只能安排给本群组的账号', 403);
   return {
@@ -420,56 +408,33 @@ async function planValues(
 }
 
 async function ownPlan(ctx: ServiceContext, user: UserRow, id: string, db: Executor = ctx.kdb): Promise<PlanRow> {
-  const p = await planOfGroup(db, groupOf(user), Number(id));
+  const p = await planOfGroup(db, groupMainId(user), Number(id));
   if (!p) throw new Refusal(NOT_FOUND, 404);
   return p;
 }
 
 export default defineRoutes({
-  planList: route({
+  planList: {
     access: 'user',
-    schema: objectSchema({}),
-    async handler({ user, ctx }): Promise<InspectionPlanRecord[]> {
-      return planRecords(ctx, await plansOf(ctx.kdb, groupOf(user!), isMain(user!) ? null : user!.id));
+    async handler({ user, ctx }) {
+      return planRecords(ctx, await plansOf(ctx.kdb, groupMainId(user!), isMain(user!) ? null : user!.id));
     },
-  }),
+  },
 
-  planInfo: route<{ id: string }>({
+  planInfo: {
     access: 'user',
-    schema: objectSchema({ id: idText }, ['id']),
-    async handler({ input, user, ctx }): Promise<InspectionPlanRecord & { rounds: PlanRoundRecord[] }> {
+    async handler({ input, user, ctx }) {
       const p = await ownPlan(ctx, user!, input.id);
       const [record] = await planRecords(ctx, [p]);
       if (!isMain(user!) && !record.people.some((x) => x.id === user!.id)) throw new Refusal(NOT_FOUND, 404);
       const rounds = await roundsOfPlans(ctx.kdb, [p.id], 200);
       return { ...record, rounds: await roundRecords(ctx, user!, rounds) };
     },
-  }),
+  },
 
-  planSave: route<PlanSaveBody>({
+  planSave: {
     access: 'user',
-    schema: objectSchema(
-      {
-        id: idText,
-        name: str(1000),
-        domain: { type: 'string', enum: ['1', '2'] },
-        source: { type: 'string', enum: ['standard', 'custom', 'table'] },
-        templateId: idText,
-        reportType: { type: 'string', enum: ['', '0', '1', '2'] },
-        frequency: { type: 'string', enum: [...FREQUENCIES] },
-        weekdays: str(20, { pattern: '^([1-7](,[1-7])*)?$' }),
-        monthDay: intIn(1, 31),
-        date: optionalDate,
-        startDate: dateSchema,
-        endDate: optionalDate,
-        dueDays: intIn(1, 366),
-        eachMust: { type: 'integer', enum: [0, 1] },
-        remindHours: intIn(0, 24 * 30),
-        people: idList,
-      },
-      ['name', 'domain', 'source', 'templateId', 'frequency', 'startDate', 'people'],
-    ),
-    async handler({ input, user, ctx }): Promise<{ id: number }> {
+    async handler({ input, user, ctx }) {
       mainOnly(user!, input.id ? '修改' : '新建');
       const { v, people } = await planValues(ctx, user!, input);
       const now = ctx.now();
@@ -488,11 +453,10 @@ export default defineRoutes({
         return { id };
       });
     },
-  }),
+  },
 
-  planPause: route<{ id: string; paused: number }>({
+  planPause: {
     access: 'user',
-    schema: objectSchema({ id: idText, paused: { type: 'integer', enum: [0, 1] } }, ['id', 'paused']),
     async handler({ input, user, ctx }) {
       mainOnly(user!, '暂停');
       const now = ctx.now();
@@ -511,11 +475,10 @@ export default defineRoutes({
       });
       return null;
     },
-  }),
+  },
 
-  planDelete: route<{ id: string }>({
+  planDelete: {
     access: 'user',
-    schema: objectSchema({ id: idText }, ['id']),
     async handler({ input, user, ctx }) {
       mainOnly(user!, '删除');
       // the plan's rounds and their reports stay
@@ -525,73 +488,48 @@ export default defineRoutes({
       });
       return null;
     },
-  }),
+  },
 
-  planTemplates: route<{ domain: string; source: PlanSource }>({
+  planTemplates: {
     access: 'user',
-    schema: objectSchema(
-      {
-        domain: { type: 'string', enum: ['1', '2'] },
-        source: { type: 'string', enum: ['standard', 'custom', 'table'] },
-      },
-      ['domain', 'source'],
-    ),
-    async handler({ input, user, ctx }): Promise<PlanTemplateEntry[]> {
-      let q = ctx.kdb
-        .selectFrom('templates as t')
-        .leftJoin('industries as i', 'i.id', 't.industry_id')
-        .select(['t.id', 't.title', 't.kind', 'i.name as industry'])
-        .where('t.domain', '=', Number(input.domain))
-        .where('t.deleted_at', 'is', null)
-        .where('t.zone', '=', input.source === 'standard' ? 0 : 1);
-      q = input.source === 'table' ? q.where('t.owner_user_id', '=', user!.id) : q.where('t.owner_user_id', 'is', null);
-      const rows = await q
-        .orderBy('i.sort')
-        .orderBy('t.industry_id')
-        .orderBy('t.kind')
-        .orderBy('t.sort')
-        .orderBy('t.id')
-        .limit(1000)
-        .execute();
+    async handler({ input, user, ctx }) {
+      const rows = await templatesToPlan(ctx.kdb, Number(input.domain), input.source, user!.id);
       return rows.map((r) => ({
         id: r.id,
         title: r.industry && !r.title.includes(r.industry) ? `${r.industry} · ${r.title}` : r.title,
         reportType: r.kind === null ? '' : String(r.kind),
       }));
     },
-  }),
+  },
 
-  planDue: route({
+  planDue: {
     access: 'user',
-    schema: objectSchema({}),
-    async handler({ user, ctx }): Promise<PlanRoundRecord[]> {
+    async handler({ user, ctx }) {
       const now = ctx.now();
       const rounds = await openRoundsOf(ctx.kdb, user!.id, now, now - DUE_LIST_OVERDUE_DAYS * DAY);
       return roundRecords(ctx, user!, rounds);
     },
-  }),
+  },
 
-  planRound: route<{ id?: string; messageId?: string }>({
+  planRound: {
     access: 'user',
-    schema: objectSchema({ id: idText, messageId: idText }),
-    async handler({ input, user, ctx }): Promise<PlanRoundRecord> {
+    async handler({ input, user, ctx }) {
       let id = input.id ? Number(input.id) : undefined;
       if (id === undefined && input.messageId) id = await roundOfMessage(ctx.kdb, user!.id, Number(input.messageId));
       if (id === undefined) throw new Refusal(NOT_FOUND, 404);
       const [record] = await roundRecords(ctx, user!, [await visibleRound(ctx, user!, id)]);
       return record;
     },
-  }),
+  },
 
-  planCalendar: route<{ month: string }>({
+  planCalendar: {
     access: 'user',
-    schema: objectSchema({ month: str(7, { pattern: '^(19|20)[0-9]{2}-(0[1-9]|1[0-2])$' }) }, ['month']),
-    async handler({ input, user, ctx }): Promise<PlanCalendarDay[]> {
+    async handler({ input, user, ctx }) {
       const tz = ctx.config.timeZone;
       const [y, m] = input.month.split('-').map(Number);
       const from = dayStartAt(dayNumber(`${input.month}-01`), tz);
       const to = dayStartAt(Date.UTC(y, m, 1) / DAY, tz);
-      const rounds = await roundsDueBetween(ctx.kdb, groupOf(user!), isMain(user!) ? null : user!.id, from, to);
+      const rounds = await roundsDueBetween(ctx.kdb, groupMainId(user!), isMain(user!) ? null : user!.id, from, to);
       const now = ctx.now();
       const days = new Map<string, PlanCalendarDay>();
       for (const r of rounds) {
@@ -609,5 +547,5 @@ export default defineRoutes({
       }
       return [...days.values()];
     },
-  }),
+  },
 });

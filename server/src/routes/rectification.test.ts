@@ -174,6 +174,27 @@ describe('the loop', () => {
     expect((await call('rectificationInfo', OTHER, { id: String(task.id) })).code).toBe(404);
   });
 
+  it('holds each text to its limit in characters, and names the field it refuses', async () => {
+    const [task] = await tasksOf(await report(['不符合'], 1));
+    const id = String(task.id);
+    const assign = { ids: id, assigneeId: t.userId(SUB2), days: 3 };
+    const refusals: [string, Parameters<TestApp['call']>[0], Record<string, unknown>, string, string][] = [
+      [SUB1, 'rectificationAssign', { ...assign, measures: '措'.repeat(2001) }, '整改措施不能超过2000字', 'measures'],
+      [SUB1, 'rectificationAssign', assign, '', ''],
+      [SUB2, 'rectificationFix', { id, note: '修'.repeat(2001) }, '整改说明不能超过2000字', 'note'],
+      // an emoji is one character, though two UTF-16 units
+      [SUB2, 'rectificationFix', { id, note: '😀'.repeat(2000) }, '', ''],
+      [SUB1, 'rectificationCheck', { id, pass: 0, reason: '因'.repeat(501) }, '退回原因不能超过500字', 'reason'],
+      [SUB1, 'rectificationCheck', { id, pass: 1, opinion: '意'.repeat(501) }, '复查意见不能超过500字', 'opinion'],
+    ];
+    for (const [who, key, input, message, field] of refusals) {
+      const res = await call(key, who, input);
+      expect([res.code, res.message, res.result], `${key} ${field}`).toEqual(
+        field ? [400, message, { field }] : [200, '操作成功', null],
+      );
+    }
+  });
+
   it('a member who leaves loses the task; it goes back unassigned and the main account is told', async () => {
     const id = await report(['不符合', '不符合'], 1);
     const tasks = await tasksOf(id);

@@ -18,7 +18,7 @@ import {
 } from '../domain/signatures';
 import { addSignatureRequests, insertSignature, signaturesOf, type SignatureRow } from '../repositories/evidence';
 import { nickNameOf } from '../repositories/accounts';
-import { visibleTask } from './rectification';
+import { visibleTask } from '../domain/rectification';
 import { formatTime } from '../time';
 import { escapeHtml } from '../../../contract/html-text';
 import {
@@ -41,7 +41,7 @@ interface Where {
 async function target(ctx: ServiceContext, db: Executor, user: UserRow, input: Where) {
   const ins = await readableInspection(db, user, Number(input.answerInfoId), Number(input.isNum));
   if (input.taskId === undefined) return { ins, task: null };
-  const { task } = await visibleTask(ctx, user, Number(input.taskId));
+  const { task } = await visibleTask(ctx.kdb, user, Number(input.taskId));
   if (task.inspection_id !== ins.id) throw new Refusal(NOT_FOUND, 404);
   return { ins, task };
 }

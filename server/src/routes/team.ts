@@ -17,7 +17,7 @@ import {
   removeSubAccount,
 } from '../repositories/accounts';
 import { addReportMessages } from '../repositories/messages';
-import { releaseTasksOf } from './rectification';
+import { releaseTasksOf } from '../domain/rectification';
 import { releasePlanRoundsOf } from './plans';
 
 const MAX_RECIPIENTS = 200;

@@ -13,7 +13,7 @@ export function createDueChecks(ctx: AppContext) {
       state.rounds = [];
       return;
     }
-    const env = await ctx.client.callUntyped<PlanRoundRecord[]>('planDue', {});
+    const env = await ctx.client.call('planDue', {});
     if (env) state.rounds = Array.isArray(env.result) ? env.result : [];
   }
 

@@ -3,9 +3,10 @@
 // time, one window of each per request, and are searched together.
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { RectificationCount, ReportEntry } from '../../../contract/records';
+import type { ReportEntry } from '../../../contract/records';
 import { createPagedList } from '../../components/paged-list/paged-list';
 import { keepRecentChecklists } from '../safety/details/kept-checklists';
+import { RECTIFICATION_COUNTS_MAX } from '../../../contract/field-limits';
 
 export interface MarkedReport extends ReportEntry {
   isNum: 1 | 2;
@@ -28,7 +29,11 @@ export function createReportListPage(ctx: AppContext) {
   const paged = createPagedList<MarkedReport>(
     async (query) => {
       // without network the first page comes from the phone's copy of the last reply
-      const env = await ctx.client.callUntyped<ReportEntry[][]>('apiUserGetUserReportList', { ...query }, { keep: true });
+      const env = await ctx.client.callUntyped<ReportEntry[][]>(
+        'apiUserGetUserReportList',
+        { ...query },
+        { keep: true },
+      );
       if (!env) return null;
       if (query.page === '1') state.keptAt = env.keptAt ?? 0;
       const lists = Array.isArray(env.result) ? env.result : [];
@@ -54,8 +59,8 @@ export function createReportListPage(ctx: AppContext) {
   async function loadRectify() {
     const ids = state.list.filter((e) => Number(e.status) === 1).map((e) => String(e.id));
     if (ids.length === 0) return;
-    const env = await ctx.client.callUntyped<RectificationCount[]>('rectificationCounts', {
-      ids: ids.slice(0, 200).join(','),
+    const env = await ctx.client.call('rectificationCounts', {
+      ids: ids.slice(0, RECTIFICATION_COUNTS_MAX).join(','),
     });
     if (!env || !Array.isArray(env.result)) return;
     state.rectify = Object.fromEntries(env.result.map((c) => [String(c.id), { done: c.done, all: c.all }]));

@@ -1,7 +1,7 @@
 // After a submit: back towards where the inspection started, or on to notify the group.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { AccountEntry, RectificationCount } from '../../../contract/records';
+import type { AccountEntry } from '../../../contract/records';
 import type { Query } from '../../platform/types';
 
 export function createSubmitSuccessPage(ctx: AppContext) {
@@ -16,7 +16,7 @@ export function createSubmitSuccessPage(ctx: AppContext) {
 
   async function loadRectify() {
     if (!state.id) return;
-    const env = await ctx.client.callUntyped<RectificationCount[]>('rectificationCounts', { ids: state.id });
+    const env = await ctx.client.call('rectificationCounts', { ids: state.id });
     const mine = Array.isArray(env?.result) ? env.result.find((c) => String(c.id) === state.id) : undefined;
     state.rectifyAll = Number(mine?.all) || 0;
   }

@@ -110,14 +110,14 @@ export function createPlanListPage(ctx: AppContext, today: () => Date = () => ne
   });
 
   async function loadPlans() {
-    const env = await ctx.client.callUntyped<InspectionPlanRecord[]>('planList', {});
+    const env = await ctx.client.call('planList', {});
     if (!env) return;
     state.plans = Array.isArray(env.result) ? env.result : [];
     state.loaded = true;
   }
 
   async function loadMonth() {
-    const env = await ctx.client.callUntyped<PlanCalendarDay[]>('planCalendar', { month: state.month });
+    const env = await ctx.client.call('planCalendar', { month: state.month });
     if (!env) return;
     state.days = Array.isArray(env.result) ? env.result : [];
   }
@@ -157,7 +157,7 @@ export function createPlanDetailPage(ctx: AppContext) {
   });
 
   async function load() {
-    const env = await ctx.client.callUntyped<InspectionPlanRecord & { rounds: PlanRoundRecord[] }>('planInfo', {
+    const env = await ctx.client.call('planInfo', {
       id: state.id,
     });
     if (env) state.plan = env.result;
@@ -196,6 +196,10 @@ export function createPlanDetailPage(ctx: AppContext) {
   };
 }
 
+/** a standard template's check kind as the plan's save takes it ("" for any other) */
+const PLAN_REPORT_TYPES = ['', '0', '1', '2'] as const;
+const reportTypeOf = (t: PlanTemplateEntry | undefined) => PLAN_REPORT_TYPES.find((r) => r === t?.reportType) ?? '';
+
 const todayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 export function createPlanEditPage(ctx: AppContext, today: () => Date = () => new Date()) {
@@ -220,7 +224,7 @@ export function createPlanEditPage(ctx: AppContext, today: () => Date = () => ne
   });
 
   async function loadTemplates() {
-    const env = await ctx.client.callUntyped<PlanTemplateEntry[]>('planTemplates', {
+    const env = await ctx.client.call('planTemplates', {
       domain: state.domain,
       source: state.source,
     });
@@ -235,7 +239,7 @@ export function createPlanEditPage(ctx: AppContext, today: () => Date = () => ne
   }
 
   async function loadPlan() {
-    const env = await ctx.client.callUntyped<InspectionPlanRecord>('planInfo', { id: state.id });
+    const env = await ctx.client.call('planInfo', { id: state.id });
     if (!env || !env.result) return;
     const p = env.result;
     Object.assign(state, {
@@ -296,7 +300,7 @@ export function createPlanEditPage(ctx: AppContext, today: () => Date = () => ne
       domain: state.domain,
       source: state.source,
       templateId: state.templateId,
-      reportType: template?.reportType ?? '',
+      reportType: reportTypeOf(template),
       frequency: state.frequency,
       weekdays: state.weekdays.join(','),
       monthDay: state.monthDay,
@@ -313,7 +317,7 @@ export function createPlanEditPage(ctx: AppContext, today: () => Date = () => ne
   async function save() {
     const p = problem();
     if (p) return ctx.ui.toast(p);
-    const env = await ctx.client.callUntyped<{ id: number }>('planSave', body());
+    const env = await ctx.client.call('planSave', body());
     if (!env) return;
     ctx.ui.toast('保存成功');
     ctx.timers.setTimeout(() => ctx.nav.goBack(), 1000);
@@ -327,7 +331,7 @@ export function createRoundPage(ctx: AppContext) {
   let query: Query = {};
 
   async function show() {
-    const env = await ctx.client.callUntyped<PlanRoundRecord>(
+    const env = await ctx.client.call(
       'planRound',
       query.messageId ? { messageId: query.messageId } : { id: query.id ?? '' },
     );

@@ -10,7 +10,7 @@ export function createFormMarks(ctx: AppContext) {
   async function load(inspectionId: string) {
     byItem.clear();
     if (!inspectionId) return;
-    const env = await ctx.client.callUntyped<RectificationTask[]>('rectificationList', { inspectionId });
+    const env = await ctx.client.call('rectificationList', { inspectionId });
     if (!env || !Array.isArray(env.result)) return;
     for (const t of env.result) byItem.set(String(t.itemId), t);
   }

@@ -16,6 +16,8 @@ import {
   type RectificationTask,
   type ResponseEnvelope,
 } from '../../../contract/records';
+import type { InputOf } from '../../../contract/endpoints';
+import { FIX_PHOTOS_MAX } from '../../../contract/field-limits';
 
 export const STATUS_TABS = [
   { title: '待整改', status: '0' },
@@ -37,11 +39,13 @@ export const ROLE_FILTERS = [
 ] as const;
 
 export const DEFAULT_DAYS = 7;
-export const MAX_FIX_PHOTOS = 3;
 
 // --- the hazard register ---------------------------------------------------------------
 
-export const GRADE_FILTERS = [{ text: '全部等级', value: '' }, ...HAZARD_GRADES.map((g) => ({ text: g, value: g }))];
+export const GRADE_FILTERS = [
+  { text: '全部等级', value: '' as const },
+  ...HAZARD_GRADES.map((g) => ({ text: g, value: g })),
+];
 /** the kinds a filter offers: the domain's, or both domains' when none is chosen */
 export const kindFilters = (domain: string) => [
   { text: '全部类别', value: '' },
@@ -147,22 +151,22 @@ export function createAssigner(ctx: AppContext, done: () => void | Promise<void>
   return { state, start, confirm, close: () => (state.open = false) };
 }
 
+/** the list's filters, as the service takes them */
+type ListFilters = Required<Pick<InputOf<'rectificationList'>, 'domain' | 'mine' | 'grade' | 'kind'>>;
+
 export function createTaskListPage(ctx: AppContext) {
   // the tasks a page at a time, searched by the service; the filters are the page's own
   const paged: PagedList<RectificationTask> = createPagedList<RectificationTask>(
     async (query) => {
-      const env: ResponseEnvelope<RectificationTask[]> | null = await ctx.client.callUntyped<RectificationTask[]>(
-        'rectificationList',
-        {
-          status: STATUS_TABS[state.tab]?.status ?? '',
-          domain: state.domain,
-          mine: state.mine,
-          grade: state.grade,
-          kind: state.kind,
-          ...(state.inspectionId ? { inspectionId: state.inspectionId } : {}),
-          ...query,
-        },
-      );
+      const env: ResponseEnvelope<RectificationTask[]> | null = await ctx.client.call('rectificationList', {
+        status: STATUS_TABS[state.tab]?.status ?? '',
+        domain: state.domain,
+        mine: state.mine,
+        grade: state.grade,
+        kind: state.kind,
+        ...(state.inspectionId ? { inspectionId: state.inspectionId } : {}),
+        ...query,
+      });
       return env && pageOf<RectificationTask>(env.result, Number(query.pageSize));
     },
     {
@@ -175,8 +179,8 @@ export function createTaskListPage(ctx: AppContext) {
   );
   const state = reactive({
     tab: 0,
-    domain: '' as string,
-    mine: '' as string,
+    domain: '' as ListFilters['domain'],
+    mine: '' as ListFilters['mine'],
     inspectionId: '',
     list: paged.state.items,
     loaded: computed(() => paged.state.loaded),
@@ -186,7 +190,7 @@ export function createTaskListPage(ctx: AppContext) {
     exportOpen: false,
     from: '',
     to: '',
-    grade: '' as string,
+    grade: '' as ListFilters['grade'],
     kind: '' as string,
     statsOpen: false,
     year: '',
@@ -209,7 +213,7 @@ export function createTaskListPage(ctx: AppContext) {
   const refresh = () => paged.reload();
 
   async function refreshStats() {
-    const env = await ctx.client.callUntyped<RectificationStats>('rectificationStats', { domain: state.domain });
+    const env = await ctx.client.call('rectificationStats', { domain: state.domain });
     if (env?.result) state.stats = env.result;
   }
 
@@ -223,8 +227,9 @@ export function createTaskListPage(ctx: AppContext) {
     void refresh();
   }
 
-  function setFilter(which: 'domain' | 'mine' | 'grade' | 'kind', value: string) {
-    state[which] = value;
+  function setFilter<W extends keyof ListFilters>(which: W, value: ListFilters[W]) {
+    const filters: ListFilters = state;
+    filters[which] = value;
     // a kind of the other domain filters everything away
     if (which === 'domain' && !kindFilters(value).some((k) => k.value === state.kind)) state.kind = '';
     show();
@@ -315,15 +320,15 @@ export function createTaskPage(ctx: AppContext) {
     const q = state.query.id ? { id: state.query.id } : { messageId: state.query.messageId };
     // opened from a message: the message is read
     if (q.messageId) void ctx.client.call('sendMessageGetSendMessageInfo', { id: q.messageId });
-    const env = await ctx.client.callUntyped<RectificationTask>('rectificationInfo', q);
+    const env = await ctx.client.call('rectificationInfo', q);
     if (!env?.result) return;
     state.task = env.result;
     state.query = { id: String(env.result.id) };
   }
 
   async function addPhotos() {
-    const room = MAX_FIX_PHOTOS - state.fixPhotos.length - state.uploading;
-    if (room <= 0) return ctx.ui.toast(`最多${MAX_FIX_PHOTOS}张图片`);
+    const room = FIX_PHOTOS_MAX - state.fixPhotos.length - state.uploading;
+    if (room <= 0) return ctx.ui.toast(`最多${FIX_PHOTOS_MAX}张图片`);
     const picked = await ctx.platform.media.chooseImages({ count: room, sizeType: ['original', 'compressed'] });
     if (!picked) return;
     await Promise.all(

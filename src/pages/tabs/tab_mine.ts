@@ -2,7 +2,7 @@
 // of the tab needs a session; without one it leads to sign-in.
 import { reactive } from 'vue';
 import { LOGIN_ROUTE, type AppContext } from '../../app/context';
-import type { MessageRecord, RectificationStats, UserRecord } from '../../../contract/records';
+import type { MessageRecord, UserRecord } from '../../../contract/records';
 import type { RouteUrl } from '../../app/routes';
 
 export interface MenuEntry {
@@ -52,7 +52,7 @@ export function createMineTab(ctx: AppContext) {
   }
 
   async function refreshWaiting() {
-    const env = await ctx.client.callUntyped<RectificationStats>('rectificationStats', {});
+    const env = await ctx.client.call('rectificationStats', {});
     state.waiting = Number(env?.result?.waiting) || 0;
   }
 

@@ -23,7 +23,7 @@ export function createFindings(ctx: AppContext, hooks: FindingHooks) {
   async function loadPlaces() {
     if (asked || !hooks.editable()) return;
     asked = true;
-    const env = await ctx.client.callUntyped<string[]>('rectificationPlaces', {});
+    const env = await ctx.client.call('rectificationPlaces', {});
     if (env && Array.isArray(env.result)) state.places = env.result.filter((p) => typeof p === 'string');
   }
 
