@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAIN, OTHER, SUB1, SUB2 } from '../test-support';
+import { MAIN, OTHER, SUB1, SUB2, type TestApp } from '../test-support';
 import { signedInGroup } from '../test-group';
 import { readWorkbook } from '../tables/xlsx';
 import { openZip } from '../tables/zip';
@@ -177,7 +177,7 @@ describe('the loop', () => {
   it('holds each text to its limit in characters, and names the field it refuses', async () => {
     const [task] = await tasksOf(await report(['不符合'], 1));
     const id = String(task.id);
-    const assign = { ids: id, assigneeId: t.userId(SUB2), days: 3 };
+    const assign = { ids: id, assigneeId: g.t.userId(SUB2), days: 3 };
     const refusals: [string, Parameters<TestApp['call']>[0], Record<string, unknown>, string, string][] = [
       [SUB1, 'rectificationAssign', { ...assign, measures: '措'.repeat(2001) }, '整改措施不能超过2000字', 'measures'],
       [SUB1, 'rectificationAssign', assign, '', ''],
