@@ -23,3 +23,14 @@ export const UNSAVABLE_CHARACTER = new RegExp(String.fromCharCode(0));
 
 /** the refusal of such a note, naming its question by the number the form shows */
 export const noteUnsavableText = (n: number): string => `第${n}项说明含有无法保存的字符`;
+
+// --- library: catalogue and standards searches, report lists, uploaded tables ---
+
+/** the search words of a catalogue, standards or notice list */
+export const SEARCH_TEXT_MAX = 100;
+/** the keywords of a paged list */
+export const LIST_KEYWORDS_MAX = 50;
+/** folders of one account: more than anyone files by hand */
+export const FOLDER_COUNT_MAX = 500;
+/** an uploaded checklist table's file */
+export const TABLE_FILE_MAX_BYTES = 10 * 1024 * 1024;

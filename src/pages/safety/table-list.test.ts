@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestContext, TEST_ORIGIN } from '../../app/test-context';
 import { fakeFile, json } from '../../platform/fake';
 import type { HttpRequest } from '../../platform/types';
-import { createTableListPage, TABLE_MAX_SIZE } from './table-list';
+import { TABLE_FILE_MAX_BYTES } from '../../../contract/field-limits';
+import { createTableListPage } from './table-list';
 
 const pathOf = (r: HttpRequest) => r.url.replace(/^.*\/vuderuv\/(front\/)?/, '');
 const TABLES = [
@@ -60,8 +61,8 @@ describe('table list: upload and create', () => {
     await page.chooseAndUpload();
     await page.chooseAndUpload();
     await page.chooseAndUpload();
-    expect(choose).toHaveBeenCalledWith({ extensions: ['xlsx', 'xls'], maxSize: TABLE_MAX_SIZE });
-    expect(TABLE_MAX_SIZE).toBe(10 * 1024 * 1024);
+    expect(choose).toHaveBeenCalledWith({ extensions: ['xlsx', 'xls'], maxSize: TABLE_FILE_MAX_BYTES });
+    expect(TABLE_FILE_MAX_BYTES).toBe(10 * 1024 * 1024);
     expect(ctx.fake.ui.toasts).toEqual(['请选择xlsx或xls格式的表格文件', '表格文件不能超过10MB']);
     expect(ctx.fake.uploadsSent).toEqual([]);
   });

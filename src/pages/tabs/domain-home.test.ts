@@ -13,6 +13,7 @@ const entry = (id: number, vip = 0): ReportEntry => ({
   reportType: 0,
   reportAccessoryTitle: `报告${id}`,
   nickName: '王建国',
+  readOnly: 0,
 });
 
 function setup(isNum: '1' | '2', store: Record<string, unknown> = SIGNED_IN) {
@@ -91,7 +92,7 @@ describe('domain home', () => {
     page.openReport(entry(2, vip));
     expect(ctx.nav.state().top).toMatchObject({ route: 'pages/safety/details', query });
     expect(ctx.nav.state().top?.query).not.toHaveProperty('readOnly');
-    page.openReport({ ...entry(2, vip), status: 0, readOnly: '1' });
+    page.openReport({ ...entry(2, vip), status: 0, readOnly: 1 });
     expect(ctx.nav.state().top?.query).toMatchObject({ status: '0', readOnly: '1' });
   });
 
