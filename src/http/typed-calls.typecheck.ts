@@ -12,4 +12,12 @@ export async function typedCalls(client: ServiceClient): Promise<void> {
   // @ts-expect-error an input field of the wrong type
   await client.call('announcementGetAnnouncementList', { title: 5 });
   void title;
+
+  const reports = await client.call('apiUserGetUserReportList', { page: '1', pageSize: '20' });
+  const reportTitle: string | undefined = reports?.result[1][0]?.reportAccessoryTitle;
+  // @ts-expect-error a field the report entry does not have
+  void reports?.result[0][0]?.reportTitle;
+  // @ts-expect-error a field the input does not take
+  await client.call('apiUserGetUserReportList', { pageNo: '1' });
+  void reportTitle;
 }
