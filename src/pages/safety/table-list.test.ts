@@ -34,7 +34,7 @@ describe('table list: load and filter', () => {
     await loaded;
     expect(page.state).toMatchObject({ dirId: 12, dirName: '车间 & 仓库' });
     expect(pathOf(ctx.fake.requests[0])).toBe('reportVipAccessory/getReportVipAccessoryList');
-    expect(ctx.fake.requests[0].query).toMatchObject({ folderId: 12 });
+    expect(ctx.fake.requests[0].query).toMatchObject({ folderId: '12' });
 
     for (const [words, ids] of [
       ['check', [2]],
@@ -214,7 +214,7 @@ describe('table list: action sheet, rename, delete', () => {
       ['GET', 'reportVipAccessory/getReportVipAccessoryList'],
     ]);
     expect(ctx.fake.requests[1].body).toMatchObject({ id: 2, title: '用电检查' });
-    expect(ctx.fake.requests[3].query).toEqual({ id: 3 });
+    expect(ctx.fake.requests[3].query).toEqual({ id: '3' });
     expect(ctx.fake.requests[3].url).toBe(`${TEST_ORIGIN}/vuderuv/reportVipAccessory/reportVipAccessory/delete`);
   });
 

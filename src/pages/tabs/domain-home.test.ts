@@ -55,7 +55,7 @@ describe('domain home', () => {
       await page.deleteReport(page.state.list[0]);
       expect(ctx.fake.ui.modals.map((m) => m.content)).toEqual(['您确定要删除吗？', '您确定要删除吗？']);
       expect(ctx.fake.requests[1].url).toMatch(new RegExp(`${del}$`));
-      expect(ctx.fake.requests[1].query).toMatchObject({ id: 1 });
+      expect(ctx.fake.requests[1].query).toMatchObject({ id: '1' });
       expect(page.state.list.map((e) => e.id)).toEqual([2]);
       expect(ctx.fake.ui.toasts).toEqual([]);
     },
