@@ -4,6 +4,11 @@ import type { EndpointKey } from '../catalogue';
 import { LIST_KEYWORDS_MAX, SEARCH_TEXT_MAX } from '../field-limits';
 import { IdText, Input, Text, Type, type EndpointSchema, type Static } from './kit';
 
+/** a list filtered by words of its titles */
+const TitleSearchInput = Input({ title: Type.Optional(Text(SEARCH_TEXT_MAX)) });
+/** one record by its id */
+const IdInput = Input({ id: IdText() });
+
 // --- notices ---------------------------------------------------------------------------------
 
 /** reply of carousel/getCarouselList: the banner shown is `photo`, the first of `list` */
@@ -46,7 +51,6 @@ export type SearchHit = Static<typeof SearchHit>;
 /** an id, or nothing typed in its place */
 const OptionalIdText = () => Type.Optional(Type.Union([IdText(), Type.String({ maxLength: 0 })]));
 
-const IndustryListInput = Input({ title: Type.Optional(Text(SEARCH_TEXT_MAX)) });
 const TemplateListInput = Input({
   typeId: OptionalIdText(),
   /** the check kind: "0", "1", "2" or none */
@@ -67,9 +71,6 @@ export const StandardDocument = Type.Object({
   content: Type.String(),
 });
 export type StandardDocument = Static<typeof StandardDocument>;
-
-const TitleInput = Input({ title: Type.Optional(Text(SEARCH_TEXT_MAX)) });
-const IdInput = Input({ id: IdText() });
 
 // --- messages --------------------------------------------------------------------------------
 
@@ -154,14 +155,11 @@ const tableEndpoints = {
 
 export const libraryEndpoints = {
   carouselGetCarouselList: { input: Input({}), reply: CarouselReply },
-  announcementGetAnnouncementList: {
-    input: Input({ title: Type.Optional(Text(SEARCH_TEXT_MAX)) }),
-    reply: NoticeLists,
-  },
-  announcementGetAnnouncementInfo: { input: Input({ id: IdText() }), reply: NoticeRecord },
+  announcementGetAnnouncementList: { input: TitleSearchInput, reply: NoticeLists },
+  announcementGetAnnouncementInfo: { input: IdInput, reply: NoticeRecord },
 
-  environmentIndustryGetEnvironmentIndustry: { input: IndustryListInput, reply: Type.Array(IndustryEntry) },
-  safetyIndustryGetSafetyIndustryList: { input: IndustryListInput, reply: Type.Array(IndustryEntry) },
+  environmentIndustryGetEnvironmentIndustry: { input: TitleSearchInput, reply: Type.Array(IndustryEntry) },
+  safetyIndustryGetSafetyIndustryList: { input: TitleSearchInput, reply: Type.Array(IndustryEntry) },
   reportAccessoryGetReportAccessoryList: { input: TemplateListInput, reply: Type.Array(TemplateEntry) },
   safetyReportAccessoryGetSafetyReportAccessoryList: { input: TemplateListInput, reply: Type.Array(TemplateEntry) },
   reportVipAccessoryGetReportVipAccessoryList: { input: CustomListInput, reply: Type.Array(TemplateEntry) },
@@ -171,8 +169,8 @@ export const libraryEndpoints = {
     reply: Type.Array(SearchHit),
   },
 
-  standardGetStandardList: { input: TitleInput, reply: Type.Array(StandardEntry) },
-  standardAqGetStandardAqList: { input: TitleInput, reply: Type.Array(StandardEntry) },
+  standardGetStandardList: { input: TitleSearchInput, reply: Type.Array(StandardEntry) },
+  standardAqGetStandardAqList: { input: TitleSearchInput, reply: Type.Array(StandardEntry) },
   standardGetStandardInfo: { input: IdInput, reply: StandardDocument },
   standardAqGetStandardAqInfo: { input: IdInput, reply: StandardDocument },
 
