@@ -42,3 +42,14 @@ export const RECTIFICATION_COUNTS_MAX = 200;
 export const RECTIFICATION_DEADLINE_DAYS_MAX = 365;
 export const PLAN_NAME_MAX = 40;
 export const PLAN_PEOPLE_MAX = 50;
+
+// --- library: catalogue and standards searches, report lists, uploaded tables ---
+
+/** the search words of a catalogue, standards or notice list */
+export const SEARCH_TEXT_MAX = 100;
+/** the keywords of a paged list */
+export const LIST_KEYWORDS_MAX = 50;
+/** folders of one account: more than anyone files by hand */
+export const FOLDER_COUNT_MAX = 500;
+/** an uploaded checklist table's file */
+export const TABLE_FILE_MAX_BYTES = 10 * 1024 * 1024;

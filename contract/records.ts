@@ -134,53 +134,11 @@ export interface UpdateInspectionBody {
   version?: number;
 }
 
-export interface ReportEntry {
-  id: NumLike;
-  createTime: string;
-  status: NumLike;
-  vip: NumLike;
-  reportType: NumLike | null;
-  reportAccessoryTitle: string;
-  nickName: string;
-  /** 1 when the asker reads the report but may not change it (another account's report) */
-  readOnly?: NumLike;
-}
+export type { ReportEntry } from './schemas/library';
 
 // --- catalogue ---------------------------------------------------------------------------
 
-export interface IndustryEntry {
-  id: NumLike;
-  name: string;
-}
-
-export interface TemplateEntry {
-  id: NumLike;
-  title: string;
-  /** uploader's user id; empty for the service's own templates */
-  userId: NumLike | '';
-  /** "0" for the asker's own uploads, "1" for all others */
-  isParent: '0' | '1';
-  accessory?: string;
-}
-
-export interface SearchHit {
-  id: NumLike;
-  title: string;
-  tableType: string;
-}
-
-export interface StandardEntry {
-  id: NumLike;
-  title: string;
-  createTime: string;
-}
-
-export interface StandardDocument {
-  id?: NumLike;
-  title: string;
-  createTime: string;
-  content: string;
-}
+export type { IndustryEntry, SearchHit, StandardDocument, StandardEntry, TemplateEntry } from './schemas/library';
 
 // --- notices and messages ----------------------------------------------------------------
 
@@ -191,37 +149,11 @@ export interface CarouselRecord {
 
 export type { CarouselReply, NoticeLists, NoticeRecord } from './schemas/library';
 
-export interface MessageRecord {
-  id: NumLike;
-  /** 0 system notice, 1 report message, 2 rectification message (opens its task) */
-  type: NumLike;
-  title: string;
-  content: string;
-  createTime: string;
-  /** 0 unread, 1 read */
-  status: NumLike;
-  infoId?: NumLike;
-  /** domain of the inspection a report message is about: 1 or 2 */
-  isNum?: NumLike;
-  reportTitle?: string;
-  editStatus?: NumLike;
-  nickName?: string;
-  /** 1 when the recipient reads the report but may not change it */
-  readOnly?: NumLike;
-}
+export type { MessageRecord } from './schemas/library';
 
 // --- tables ------------------------------------------------------------------------------
 
-export interface TableFolderRecord {
-  id: number;
-  name: string;
-}
-
-export interface TableFileRecord {
-  id: NumLike;
-  title: string;
-  accessory: string;
-}
+export type { TableFileRecord, TableFolderRecord } from './schemas/library';
 
 // --- team, about, version ----------------------------------------------------------------
 

@@ -18,4 +18,12 @@ export async function typedCalls(client: ServiceClient): Promise<void> {
   void counts?.result[0]?.total;
   // @ts-expect-error a field the input does not take
   await client.call('rectificationFix', { id: '1', notes: '' });
+
+  const reports = await client.call('apiUserGetUserReportList', { page: '1', pageSize: '20' });
+  const reportTitle: string | undefined = reports?.result[1][0]?.reportAccessoryTitle;
+  // @ts-expect-error a field the report entry does not have
+  void reports?.result[0][0]?.reportTitle;
+  // @ts-expect-error a field the input does not take
+  await client.call('apiUserGetUserReportList', { pageNo: '1' });
+  void reportTitle;
 }

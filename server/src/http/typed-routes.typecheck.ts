@@ -29,4 +29,17 @@ export const typedRoutes = defineRoutes({
     // @ts-expect-error a reply field of a wrong name
     handler: () => ({ planId: 1 }),
   },
+  standardGetStandardInfo: {
+    access: 'public',
+    handler({ input }) {
+      // @ts-expect-error a field the input does not have
+      void input.standardId;
+      return { id: Number(input.id), title: '', createTime: '', content: '' };
+    },
+  },
+  standardGetStandardList: {
+    access: 'public',
+    // @ts-expect-error a reply field of a wrong name
+    handler: () => [{ id: 1, title: '', createdTime: '' }],
+  },
 });

@@ -1,11 +1,12 @@
 // The catalogue: industries, the normal zone's standard templates, the custom zone (the
 // service's own templates and the tables users uploaded), and the search across categories.
-import { defineRoutes, idText, objectSchema, route, str } from './define';
+import { defineRoutes } from './define';
 import { NOT_FOUND, Refusal } from '../http/envelope';
 import { visibleTemplateOwners } from '../domain/access';
 import { shownFileUrl } from './upload';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../auth/users';
+import type { InputOf } from '../../../contract/endpoints';
 import type { SearchHit, TemplateEntry } from '../../../contract/records';
 import {
   listCustomTemplates,
@@ -19,14 +20,7 @@ import { containsPattern } from '../repositories/text-match';
 
 type Domain = 1 | 2;
 
-const optionalId = { anyOf: [idText, { type: 'string', maxLength: 0 }] };
-const kindText = { type: 'string', pattern: '^[0-2]?$' };
-
-interface ListInput {
-  typeId?: string;
-  type?: string;
-  title?: string;
-}
+type ListInput = InputOf<'reportAccessoryGetReportAccessoryList'>;
 
 async function standardTemplates(ctx: ServiceContext, domain: Domain, input: ListInput): Promise<TemplateEntry[]> {
   const rows = await listStandardTemplates(ctx.kdb, domain, {
@@ -47,7 +41,7 @@ async function customTemplates(
   ctx: ServiceContext,
   domain: Domain,
   user: UserRow,
-  input: { title?: string; folderId?: string },
+  input: InputOf<'reportVipAccessoryGetReportVipAccessoryList'>,
 ): Promise<TemplateEntry[]> {
   let scope: CustomScope;
   if (input.folderId) {
@@ -124,47 +118,36 @@ async function searchCategory(ctx: ServiceContext, code: string, user: UserRow, 
   return rows.map((r) => ({ id: r.id, title: r.title, tableType: code }));
 }
 
-const listSchema = objectSchema({ typeId: optionalId, type: kindText, title: str(100) });
-const vipSchema = objectSchema({ title: str(100), folderId: optionalId });
-const industrySchema = objectSchema({ title: str(100) });
-
 export default defineRoutes({
-  environmentIndustryGetEnvironmentIndustry: route<{ title?: string }>({
+  environmentIndustryGetEnvironmentIndustry: {
     access: 'user',
-    schema: industrySchema,
     handler: ({ input, ctx }) => listIndustries(ctx.kdb, 1, containsPattern(input.title)),
-  }),
-  safetyIndustryGetSafetyIndustryList: route<{ title?: string }>({
+  },
+  safetyIndustryGetSafetyIndustryList: {
     access: 'user',
-    schema: industrySchema,
     handler: ({ input, ctx }) => listIndustries(ctx.kdb, 2, containsPattern(input.title)),
-  }),
+  },
 
-  reportAccessoryGetReportAccessoryList: route<ListInput>({
+  reportAccessoryGetReportAccessoryList: {
     access: 'user',
-    schema: listSchema,
     handler: ({ input, ctx }) => standardTemplates(ctx, 1, input),
-  }),
-  safetyReportAccessoryGetSafetyReportAccessoryList: route<ListInput>({
+  },
+  safetyReportAccessoryGetSafetyReportAccessoryList: {
     access: 'user',
-    schema: listSchema,
     handler: ({ input, ctx }) => standardTemplates(ctx, 2, input),
-  }),
+  },
 
-  reportVipAccessoryGetReportVipAccessoryList: route<{ title?: string; folderId?: string }>({
+  reportVipAccessoryGetReportVipAccessoryList: {
     access: 'user',
-    schema: vipSchema,
     handler: ({ input, user, ctx }) => customTemplates(ctx, 1, user!, input),
-  }),
-  safetyReportVipAccessoryGetSafetyReportVipAccessoryList: route<{ title?: string; folderId?: string }>({
+  },
+  safetyReportVipAccessoryGetSafetyReportVipAccessoryList: {
     access: 'user',
-    schema: vipSchema,
     handler: ({ input, user, ctx }) => customTemplates(ctx, 2, user!, input),
-  }),
+  },
 
-  screenAllTable: route<{ title?: string; type: string }>({
+  screenAllTable: {
     access: 'user',
-    schema: objectSchema({ title: str(100), type: str(200) }, ['type']),
     async handler({ input, user, ctx }) {
       const codes = parseCategoryCodes(input.type);
       if (!codes || codes.length === 0) throw new Refusal('检索类型不正确');
@@ -173,5 +156,5 @@ export default defineRoutes({
       for (const code of codes) hits.push(...(await searchCategory(ctx, code, user!, pattern)));
       return hits;
     },
-  }),
+  },
 });

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { testApp, MAIN, type TestApp } from '../test-support';
 import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from '../../../contract/catalogue';
+import { endpointSchema } from '../../../contract/endpoints';
 import type { JsonSchema } from './define';
 import { issueToken } from '../auth/tokens';
 import { SHARE_PATH } from './checklist-form';
@@ -280,7 +281,13 @@ function checkReply(label: string, shape: Shape, r: Reply): void {
   if (shape === 'raw') return;
   if (!('result' in env)) throw new Error(`${label}: no result ${r.body.slice(0, 200)}`);
   if (env.code !== 200) {
-    if (env.result !== null) throw new Error(`${label}: a refusal with a result ${r.body.slice(0, 200)}`);
+    // a refusal of one field names it (and its question), nothing else
+    const named = env.result as { field?: unknown; index?: unknown } | null;
+    const fieldOnly =
+      named !== null &&
+      typeof named.field === 'string' &&
+      Object.keys(named).every((k) => k === 'field' || (k === 'index' && Number.isInteger(named.index)));
+    if (env.result !== null && !fieldOnly) throw new Error(`${label}: a refusal with a result ${r.body.slice(0, 200)}`);
     return;
   }
   checkResult(label, shape, env.result, r.body);
@@ -383,14 +390,16 @@ describe('generated input', () => {
       let token = await freshToken();
       const run = async (input: unknown, signedIn: boolean) =>
         checkReply(`${method} ${url}`, shape, await send(method, url, input, signedIn ? token : ''));
-      await fc.assert(fc.asyncProperty(invalidObject(def!.schema), fc.boolean(), run), {
+      // the contract's input schema, else the route's own while its key has none
+      const schema = (endpointSchema(key)?.input as JsonSchema | undefined) ?? def!.schema;
+      await fc.assert(fc.asyncProperty(invalidObject(schema), fc.boolean(), run), {
         numRuns: INVALID_RUNS,
         seed: SEED,
       });
       // valid input from a signed-in caller that the invalid runs did not sign out or cancel
       token = await freshToken();
-      if (def!.schema) {
-        await fc.assert(fc.asyncProperty(validObject(def!.schema), fc.constant(true), run), {
+      if (schema) {
+        await fc.assert(fc.asyncProperty(validObject(schema), fc.constant(true), run), {
           numRuns: VALID_RUNS,
           seed: SEED,
         });

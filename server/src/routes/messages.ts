@@ -1,6 +1,6 @@
 // The signed-in user's messages. Only the recipient sees, opens or deletes a message; any
 // other id gets the same refusal as a missing one.
-import { defineRoutes, idText, objectSchema, route } from './define';
+import { defineRoutes } from './define';
 import { NOT_FOUND, Refusal } from '../http/envelope';
 import { readOnlyFor, type MessageRow } from '../domain/access';
 import type { Executor } from '../db/kysely';
@@ -37,20 +37,18 @@ function record(ctx: ServiceContext, r: MessageRow, user: UserRow): MessageRecor
 }
 
 export default defineRoutes({
-  sendMessageGetSendMessageList: route({
+  // the userId the client sends is ignored: the list is always the asker's own
+  sendMessageGetSendMessageList: {
     access: 'user',
-    // the userId the client sends is ignored: the list is always the asker's own
-    schema: objectSchema({}),
-    async handler({ user, ctx }): Promise<MessageRecord[]> {
+    async handler({ user, ctx }) {
       const rows = await messagesOf(ctx.kdb, user!.id, 500);
       return rows.map((r) => record(ctx, r, user!));
     },
-  }),
+  },
 
-  sendMessageGetSendMessageInfo: route<{ id: string }>({
+  sendMessageGetSendMessageInfo: {
     access: 'user',
-    schema: objectSchema({ id: idText }, ['id']),
-    handler({ input, user, ctx }): Promise<MessageRecord> {
+    handler({ input, user, ctx }) {
       // opening a message is what marks it read
       return ctx.kdb.transaction().execute(async (trx) => {
         const row = await mine(trx, user!, Number(input.id));
@@ -58,11 +56,10 @@ export default defineRoutes({
         return record(ctx, { ...row, status: 1 }, user!);
       });
     },
-  }),
+  },
 
-  deleteSendMessageInfo: route<{ id: string }>({
+  deleteSendMessageInfo: {
     access: 'user',
-    schema: objectSchema({ id: idText }, ['id']),
     async handler({ input, user, ctx }) {
       await ctx.kdb.transaction().execute(async (trx) => {
         const row = await mine(trx, user!, Number(input.id));
@@ -70,5 +67,5 @@ export default defineRoutes({
       });
       return null;
     },
-  }),
+  },
 });

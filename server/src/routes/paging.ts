@@ -1,6 +1,7 @@
 // Search and paging of a list route: `keywords` filters, `page` (from 1) and `pageSize` cut
 // one window out of the list. Without `page` the whole list comes, as it always did.
-import { str, type JsonSchema } from './define';
+import type { JsonSchema } from './define';
+import { PagingFields } from '../../../contract/schemas/library';
 import { containsPattern } from '../repositories/text-match';
 
 export const MAX_PAGE_SIZE = 100;
@@ -14,11 +15,8 @@ export interface PagingInput {
   pageSize?: string;
 }
 
-export const pagingProperties: Record<string, JsonSchema> = {
-  keywords: str(50),
-  page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
-  pageSize: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' },
-};
+/** the contract's paging fields, for a route that writes its own schema */
+export const pagingProperties: Record<string, JsonSchema> = PagingFields;
 
 export interface ListWindow {
   /** a LIKE pattern of the keywords; empty for no filter */

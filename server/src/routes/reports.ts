@@ -1,7 +1,7 @@
 // Report lists of both domains and deleting a report. Who sees which: a user sees their own
 // reports, a main account also those of its sub-accounts (reportAuthors); only the author
 // deletes, and a deleted report is only marked, so that messages pointing at it stay sound.
-import { defineRoutes, idText, objectSchema, route } from './define';
+import { defineRoutes } from './define';
 import { changeableInspection, readOnlyFor, reportAuthors } from '../domain/access';
 import { formatTime } from '../time';
 import type { ServiceContext } from '../context';
@@ -9,7 +9,7 @@ import type { UserRow } from '../auth/users';
 import type { ReportEntry } from '../../../contract/records';
 import { markInspectionDeleted, reportListRows } from '../repositories/saved-reports';
 import { deleteShareLinksOf } from '../repositories/share-links';
-import { listWindow, pagingProperties, type PagingInput } from './paging';
+import { listWindow, type PagingInput } from './paging';
 
 type Domain = 1 | 2;
 
@@ -53,37 +53,29 @@ async function deleteReport(ctx: ServiceContext, user: UserRow, domain: Domain, 
   return null;
 }
 
-const listSchema = objectSchema(pagingProperties);
-const deleteSchema = objectSchema({ id: idText }, ['id']);
-
 export default defineRoutes({
-  answerInfoGetReportAnswerList: route<PagingInput>({
+  answerInfoGetReportAnswerList: {
     access: 'user',
-    schema: listSchema,
     handler: ({ input, user, ctx }) => reportList(ctx, user!, 1, input),
-  }),
-  answerInfoSafetyGetReportAnswerList: route<PagingInput>({
+  },
+  answerInfoSafetyGetReportAnswerList: {
     access: 'user',
-    schema: listSchema,
     handler: ({ input, user, ctx }) => reportList(ctx, user!, 2, input),
-  }),
-  answerInfo_delete: route<{ id: string }>({
+  },
+  answerInfo_delete: {
     access: 'user',
-    schema: deleteSchema,
     handler: ({ input, user, ctx }) => deleteReport(ctx, user!, 1, Number(input.id)),
-  }),
-  answerInfoSafety_delete: route<{ id: string }>({
+  },
+  answerInfoSafety_delete: {
     access: 'user',
-    schema: deleteSchema,
     handler: ({ input, user, ctx }) => deleteReport(ctx, user!, 2, Number(input.id)),
-  }),
+  },
   // a page of each list: the same window of the environmental and of the safety reports
-  apiUserGetUserReportList: route<PagingInput>({
+  apiUserGetUserReportList: {
     access: 'user',
-    schema: listSchema,
     handler: async ({ input, user, ctx }) => [
       await reportList(ctx, user!, 1, input),
       await reportList(ctx, user!, 2, input),
     ],
-  }),
+  },
 });

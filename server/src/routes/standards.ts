@@ -1,5 +1,5 @@
 // The standards library: environmental (domain 1) and safety (domain 2) laws and standards.
-import { defineRoutes, idText, objectSchema, route, str } from './define';
+import { defineRoutes } from './define';
 import { NOT_FOUND, Refusal } from '../http/envelope';
 import { formatTime } from '../time';
 import { getStandard, listStandards } from '../repositories/standards';
@@ -25,28 +25,21 @@ async function info(ctx: ServiceContext, domain: Domain, id: string): Promise<St
   };
 }
 
-const listSchema = objectSchema({ title: str(100) });
-const infoSchema = objectSchema({ id: idText }, ['id']);
-
 export default defineRoutes({
-  standardGetStandardList: route<{ title?: string }>({
+  standardGetStandardList: {
     access: 'public',
-    schema: listSchema,
     handler: ({ input, ctx }) => list(ctx, 1, input.title),
-  }),
-  standardAqGetStandardAqList: route<{ title?: string }>({
+  },
+  standardAqGetStandardAqList: {
     access: 'public',
-    schema: listSchema,
     handler: ({ input, ctx }) => list(ctx, 2, input.title),
-  }),
-  standardGetStandardInfo: route<{ id: string }>({
+  },
+  standardGetStandardInfo: {
     access: 'public',
-    schema: infoSchema,
     handler: ({ input, ctx }) => info(ctx, 1, input.id),
-  }),
-  standardAqGetStandardAqInfo: route<{ id: string }>({
+  },
+  standardAqGetStandardAqInfo: {
     access: 'public',
-    schema: infoSchema,
     handler: ({ input, ctx }) => info(ctx, 2, input.id),
-  }),
+  },
 });

@@ -142,16 +142,18 @@ describe.each(FAMILIES)('domain $domain', ({ domain, folder, table }) => {
       });
     }
     expect((await t.call(folder.list, { token: main })).result).toContainEqual({ id, name: '仅本人' });
-    for (const [key, input, message] of [
-      [folder.add, { name: '   ' }, '请输入文件名称'],
-      [folder.edit, { id, name: '' }, '请输入文件名称'],
-      [folder.add, { name: '名'.repeat(51) }, '文件名称不能超过50个字'],
-      [folder.add, {}, '请求参数不正确'],
-      [folder.delete, { id: '1 OR 1=1' }, '请求参数不正确'],
-      [folder.edit, { id: 'abc', name: 'x' }, '请求参数不正确'],
+    // a refusal of the name names the field
+    for (const [key, input, message, result] of [
+      [folder.add, { name: '   ' }, '请输入文件名称', { field: 'name' }],
+      [folder.edit, { id, name: '' }, '请输入文件名称', { field: 'name' }],
+      [folder.add, { name: '名'.repeat(51) }, '文件名称不能超过50个字', { field: 'name' }],
+      [folder.add, {}, '请求参数不正确', null],
+      [folder.delete, { id: '1 OR 1=1' }, '请求参数不正确', null],
+      [folder.edit, { id: 'abc', name: 'x' }, '请求参数不正确', null],
     ] as const) {
       const res = await t.call(key, { token: main, input });
       expect(res.message, JSON.stringify(input)).toBe(message);
+      expect(res.result, JSON.stringify(input)).toEqual(result);
       expect(res.code).not.toBe(200);
     }
   });
@@ -228,8 +230,12 @@ describe.each(FAMILIES)('domain $domain', ({ domain, folder, table }) => {
     ] as const) {
       expect((await addTable(token, fid, accessory)).message, accessory).toBe(message);
     }
-    expect((await addTable(main, folderId, mine, '  ')).message).toBe('请输入表格名称');
-    expect((await addTable(main, folderId, mine, '名'.repeat(101))).message).toBe('表格名称不能超过100个字');
+    for (const [title, message] of [
+      ['  ', '请输入表格名称'],
+      ['名'.repeat(101), '表格名称不能超过100个字'],
+    ]) {
+      expect(await addTable(main, folderId, mine, title)).toEqual({ code: 500, message, result: { field: 'title' } });
+    }
     const twoFiles = await t.call(table.add, {
       token: main,
       input: { paramList: [{ accessory: mine }, { accessory: mine }], folderId, title: 'x' },

@@ -3,9 +3,10 @@
 // gets the same refusal as a missing one. An uploaded table is a custom-zone template
 // (zone 1) with its owner, folder and the URL of the spreadsheet it came from.
 import type { FastifyInstance } from 'fastify';
-import { defineRoutes, idText, objectSchema, route, str } from './define';
+import { defineRoutes, type RouteModule } from './define';
+import type { EndpointKey } from '../../../contract/catalogue';
 import { shownFileUrl, storedNameOf } from './upload';
-import { Refusal, WithMessage } from '../http/envelope';
+import { fieldRefusal, Refusal, WithMessage } from '../http/envelope';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../auth/users';
 import { ownFolder, ownTable } from '../domain/access';
@@ -13,16 +14,18 @@ import { insertTemplate, renameTemplate, withdrawTemplate } from '../repositorie
 import { ownUploadOf } from '../repositories/uploads';
 import { countFolders, insertFolder, listFolders, renameFolder, withdrawFolder } from '../repositories/tables';
 import { lockKeys } from '../db/kysely';
-import { importChecklistTable, MAX_TABLE_BYTES, sampleWorkbook, TableImportError } from '../tables/checklist-table';
-import type { TableFolderRecord } from '../../../contract/records';
+import { importChecklistTable, sampleWorkbook, TableImportError } from '../tables/checklist-table';
 import { buffer } from 'node:stream/consumers';
-import { FOLDER_NAME_MAX, TABLE_TITLE_MAX, textLength } from '../../../contract/field-limits';
+import {
+  FOLDER_COUNT_MAX,
+  FOLDER_NAME_MAX,
+  TABLE_FILE_MAX_BYTES,
+  TABLE_TITLE_MAX,
+  textLength,
+} from '../../../contract/field-limits';
 
 type Domain = 1 | 2;
 
-export { FOLDER_NAME_MAX, TABLE_TITLE_MAX } from '../../../contract/field-limits';
-/** more folders than anyone files by hand; keeps one account from filling the database */
-export const MAX_FOLDERS = 500;
 export const SAMPLE_PATH = '/vuderuv/示例模板.xlsx';
 
 const FILE_REFUSED = '请重新上传表格文件';
@@ -31,15 +34,15 @@ export const NOT_A_SPREADSHEET = '请上传xlsx格式的表格文件';
 
 function folderName(raw: string): string {
   const name = raw.trim();
-  if (!name) throw new Refusal('请输入文件名称');
-  if (textLength(name) > FOLDER_NAME_MAX) throw new Refusal(`文件名称不能超过${FOLDER_NAME_MAX}个字`);
+  if (!name) throw fieldRefusal('请输入文件名称', 'name');
+  if (textLength(name) > FOLDER_NAME_MAX) throw fieldRefusal(`文件名称不能超过${FOLDER_NAME_MAX}个字`, 'name');
   return name;
 }
 
 function tableTitle(raw: string): string {
   const title = raw.trim();
-  if (!title) throw new Refusal('请输入表格名称');
-  if (textLength(title) > TABLE_TITLE_MAX) throw new Refusal(`表格名称不能超过${TABLE_TITLE_MAX}个字`);
+  if (!title) throw fieldRefusal('请输入表格名称', 'title');
+  if (textLength(title) > TABLE_TITLE_MAX) throw fieldRefusal(`表格名称不能超过${TABLE_TITLE_MAX}个字`, 'title');
   return title;
 }
 
@@ -55,47 +58,51 @@ async function ownSpreadsheet(
   if (row && row.kind !== 'spreadsheet') throw new Refusal(NOT_A_SPREADSHEET);
   const info = row ? await ctx.storage.stat(name) : null;
   if (!row || !info) throw new Refusal(FILE_REFUSED);
-  if (info.size > MAX_TABLE_BYTES) throw new Refusal('表格文件不能超过10MB');
+  if (info.size > TABLE_FILE_MAX_BYTES) throw new Refusal('表格文件不能超过10MB');
   const stream = await ctx.storage.open(name);
   if (!stream) throw new Refusal(FILE_REFUSED);
   return { name, data: await buffer(stream) };
 }
 
-const folderSchemas = {
-  list: objectSchema({}),
-  add: objectSchema({ name: str(200) }, ['name']),
-  edit: objectSchema({ id: { type: 'integer', minimum: 1, maximum: 1e12 }, name: str(200) }, ['id', 'name']),
-  delete: objectSchema({ id: idText }, ['id']),
-};
+/** the route of one key (the safety twin of each key has the same schemas) */
+type RouteOf<K extends EndpointKey> = NonNullable<RouteModule[K]>;
 
-function folderRoutes(domain: Domain) {
+interface FolderRoutes {
+  list: RouteOf<'reportVipAccessoryFolderList'>;
+  add: RouteOf<'reportVipAccessoryFolderAdd'>;
+  edit: RouteOf<'reportVipAccessoryFolderEdit'>;
+  delete: RouteOf<'reportVipAccessoryFolderDelete'>;
+}
+
+interface TableRoutes {
+  add: RouteOf<'reportVipAccessoryAdd'>;
+  edit: RouteOf<'reportVipAccessoryTitle'>;
+  delete: RouteOf<'reportVipAccessoryDelete'>;
+}
+
+function folderRoutes(domain: Domain): FolderRoutes {
   return {
-    list: route({
+    list: {
       access: 'user',
-      schema: folderSchemas.list,
-      handler({ user, ctx }): Promise<TableFolderRecord[]> {
-        return listFolders(ctx.kdb, user!.id, domain);
-      },
-    }),
-    add: route<{ name: string }>({
+      handler: ({ user, ctx }) => listFolders(ctx.kdb, user!.id, domain),
+    },
+    add: {
       access: 'user',
-      schema: folderSchemas.add,
       async handler({ input, user, ctx }) {
         const name = folderName(input.name);
         const now = ctx.now();
         return ctx.kdb.transaction().execute(async (trx) => {
           await lockKeys(trx, [`folders:${user!.id}`]);
-          if ((await countFolders(trx, user!.id)) >= MAX_FOLDERS) {
-            throw new Refusal(`文件数量已达上限${MAX_FOLDERS}个`);
+          if ((await countFolders(trx, user!.id)) >= FOLDER_COUNT_MAX) {
+            throw new Refusal(`文件数量已达上限${FOLDER_COUNT_MAX}个`);
           }
           const id = await insertFolder(trx, { domain, ownerUserId: user!.id, name, at: now });
           return { id, name };
         });
       },
-    }),
-    edit: route<{ id: number; name: string }>({
+    },
+    edit: {
       access: 'user',
-      schema: folderSchemas.edit,
       async handler({ input, user, ctx }) {
         const name = folderName(input.name);
         await ctx.kdb.transaction().execute(async (trx) => {
@@ -104,10 +111,9 @@ function folderRoutes(domain: Domain) {
         });
         return null;
       },
-    }),
-    delete: route<{ id: string }>({
+    },
+    delete: {
       access: 'user',
-      schema: folderSchemas.delete,
       async handler({ input, user, ctx }) {
         const now = ctx.now();
         await ctx.kdb.transaction().execute(async (trx) => {
@@ -117,44 +123,14 @@ function folderRoutes(domain: Domain) {
         });
         return null;
       },
-    }),
+    },
   };
 }
 
-interface AddInput {
-  paramList: { gradeId?: string; accessory: string }[];
-  folderId: number;
-  title: string;
-}
-
-const tableSchemas = {
-  add: objectSchema(
-    {
-      paramList: {
-        type: 'array',
-        minItems: 1,
-        maxItems: 1,
-        items: {
-          type: 'object',
-          properties: { gradeId: str(20), accessory: str(500) },
-          required: ['accessory'],
-          additionalProperties: false,
-        },
-      },
-      folderId: { type: 'integer', minimum: 1, maximum: 1e12 },
-      title: str(500),
-    },
-    ['paramList', 'folderId', 'title'],
-  ),
-  edit: objectSchema({ id: { type: 'integer', minimum: 1, maximum: 1e12 }, title: str(500) }, ['id', 'title']),
-  delete: objectSchema({ id: idText }, ['id']),
-};
-
-function tableRoutes(domain: Domain) {
+function tableRoutes(domain: Domain): TableRoutes {
   return {
-    add: route<AddInput>({
+    add: {
       access: 'user',
-      schema: tableSchemas.add,
       async handler({ input, user, ctx }) {
         const title = tableTitle(input.title);
         const accessory = input.paramList[0].accessory.trim();
@@ -180,10 +156,9 @@ function tableRoutes(domain: Domain) {
         });
         return new WithMessage({ id, title, accessory: shownFileUrl(ctx, name) }, '创建成功');
       },
-    }),
-    edit: route<{ id: number; title: string }>({
+    },
+    edit: {
       access: 'user',
-      schema: tableSchemas.edit,
       async handler({ input, user, ctx }) {
         const title = tableTitle(input.title);
         await ctx.kdb.transaction().execute(async (trx) => {
@@ -191,10 +166,9 @@ function tableRoutes(domain: Domain) {
         });
         return null;
       },
-    }),
-    delete: route<{ id: string }>({
+    },
+    delete: {
       access: 'user',
-      schema: tableSchemas.delete,
       async handler({ input, user, ctx }) {
         const now = ctx.now();
         await ctx.kdb.transaction().execute(async (trx) => {
@@ -202,7 +176,7 @@ function tableRoutes(domain: Domain) {
         });
         return null;
       },
-    }),
+    },
   };
 }
 

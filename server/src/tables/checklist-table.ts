@@ -11,8 +11,8 @@
 // Every visible sheet with content is read, in order.
 import { readWorkbook, WorkbookError, writeWorkbook, type SheetData } from './xlsx';
 import type { TemplateDraft } from '../repositories/templates';
+import { TABLE_FILE_MAX_BYTES } from '../../../contract/field-limits';
 
-export const MAX_TABLE_BYTES = 10 * 1024 * 1024;
 export const MAX_QUESTIONS = 5000;
 
 export const COLUMNS = {
@@ -110,7 +110,7 @@ function findHeader(sheet: SheetData, rowNumbers: number[]): { row: number; colu
 
 /** the checklist in an uploaded workbook; throws TableImportError with the text to show */
 export function importChecklistTable(buf: Buffer): TemplateDraft['sections'] {
-  if (buf.length > MAX_TABLE_BYTES) throw new TableImportError('表格文件不能超过10MB');
+  if (buf.length > TABLE_FILE_MAX_BYTES) throw new TableImportError('表格文件不能超过10MB');
   if (isXls(buf)) throw new TableImportError('暂不支持xls格式，请将表格另存为xlsx格式后重新上传');
   let sheets: SheetData[];
   try {

@@ -26,6 +26,9 @@ const report: MessageRecord = {
   nickName: '李娟',
 };
 
+/** a message whose numbers came as text */
+const asText = (m: Record<string, unknown>) => m as unknown as MessageRecord;
+
 function setup(list: MessageRecord[]) {
   const ctx = createTestContext({ token: 'tok', userCont: { id: 7 } });
   ctx.nav.switchTab('pages/tabs/tab_message');
@@ -45,7 +48,11 @@ describe('message rows by type', () => {
   it.each([
     { m: report, row: { icon: 'report', name: '李娟的检查报告', text: report.content, link: '查看报告' } },
     { m: system, row: { icon: 'system', name: '系统通知', text: '系统维护', link: '查看全文' } },
-    { m: { ...system, type: '0' }, row: { icon: 'system', name: '系统通知', text: '系统维护', link: '查看全文' } },
+    // a number as text reads alike
+    {
+      m: asText({ ...system, type: '0' }),
+      row: { icon: 'system', name: '系统通知', text: '系统维护', link: '查看全文' },
+    },
     { m: { ...system, type: 5 }, row: { icon: null, name: '', text: '', link: null } },
     {
       m: { ...report, content: '《&lt;svg onload=x&gt; &amp; &#39;A&#x27;》<b>已提交</b>' },
@@ -59,7 +66,7 @@ describe('message rows by type', () => {
 describe('查看报告', () => {
   it.each([
     { name: 'domain from the message', m: report, isNum: '2' },
-    { name: 'environmental domain', m: { ...report, isNum: '1' }, isNum: '1' },
+    { name: 'environmental domain', m: asText({ ...report, isNum: '1' }), isNum: '1' },
     { name: 'no domain: the rule by type', m: { ...report, isNum: undefined }, isNum: '1' },
     { name: 'unknown domain: the rule by type', m: { ...report, isNum: 9 }, isNum: '1' },
   ])('$name', ({ m, isNum }) => {

@@ -75,7 +75,7 @@ export function createMessageList(ctx: AppContext) {
   const state = reactive({ newsCont: [] as MessageRecord[], loaded: false });
 
   async function load() {
-    const env = await ctx.client.callUntyped<MessageRecord[]>('sendMessageGetSendMessageList', {
+    const env = await ctx.client.call('sendMessageGetSendMessageList', {
       userId: ctx.session.userId(),
     });
     // any reply ends the placeholder rows; a failure keeps the list it had

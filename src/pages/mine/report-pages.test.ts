@@ -13,6 +13,7 @@ const entry = (id: number, status = 1): ReportEntry => ({
   reportType: 0,
   reportAccessoryTitle: `报告${id}`,
   nickName: '李娟',
+  readOnly: 0,
 });
 
 describe('report list', () => {

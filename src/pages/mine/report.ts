@@ -29,11 +29,7 @@ export function createReportListPage(ctx: AppContext) {
   const paged = createPagedList<MarkedReport>(
     async (query) => {
       // without network the first page comes from the phone's copy of the last reply
-      const env = await ctx.client.callUntyped<ReportEntry[][]>(
-        'apiUserGetUserReportList',
-        { ...query },
-        { keep: true },
-      );
+      const env = await ctx.client.call('apiUserGetUserReportList', { ...query }, { keep: true });
       if (!env) return null;
       if (query.page === '1') state.keptAt = env.keptAt ?? 0;
       const lists = Array.isArray(env.result) ? env.result : [];

@@ -23,7 +23,7 @@ export function createStandardsList(ctx: AppContext, now: () => Date = () => new
   const showsAq = () => state.dataType === 'AQ' || state.dataType === 'ALL';
 
   async function fetchList(key: 'standardGetStandardList' | 'standardAqGetStandardAqList') {
-    const env = await ctx.client.callUntyped<StandardEntry[]>(key, { title: state.title });
+    const env = await ctx.client.call(key, { title: state.title });
     if (!env) return null;
     const at = now();
     return withTimes(env.result, (t) => listTime(t, at));

@@ -91,6 +91,7 @@ describe('custom zone split', () => {
     title: `t${id}`,
     userId,
     isParent,
+    accessory: '',
   });
   // 1: service, 2: the main account 10, 3: sub-account 11 (the asker when a sub), 4: another user
   const entries = [e(1, '', '1'), e(2, 10, '1'), e(3, 11, '0'), e(4, 12, '1'), e(5, 10, '0')];

@@ -26,7 +26,7 @@ export function createSearchPage(ctx: AppContext) {
   async function search() {
     const closeLoading = ctx.ui.showLoading();
     try {
-      const env = await ctx.client.callUntyped<SearchHit[]>('screenAllTable', { title: state.text, type: state.type });
+      const env = await ctx.client.call('screenAllTable', { title: state.text, type: state.type });
       if (!env) return;
       const hits = env.result ?? [];
       state.groups = groupHits(hits);

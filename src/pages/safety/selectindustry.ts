@@ -37,7 +37,7 @@ export function createSelectIndustryPage(ctx: AppContext) {
           ? 'safetyIndustryGetSafetyIndustryList'
           : null;
     if (!key) return;
-    const env = await ctx.client.callUntyped<IndustryEntry[]>(key, { title: state.text });
+    const env = await ctx.client.call(key, { title: state.text });
     if (!env) return;
     state.industries = (env.result ?? []).map((e, i) => ({
       ...e,
@@ -51,7 +51,7 @@ export function createSelectIndustryPage(ctx: AppContext) {
     if (!type) return;
     const closeLoading = ctx.ui.showLoading();
     try {
-      const env = await ctx.client.callUntyped<SearchHit[]>('screenAllTable', { title: state.text.trim(), type });
+      const env = await ctx.client.call('screenAllTable', { title: state.text.trim(), type });
       if (env) state.hits = env.result ?? [];
     } finally {
       closeLoading();

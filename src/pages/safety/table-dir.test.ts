@@ -143,7 +143,7 @@ describe('table folders: popups', () => {
     const folder = { id: 9, name: '旧 & 新', localImage: '' };
     page.openDelete(folder);
     await page.handleDeletePopupSubmit();
-    expect(ctx.fake.requests[0].query).toMatchObject({ id: 9 });
+    expect(ctx.fake.requests[0].query).toMatchObject({ id: '9' });
     expect(page.state.deletePopupShow).toBe(false);
     page.openFolder(folder);
     expect(ctx.nav.state().top).toMatchObject({

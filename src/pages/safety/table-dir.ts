@@ -17,7 +17,7 @@ export const TOP_TABS = [
   { name: '安全检查', cateType: 'safety', searchType: 'YHSCAQVIP' },
 ] as const;
 
-const FOLDER_KEYS: Record<CateType, Record<'list' | 'add' | 'edit' | 'delete', EndpointKey>> = {
+const FOLDER_KEYS = {
   report: {
     list: 'reportVipAccessoryFolderList',
     add: 'reportVipAccessoryFolderAdd',
@@ -30,7 +30,7 @@ const FOLDER_KEYS: Record<CateType, Record<'list' | 'add' | 'edit' | 'delete', E
     edit: 'safetyReportVipAccessoryFolderEdit',
     delete: 'safetyReportVipAccessoryFolderDelete',
   },
-};
+} as const satisfies Record<CateType, Record<'list' | 'add' | 'edit' | 'delete', EndpointKey>>;
 
 export type FolderTile = TableFolderRecord & { localImage: string };
 
@@ -71,7 +71,7 @@ export function createTableDirPage(ctx: AppContext) {
   }
 
   async function funLoadList(): Promise<void> {
-    const env = await ctx.client.callUntyped<TableFolderRecord[]>(keys().list);
+    const env = await ctx.client.call(keys().list);
     state.loaded = true;
     if (!env) return;
     const list = Array.isArray(env.result) ? env.result : [];
@@ -80,7 +80,7 @@ export function createTableDirPage(ctx: AppContext) {
 
   async function handleLoadTableList(): Promise<void> {
     state.searching = true;
-    const env = await ctx.client.callUntyped<SearchHit[]>('screenAllTable', {
+    const env = await ctx.client.call('screenAllTable', {
       title: state.searchKeywords.trim(),
       type: TOP_TABS[state.currentTopTabIndex].searchType,
     });
@@ -118,9 +118,9 @@ export function createTableDirPage(ctx: AppContext) {
   }
 
   /** a blocking indicator around one change; the folders reload and the popup closes on success */
-  async function change(key: EndpointKey, params: Record<string, unknown>, close: () => void): Promise<void> {
+  async function change(send: () => Promise<unknown>, close: () => void): Promise<void> {
     const done = ctx.ui.showLoading();
-    const env = await ctx.client.call(key, params);
+    const env = await send();
     done();
     if (!env) return;
     close();
@@ -132,7 +132,10 @@ export function createTableDirPage(ctx: AppContext) {
     if (!name.trim()) return ctx.ui.toast('请输入文件名称');
     const tooLong = lengthProblem('文件名称', name.trim(), FOLDER_NAME_MAX);
     if (tooLong) return ctx.ui.toast(tooLong);
-    return change(keys().add, { name }, () => (state.createPopupShow = false));
+    return change(
+      () => ctx.client.call(keys().add, { name }),
+      () => (state.createPopupShow = false),
+    );
   }
 
   function handleEditPopupSubmit(): Promise<void> | void {
@@ -140,12 +143,19 @@ export function createTableDirPage(ctx: AppContext) {
     if (!name.trim()) return ctx.ui.toast('请输入文件名称');
     const tooLong = lengthProblem('文件名称', name.trim(), FOLDER_NAME_MAX);
     if (tooLong) return ctx.ui.toast(tooLong);
-    return change(keys().edit, { id, name }, () => (state.editPopupShow = false));
+    return change(
+      () => ctx.client.call(keys().edit, { id, name }),
+      () => (state.editPopupShow = false),
+    );
   }
 
   function handleDeletePopupSubmit(): Promise<void> | void {
     if (!state.currentData) return;
-    return change(keys().delete, { id: state.currentData.id }, () => (state.deletePopupShow = false));
+    const { id } = state.currentData;
+    return change(
+      () => ctx.client.call(keys().delete, { id: String(id) }),
+      () => (state.deletePopupShow = false),
+    );
   }
 
   return {

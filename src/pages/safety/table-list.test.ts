@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestContext, TEST_ORIGIN } from '../../app/test-context';
 import { fakeFile, json } from '../../platform/fake';
 import type { HttpRequest } from '../../platform/types';
-import { createTableListPage, TABLE_MAX_SIZE } from './table-list';
+import { TABLE_FILE_MAX_BYTES } from '../../../contract/field-limits';
+import { createTableListPage } from './table-list';
 
 const pathOf = (r: HttpRequest) => r.url.replace(/^.*\/vuderuv\/(front\/)?/, '');
 const TABLES = [
@@ -33,7 +34,7 @@ describe('table list: load and filter', () => {
     await loaded;
     expect(page.state).toMatchObject({ dirId: 12, dirName: '车间 & 仓库' });
     expect(pathOf(ctx.fake.requests[0])).toBe('reportVipAccessory/getReportVipAccessoryList');
-    expect(ctx.fake.requests[0].query).toMatchObject({ folderId: 12 });
+    expect(ctx.fake.requests[0].query).toMatchObject({ folderId: '12' });
 
     for (const [words, ids] of [
       ['check', [2]],
@@ -60,8 +61,8 @@ describe('table list: upload and create', () => {
     await page.chooseAndUpload();
     await page.chooseAndUpload();
     await page.chooseAndUpload();
-    expect(choose).toHaveBeenCalledWith({ extensions: ['xlsx', 'xls'], maxSize: TABLE_MAX_SIZE });
-    expect(TABLE_MAX_SIZE).toBe(10 * 1024 * 1024);
+    expect(choose).toHaveBeenCalledWith({ extensions: ['xlsx', 'xls'], maxSize: TABLE_FILE_MAX_BYTES });
+    expect(TABLE_FILE_MAX_BYTES).toBe(10 * 1024 * 1024);
     expect(ctx.fake.ui.toasts).toEqual(['请选择xlsx或xls格式的表格文件', '表格文件不能超过10MB']);
     expect(ctx.fake.uploadsSent).toEqual([]);
   });
@@ -213,7 +214,7 @@ describe('table list: action sheet, rename, delete', () => {
       ['GET', 'reportVipAccessory/getReportVipAccessoryList'],
     ]);
     expect(ctx.fake.requests[1].body).toMatchObject({ id: 2, title: '用电检查' });
-    expect(ctx.fake.requests[3].query).toEqual({ id: 3 });
+    expect(ctx.fake.requests[3].query).toEqual({ id: '3' });
     expect(ctx.fake.requests[3].url).toBe(`${TEST_ORIGIN}/vuderuv/reportVipAccessory/reportVipAccessory/delete`);
   });
 

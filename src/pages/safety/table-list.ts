@@ -6,19 +6,18 @@ import type { EndpointKey } from '../../../contract/catalogue';
 import type { TableFileRecord } from '../../../contract/records';
 import type { UploadOutcome } from '../../http/upload-channel';
 import type { Query } from '../../platform/types';
-import { lengthProblem, TABLE_TITLE_MAX } from '../../../contract/field-limits';
+import { lengthProblem, TABLE_FILE_MAX_BYTES, TABLE_TITLE_MAX } from '../../../contract/field-limits';
 import { DETAILS_ROUTE, isNumOf, type CateType } from './table-dir';
 import { keepChecklists } from './details/kept-checklists';
 
 export const TABLE_EXTENSIONS = ['xlsx', 'xls'];
-export const TABLE_MAX_SIZE = 10 * 1024 * 1024;
 export const SAMPLE_PATH = '/vuderuv/示例模板.xlsx';
 /** what a file that is no spreadsheet gets here: a picture or a video is no checklist table */
 export const NOT_A_SPREADSHEET = '请上传xlsx格式的表格文件';
 const UNSUPPORTED_TYPE = 415;
 export const OPERATIONS = ['编辑', '删除', '下载', '使用', '打开'] as const;
 
-const TABLE_KEYS: Record<CateType, Record<'list' | 'add' | 'edit' | 'delete', EndpointKey>> = {
+const TABLE_KEYS = {
   report: {
     list: 'reportVipAccessoryGetReportVipAccessoryList',
     add: 'reportVipAccessoryAdd',
@@ -31,7 +30,7 @@ const TABLE_KEYS: Record<CateType, Record<'list' | 'add' | 'edit' | 'delete', En
     edit: 'safetyReportVipAccessoryEdit',
     delete: 'safetyReportVipAccessoryDelete',
   },
-};
+} as const satisfies Record<CateType, Record<'list' | 'add' | 'edit' | 'delete', EndpointKey>>;
 
 const emptyCreateForm = (folderId: number) => ({
   paramList: [{ gradeId: '000', accessory: '' }],
@@ -52,7 +51,7 @@ export function createTableListPage(ctx: AppContext) {
     deletePopupShow: false,
     createPopupFormData: emptyCreateForm(0),
     createFileName: '',
-    editPopupFormData: { id: '' as TableFileRecord['id'], title: '' },
+    editPopupFormData: { id: 0, title: '' },
     /** the picker's chosen file, until `clear` */
     chosenFile: null as string | null,
     /** the list's first reply came: until then skeleton rows */
@@ -64,7 +63,7 @@ export function createTableListPage(ctx: AppContext) {
   const keys = () => TABLE_KEYS[state.cateType];
 
   async function loadList(): Promise<TableFileRecord[] | null> {
-    const env = await ctx.client.callUntyped<TableFileRecord[]>(keys().list, { folderId: state.dirId });
+    const env = await ctx.client.call(keys().list, { folderId: String(state.dirId) });
     state.loaded = true;
     if (!env) return null;
     state.dataList = Array.isArray(env.result) ? env.result : [];
@@ -136,7 +135,7 @@ export function createTableListPage(ctx: AppContext) {
 
   /** tapping the "请上传表格" area: choose one file, then upload it at once */
   async function chooseAndUpload(): Promise<void> {
-    const picked = await ctx.platform.media.chooseFile({ extensions: TABLE_EXTENSIONS, maxSize: TABLE_MAX_SIZE });
+    const picked = await ctx.platform.media.chooseFile({ extensions: TABLE_EXTENSIONS, maxSize: TABLE_FILE_MAX_BYTES });
     if (!picked) return;
     if ('refused' in picked) {
       return ctx.ui.toast(picked.refused === 'type' ? '请选择xlsx或xls格式的表格文件' : '表格文件不能超过10MB');
@@ -190,7 +189,7 @@ export function createTableListPage(ctx: AppContext) {
   async function handleDeletePopupSubmit(): Promise<void> {
     if (!state.currentData) return;
     const done = ctx.ui.showLoading();
-    const env = await ctx.client.call(keys().delete, { id: state.currentData.id });
+    const env = await ctx.client.call(keys().delete, { id: String(state.currentData.id) });
     done();
     if (!env) return;
     await loadList();

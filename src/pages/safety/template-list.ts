@@ -2,7 +2,6 @@
 // grouped by who uploaded them, split differently for main accounts and sub-accounts.
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { EndpointKey } from '../../../contract/catalogue';
 import type { TemplateEntry, UserRecord } from '../../../contract/records';
 import type { Query } from '../../platform/types';
 import { FORM_ROUTE, templatePicture } from './catalogue-entries';
@@ -12,7 +11,13 @@ export interface TemplateCard extends TemplateEntry {
   picture: string;
 }
 
-const LIST_KEYS: Record<string, EndpointKey> = {
+type ListKey =
+  | 'reportAccessoryGetReportAccessoryList'
+  | 'safetyReportAccessoryGetSafetyReportAccessoryList'
+  | 'reportVipAccessoryGetReportVipAccessoryList'
+  | 'safetyReportVipAccessoryGetSafetyReportVipAccessoryList';
+
+const LIST_KEYS: Record<string, ListKey> = {
   '1/0': 'reportAccessoryGetReportAccessoryList',
   '2/0': 'safetyReportAccessoryGetSafetyReportAccessoryList',
   '1/1': 'reportVipAccessoryGetReportVipAccessoryList',
@@ -87,7 +92,7 @@ export function createTemplateListPage(ctx: AppContext) {
     if (!key) return;
     const params =
       state.isVip === 0 ? { typeId: state.typeId, type: state.type, title: state.text } : { title: state.text };
-    const env = await ctx.client.callUntyped<TemplateEntry[]>(key, params, { keep: true });
+    const env = await ctx.client.call(key, params, { keep: true });
     if (!env) return;
     state.keptAt = env.keptAt ?? 0;
     const result = env.result ?? [];

@@ -13,6 +13,7 @@ const entry = (id: number, vip = 0): ReportEntry => ({
   reportType: 0,
   reportAccessoryTitle: `报告${id}`,
   nickName: '王建国',
+  readOnly: 0,
 });
 
 function setup(isNum: '1' | '2', store: Record<string, unknown> = SIGNED_IN) {
@@ -54,7 +55,7 @@ describe('domain home', () => {
       await page.deleteReport(page.state.list[0]);
       expect(ctx.fake.ui.modals.map((m) => m.content)).toEqual(['您确定要删除吗？', '您确定要删除吗？']);
       expect(ctx.fake.requests[1].url).toMatch(new RegExp(`${del}$`));
-      expect(ctx.fake.requests[1].query).toMatchObject({ id: 1 });
+      expect(ctx.fake.requests[1].query).toMatchObject({ id: '1' });
       expect(page.state.list.map((e) => e.id)).toEqual([2]);
       expect(ctx.fake.ui.toasts).toEqual([]);
     },
@@ -91,7 +92,7 @@ describe('domain home', () => {
     page.openReport(entry(2, vip));
     expect(ctx.nav.state().top).toMatchObject({ route: 'pages/safety/details', query });
     expect(ctx.nav.state().top?.query).not.toHaveProperty('readOnly');
-    page.openReport({ ...entry(2, vip), status: 0, readOnly: '1' });
+    page.openReport({ ...entry(2, vip), status: 0, readOnly: 1 });
     expect(ctx.nav.state().top?.query).toMatchObject({ status: '0', readOnly: '1' });
   });
 

@@ -2,7 +2,6 @@
 // industry page, the custom-zone banner, the search panel and the domain's report list.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { EndpointKey } from '../../../contract/catalogue';
 import type { InspectionDomain, ReportEntry } from '../../../contract/records';
 import { createIndexSearch } from '../../components/index-search/index-search';
 import { createPagedList, pageOf } from '../../components/paged-list/paged-list';
@@ -11,8 +10,8 @@ export interface DomainHome {
   title: string;
   defaultSelect: string;
   tiles: { label: string; type: '0' | '1' | '2'; icon: string }[];
-  listKey: EndpointKey;
-  deleteKey: EndpointKey;
+  listKey: 'answerInfoGetReportAnswerList' | 'answerInfoSafetyGetReportAnswerList';
+  deleteKey: 'answerInfo_delete' | 'answerInfoSafety_delete';
   /** only the environmental page passes the report's zone on to the form */
   passVip: boolean;
 }
@@ -50,7 +49,7 @@ export function createDomainHomePage(ctx: AppContext, isNum: InspectionDomain) {
   const home = DOMAIN_HOMES[isNum];
   // the report list, searched and paged by the service
   const paged = createPagedList<ReportEntry>(async (query) => {
-    const env = await ctx.client.callUntyped<ReportEntry[]>(home.listKey, { userId: ctx.session.userId(), ...query });
+    const env = await ctx.client.call(home.listKey, { userId: ctx.session.userId(), ...query });
     return env && pageOf<ReportEntry>(env.result, Number(query.pageSize));
   });
   const state = reactive({ list: paged.state.items });
@@ -90,7 +89,7 @@ export function createDomainHomePage(ctx: AppContext, isNum: InspectionDomain) {
 
   async function deleteReport(entry: ReportEntry) {
     if (!(await ctx.ui.modal({ content: '您确定要删除吗？' }))) return;
-    const env = await ctx.client.call(home.deleteKey, { id: entry.id });
+    const env = await ctx.client.call(home.deleteKey, { id: String(entry.id) });
     if (env) await loadList();
   }
 

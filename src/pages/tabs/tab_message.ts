@@ -2,7 +2,7 @@
 // new-message popup. Everything loads on show; the user parts only while signed in.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { MessageRecord, NoticeRecord, UserRecord } from '../../../contract/records';
+import type { NoticeRecord, UserRecord } from '../../../contract/records';
 import { homeTime, localDate, withTimes } from '../message/display-time';
 
 export type TimedNotice = NoticeRecord & { time: string };
@@ -45,7 +45,7 @@ export function createNoticesHome(ctx: AppContext, now: () => Date = () => new D
   }
 
   async function checkMessages() {
-    const env = await ctx.client.callUntyped<MessageRecord[]>('sendMessageGetSendMessageList');
+    const env = await ctx.client.call('sendMessageGetSendMessageList');
     if (!env) return;
     const newest = Array.isArray(env.result) ? env.result[0] : undefined;
     if (newest && Number(newest.status) === 0) {

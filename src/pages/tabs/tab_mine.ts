@@ -2,7 +2,7 @@
 // of the tab needs a session; without one it leads to sign-in.
 import { reactive } from 'vue';
 import { LOGIN_ROUTE, type AppContext } from '../../app/context';
-import type { MessageRecord, UserRecord } from '../../../contract/records';
+import type { UserRecord } from '../../../contract/records';
 import type { RouteUrl } from '../../app/routes';
 
 export interface MenuEntry {
@@ -44,7 +44,7 @@ export function createMineTab(ctx: AppContext) {
   }
 
   async function refreshUnread() {
-    const env = await ctx.client.callUntyped<MessageRecord[]>('sendMessageGetSendMessageList', {});
+    const env = await ctx.client.call('sendMessageGetSendMessageList', {});
     if (!env) return;
     const first = Array.isArray(env.result) ? env.result[0] : undefined;
     // the newest message decides: unread sets the dot, read (or none) clears it
