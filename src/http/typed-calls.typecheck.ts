@@ -12,4 +12,11 @@ export async function typedCalls(client: ServiceClient): Promise<void> {
   // @ts-expect-error an input field of the wrong type
   await client.call('announcementGetAnnouncementList', { title: 5 });
   void title;
+
+  // the checklist form
+  const sheet = await client.call('signatureList', { answerInfoId: '1', isNum: '1' });
+  // @ts-expect-error a field the reply does not have
+  void sheet?.result.canSing;
+  // @ts-expect-error a field the input does not take
+  await client.call('answerInfoUpdateReportAnswerInfo', { reportAccessoryTitle: '', answerId: '1', saveOrSubmit: 0 });
 }

@@ -3,11 +3,11 @@
 // asker sees, as the task list shows them.
 import { buffer } from 'node:stream/consumers';
 import type { FastifyReply } from 'fastify';
-import { defineRoutes, objectSchema, route, type JsonSchema } from './define';
+import { defineRoutes } from './define';
 import { Refusal } from '../http/envelope';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../auth/users';
-import { dateText, day, dayStart, record, visibleTasks } from './rectification';
+import { day, dayStart, record, visibleTasks } from './rectification';
 import { reportPoolOf } from './checklist-form';
 import { photoFacts } from '../media/photos';
 import { reportFontFile } from '../reports/report-pdf';
@@ -29,9 +29,6 @@ const ZIP_MAX_PHOTOS = 300;
 /** thumbnails embedded in one register at most; the photos past them keep their links */
 const MAX_THUMBS = 600;
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-
-const domainSchema: JsonSchema = { type: 'string', enum: ['', '1', '2'] };
-const periodSchema = objectSchema({ from: dateText, to: dateText, domain: domainSchema }, ['from', 'to']);
 
 interface Period {
   from: string;
@@ -67,10 +64,9 @@ async function thumbnail(ctx: ServiceContext, name: string): Promise<Buffer | nu
 }
 
 export default defineRoutes({
-  rectificationExport: route<Period>({
+  rectificationExport: {
     access: 'user',
     raw: true,
-    schema: periodSchema,
     async handler({ input, user, ctx, reply }) {
       const tasks = await tasksOfPeriod(ctx, user!, input);
       let thumbs = 0;
@@ -111,12 +107,11 @@ export default defineRoutes({
       const xlsx = await registerWorkbook(title, rows);
       return download(reply, XLSX, `隐患排查治理台账_${input.from}_${input.to}.xlsx`, 'hazard-register.xlsx', xlsx);
     },
-  }),
+  },
 
-  rectificationPhotos: route<Period>({
+  rectificationPhotos: {
     access: 'user',
     raw: true,
-    schema: periodSchema,
     async handler({ input, user, ctx, reply }) {
       const tasks = await tasksOfPeriod(ctx, user!, input);
       const wanted: (Omit<ZipPhoto, 'data' | 'ext'> & { name: string })[] = [];
@@ -140,20 +135,11 @@ export default defineRoutes({
       const zip = photoZip(photos);
       return download(reply, 'application/zip', `隐患照片_${input.from}_${input.to}.zip`, 'hazard-photos.zip', zip);
     },
-  }),
+  },
 
-  rectificationStatistics: route<{ year: string; quarter?: string; format: 'pdf' | 'xlsx'; domain?: string }>({
+  rectificationStatistics: {
     access: 'user',
     raw: true,
-    schema: objectSchema(
-      {
-        year: { type: 'string', pattern: '^20[0-9]{2}$' },
-        quarter: { type: 'string', enum: ['', '1', '2', '3', '4'] },
-        format: { type: 'string', enum: ['pdf', 'xlsx'] },
-        domain: domainSchema,
-      },
-      ['year', 'format'],
-    ),
     async handler({ input, user, ctx, reply }) {
       const year = Number(input.year);
       const q = input.quarter ? Number(input.quarter) : 0;
@@ -205,5 +191,5 @@ export default defineRoutes({
       }
       return download(reply, 'application/pdf', `${name}.pdf`, 'hazard-statistics.pdf', pdf);
     },
-  }),
+  },
 });

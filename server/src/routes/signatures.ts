@@ -1,6 +1,6 @@
 // Signatures of a submitted report (inspector, responsible person) and of a passed
 // rectification (reviewer): read by whoever reads the report, added once while missing.
-import { defineRoutes, idText, objectSchema, route, str } from './define';
+import { defineRoutes } from './define';
 import { NOT_FOUND, Refusal } from '../http/envelope';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../auth/users';
@@ -12,7 +12,6 @@ import {
   signRefusal,
   BAD_SIGNATURE,
   WRONG_ROLE,
-  SIGN_ROLES,
   ALREADY_SIGNED,
   type SignRole,
 } from '../domain/signatures';
@@ -21,19 +20,14 @@ import { nickNameOf } from '../repositories/accounts';
 import { visibleTask } from './rectification';
 import { formatTime } from '../time';
 import { escapeHtml } from '../../../contract/html-text';
-import {
-  SIGNATURE_REQUEST_MESSAGE,
-  SIGNATURE_REQUEST_TITLE,
-  type SignatureRecord,
-  type SignatureSheet,
-} from '../../../contract/records';
+import { SIGNATURE_REQUEST_MESSAGE, SIGNATURE_REQUEST_TITLE, type SignatureRecord } from '../../../contract/records';
 
 const MAX_RECIPIENTS = 20;
-const where = { answerInfoId: idText, isNum: { type: 'string', enum: ['1', '2'] }, taskId: idText };
 
+/** the report signed, and the rectification task when it is a task's signature */
 interface Where {
   answerInfoId: string;
-  isNum: '1' | '2';
+  isNum: string;
   taskId?: string;
 }
 
@@ -62,10 +56,9 @@ function facts(ins: InspectionRow, user: UserRow, signed: SignatureRow[]) {
 }
 
 export default defineRoutes({
-  signatureList: route<Where>({
+  signatureList: {
     access: 'user',
-    schema: objectSchema(where, ['answerInfoId', 'isNum']),
-    async handler({ input, user, ctx }): Promise<SignatureSheet> {
+    async handler({ input, user, ctx }) {
       const { ins, task } = await target(ctx, ctx.kdb, user!, input);
       const signed = await signaturesOf(ctx.kdb, ins.id, task?.id ?? null);
       const f = facts(ins, user!, signed);
@@ -82,16 +75,10 @@ export default defineRoutes({
         canRequest: !task && f.isAuthor && f.status === 1 && !f.signed.includes('responsible') ? 1 : 0,
       };
     },
-  }),
+  },
 
-  signatureAdd: route<Where & { role: SignRole; image: string }>({
+  signatureAdd: {
     access: 'user',
-    schema: objectSchema({ ...where, role: { type: 'string', enum: [...SIGN_ROLES] }, image: str(210_000) }, [
-      'answerInfoId',
-      'isNum',
-      'role',
-      'image',
-    ]),
     async handler({ input, user, ctx }) {
       const png = signaturePng(input.image);
       if (!png) throw new Refusal(BAD_SIGNATURE, 400);
@@ -119,18 +106,10 @@ export default defineRoutes({
       });
       return null;
     },
-  }),
+  },
 
-  signatureRequest: route<Where & { userIds: string }>({
+  signatureRequest: {
     access: 'user',
-    schema: objectSchema(
-      {
-        answerInfoId: idText,
-        isNum: where.isNum,
-        userIds: str(300, { pattern: '^[0-9]{1,12}(,[0-9]{1,12})*$' }),
-      },
-      ['answerInfoId', 'isNum', 'userIds'],
-    ),
     async handler({ input, user, ctx }) {
       const sender = user!;
       const ids = [...new Set(input.userIds.split(',').map(Number))];
@@ -158,5 +137,5 @@ export default defineRoutes({
       });
       return null;
     },
-  }),
+  },
 });
