@@ -24,7 +24,7 @@ export const UNSAVABLE_CHARACTER = new RegExp(String.fromCharCode(0));
 /** the refusal of such a note, naming its question by the number the form shows */
 export const noteUnsavableText = (n: number): string => `第${n}项说明含有无法保存的字符`;
 
-// --- the checklist form: a report's title, an answer's note and a finding's place ----------
+// --- the checklist form: a report's title, an answer's note, a finding's place, signatures --
 
 export const TITLE_MAX = 100;
 export const NOTE_MAX = 2000;
@@ -34,3 +34,5 @@ export const TITLE_TOO_LONG = `标题不能超过${TITLE_MAX}字`;
 /** the refusal of an over-long note, naming its question by the number the form shows */
 export const noteTooLongText = (n: number): string => `第${n}项说明不能超过${NOTE_MAX}字`;
 export const placeTooLongText = (n: number): string => `第${n}项隐患部位不能超过${HAZARD_PLACE_MAX}字`;
+/** the accounts one signature request goes to at most */
+export const SIGN_REQUEST_RECIPIENTS_MAX = 20;

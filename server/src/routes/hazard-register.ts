@@ -21,6 +21,7 @@ import {
 } from '../reports/hazard-register';
 import { hazardRows, majorsOf, statisticsWorkbook, type HazardStatistics } from '../reports/hazard-statistics';
 import type { TaskView } from '../repositories/rectification';
+import type { InputOf } from '../../../contract/endpoints';
 
 const DAY = 86_400_000;
 const EXPORT_MAX_DAYS = 366 * 3;
@@ -30,11 +31,7 @@ const ZIP_MAX_PHOTOS = 300;
 const MAX_THUMBS = 600;
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
-interface Period {
-  from: string;
-  to: string;
-  domain?: string;
-}
+type Period = InputOf<'rectificationExport'>;
 
 /** the period's tasks the user sees, oldest first */
 async function tasksOfPeriod(ctx: ServiceContext, user: UserRow, input: Period) {

@@ -20,16 +20,12 @@ import { nickNameOf } from '../repositories/accounts';
 import { visibleTask } from './rectification';
 import { formatTime } from '../time';
 import { escapeHtml } from '../../../contract/html-text';
+import type { InputOf } from '../../../contract/endpoints';
+import { SIGN_REQUEST_RECIPIENTS_MAX } from '../../../contract/field-limits';
 import { SIGNATURE_REQUEST_MESSAGE, SIGNATURE_REQUEST_TITLE, type SignatureRecord } from '../../../contract/records';
 
-const MAX_RECIPIENTS = 20;
-
 /** the report signed, and the rectification task when it is a task's signature */
-interface Where {
-  answerInfoId: string;
-  isNum: string;
-  taskId?: string;
-}
+type Where = InputOf<'signatureList'>;
 
 /** the report, and the task when one is named: a task of that report the user sees */
 async function target(ctx: ServiceContext, db: Executor, user: UserRow, input: Where) {
@@ -113,7 +109,9 @@ export default defineRoutes({
     async handler({ input, user, ctx }) {
       const sender = user!;
       const ids = [...new Set(input.userIds.split(',').map(Number))];
-      if (ids.length > MAX_RECIPIENTS) throw new Refusal(`一次最多通知${MAX_RECIPIENTS}个账号`);
+      if (ids.length > SIGN_REQUEST_RECIPIENTS_MAX) {
+        throw new Refusal(`一次最多通知${SIGN_REQUEST_RECIPIENTS_MAX}个账号`);
+      }
       await ctx.kdb.transaction().execute(async (trx) => {
         const ins = await readableInspection(trx, sender, Number(input.answerInfoId), Number(input.isNum));
         if (ins.author_user_id !== sender.id) throw new Refusal('只能由检查人发送签字请求');
