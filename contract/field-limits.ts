@@ -53,3 +53,16 @@ export const LIST_KEYWORDS_MAX = 50;
 export const FOLDER_COUNT_MAX = 500;
 /** an uploaded checklist table's file */
 export const TABLE_FILE_MAX_BYTES = 10 * 1024 * 1024;
+
+// --- the checklist form: a report's title, an answer's note, a finding's place, signatures --
+
+export const TITLE_MAX = 100;
+export const NOTE_MAX = 2000;
+export const HAZARD_PLACE_MAX = 100;
+
+export const TITLE_TOO_LONG = `标题不能超过${TITLE_MAX}字`;
+/** the refusal of an over-long note, naming its question by the number the form shows */
+export const noteTooLongText = (n: number): string => `第${n}项说明不能超过${NOTE_MAX}字`;
+export const placeTooLongText = (n: number): string => `第${n}项隐患部位不能超过${HAZARD_PLACE_MAX}字`;
+/** the accounts one signature request goes to at most */
+export const SIGN_REQUEST_RECIPIENTS_MAX = 20;

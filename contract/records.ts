@@ -45,26 +45,7 @@ export type InspectionDomain = '1' | '2';
 
 // --- checklists --------------------------------------------------------------------------
 
-export interface ChecklistItem {
-  id: NumLike;
-  rule: string;
-  answerId?: NumLike;
-  whether?: string;
-  description?: string;
-  pictrue?: string;
-  pictrueOne?: string;
-  pictrueTwo?: string;
-  video?: string;
-  // the finding of a "不符合" answer: absent when never given
-  hazardGrade?: string;
-  hazardKind?: string;
-  hazardPlace?: string;
-  // where the question was answered: the phone's coordinates (WGS-84) when a photo was taken
-  latitude?: number;
-  longitude?: number;
-  /** metres */
-  accuracy?: number;
-}
+export type { ChecklistItem } from './schemas/form';
 
 export type AnswerWord = '符合' | '不符合' | '不适用';
 
@@ -78,61 +59,13 @@ export const ANSWER_SHOWN_AS: Readonly<Record<string, AnswerWord>> = {
   不合适: '不适用',
 };
 
-export interface ChecklistGroup {
-  content: string;
-  reportListThree: ChecklistItem[];
-}
-
-export interface ChecklistSection {
-  no: NumLike;
-  project: string;
-  reportListTwo: ChecklistGroup[];
-}
-
-export interface AnswerEntry {
-  id?: NumLike;
-  reportId: NumLike;
-  whether?: string;
-  description?: string;
-  video?: string;
-  pictrue?: string;
-  pictrueOne?: string;
-  pictrueTwo?: string;
-  // the finding of a "不符合" answer; older clients and stored reports have none
-  hazardGrade?: string;
-  hazardKind?: string;
-  hazardPlace?: string;
-  // where the question was answered: the phone's coordinates (WGS-84) when a photo was taken
-  latitude?: number;
-  longitude?: number;
-  /** metres */
-  accuracy?: number;
-}
-
-export interface NewInspectionBody {
-  reportAccessoryTitle: string;
-  reportType: string;
-  typeId: string;
-  reportAccessoryId: string;
-  vip: string;
-  list: AnswerEntry[];
-  saveOrSubmit: 0 | 1;
-  /** the client's own id of this request: a repeat gets the first result */
-  requestId?: string;
-  /** the inspection plan's round it is made for */
-  planRoundId?: string;
-  userId?: NumLike;
-}
-
-export interface UpdateInspectionBody {
-  reportAccessoryTitle: string;
-  answerInfoId: string;
-  list: AnswerEntry[];
-  saveOrSubmit: 0 | 1;
-  userId?: NumLike;
-  /** the version the form was opened at; left out, the update is not checked against it */
-  version?: number;
-}
+export type {
+  AnswerEntry,
+  ChecklistGroup,
+  ChecklistSection,
+  NewInspectionBody,
+  UpdateInspectionBody,
+} from './schemas/form';
 
 export type { ReportEntry } from './schemas/library';
 
@@ -241,7 +174,6 @@ export const HAZARD_KINDS: Readonly<Record<'1' | '2', readonly string[]>> = {
   '1': ['废气', '废水', '固废/危废', '噪声', '环评与许可', '监测', '其他'],
   '2': ['设备设施', '作业环境', '人员操作', '安全管理', '消防', '用电', '特种设备', '其他'],
 };
-export const HAZARD_PLACE_MAX = 100;
 
 /** the six parts of a major hazard's treatment plan, with their titles */
 export const HAZARD_PLAN_PARTS = [
@@ -255,39 +187,15 @@ export const HAZARD_PLAN_PARTS = [
 export type { HazardPlan } from './schemas/rectify';
 // --- signatures --------------------------------------------------------------------------
 
-export type SignatureRole = 'inspector' | 'responsible' | 'reviewer';
+export type { SignatureRecord, SignatureRole, SignatureSheet } from './schemas/form';
 
 /** type of the message that asks a group member to sign a report */
 export const SIGNATURE_REQUEST_MESSAGE = 4;
 export const SIGNATURE_REQUEST_TITLE = '请对检查报告签字确认';
-
-export interface SignatureRecord {
-  role: SignatureRole;
-  /** the account the signature was given through */
-  signerName: string;
-  /** "2027-01-05 14:40:12" */
-  signedAt: string;
-  /** "data:image/png;base64,…" */
-  image: string;
-}
-
-/** the signatures of a report, or of one rectification task, and what the asker may add */
-export interface SignatureSheet {
-  title: string;
-  status: NumLike;
-  signatures: SignatureRecord[];
-  canSign: SignatureRole[];
-  /** 1 when the asker may send the responsible person a request */
-  canRequest: NumLike;
-}
 
 // --- offline saves: the version an update was opened at --------------------------------------
 
 /** the refusal of an update made on a copy older than the stored inspection */
 export const VERSION_CONFLICT_MESSAGE = '该报告已在其他设备修改，请确认后再提交';
 
-/** a saved inspection's reply: every section carries the inspection's version, which an
- * update sends back (UpdateInspectionBody.version) */
-export interface VersionedSection extends ChecklistSection {
-  version?: number;
-}
+export type { VersionedSection } from './schemas/form';

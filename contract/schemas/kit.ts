@@ -11,6 +11,9 @@ export const ID_PATTERN = '^[0-9]{1,12}$';
 /** an id as the service takes it: digits, in a query or a body */
 export const IdText = () => Type.String({ pattern: ID_PATTERN });
 
+/** a calendar day, YYYY-MM-DD, in the years 1900–2099 */
+export const DayText = () => Type.String({ pattern: '^(19|20)[0-9]{2}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$' });
+
 /** free text of at most `maxLength` characters */
 export const Text = (maxLength = 200, options: Record<string, unknown> = {}) => Type.String({ maxLength, ...options });
 

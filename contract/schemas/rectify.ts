@@ -2,7 +2,7 @@
 import type { EndpointKey } from '../catalogue';
 import { HAZARD_GRADES, HAZARD_PLAN_PARTS } from '../records';
 import { FIX_PHOTOS_MAX, RECTIFICATION_ASSIGN_MAX, RECTIFICATION_DEADLINE_DAYS_MAX } from '../field-limits';
-import { ID_PATTERN, IdText, Input, Text, Type, type EndpointSchema, type Static, type TSchema } from './kit';
+import { DayText, ID_PATTERN, IdText, Input, Text, Type, type EndpointSchema, type Static, type TSchema } from './kit';
 import type { TObject } from '@sinclair/typebox';
 
 /** one of the listed values, as the schema's `enum` (cheaper to check and write than a union of literals) */
@@ -25,7 +25,6 @@ const TASK_IDS_LENGTH = RECTIFICATION_ASSIGN_MAX * 13;
 const DomainFilter = () => Type.Optional(OneOf(['', '1', '2'] as const));
 
 /** a calendar day of 1900–2099: the service's clock writes no other year as four digits */
-export const DayText = () => Type.String({ pattern: '^(19|20)[0-9]{2}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$' });
 
 // --- rectification -------------------------------------------------------------------------
 

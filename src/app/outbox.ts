@@ -4,7 +4,8 @@
 // inspection; one item at a time, oldest first; nothing leaves it without the user's word
 // other than the service's acknowledgement.
 import { shallowRef } from 'vue';
-import type { EndpointKey } from '../../contract/catalogue';
+import type { InputOf, ReplyOf } from '../../contract/endpoints';
+import type { NewInspectionKey, UpdateInspectionKey } from '../../contract/schemas/form';
 import {
   EXPIRED_LOGIN_MESSAGE,
   VERSION_CONFLICT_MESSAGE,
@@ -46,7 +47,7 @@ export interface OutboxItem {
   savedAt: number;
   title: string;
   mode: 0 | 1;
-  keys: { add: EndpointKey; update: EndpointKey };
+  keys: { add: NewInspectionKey; update: UpdateInspectionKey };
   /** a new inspection's body until the service has it, then an update's */
   body: NewInspectionBody | UpdateInspectionBody;
   files: OutboxFile[];
@@ -105,8 +106,11 @@ function newItemId(): string {
 const isUpdate = (b: OutboxItem['body']): b is UpdateInspectionBody => 'answerInfoId' in b && !!b.answerInfoId;
 
 /** the body with the uploaded files' addresses in their fields */
-export function withFiles<B extends { list: AnswerEntry[] }>(body: B, files: OutboxFile[]): B {
-  const list = body.list.map((e) => ({ ...e }));
+export function withFiles<B extends { list?: AnswerEntry[] }>(
+  body: B,
+  files: OutboxFile[],
+): B & { list: AnswerEntry[] } {
+  const list = (body.list ?? []).map((e) => ({ ...e }));
   for (const f of files) {
     const entry = list.find((e) => String(e.reportId) === f.reportId);
     if (entry && f.url) entry[f.field] = f.url;
@@ -209,15 +213,22 @@ export function createOutbox(deps: OutboxDeps) {
     return null;
   }
 
-  async function call(key: EndpointKey, body: object): Promise<{ outcome: Outcome; result?: unknown }> {
+  async function call<K extends NewInspectionKey | UpdateInspectionKey>(
+    key: K,
+    body: InputOf<K>,
+  ): Promise<{ outcome: Outcome; result?: ReplyOf<K> }> {
     let outcome: Outcome = { event: 'refused', message: '服务器响应格式错误' };
-    const env = await deps.client.call(key, { ...body } as Record<string, unknown>, {
-      quiet: true,
-      onNoReply: () => (outcome = { event: 'no-reply' }),
-      onExpired: () => (outcome = { event: 'expired' }),
-      onRefusal: (message) =>
-        (outcome = { event: message === VERSION_CONFLICT_MESSAGE ? 'conflict' : 'refused', message }),
-    });
+    const env = await deps.client.call(
+      key,
+      { ...body },
+      {
+        quiet: true,
+        onNoReply: () => (outcome = { event: 'no-reply' }),
+        onExpired: () => (outcome = { event: 'expired' }),
+        onRefusal: (message) =>
+          (outcome = { event: message === VERSION_CONFLICT_MESSAGE ? 'conflict' : 'refused', message }),
+      },
+    );
     return env ? { outcome: { event: 'sent' }, result: env.result } : { outcome };
   }
 

@@ -154,17 +154,13 @@ describe('upload channel', () => {
 describe('kept replies', () => {
   it('keep the reply as it came, answer it without network with its time, per user and parameters', async () => {
     const ctx = createTestContext({ token: 't', userCont: USER });
-    ctx.fake.respond = () => json({ code: 200, message: '', result: [{ no: 1 }] });
-    const fresh = await ctx.client.callUntyped<{ no: number }[]>(
-      'reportGetReportInfo',
-      { accessoryId: '5' },
-      { keep: true },
-    );
+    ctx.fake.respond = () => json({ code: 200, message: '', result: [{ no: '1', project: '', reportListTwo: [] }] });
+    const fresh = await ctx.client.call('reportGetReportInfo', { accessoryId: '5' }, { keep: true });
     // the page changes what it got; the kept copy is the reply's own text
-    fresh!.result[0].no = 99;
+    fresh!.result[0].no = '99';
     ctx.fake.respond = () => ({ status: 0, body: '' });
     const kept = await ctx.client.call('reportGetReportInfo', { accessoryId: '5' }, { keep: true });
-    expect(kept).toMatchObject({ code: 200, result: [{ no: 1 }], keptAt: expect.any(Number) });
+    expect(kept).toMatchObject({ code: 200, result: [{ no: '1' }], keptAt: expect.any(Number) });
     expect(fresh).not.toHaveProperty('keptAt');
     expect(ctx.fake.ui.toasts).toEqual([]);
     expect(await ctx.client.keptAt('reportGetReportInfo', { accessoryId: '5' })).toBe(kept!.keptAt);
@@ -186,12 +182,13 @@ describe('kept replies', () => {
       onExpired: () => seen.push('expired'),
       onRefusal: (m: string) => seen.push(m),
     };
+    const input = { accessoryId: '5' };
     ctx.fake.respond = () => ({ status: 0, body: '' });
-    await ctx.client.call('reportGetReportInfo', {}, on);
+    await ctx.client.call('reportGetReportInfo', input, on);
     ctx.fake.respond = () => json({ code: 500, message: '模板已下架', result: null });
-    await ctx.client.call('reportGetReportInfo', {}, on);
+    await ctx.client.call('reportGetReportInfo', input, on);
     ctx.fake.respond = () => json({ code: 500, message: EXPIRED_LOGIN_MESSAGE, result: null });
-    await ctx.client.call('reportGetReportInfo', {}, on);
+    await ctx.client.call('reportGetReportInfo', input, on);
     expect(seen).toEqual(['no-reply', '模板已下架', 'expired']);
     expect(ctx.fake.ui.toasts).toEqual([]);
     // an ended sign-in still ends here; the sign-in page is the caller's to open

@@ -26,4 +26,11 @@ export async function typedCalls(client: ServiceClient): Promise<void> {
   // @ts-expect-error a field the input does not take
   await client.call('apiUserGetUserReportList', { pageNo: '1' });
   void reportTitle;
+
+  // the checklist form
+  const sheet = await client.call('signatureList', { answerInfoId: '1', isNum: '1' });
+  // @ts-expect-error a field the reply does not have
+  void sheet?.result.canSing;
+  // @ts-expect-error a field the input does not take
+  await client.call('answerInfoUpdateReportAnswerInfo', { reportAccessoryTitle: '', answerId: '1', saveOrSubmit: 0 });
 }

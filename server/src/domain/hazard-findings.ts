@@ -1,23 +1,17 @@
-// The finding fields of an answer entry: their schema, their check against the domain's
-// kinds, and what of them is stored.
-import { str, type JsonSchema } from '../routes/define';
-import { Refusal } from '../http/envelope';
+// The finding fields of an answer entry: their check against the domain's kinds, and what
+// of them is stored.
+import { fieldRefusal } from '../http/envelope';
 import type { FindingValues } from '../repositories/findings';
-import { HAZARD_GRADES, HAZARD_KINDS, HAZARD_PLACE_MAX, type AnswerEntry } from '../../../contract/records';
-
-export const FINDING_FIELDS_SCHEMA: Record<string, JsonSchema> = {
-  hazardGrade: { type: 'string', enum: ['', ...HAZARD_GRADES] },
-  hazardKind: str(50),
-  hazardPlace: str(10_000),
-};
+import { HAZARD_KINDS, type AnswerEntry } from '../../../contract/records';
+import { HAZARD_PLACE_MAX, placeTooLongText, textLength } from '../../../contract/field-limits';
 
 /** the kind is one of the domain's, the place within its limit; `n` is the question's number */
 export function checkFinding(e: AnswerEntry, domain: 1 | 2, n: number): void {
   if (e.hazardKind && !HAZARD_KINDS[String(domain) as '1' | '2'].includes(e.hazardKind)) {
-    throw new Refusal(`第${n}项隐患类别不正确`, 400);
+    throw fieldRefusal(`第${n}项隐患类别不正确`, 'hazardKind', n, 400);
   }
-  if (e.hazardPlace && Array.from(e.hazardPlace).length > HAZARD_PLACE_MAX) {
-    throw new Refusal(`第${n}项隐患部位不能超过${HAZARD_PLACE_MAX}字`, 400);
+  if (e.hazardPlace && textLength(e.hazardPlace) > HAZARD_PLACE_MAX) {
+    throw fieldRefusal(placeTooLongText(n), 'hazardPlace', n, 400);
   }
 }
 

@@ -2,8 +2,9 @@
 // and by the unit's responsible person (on the author's phone, or as a reader the author
 // asked); a passed rectification by the one who passed it. A signature is only ever added
 // while missing: once there, nobody changes it.
-export const SIGN_ROLES = ['inspector', 'responsible', 'reviewer'] as const;
-export type SignRole = (typeof SIGN_ROLES)[number];
+import type { SignatureRole } from '../../../contract/records';
+
+export type SignRole = SignatureRole;
 
 export const ALREADY_SIGNED = '已签字，不能修改';
 export const NOT_SUBMITTED = '报告提交后才能签字';

@@ -42,4 +42,19 @@ export const typedRoutes = defineRoutes({
     // @ts-expect-error a reply field of a wrong name
     handler: () => [{ id: 1, title: '', createdTime: '' }],
   },
+
+  // the checklist form
+  answerInfoUpdateReportAnswerInfo: {
+    access: 'user',
+    handler({ input }) {
+      // @ts-expect-error a field the input does not have
+      void input.answerId;
+      return null;
+    },
+  },
+  signatureList: {
+    access: 'user',
+    // @ts-expect-error a reply field of a wrong name
+    handler: () => ({ title: '', status: 1, signatures: [], canSign: [], canRequst: 0 }),
+  },
 });

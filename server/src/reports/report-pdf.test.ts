@@ -41,7 +41,7 @@ function checklist(count: number, extra: (n: number, it: ChecklistItem) => void 
         reportListTwo: [{ content: '基础管理与现场管理', reportListThree: [] }],
       } as unknown as ChecklistSection);
     }
-    const it: ChecklistItem = { id: String(n), rule: `规则${n}甲：危险化学品储存场所是否设置明显的安全警示标志` };
+    const it: ChecklistItem = { id: n, rule: `规则${n}甲：危险化学品储存场所是否设置明显的安全警示标志` };
     const whether = VERDICTS[(n - 1) % 4];
     if (whether) it.whether = whether;
     // notes of growing length, up to about 30 lines

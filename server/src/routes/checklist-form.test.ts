@@ -216,7 +216,11 @@ describe('saving and reopening', () => {
       token: tokens[MAIN],
       input: { reportAccessoryTitle: '记录', answerInfoId: String(id), list, saveOrSubmit: 0 },
     });
-    expect(upd).toMatchObject({ code: 400, message: '第3项说明含有无法保存的字符' });
+    expect(upd).toEqual({
+      code: 400,
+      message: '第3项说明含有无法保存的字符',
+      result: { field: 'description', index: 3 },
+    });
     const after = items(
       (await t.call('answerInfoGetReportAnswerInfo', { token: tokens[MAIN], input: { answerInfoId: id } })).result,
     );
@@ -232,7 +236,7 @@ describe('saving and reopening', () => {
         saveOrSubmit: 0,
       },
     });
-    expect(other).toMatchObject({ code: 400, message: '第2项说明含有无法保存的字符' });
+    expect(other).toMatchObject({ code: 400, result: { field: 'description', index: 2 } });
     const elsewhere = await t.call('answerInfoUpdateReportAnswerInfo', {
       token: tokens[MAIN],
       input: { reportAccessoryTitle: '记\u0000录', answerInfoId: String(id), list, saveOrSubmit: 0 },
@@ -361,11 +365,18 @@ describe('saving and reopening', () => {
     const note = await update({
       list: [{ reportId: questions[11].id, description: long }, { reportId: questions[0].id }],
     });
-    expect([note.code, note.message]).toEqual([400, '第12项说明不能超过2000字']);
+    expect([note.code, note.message, note.result]).toEqual([
+      400,
+      '第12项说明不能超过2000字',
+      { field: 'description', index: 12 },
+    ]);
     // 2000 characters, counted as characters (not UTF-16 units), pass
     const astral = await update({ list: [{ reportId: questions[11].id, description: '𠀋'.repeat(2000) }] });
     expect(astral.code).toBe(200);
-    expect((await update({ reportAccessoryTitle: '题'.repeat(101) })).message).toBe('标题不能超过100字');
+    expect(await update({ reportAccessoryTitle: '题'.repeat(101) })).toMatchObject({
+      message: '标题不能超过100字',
+      result: { field: 'reportAccessoryTitle' },
+    });
     const add = await t.call('answerInfoSafetyAddReportAnswerInfo', {
       token: tokens[MAIN],
       input: {
@@ -376,7 +387,7 @@ describe('saving and reopening', () => {
         saveOrSubmit: 0,
       },
     });
-    expect(add.message).toBe('第3项说明不能超过2000字');
+    expect(add).toMatchObject({ message: '第3项说明不能超过2000字', result: { field: 'description', index: 3 } });
   });
 });
 

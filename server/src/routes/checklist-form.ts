@@ -3,8 +3,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { buffer } from 'node:stream/consumers';
 import type { FastifyInstance } from 'fastify';
-import { defineRoutes, idText, objectSchema, route, str, type JsonSchema } from './define';
-import { Refusal, NOT_FOUND } from '../http/envelope';
+import { defineRoutes, type RouteDef } from './define';
+import { fieldRefusal, Refusal, NOT_FOUND } from '../http/envelope';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../auth/users';
 import { hashPassword, verifyPassword } from '../auth/passwords';
@@ -38,14 +38,25 @@ import {
 import { isUploadOf, photoFactsRow } from '../repositories/uploads';
 import { insertShareLink, shareLinkByHash } from '../repositories/share-links';
 import { lockKeys, type Executor } from '../db/kysely';
-import type { AnswerEntry, ChecklistSection, VersionedSection } from '../../../contract/records';
+import type { AnswerEntry, ChecklistSection } from '../../../contract/records';
 import { VERSION_CONFLICT_MESSAGE } from '../../../contract/records';
-import { noteUnsavableText, UNSAVABLE_CHARACTER } from '../../../contract/field-limits';
+import type { EndpointKey } from '../../../contract/catalogue';
+import type { InputOf, ReplyOf } from '../../../contract/endpoints';
+import type { NewInspectionKey, UpdateInspectionKey } from '../../../contract/schemas/form';
+import {
+  NOTE_MAX,
+  noteTooLongText,
+  noteUnsavableText,
+  textLength,
+  TITLE_MAX,
+  TITLE_TOO_LONG,
+  UNSAVABLE_CHARACTER,
+} from '../../../contract/field-limits';
 import { createTasksForSubmission } from '../domain/rectification';
 import { reportRectification } from './task-records';
 import { inspectionForRound, roundForNewInspection } from './plans';
 import { inspectionRound } from '../repositories/plans';
-import { checkFinding, FINDING_FIELDS_SCHEMA, findingValues } from '../domain/hazard-findings';
+import { checkFinding, findingValues } from '../domain/hazard-findings';
 import { saveFindings } from '../repositories/findings';
 import { photoSourceOf, saveAnswerLocations, type AnswerLocation } from '../repositories/evidence';
 import { documentSignatures } from '../reports/report-signatures';
@@ -58,42 +69,11 @@ export const SHARE_PATH = '/share/report';
 export const SHARE_TRIES_PER_LINK = 10;
 export const SHARE_TRIES_PER_ADDRESS = 30;
 export const SHARE_TOO_MANY = '密码错误次数过多，请1小时后再试';
-export const WHETHER_VALUES = ['', '符合', '不符合', '不适用', '有', '没有', '不合适'];
 const MEDIA_FIELDS = ['pictrue', 'pictrueOne', 'pictrueTwo', 'video'] as const;
-// the limits the form shows beside its fields; longer text is refused with a message that
-// names the field (and the question), not by the schema's generic one
-export const NOTE_MAX = 2000;
-export const TITLE_MAX = 100;
-const textLength = (s: string) => Array.from(s).length;
-
-const idValue: JsonSchema = { type: ['integer', 'string'], pattern: '^[0-9]{1,12}$', minimum: 1, maximum: 1e12 };
-const entrySchema: JsonSchema = {
-  type: 'object',
-  properties: {
-    id: idValue,
-    reportId: idValue,
-    whether: { type: 'string', enum: WHETHER_VALUES },
-    description: str(100_000),
-    video: str(500),
-    pictrue: str(500),
-    pictrueOne: str(500),
-    pictrueTwo: str(500),
-    ...FINDING_FIELDS_SCHEMA,
-    latitude: { type: 'number', minimum: -90, maximum: 90 },
-    longitude: { type: 'number', minimum: -180, maximum: 180 },
-    accuracy: { type: 'number', minimum: 0, maximum: 1_000_000 },
-  },
-  required: ['reportId'],
-  additionalProperties: false,
-};
-const listSchema: JsonSchema = { type: 'array', maxItems: 10000, items: entrySchema };
-const modeSchema: JsonSchema = { type: 'integer', enum: [0, 1] };
-const titleSchema = str(10_000);
-const requestIdSchema = str(64, { pattern: '^[A-Za-z0-9_-]{8,64}$' });
 
 function checkTitle(title: string): void {
-  if (!title) throw new Refusal('请输入标题');
-  if (textLength(title) > TITLE_MAX) throw new Refusal(`标题不能超过${TITLE_MAX}字`, 400);
+  if (!title) throw fieldRefusal('请输入标题', 'reportAccessoryTitle');
+  if (textLength(title) > TITLE_MAX) throw fieldRefusal(TITLE_TOO_LONG, 'reportAccessoryTitle', undefined, 400);
 }
 
 async function visibleTemplate(
@@ -113,27 +93,25 @@ function readableInspection(ctx: ServiceContext, user: UserRow, id: string, doma
   return readable(ctx.kdb, user, Number(id), domain);
 }
 
-const templateRoute = (domain: Domain, zone: 0 | 1) =>
-  route<{ accessoryId: string }>({
-    access: 'user',
-    schema: objectSchema({ accessoryId: idText }, ['accessoryId']),
-    async handler({ input, user, ctx }) {
-      const t = await visibleTemplate(ctx, user!, input.accessoryId, domain, zone);
-      return loadTemplateChecklist(ctx.kdb, t.id);
-    },
-  });
+/** a route of one of a family's twin keys (the two domains, the two zones): one schema */
+type TwinRoute<K extends EndpointKey> = RouteDef<InputOf<K>, ReplyOf<K>>;
 
-const savedRoute = (domain: Domain) =>
-  route<{ answerInfoId: string }>({
-    access: 'user',
-    schema: objectSchema({ answerInfoId: idText }, ['answerInfoId']),
-    async handler({ input, user, ctx }) {
-      const ins = await readableInspection(ctx, user!, input.answerInfoId, domain);
-      const sections: VersionedSection[] = await inspectionChecklist(ctx.kdb, ins, (f) => shownFileUrl(ctx, f));
-      for (const s of sections) s.version = ins.version;
-      return sections;
-    },
-  });
+const templateRoute = (domain: Domain, zone: 0 | 1): TwinRoute<'reportGetReportInfo'> => ({
+  access: 'user',
+  async handler({ input, user, ctx }) {
+    const t = await visibleTemplate(ctx, user!, input.accessoryId, domain, zone);
+    return loadTemplateChecklist(ctx.kdb, t.id);
+  },
+});
+
+const savedRoute = (domain: Domain): TwinRoute<'answerInfoGetReportAnswerInfo'> => ({
+  access: 'user',
+  async handler({ input, user, ctx }) {
+    const ins = await readableInspection(ctx, user!, input.answerInfoId, domain);
+    const sections = await inspectionChecklist(ctx.kdb, ins, (f) => shownFileUrl(ctx, f));
+    return sections.map((s) => ({ ...s, version: ins.version }));
+  },
+});
 
 /** the template's questions by id, with their number as the form shows them (from 1, in display order) */
 async function questionNumbers(ctx: ServiceContext, db: Executor, templateId: number): Promise<Map<number, number>> {
@@ -164,13 +142,14 @@ async function checkEntries(
     const item = Number(e.reportId);
     if (!numbers.has(item) || seen.has(item)) throw new Refusal('检查项与检查表不符');
     seen.add(item);
+    const n = numbers.get(item)!;
     if (e.description && textLength(e.description) > NOTE_MAX) {
-      throw new Refusal(`第${numbers.get(item)}项说明不能超过${NOTE_MAX}字`, 400);
+      throw fieldRefusal(noteTooLongText(n), 'description', n, 400);
     }
     if (e.description && UNSAVABLE_CHARACTER.test(e.description)) {
-      throw new Refusal(noteUnsavableText(numbers.get(item)!), 400);
+      throw fieldRefusal(noteUnsavableText(n), 'description', n, 400);
     }
-    checkFinding(e, domain, numbers.get(item)!);
+    checkFinding(e, domain, n);
     const entry = { ...e };
     if (locationOf(e) === undefined) throw new Refusal('位置信息不正确', 400);
     for (const f of MEDIA_FIELDS) {
@@ -212,133 +191,84 @@ const answerValues = (e: AnswerEntry): AnswerValues => ({
   video: orNull(e.video),
 });
 
-interface NewBody {
-  reportAccessoryTitle: string;
-  reportType?: string;
-  typeId?: string;
-  reportAccessoryId: string;
-  vip: string;
-  list?: AnswerEntry[];
-  saveOrSubmit: 0 | 1;
-  requestId?: string;
-  /** the plan's round this inspection is made for */
-  planRoundId?: string;
-}
-
-const addRoute = (domain: Domain) =>
-  route<NewBody>({
-    access: 'user',
-    checksListNotes: true,
-    schema: objectSchema(
-      {
-        reportAccessoryTitle: titleSchema,
-        reportType: str(10),
-        typeId: str(12),
-        reportAccessoryId: idText,
-        vip: { type: 'string', enum: ['0', '1'] },
-        list: listSchema,
-        saveOrSubmit: modeSchema,
-        requestId: requestIdSchema,
-        planRoundId: idText,
-      },
-      ['reportAccessoryTitle', 'reportAccessoryId', 'vip', 'saveOrSubmit'],
-    ),
-    async handler({ input, user, ctx }) {
-      checkTitle(input.reportAccessoryTitle);
-      const t = await visibleTemplate(ctx, user!, input.reportAccessoryId, domain, input.vip === '1' ? 1 : 0);
-      const now = ctx.now();
-      const requestId = input.requestId ?? null;
-      // committed before the reply: an acknowledged save is on disk
-      return ctx.kdb.transaction().execute(async (trx) => {
-        // a repeat of a request whose reply was lost: the first result, nothing stored again
-        if (requestId !== null) {
-          // a repeat arriving while the first is still running waits for it
-          await lockKeys(trx, [`inspection-request:${user!.id}:${requestId}`]);
-          const first = await inspectionByRequest(trx, user!.id, requestId);
-          if (first !== undefined) return first;
-        }
-        const list = await checkEntries(ctx, trx, user!, t.id, null, input.list ?? [], domain);
-        const round = input.planRoundId
-          ? await roundForNewInspection(trx, user!, Number(input.planRoundId), t.id)
-          : null;
-        const id = await insertInspection(trx, {
-          domain,
-          templateId: t.id,
-          vip: t.zone,
-          reportType: input.reportType ?? '',
-          typeId: input.typeId ?? '',
-          title: input.reportAccessoryTitle,
-          authorId: user!.id,
-          status: input.saveOrSubmit,
-          createdAt: now,
-          updatedAt: now,
-          requestId,
-        });
-        await insertAnswers(trx, id, list.map(answerValues));
-        await saveFindings(trx, id, findingValues(list));
-        await saveAnswerLocations(trx, id, locationsOf(list));
-        // a submitted inspection's "不符合" answers become rectification tasks, with it or not at all
-        if (input.saveOrSubmit === 1) await createTasksForSubmission(trx, id, now);
-        // a submission completes the plan's round; a draft only remembers it
-        if (round !== null) await inspectionForRound(trx, user!.id, id, round, input.saveOrSubmit === 1, now);
-        return id;
+const addRoute = (domain: Domain): TwinRoute<NewInspectionKey> => ({
+  access: 'user',
+  checksListNotes: true,
+  async handler({ input, user, ctx }) {
+    checkTitle(input.reportAccessoryTitle);
+    const t = await visibleTemplate(ctx, user!, input.reportAccessoryId, domain, input.vip === '1' ? 1 : 0);
+    const now = ctx.now();
+    const requestId = input.requestId ?? null;
+    // committed before the reply: an acknowledged save is on disk
+    return ctx.kdb.transaction().execute(async (trx) => {
+      // a repeat of a request whose reply was lost: the first result, nothing stored again
+      if (requestId !== null) {
+        // a repeat arriving while the first is still running waits for it
+        await lockKeys(trx, [`inspection-request:${user!.id}:${requestId}`]);
+        const first = await inspectionByRequest(trx, user!.id, requestId);
+        if (first !== undefined) return first;
+      }
+      const list = await checkEntries(ctx, trx, user!, t.id, null, input.list ?? [], domain);
+      const round = input.planRoundId ? await roundForNewInspection(trx, user!, Number(input.planRoundId), t.id) : null;
+      const id = await insertInspection(trx, {
+        domain,
+        templateId: t.id,
+        vip: t.zone,
+        reportType: input.reportType ?? '',
+        typeId: input.typeId ?? '',
+        title: input.reportAccessoryTitle,
+        authorId: user!.id,
+        status: input.saveOrSubmit,
+        createdAt: now,
+        updatedAt: now,
+        requestId,
       });
-    },
-  });
+      await insertAnswers(trx, id, list.map(answerValues));
+      await saveFindings(trx, id, findingValues(list));
+      await saveAnswerLocations(trx, id, locationsOf(list));
+      // a submitted inspection's "不符合" answers become rectification tasks, with it or not at all
+      if (input.saveOrSubmit === 1) await createTasksForSubmission(trx, id, now);
+      // a submission completes the plan's round; a draft only remembers it
+      if (round !== null) await inspectionForRound(trx, user!.id, id, round, input.saveOrSubmit === 1, now);
+      return id;
+    });
+  },
+});
 
-interface UpdateBody {
-  reportAccessoryTitle: string;
-  answerInfoId: string;
-  list?: AnswerEntry[];
-  saveOrSubmit: 0 | 1;
-  version?: number;
-}
-
-const updateRoute = (domain: Domain) =>
-  route<UpdateBody>({
-    access: 'user',
-    checksListNotes: true,
-    schema: objectSchema(
-      {
-        reportAccessoryTitle: titleSchema,
-        answerInfoId: idText,
-        list: listSchema,
-        saveOrSubmit: modeSchema,
-        version: { type: 'integer', minimum: 0, maximum: 2 ** 31 },
-      },
-      ['reportAccessoryTitle', 'answerInfoId', 'saveOrSubmit'],
-    ),
-    async handler({ input, user, ctx }) {
-      checkTitle(input.reportAccessoryTitle);
-      await ctx.kdb.transaction().execute(async (trx) => {
-        const ins = await changeableInspection(trx, user!, Number(input.answerInfoId), domain, '修改');
-        // opened before another phone's change: that change is not overwritten unseen
-        if (input.version !== undefined && input.version !== ins.version) throw new Refusal(VERSION_CONFLICT_MESSAGE);
-        const list = await checkEntries(ctx, trx, user!, ins.template_id, ins.id, input.list ?? [], domain);
-        // an answer id must be this inspection's answer to that very question
-        const answered = list.some((e) => e.id !== undefined) ? await answerItems(trx, ins.id) : null;
-        for (const e of list) {
-          if (e.id === undefined) continue;
-          const item = answered!.get(Number(e.id));
-          if (item === undefined || item !== Number(e.reportId)) throw new Refusal('检查项与检查表不符');
-        }
-        // a field the entry leaves out keeps what was stored
-        await saveInspectionAnswers(
-          trx,
-          ins.id,
-          { title: input.reportAccessoryTitle, status: input.saveOrSubmit, updatedAt: ctx.now() },
-          list.map(answerValues),
-        );
-        await saveFindings(trx, ins.id, findingValues(list));
-        await saveAnswerLocations(trx, ins.id, locationsOf(list));
-        if (input.saveOrSubmit === 1) await createTasksForSubmission(trx, ins.id, ctx.now());
-        // the draft of a plan's round, submitted now
-        const round = input.saveOrSubmit === 1 ? await inspectionRound(trx, ins.id) : null;
-        if (round !== null) await inspectionForRound(trx, user!.id, ins.id, round, true, ctx.now());
-      });
-      return null;
-    },
-  });
+const updateRoute = (domain: Domain): TwinRoute<UpdateInspectionKey> => ({
+  access: 'user',
+  checksListNotes: true,
+  async handler({ input, user, ctx }) {
+    checkTitle(input.reportAccessoryTitle);
+    await ctx.kdb.transaction().execute(async (trx) => {
+      const ins = await changeableInspection(trx, user!, Number(input.answerInfoId), domain, '修改');
+      // opened before another phone's change: that change is not overwritten unseen
+      if (input.version !== undefined && input.version !== ins.version) throw new Refusal(VERSION_CONFLICT_MESSAGE);
+      const list = await checkEntries(ctx, trx, user!, ins.template_id, ins.id, input.list ?? [], domain);
+      // an answer id must be this inspection's answer to that very question
+      const answered = list.some((e) => e.id !== undefined) ? await answerItems(trx, ins.id) : null;
+      for (const e of list) {
+        if (e.id === undefined) continue;
+        const item = answered!.get(Number(e.id));
+        if (item === undefined || item !== Number(e.reportId)) throw new Refusal('检查项与检查表不符');
+      }
+      // a field the entry leaves out keeps what was stored
+      await saveInspectionAnswers(
+        trx,
+        ins.id,
+        { title: input.reportAccessoryTitle, status: input.saveOrSubmit, updatedAt: ctx.now() },
+        list.map(answerValues),
+      );
+      await saveFindings(trx, ins.id, findingValues(list));
+      await saveAnswerLocations(trx, ins.id, locationsOf(list));
+      if (input.saveOrSubmit === 1) await createTasksForSubmission(trx, ins.id, ctx.now());
+      // the draft of a plan's round, submitted now
+      const round = input.saveOrSubmit === 1 ? await inspectionRound(trx, ins.id) : null;
+      if (round !== null) await inspectionForRound(trx, user!.id, ins.id, round, true, ctx.now());
+    });
+    return null;
+  },
+});
 
 /** the caption of a stored photo: its capture or receipt time, its source, the mark of a doubtful time */
 async function captionOf(ctx: ServiceContext, name: string) {
@@ -386,40 +316,38 @@ async function answerPhotos(
   return out;
 }
 
-const documentRoute = (domain: Domain) =>
-  route<{ answerInfoId: string }>({
-    access: 'user',
-    raw: true,
-    schema: objectSchema({ answerInfoId: idText }, ['answerInfoId']),
-    async handler({ input, user, ctx, reply }) {
-      const ins = await readableInspection(ctx, user!, input.answerInfoId, domain);
-      const sections = await inspectionChecklist(ctx.kdb, ins, (f) => shownFileUrl(ctx, f));
-      const header = await reportHeader(ctx.kdb, ins, (ms) => formatTime(ms, ctx.config.timeZone));
-      const rectification = ins.status === 1 ? await reportRectification(ctx, ins.id) : null;
-      let pdf: Buffer;
-      try {
-        pdf = await reportPools.get(ctx)!.render({
-          header,
-          sections,
-          photos: { ...(await answerPhotos(ctx, sections)), ...rectification?.photos },
-          fontPath: reportFontFile(ctx.config.reportFontPath),
-          rectification: rectification?.tasks,
-          signatures: await documentSignatures(ctx, ins.id, null),
-        });
-      } catch (e) {
-        if (e instanceof ReportBusy) throw new Refusal('报告生成任务较多，请稍后再试');
-        if (e instanceof ReportTimeout) throw new Refusal('报告生成超时，请稍后再试');
-        throw e;
-      }
-      return reply
-        .header('content-type', 'application/pdf')
-        .header(
-          'content-disposition',
-          `inline; filename="report-${ins.id}.pdf"; filename*=UTF-8''${encodeURIComponent(ins.title)}.pdf`,
-        )
-        .send(pdf);
-    },
-  });
+const documentRoute = (domain: Domain): TwinRoute<'answerInfoGetReportAnswerInfoLocal'> => ({
+  access: 'user',
+  raw: true,
+  async handler({ input, user, ctx, reply }) {
+    const ins = await readableInspection(ctx, user!, input.answerInfoId, domain);
+    const sections = await inspectionChecklist(ctx.kdb, ins, (f) => shownFileUrl(ctx, f));
+    const header = await reportHeader(ctx.kdb, ins, (ms) => formatTime(ms, ctx.config.timeZone));
+    const rectification = ins.status === 1 ? await reportRectification(ctx, ins.id) : null;
+    let pdf: Buffer;
+    try {
+      pdf = await reportPools.get(ctx)!.render({
+        header,
+        sections,
+        photos: { ...(await answerPhotos(ctx, sections)), ...rectification?.photos },
+        fontPath: reportFontFile(ctx.config.reportFontPath),
+        rectification: rectification?.tasks,
+        signatures: await documentSignatures(ctx, ins.id, null),
+      });
+    } catch (e) {
+      if (e instanceof ReportBusy) throw new Refusal('报告生成任务较多，请稍后再试');
+      if (e instanceof ReportTimeout) throw new Refusal('报告生成超时，请稍后再试');
+      throw e;
+    }
+    return reply
+      .header('content-type', 'application/pdf')
+      .header(
+        'content-disposition',
+        `inline; filename="report-${ins.id}.pdf"; filename*=UTF-8''${encodeURIComponent(ins.title)}.pdf`,
+      )
+      .send(pdf);
+  },
+});
 
 const codeHash = (code: string) => createHash('sha256').update(code).digest('hex');
 
@@ -437,12 +365,8 @@ export default defineRoutes({
   answerInfoGetReportAnswerInfoLocal: documentRoute(1),
   answerInfoSafetyGetReportAnswerInfoSafetyLocal: documentRoute(2),
 
-  shareInfoShare: route<{ type: string; answerId: string; password?: string }>({
+  shareInfoShare: {
     access: 'user',
-    schema: objectSchema({ type: { type: 'string', enum: ['0', '1'] }, answerId: idText, password: str(64) }, [
-      'type',
-      'answerId',
-    ]),
     async handler({ input, user, ctx }) {
       const ins = await readableInspection(ctx, user!, input.answerId, input.type === '0' ? 1 : 2);
       const code = randomBytes(24).toString('base64url');
@@ -457,7 +381,7 @@ export default defineRoutes({
       // the client appends "&password=...", so the link already has its query string
       return `${ctx.config.pageUrl}${SHARE_PATH}?code=${code}`;
     },
-  }),
+  },
 });
 
 export function register(app: FastifyInstance, ctx: ServiceContext): void {

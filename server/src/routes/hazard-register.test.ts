@@ -80,13 +80,14 @@ describe('a finding on the answer', () => {
   });
 
   it.each([
-    [{ hazardKind: '消防' }, '第1项隐患类别不正确'],
-    [{ hazardPlace: '部'.repeat(101) }, '第1项隐患部位不能超过100字'],
-    [{ hazardGrade: '特大隐患' }, undefined],
-  ])('refuses %o', async (entry, message) => {
+    [{ hazardKind: '消防' }, '第1项隐患类别不正确', { field: 'hazardKind', index: 1 }],
+    [{ hazardPlace: '部'.repeat(101) }, '第1项隐患部位不能超过100字', { field: 'hazardPlace', index: 1 }],
+    [{ hazardGrade: '特大隐患' }, undefined, null],
+  ])('refuses %o', async (entry, message, field) => {
     const { res } = await report([entry], 1);
     expect(res.code).not.toBe(200);
     if (message) expect(res.message).toBe(message);
+    expect(res.result).toEqual(field);
   });
 });
 

@@ -3,13 +3,12 @@
 // asker sees, as the task list shows them.
 import { buffer } from 'node:stream/consumers';
 import type { FastifyReply } from 'fastify';
-import { defineRoutes, objectSchema, route, type JsonSchema } from './define';
+import { defineRoutes } from './define';
 import { Refusal } from '../http/envelope';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../auth/users';
 import { day, dayStart, taskRecord as record } from './task-records';
 import { visibleTasks } from '../domain/rectification';
-import { DayText } from '../../../contract/schemas/rectify';
 import { reportPoolOf } from './checklist-form';
 import { photoFacts } from '../media/photos';
 import { reportFontFile } from '../reports/report-pdf';
@@ -23,6 +22,7 @@ import {
 } from '../reports/hazard-register';
 import { hazardRows, majorsOf, statisticsWorkbook, type HazardStatistics } from '../reports/hazard-statistics';
 import type { TaskView } from '../repositories/rectification';
+import type { InputOf } from '../../../contract/endpoints';
 
 const DAY = 86_400_000;
 const EXPORT_MAX_DAYS = 366 * 3;
@@ -32,14 +32,7 @@ const ZIP_MAX_PHOTOS = 300;
 const MAX_THUMBS = 600;
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
-const domainSchema: JsonSchema = { type: 'string', enum: ['', '1', '2'] };
-const periodSchema = objectSchema({ from: DayText(), to: DayText(), domain: domainSchema }, ['from', 'to']);
-
-interface Period {
-  from: string;
-  to: string;
-  domain?: string;
-}
+type Period = InputOf<'rectificationExport'>;
 
 /** the period's tasks the user sees, oldest first */
 async function tasksOfPeriod(ctx: ServiceContext, user: UserRow, input: Period) {
@@ -69,10 +62,9 @@ async function thumbnail(ctx: ServiceContext, name: string): Promise<Buffer | nu
 }
 
 export default defineRoutes({
-  rectificationExport: route<Period>({
+  rectificationExport: {
     access: 'user',
     raw: true,
-    schema: periodSchema,
     async handler({ input, user, ctx, reply }) {
       const tasks = await tasksOfPeriod(ctx, user!, input);
       let thumbs = 0;
@@ -113,12 +105,11 @@ export default defineRoutes({
       const xlsx = await registerWorkbook(title, rows);
       return download(reply, XLSX, `隐患排查治理台账_${input.from}_${input.to}.xlsx`, 'hazard-register.xlsx', xlsx);
     },
-  }),
+  },
 
-  rectificationPhotos: route<Period>({
+  rectificationPhotos: {
     access: 'user',
     raw: true,
-    schema: periodSchema,
     async handler({ input, user, ctx, reply }) {
       const tasks = await tasksOfPeriod(ctx, user!, input);
       const wanted: (Omit<ZipPhoto, 'data' | 'ext'> & { name: string })[] = [];
@@ -142,20 +133,11 @@ export default defineRoutes({
       const zip = photoZip(photos);
       return download(reply, 'application/zip', `隐患照片_${input.from}_${input.to}.zip`, 'hazard-photos.zip', zip);
     },
-  }),
+  },
 
-  rectificationStatistics: route<{ year: string; quarter?: string; format: 'pdf' | 'xlsx'; domain?: string }>({
+  rectificationStatistics: {
     access: 'user',
     raw: true,
-    schema: objectSchema(
-      {
-        year: { type: 'string', pattern: '^20[0-9]{2}$' },
-        quarter: { type: 'string', enum: ['', '1', '2', '3', '4'] },
-        format: { type: 'string', enum: ['pdf', 'xlsx'] },
-        domain: domainSchema,
-      },
-      ['year', 'format'],
-    ),
     async handler({ input, user, ctx, reply }) {
       const year = Number(input.year);
       const q = input.quarter ? Number(input.quarter) : 0;
@@ -207,5 +189,5 @@ export default defineRoutes({
       }
       return download(reply, 'application/pdf', `${name}.pdf`, 'hazard-statistics.pdf', pdf);
     },
-  }),
+  },
 });

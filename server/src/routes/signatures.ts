@@ -1,6 +1,6 @@
 // Signatures of a submitted report (inspector, responsible person) and of a passed
 // rectification (reviewer): read by whoever reads the report, added once while missing.
-import { defineRoutes, idText, objectSchema, route, str } from './define';
+import { defineRoutes } from './define';
 import { NOT_FOUND, Refusal } from '../http/envelope';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../auth/users';
@@ -12,7 +12,6 @@ import {
   signRefusal,
   BAD_SIGNATURE,
   WRONG_ROLE,
-  SIGN_ROLES,
   ALREADY_SIGNED,
   type SignRole,
 } from '../domain/signatures';
@@ -21,21 +20,12 @@ import { nickNameOf } from '../repositories/accounts';
 import { visibleTask } from '../domain/rectification';
 import { formatTime } from '../time';
 import { escapeHtml } from '../../../contract/html-text';
-import {
-  SIGNATURE_REQUEST_MESSAGE,
-  SIGNATURE_REQUEST_TITLE,
-  type SignatureRecord,
-  type SignatureSheet,
-} from '../../../contract/records';
+import type { InputOf } from '../../../contract/endpoints';
+import { SIGN_REQUEST_RECIPIENTS_MAX } from '../../../contract/field-limits';
+import { SIGNATURE_REQUEST_MESSAGE, SIGNATURE_REQUEST_TITLE, type SignatureRecord } from '../../../contract/records';
 
-const MAX_RECIPIENTS = 20;
-const where = { answerInfoId: idText, isNum: { type: 'string', enum: ['1', '2'] }, taskId: idText };
-
-interface Where {
-  answerInfoId: string;
-  isNum: '1' | '2';
-  taskId?: string;
-}
+/** the report signed, and the rectification task when it is a task's signature */
+type Where = InputOf<'signatureList'>;
 
 /** the report, and the task when one is named: a task of that report the user sees */
 async function target(ctx: ServiceContext, db: Executor, user: UserRow, input: Where) {
@@ -62,10 +52,9 @@ function facts(ins: InspectionRow, user: UserRow, signed: SignatureRow[]) {
 }
 
 export default defineRoutes({
-  signatureList: route<Where>({
+  signatureList: {
     access: 'user',
-    schema: objectSchema(where, ['answerInfoId', 'isNum']),
-    async handler({ input, user, ctx }): Promise<SignatureSheet> {
+    async handler({ input, user, ctx }) {
       const { ins, task } = await target(ctx, ctx.kdb, user!, input);
       const signed = await signaturesOf(ctx.kdb, ins.id, task?.id ?? null);
       const f = facts(ins, user!, signed);
@@ -82,16 +71,10 @@ export default defineRoutes({
         canRequest: !task && f.isAuthor && f.status === 1 && !f.signed.includes('responsible') ? 1 : 0,
       };
     },
-  }),
+  },
 
-  signatureAdd: route<Where & { role: SignRole; image: string }>({
+  signatureAdd: {
     access: 'user',
-    schema: objectSchema({ ...where, role: { type: 'string', enum: [...SIGN_ROLES] }, image: str(210_000) }, [
-      'answerInfoId',
-      'isNum',
-      'role',
-      'image',
-    ]),
     async handler({ input, user, ctx }) {
       const png = signaturePng(input.image);
       if (!png) throw new Refusal(BAD_SIGNATURE, 400);
@@ -119,22 +102,16 @@ export default defineRoutes({
       });
       return null;
     },
-  }),
+  },
 
-  signatureRequest: route<Where & { userIds: string }>({
+  signatureRequest: {
     access: 'user',
-    schema: objectSchema(
-      {
-        answerInfoId: idText,
-        isNum: where.isNum,
-        userIds: str(300, { pattern: '^[0-9]{1,12}(,[0-9]{1,12})*$' }),
-      },
-      ['answerInfoId', 'isNum', 'userIds'],
-    ),
     async handler({ input, user, ctx }) {
       const sender = user!;
       const ids = [...new Set(input.userIds.split(',').map(Number))];
-      if (ids.length > MAX_RECIPIENTS) throw new Refusal(`一次最多通知${MAX_RECIPIENTS}个账号`);
+      if (ids.length > SIGN_REQUEST_RECIPIENTS_MAX) {
+        throw new Refusal(`一次最多通知${SIGN_REQUEST_RECIPIENTS_MAX}个账号`);
+      }
       await ctx.kdb.transaction().execute(async (trx) => {
         const ins = await readableInspection(trx, sender, Number(input.answerInfoId), Number(input.isNum));
         if (ins.author_user_id !== sender.id) throw new Refusal('只能由检查人发送签字请求');
@@ -158,5 +135,5 @@ export default defineRoutes({
       });
       return null;
     },
-  }),
+  },
 });

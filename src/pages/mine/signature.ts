@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { createNoMultipleClicks } from '../../app/no-multiple-clicks';
-import type { AccountEntry, SignatureRecord, SignatureRole, SignatureSheet } from '../../../contract/records';
+import type { AccountEntry, SignatureRecord, SignatureRole } from '../../../contract/records';
 import type { Query } from '../../platform/types';
 
 export const ROLE_NAMES: Record<SignatureRole, string> = {
@@ -40,7 +40,7 @@ export function createSignaturePage(ctx: AppContext) {
   });
 
   async function refresh() {
-    const env = await ctx.client.callUntyped<SignatureSheet>('signatureList', where());
+    const env = await ctx.client.call('signatureList', where());
     if (!env) return;
     const sheet = env.result;
     state.title = sheet.title;

@@ -154,7 +154,7 @@ export function buildAnswerEntries(sections: FormSection[], withId: boolean): An
         // the plain object behind the reactive one: 3,000 items are read without proxy traps
         const it = toRaw(item);
         const entry: AnswerEntry = {} as AnswerEntry;
-        if (withId && it.answerId !== undefined && it.answerId !== null && it.answerId !== '') entry.id = it.answerId;
+        if (withId && it.answerId !== undefined && it.answerId !== null) entry.id = it.answerId;
         entry.reportId = it.id;
         for (const f of SENT_FIELDS) {
           const v = it[f];

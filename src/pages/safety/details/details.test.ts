@@ -464,8 +464,8 @@ describe('report document and share link', () => {
   });
 
   it.each([
-    { isNum: '1', type: 0, platform: 'android' as const, qqKind: 0 },
-    { isNum: '2', type: 1, platform: 'ios' as const, qqKind: 1 },
+    { isNum: '1', type: '0', platform: 'android' as const, qqKind: 0 },
+    { isNum: '2', type: '1', platform: 'ios' as const, qqKind: 1 },
   ])(
     'domain $isNum on $platform: type $type, link + "&password=", chat settings',
     async ({ isNum, type, platform, qqKind }) => {

@@ -2,7 +2,8 @@
 // lately offered for a tap. Travels with the answer; an answer never given one sends none.
 import { reactive } from 'vue';
 import type { AppContext } from '../../../app/context';
-import { DEFAULT_HAZARD_GRADE, HAZARD_GRADES, HAZARD_KINDS, HAZARD_PLACE_MAX } from '../../../../contract/records';
+import { DEFAULT_HAZARD_GRADE, HAZARD_GRADES, HAZARD_KINDS } from '../../../../contract/records';
+import { HAZARD_PLACE_MAX } from '../../../../contract/field-limits';
 import type { FindingField, FormItem } from './checklist';
 
 export { HAZARD_GRADES, HAZARD_PLACE_MAX };

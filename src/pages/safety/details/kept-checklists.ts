@@ -2,7 +2,7 @@
 // own uploaded tables, fetched quietly in the background while there is network.
 import type { AppContext } from '../../../app/context';
 import type { Query } from '../../../platform/types';
-import { loadRequests } from './load-requests';
+import { loadRequests, type ChecklistLoad } from './load-requests';
 
 /** how many of a list's checklists are kept ahead */
 export const KEEP_AHEAD = 10;
@@ -12,7 +12,8 @@ export const KEEP_AHEAD_DELAY_MS = 3000;
 type KeepContext = Pick<AppContext, 'client' | 'platform' | 'timers'>;
 
 /** the form's checklist loads of a query (the message it came from is not kept) */
-const checklistLoads = (q: Query) => loadRequests(q).filter((r) => r.key !== 'sendMessageGetSendMessageInfo');
+const checklistLoads = (q: Query) =>
+  loadRequests(q).filter((r): r is ChecklistLoad => r.key !== 'sendMessageGetSendMessageInfo');
 
 /** when the checklist of a form's query was kept, or null */
 export async function checklistKeptAt(ctx: Pick<AppContext, 'client'>, q: Query): Promise<number | null> {

@@ -1,16 +1,7 @@
-// The lengths the service takes for a note and the title, and where a question stands in
-// the form: a message names a question by the number the form shows (from 1, in order).
+// Where a question stands in the form, and the notes the service would refuse: a message
+// names a question by the number the form shows (from 1, in order).
 import type { FormItem, FormSection } from './checklist';
-import { UNSAVABLE_CHARACTER } from '../../../../contract/field-limits';
-
-export const NOTE_MAX = 2000;
-export const TITLE_MAX = 100;
-
-/** characters as the service counts them (a character beyond the basic plane is one) */
-export const textLength = (s: string | undefined | null) => (s ? Array.from(s).length : 0);
-
-export const noteTooLong = (n: number) => `第${n}项说明不能超过${NOTE_MAX}字`;
-export const TITLE_TOO_LONG = `标题不能超过${TITLE_MAX}字`;
+import { NOTE_MAX, textLength, UNSAVABLE_CHARACTER } from '../../../../contract/field-limits';
 
 export interface QuestionPlace {
   number: number;
@@ -43,7 +34,7 @@ export function placeAt(sections: FormSection[], number: number): QuestionPlace 
 }
 
 export function firstLongNote(sections: FormSection[]): QuestionPlace | null {
-  for (const p of places(sections)) if (textLength(p.item.description) > NOTE_MAX) return p;
+  for (const p of places(sections)) if (textLength(p.item.description ?? '') > NOTE_MAX) return p;
   return null;
 }
 
@@ -51,10 +42,4 @@ export function firstLongNote(sections: FormSection[]): QuestionPlace | null {
 export function firstUnsavableNote(sections: FormSection[]): QuestionPlace | null {
   for (const p of places(sections)) if (p.item.description && UNSAVABLE_CHARACTER.test(p.item.description)) return p;
   return null;
-}
-
-/** the question a refusal names ("第12项…"), if it names one */
-export function numberInMessage(message: string): number | null {
-  const m = /^第(\d+)项/.exec(message);
-  return m ? Number(m[1]) : null;
 }

@@ -334,7 +334,7 @@ describe('note and title limits', () => {
   it('a refusal that names a question shows that question; the answers stay for the recovery copy', async () => {
     const { ctx, page, scrolled } = setup(NEW, (req) =>
       path(req) === 'answerInfo/addReportAnswerInfo'
-        ? json({ code: 400, message: '第2项说明不能超过2000字', result: null })
+        ? json({ code: 400, message: '第2项说明不能超过2000字', result: { field: 'description', index: 2 } })
         : undefined,
     );
     await flush();
@@ -344,6 +344,20 @@ describe('note and title limits', () => {
     expect(scrolled).toEqual([[0, 0, 1]]);
     await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS);
     expect(Object.keys(copies(ctx))).toEqual(['7|t:1/0/5']);
+  });
+
+  it.each([
+    ['names no field', null],
+    ['names the title', { field: 'reportAccessoryTitle' }],
+    ['names a question the form does not have', { field: 'description', index: 99 }],
+  ])('a refusal that %s opens no question, whatever its text says', async (_, result) => {
+    const { ctx, page, scrolled } = setup(NEW, (req) =>
+      path(req) === 'answerInfo/addReportAnswerInfo' ? json({ code: 400, message: '第2项有误', result }) : undefined,
+    );
+    await flush();
+    await page.promptSave(0);
+    expect(ctx.fake.ui.toasts).toEqual(['第2项有误']);
+    expect(scrolled).toEqual([]);
   });
 });
 

@@ -3,37 +3,33 @@
 // back action that asks first.
 import { createNoMultipleClicks } from '../../../app/no-multiple-clicks';
 import { OUTBOX_SAVED_TEXT } from '../../../app/outbox';
-import type { EndpointKey } from '../../../../contract/catalogue';
 import {
   VERSION_CONFLICT_MESSAGE,
   type NewInspectionBody,
   type UpdateInspectionBody,
 } from '../../../../contract/records';
+import type { NewInspectionKey, UpdateInspectionKey } from '../../../../contract/schemas/form';
+import type { FieldRefusal } from '../../../../contract/schemas/kit';
 import { buildAnswerEntries, firstUnanswered, type FormItem } from './checklist';
 import type { createEvidence } from './evidence';
 import type { FormCopy } from './form-copy';
 import { isDomain, type Domain, type FormScope } from './form-state';
-import { noteUnsavableText } from '../../../../contract/field-limits';
 import {
-  firstLongNote,
-  firstUnsavableNote,
-  noteTooLong,
-  numberInMessage,
-  placeAt,
-  placeOf,
+  noteTooLongText,
+  noteUnsavableText,
   textLength,
   TITLE_MAX,
   TITLE_TOO_LONG,
-  type QuestionPlace,
-} from './limits';
+} from '../../../../contract/field-limits';
+import { firstLongNote, firstUnsavableNote, placeAt, placeOf, type QuestionPlace } from './limits';
 
 export const SUBMIT_SUCCESS = 'pages/mine/submitsuccess';
 
-const ADD_KEYS: Record<Domain, EndpointKey> = {
+const ADD_KEYS: Record<Domain, NewInspectionKey> = {
   '1': 'answerInfoAddReportAnswerInfo',
   '2': 'answerInfoSafetyAddReportAnswerInfo',
 };
-const UPDATE_KEYS: Record<Domain, EndpointKey> = {
+const UPDATE_KEYS: Record<Domain, UpdateInspectionKey> = {
   '1': 'answerInfoUpdateReportAnswerInfo',
   '2': 'answerInfoSafetyUpdateReportAnswerInfo',
 };
@@ -60,15 +56,20 @@ export function createSaving(scope: FormScope, { evidence, copy, toggleExpanded 
   const domain = (): Domain | null => (isDomain(state.isNum) ? state.isNum : null);
 
   function buildBody(mode: 0 | 1): NewInspectionBody | UpdateInspectionBody {
-    if (state.answerInfoId) {
-      return {
-        reportAccessoryTitle: state.reportAccessoryTitle,
-        answerInfoId: state.answerInfoId,
-        list: buildAnswerEntries(detaiList.value, true),
-        saveOrSubmit: mode,
-        ...(state.version !== null ? { version: state.version } : {}),
-      };
-    }
+    return state.answerInfoId ? updateBody(mode) : newBody(mode);
+  }
+
+  function updateBody(mode: 0 | 1): UpdateInspectionBody {
+    return {
+      reportAccessoryTitle: state.reportAccessoryTitle,
+      answerInfoId: state.answerInfoId,
+      list: buildAnswerEntries(detaiList.value, true),
+      saveOrSubmit: mode,
+      ...(state.version !== null ? { version: state.version } : {}),
+    };
+  }
+
+  function newBody(mode: 0 | 1): NewInspectionBody {
     return {
       reportAccessoryTitle: state.reportAccessoryTitle,
       reportType: state.reportType,
@@ -98,7 +99,7 @@ export function createSaving(scope: FormScope, { evidence, copy, toggleExpanded 
     }
     const long = firstLongNote(detaiList.value);
     if (long) {
-      ctx.ui.toast(noteTooLong(long.number));
+      ctx.ui.toast(noteTooLongText(long.number));
       showQuestion(long);
       return false;
     }
@@ -121,9 +122,8 @@ export function createSaving(scope: FormScope, { evidence, copy, toggleExpanded 
   }
 
   /** a refusal that names a question shows that question */
-  function onRefusal(message: string) {
-    const n = numberInMessage(message);
-    const place = n === null ? null : placeAt(detaiList.value, n);
+  function onRefusal(_message: string, field?: FieldRefusal) {
+    const place = field?.index === undefined ? null : placeAt(detaiList.value, field.index);
     if (place) showQuestion(place);
   }
 
@@ -163,14 +163,14 @@ export function createSaving(scope: FormScope, { evidence, copy, toggleExpanded 
     let refused = false;
     let noReply = false;
     let conflict = false;
-    const env = await ctx.client.callUntyped<unknown>(
+    const env = await ctx.client.call(
       wasNew ? ADD_KEYS[d] : UPDATE_KEYS[d],
       { ...body },
       {
-        onRefusal: (message) => {
+        onRefusal: (message, field) => {
           refused = true;
           conflict = message === VERSION_CONFLICT_MESSAGE;
-          onRefusal(message);
+          onRefusal(message, field);
         },
         onNoReply: () => (noReply = true),
       },
@@ -189,7 +189,7 @@ export function createSaving(scope: FormScope, { evidence, copy, toggleExpanded 
       // a repeat is answered with what the service stored the first time, which may be older
       // than this form (a changed answer, 保存 then 提交): the form's state goes in as an update
       addUnanswered = false;
-      const update = await ctx.client.callUntyped<unknown>(UPDATE_KEYS[d], { ...buildBody(mode) }, { onRefusal });
+      const update = await ctx.client.call(UPDATE_KEYS[d], updateBody(mode), { onRefusal });
       if (!update) return null;
       state.version++;
     }

@@ -26,13 +26,13 @@ export function createSharing({ ctx, state }: FormScope) {
   }
 
   async function share() {
-    const env = await ctx.client.callUntyped<string>('shareInfoShare', {
-      type: state.isNum === '1' ? 0 : 1,
+    const env = await ctx.client.call('shareInfoShare', {
+      type: state.isNum === '1' ? '0' : '1',
       answerId: state.answerInfoId,
       password: state.sharePassword,
     });
     if (!env) return;
-    state.shareLink = `${String(env.result)}&password=${state.sharePassword}`;
+    state.shareLink = `${env.result}&password=${state.sharePassword}`;
     state.shareOpen = true;
   }
 
