@@ -1,7 +1,5 @@
 // Length limits of free-text fields, shared by the page that takes the text and the service
 // that refuses more, so that both count the same way and stop at the same length.
-export { FEEDBACK_MAX_LENGTHS } from './records';
-
 export const NICKNAME_MAX = 30;
 export const COMPANY_MAX = 100;
 export const FOLDER_NAME_MAX = 50;
@@ -23,3 +21,8 @@ export const UNSAVABLE_CHARACTER = new RegExp(String.fromCharCode(0));
 
 /** the refusal of such a note, naming its question by the number the form shows */
 export const noteUnsavableText = (n: number): string => `第${n}项说明含有无法保存的字符`;
+
+// --- feedback ----------------------------------------------------------------------------
+
+/** the longest texts the service keeps of a feedback message, in characters */
+export const FEEDBACK_MAX_LENGTHS = { name: 50, phone: 11, company: 100, title: 100, content: 2000 } as const;
