@@ -12,4 +12,9 @@ export async function typedCalls(client: ServiceClient): Promise<void> {
   // @ts-expect-error an input field of the wrong type
   await client.call('announcementGetAnnouncementList', { title: 5 });
   void title;
+  const me = await client.call('apiUserGetUserInfo');
+  // @ts-expect-error a field the reply does not have
+  void me?.result.nickname;
+  // @ts-expect-error a field the input does not take
+  await client.call('apiUserDeleteSonAccount', { sonId: '1' });
 }

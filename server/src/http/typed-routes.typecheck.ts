@@ -16,4 +16,17 @@ export const typedRoutes = defineRoutes({
     // @ts-expect-error a reply field of a wrong name
     handler: () => ({ list: [], listVIP: [] }),
   },
+  apiUserDeleteSonAccount: {
+    access: 'user',
+    handler({ input }) {
+      // @ts-expect-error a field the input does not have
+      void input.sonId;
+      return null;
+    },
+  },
+  getVersion: {
+    access: 'public',
+    // @ts-expect-error a reply field of a wrong name
+    handler: () => ({ version: 0, content: '', appStoreURL: '' }),
+  },
 });
