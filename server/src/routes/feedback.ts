@@ -2,7 +2,7 @@
 // Feedback needs no sign-in (a contact form should work for anyone); when a valid token
 // comes along the message is filed under that user, never under a userId in the body.
 import { defineRoutes } from './define';
-import { Refusal } from '../http/envelope';
+import { fieldRefusal, Refusal } from '../http/envelope';
 import { isValidPhoneNumber } from '../../../contract/phone-number-rule';
 import type { FeedbackBody } from '../../../contract/records';
 import { FEEDBACK_MAX_LENGTHS, textLength } from '../../../contract/field-limits';
@@ -37,10 +37,11 @@ export default defineRoutes({
       for (const f of FIELDS) {
         const value = input[f.name] ?? '';
         // as on the form, only the empty text is empty: spaces are an answer
-        if (value === '') throw new Refusal(f.empty, 400);
-        if (f.name === 'phone' && !isValidPhoneNumber(value)) throw new Refusal('请输入正确手机号', 400);
+        if (value === '') throw fieldRefusal(f.empty, f.name, undefined, 400);
+        if (f.name === 'phone' && !isValidPhoneNumber(value))
+          throw fieldRefusal('请输入正确手机号', f.name, undefined, 400);
         const max = FEEDBACK_MAX_LENGTHS[f.name];
-        if (textLength(value) > max) throw new Refusal(`${f.label}不能超过${max}个字`, 400);
+        if (textLength(value) > max) throw fieldRefusal(`${f.label}不能超过${max}个字`, f.name, undefined, 400);
       }
       const now = ctx.now();
       await ctx.kdb.transaction().execute(async (trx) => {

@@ -280,7 +280,10 @@ function checkReply(label: string, shape: Shape, r: Reply): void {
   if (shape === 'raw') return;
   if (!('result' in env)) throw new Error(`${label}: no result ${r.body.slice(0, 200)}`);
   if (env.code !== 200) {
-    if (env.result !== null) throw new Error(`${label}: a refusal with a result ${r.body.slice(0, 200)}`);
+    // a refusal's result names at most the field it is about
+    const field = (env.result as { field?: unknown } | null)?.field;
+    if (env.result !== null && typeof field !== 'string')
+      throw new Error(`${label}: a refusal with a result ${r.body.slice(0, 200)}`);
     return;
   }
   checkResult(label, shape, env.result, r.body);

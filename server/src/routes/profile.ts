@@ -1,6 +1,6 @@
 // Changes to the signed-in user's own record, and account cancellation.
 import { defineRoutes } from './define';
-import { Refusal } from '../http/envelope';
+import { fieldRefusal, Refusal } from '../http/envelope';
 import { shownFileUrl, storedNameOf } from './upload';
 import { userRecord } from '../auth/users';
 import { findCity, findProvince } from '../auth/districts';
@@ -29,7 +29,7 @@ export default defineRoutes({
       if (set[0] === 'avatar') {
         const name = storedNameOf(input.avatar!.trim());
         // only a picture this user uploaded: no foreign addresses, no one else's files
-        if (!name || !(await ownsImageUpload(kdb, me.id, name))) throw new Refusal('头像图片不正确');
+        if (!name || !(await ownsImageUpload(kdb, me.id, name))) throw fieldRefusal('头像图片不正确', 'avatar');
         await updateUser(kdb, me.id, { avatar: name });
       } else if (set[0] === 'provinceId') {
         const provinceId = input.provinceId!.trim();
@@ -39,9 +39,9 @@ export default defineRoutes({
       } else {
         const nickName = input.nickName!.trim();
         const company = input.company!.trim();
-        if (!nickName) throw new Refusal('请输入昵称');
-        if (textLength(nickName) > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`);
-        if (textLength(company) > COMPANY_MAX) throw new Refusal(`公司名称不能超过${COMPANY_MAX}个字`);
+        if (!nickName) throw fieldRefusal('请输入昵称', 'nickName');
+        if (textLength(nickName) > NICKNAME_MAX) throw fieldRefusal(`昵称不能超过${NICKNAME_MAX}个字`, 'nickName');
+        if (textLength(company) > COMPANY_MAX) throw fieldRefusal(`公司名称不能超过${COMPANY_MAX}个字`, 'company');
         await updateUser(kdb, me.id, { nick_name: nickName, company });
       }
       return userRecord((await userById(kdb, me.id))!, (f) => shownFileUrl(ctx, f));
