@@ -1,7 +1,5 @@
 // Length limits of free-text fields, shared by the page that takes the text and the service
 // that refuses more, so that both count the same way and stop at the same length.
-export { FEEDBACK_MAX_LENGTHS } from './records';
-
 export const NICKNAME_MAX = 30;
 export const COMPANY_MAX = 100;
 export const FOLDER_NAME_MAX = 50;
@@ -66,3 +64,8 @@ export const noteTooLongText = (n: number): string => `第${n}项说明不能超
 export const placeTooLongText = (n: number): string => `第${n}项隐患部位不能超过${HAZARD_PLACE_MAX}字`;
 /** the accounts one signature request goes to at most */
 export const SIGN_REQUEST_RECIPIENTS_MAX = 20;
+
+// --- feedback ----------------------------------------------------------------------------
+
+/** the longest texts the service keeps of a feedback message, in characters */
+export const FEEDBACK_MAX_LENGTHS = { name: 50, phone: 11, company: 100, title: 100, content: 2000 } as const;

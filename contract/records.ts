@@ -18,21 +18,7 @@ export interface UploadReply {
 
 export const EXPIRED_LOGIN_MESSAGE = '操作失败，登录状态失效,请重新登录';
 
-export interface UserRecord {
-  id: NumLike;
-  token?: string;
-  nickName: string;
-  company: string;
-  mobile: string;
-  avatar: string;
-  /** id of the main account for a sub-account; empty for a main account */
-  parentId: NumLike | '' | null;
-  inviteCode: string;
-  provinceName: string;
-  cityName: string;
-  provinceId?: NumLike | '';
-  cityId?: NumLike | '';
-}
+export type { UserRecord } from './schemas/people';
 
 export interface LoginBody {
   mobile: string;
@@ -90,54 +76,14 @@ export type { TableFileRecord, TableFolderRecord } from './schemas/library';
 
 // --- team, about, version ----------------------------------------------------------------
 
-export interface AccountEntry {
-  id: NumLike;
-  nickName: string;
-  mobile: string;
-  avatar: string;
-  parentId: NumLike | '' | null;
-}
-
-export interface DistrictCity {
-  id: NumLike;
-  district: string;
-}
-
-export interface DistrictProvince {
-  id: NumLike;
-  district: string;
-  cityList: DistrictCity[];
-}
-
-export interface AboutRecord {
-  content: string;
-  serve: string;
-  privacy: string;
-  phone: string;
-  email: string;
-  /** the app's ICP filing number and the lookup site, service settings */
-  icpNumber?: string;
-  icpLookupUrl?: string;
-}
-
-export interface VersionRecord {
-  version: NumLike;
-  content: string;
-  /** the App Store address, a service setting */
-  appStoreUrl?: string;
-}
-
-/** the longest texts the service keeps, in characters */
-export const FEEDBACK_MAX_LENGTHS = { name: 50, phone: 11, company: 100, title: 100, content: 2000 } as const;
-
-export interface FeedbackBody {
-  name: string;
-  phone: string;
-  company: string;
-  title: string;
-  content: string;
-  userId?: NumLike;
-}
+export type {
+  AboutRecord,
+  AccountEntry,
+  DistrictCity,
+  DistrictProvince,
+  FeedbackBody,
+  VersionRecord,
+} from './schemas/people';
 
 // --- rectification -----------------------------------------------------------------------
 

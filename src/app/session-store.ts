@@ -37,7 +37,8 @@ export function createSessionStore(store: KeyValueStore): SessionStore {
       return u && typeof u === 'object' && !Array.isArray(u) ? (u as UserRecord) : null;
     },
     userId() {
-      const id = session.user()?.id;
+      // a kept record may come from an older version of the app
+      const id: unknown = session.user()?.id;
       return id === undefined || id === null || id === '' ? '' : String(id);
     },
     setUser(user) {

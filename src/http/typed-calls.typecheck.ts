@@ -33,4 +33,9 @@ export async function typedCalls(client: ServiceClient): Promise<void> {
   void sheet?.result.canSing;
   // @ts-expect-error a field the input does not take
   await client.call('answerInfoUpdateReportAnswerInfo', { reportAccessoryTitle: '', answerId: '1', saveOrSubmit: 0 });
+  const me = await client.call('apiUserGetUserInfo');
+  // @ts-expect-error a field the reply does not have
+  void me?.result.nickname;
+  // @ts-expect-error a field the input does not take
+  await client.call('apiUserDeleteSonAccount', { sonId: '1' });
 }

@@ -57,4 +57,17 @@ export const typedRoutes = defineRoutes({
     // @ts-expect-error a reply field of a wrong name
     handler: () => ({ title: '', status: 1, signatures: [], canSign: [], canRequst: 0 }),
   },
+  apiUserDeleteSonAccount: {
+    access: 'user',
+    handler({ input }) {
+      // @ts-expect-error a field the input does not have
+      void input.sonId;
+      return null;
+    },
+  },
+  getVersion: {
+    access: 'public',
+    // @ts-expect-error a reply field of a wrong name
+    handler: () => ({ version: 0, content: '', appStoreURL: '' }),
+  },
 });

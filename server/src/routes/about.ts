@@ -1,14 +1,12 @@
 // about/getAboutInfo: the about text, the agreement and privacy texts, and the contact lines.
-import { defineRoutes, objectSchema, route } from './define';
-import type { AboutRecord } from '../../../contract/records';
+import { defineRoutes } from './define';
 import { getAbout } from '../repositories/about';
 import { effectiveConfig } from '../console/settings';
 
 export default defineRoutes({
-  aboutGetAboutInfo: route({
+  aboutGetAboutInfo: {
     access: 'public',
-    schema: objectSchema({}),
-    async handler({ ctx }): Promise<AboutRecord & { icpNumber: string; icpLookupUrl: string }> {
+    async handler({ ctx }) {
       const row = await getAbout(ctx.kdb);
       return {
         content: row?.content ?? '',
@@ -20,5 +18,5 @@ export default defineRoutes({
         icpLookupUrl: ctx.config.icpLookupUrl,
       };
     },
-  }),
+  },
 });

@@ -1,5 +1,5 @@
 // Sign-in and the signed-in user's record.
-import { defineRoutes, objectSchema, route, str } from './define';
+import { defineRoutes } from './define';
 import { Refusal } from '../http/envelope';
 import { issueToken } from '../auth/tokens';
 import { userRecord } from '../auth/users';
@@ -28,9 +28,8 @@ export function loginDelayMs(failures: number, maxMs: number): number {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export default defineRoutes({
-  apiUserUserLogin: route<{ mobile: string; password: string; invitationCode?: string }>({
+  apiUserUserLogin: {
     access: 'public',
-    schema: objectSchema({ mobile: str(20), password: str(128), invitationCode: str(64) }, ['mobile', 'password']),
     async handler({ input, ctx, request }) {
       const { kdb } = ctx;
       const mobile = input.mobile.trim();
@@ -60,13 +59,12 @@ export default defineRoutes({
         return { ...userRecord(user, (f) => shownFileUrl(ctx, f)), token };
       });
     },
-  }),
+  },
 
-  apiUserGetUserInfo: route({
+  apiUserGetUserInfo: {
     access: 'user',
-    schema: objectSchema({}),
     handler({ user, ctx }) {
       return userRecord(user!, (f) => shownFileUrl(ctx, f));
     },
-  }),
+  },
 });

@@ -45,21 +45,33 @@ describe('feedback/addFeedback', () => {
       case: 'everything empty',
       input: { name: '', phone: '', company: '', title: '', content: '' },
       message: '请输入姓名',
+      field: 'name',
     },
-    { case: 'no phone', input: { ...good, phone: '' }, message: '请输入手机号' },
-    { case: 'a ten-digit phone', input: { ...good, phone: '1391234567' }, message: '请输入正确手机号' },
-    { case: 'a prefix not in use', input: { ...good, phone: '12012345678' }, message: '请输入正确手机号' },
-    { case: 'no company', input: { ...good, company: '' }, message: '请输入公司名称' },
-    { case: 'no title', input: { ...good, title: '' }, message: '请输入标题' },
-    { case: 'no content', input: { ...good, content: '' }, message: '请输入意见反馈' },
-    { case: 'a missing field', input: { name: '张三' }, message: '请输入手机号' },
-    { case: 'a long title', input: { ...good, title: '题'.repeat(101) }, message: '标题不能超过100个字' },
+    { case: 'no phone', input: { ...good, phone: '' }, message: '请输入手机号', field: 'phone' },
+    { case: 'a ten-digit phone', input: { ...good, phone: '1391234567' }, message: '请输入正确手机号', field: 'phone' },
+    {
+      case: 'a prefix not in use',
+      input: { ...good, phone: '12012345678' },
+      message: '请输入正确手机号',
+      field: 'phone',
+    },
+    { case: 'no company', input: { ...good, company: '' }, message: '请输入公司名称', field: 'company' },
+    { case: 'no title', input: { ...good, title: '' }, message: '请输入标题', field: 'title' },
+    { case: 'no content', input: { ...good, content: '' }, message: '请输入意见反馈', field: 'content' },
+    { case: 'a missing field', input: { name: '张三' }, message: '请输入手机号', field: 'phone' },
+    {
+      case: 'a long title',
+      input: { ...good, title: '题'.repeat(101) },
+      message: '标题不能超过100个字',
+      field: 'title',
+    },
     { case: 'a huge content', input: { ...good, content: 'x'.repeat(5000) }, message: '请求参数不正确' },
     { case: 'an object for a text', input: { ...good, name: { $ne: '' } }, message: '请求参数不正确' },
-  ])('refuses $case and stores nothing', async ({ input, message }) => {
+  ])('refuses $case and stores nothing', async ({ input, message, field }) => {
     const before = (await rows()).length;
     const res = await t.call('feedbackAddFeedback', { input });
-    expect(res).toEqual({ code: 400, message, result: null });
+    // the service's own checks name the field; a malformed input names none
+    expect(res).toEqual({ code: 400, message, result: field ? { field } : null });
     expect((await rows()).length).toBe(before);
   });
 

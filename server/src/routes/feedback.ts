@@ -1,10 +1,11 @@
 // feedback/addFeedback: one message to the service, checked as the form checks it.
 // Feedback needs no sign-in (a contact form should work for anyone); when a valid token
 // comes along the message is filed under that user, never under a userId in the body.
-import { defineRoutes, objectSchema, route, str } from './define';
-import { Refusal } from '../http/envelope';
+import { defineRoutes } from './define';
+import { fieldRefusal, Refusal } from '../http/envelope';
 import { isValidPhoneNumber } from '../../../contract/phone-number-rule';
-import { FEEDBACK_MAX_LENGTHS, type FeedbackBody } from '../../../contract/records';
+import type { FeedbackBody } from '../../../contract/records';
+import { FEEDBACK_MAX_LENGTHS, textLength } from '../../../contract/field-limits';
 import { countEvents, HOUR_MS, recordEvent } from '../repositories/limits';
 import { addFeedback } from '../repositories/feedback';
 import { lockKeys } from '../db/kysely';
@@ -30,17 +31,17 @@ const pick = (input: FeedbackBody) => ({
 });
 
 export default defineRoutes({
-  feedbackAddFeedback: route<FeedbackBody>({
+  feedbackAddFeedback: {
     access: 'public',
-    schema: objectSchema(Object.fromEntries(FIELDS.map((f) => [f.name, str(4000)]))),
     async handler({ input, user, ctx, request }) {
       for (const f of FIELDS) {
         const value = input[f.name] ?? '';
         // as on the form, only the empty text is empty: spaces are an answer
-        if (value === '') throw new Refusal(f.empty, 400);
-        if (f.name === 'phone' && !isValidPhoneNumber(value)) throw new Refusal('请输入正确手机号', 400);
+        if (value === '') throw fieldRefusal(f.empty, f.name, undefined, 400);
+        if (f.name === 'phone' && !isValidPhoneNumber(value))
+          throw fieldRefusal('请输入正确手机号', f.name, undefined, 400);
         const max = FEEDBACK_MAX_LENGTHS[f.name];
-        if ([...value].length > max) throw new Refusal(`${f.label}不能超过${max}个字`, 400);
+        if (textLength(value) > max) throw fieldRefusal(`${f.label}不能超过${max}个字`, f.name, undefined, 400);
       }
       const now = ctx.now();
       await ctx.kdb.transaction().execute(async (trx) => {
@@ -53,5 +54,5 @@ export default defineRoutes({
       });
       return null;
     },
-  }),
+  },
 });

@@ -51,19 +51,35 @@ describe('apiUser/updateUserInfo', () => {
     expect((await t.call('apiUserGetUserInfo', { token: await t.login(MAIN) })).result.nickName).toBe('王建国');
   });
 
-  it.each<{ name: string; input: Record<string, string>; message: string }>([
+  it.each<{ name: string; input: Record<string, string>; message: string; field?: string }>([
     { name: 'no field set', input: {}, message: '请求参数不正确' },
     { name: 'two field sets', input: { avatar: 'x', nickName: 'a', company: 'b' }, message: '请求参数不正确' },
     { name: 'half a field set', input: { nickName: 'a' }, message: '请求参数不正确' },
     { name: 'province without city', input: { provinceId: '320000' }, message: '请求参数不正确' },
     { name: 'unknown city', input: { provinceId: '320000', cityId: '320999' }, message: '所在地不正确' },
     { name: 'city of another province', input: { provinceId: '320000', cityId: '110100' }, message: '所在地不正确' },
-    { name: 'empty nickname', input: { nickName: '  ', company: 'x' }, message: '请输入昵称' },
-    { name: 'overlong nickname', input: { nickName: '名'.repeat(31), company: 'x' }, message: '昵称不能超过30个字' },
-    { name: 'foreign avatar address', input: { avatar: 'https://evil.test/a.png' }, message: '头像图片不正确' },
-  ])('refuses $name', async ({ input, message }) => {
+    { name: 'empty nickname', input: { nickName: '  ', company: 'x' }, message: '请输入昵称', field: 'nickName' },
+    {
+      name: 'overlong nickname',
+      input: { nickName: '名'.repeat(31), company: 'x' },
+      message: '昵称不能超过30个字',
+      field: 'nickName',
+    },
+    {
+      name: 'overlong company',
+      input: { nickName: 'a', company: '公'.repeat(101) },
+      message: '公司名称不能超过100个字',
+      field: 'company',
+    },
+    {
+      name: 'foreign avatar address',
+      input: { avatar: 'https://evil.test/a.png' },
+      message: '头像图片不正确',
+      field: 'avatar',
+    },
+  ])('refuses $name', async ({ input, message, field }) => {
     const res = await update(await t.login(SUB1), input);
-    expect(res).toMatchObject({ message, result: null });
+    expect(res).toMatchObject({ message, result: field ? { field } : null });
   });
 
   it("refuses another user's uploaded picture as avatar", async () => {

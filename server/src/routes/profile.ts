@@ -1,30 +1,24 @@
 // Changes to the signed-in user's own record, and account cancellation.
-import { defineRoutes, objectSchema, route, str } from './define';
-import { Refusal } from '../http/envelope';
+import { defineRoutes } from './define';
+import { fieldRefusal, Refusal } from '../http/envelope';
 import { shownFileUrl, storedNameOf } from './upload';
 import { userRecord } from '../auth/users';
 import { findCity, findProvince } from '../auth/districts';
 import { revokeUserTokens } from '../auth/tokens';
 import { cancelUser, ownsImageUpload, updateUser, userById } from '../repositories/accounts';
+import type { InputOf } from '../../../contract/endpoints';
 
-type UpdateInput = { avatar?: string; provinceId?: string; cityId?: string; nickName?: string; company?: string };
+type UpdateInput = Omit<InputOf<'apiUserUpdateUserInfo'>, 'userId'>;
 
 // the three changes the client makes; a request carries exactly one of them, whole
 const FIELD_SETS: (keyof UpdateInput)[][] = [['avatar'], ['provinceId', 'cityId'], ['nickName', 'company']];
 
 export { NICKNAME_MAX, COMPANY_MAX } from '../../../contract/field-limits';
-import { NICKNAME_MAX, COMPANY_MAX } from '../../../contract/field-limits';
+import { NICKNAME_MAX, COMPANY_MAX, textLength } from '../../../contract/field-limits';
 
 export default defineRoutes({
-  apiUserUpdateUserInfo: route<UpdateInput>({
+  apiUserUpdateUserInfo: {
     access: 'user',
-    schema: objectSchema({
-      avatar: str(300),
-      provinceId: str(12),
-      cityId: str(12),
-      nickName: str(200),
-      company: str(200),
-    }),
     async handler({ input, user, ctx }) {
       const { kdb } = ctx;
       const given = (Object.keys(input) as (keyof UpdateInput | 'userId')[]).filter((k) => k !== 'userId');
@@ -35,7 +29,7 @@ export default defineRoutes({
       if (set[0] === 'avatar') {
         const name = storedNameOf(input.avatar!.trim());
         // only a picture this user uploaded: no foreign addresses, no one else's files
-        if (!name || !(await ownsImageUpload(kdb, me.id, name))) throw new Refusal('头像图片不正确');
+        if (!name || !(await ownsImageUpload(kdb, me.id, name))) throw fieldRefusal('头像图片不正确', 'avatar');
         await updateUser(kdb, me.id, { avatar: name });
       } else if (set[0] === 'provinceId') {
         const provinceId = input.provinceId!.trim();
@@ -45,18 +39,17 @@ export default defineRoutes({
       } else {
         const nickName = input.nickName!.trim();
         const company = input.company!.trim();
-        if (!nickName) throw new Refusal('请输入昵称');
-        if ([...nickName].length > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`);
-        if ([...company].length > COMPANY_MAX) throw new Refusal(`公司名称不能超过${COMPANY_MAX}个字`);
+        if (!nickName) throw fieldRefusal('请输入昵称', 'nickName');
+        if (textLength(nickName) > NICKNAME_MAX) throw fieldRefusal(`昵称不能超过${NICKNAME_MAX}个字`, 'nickName');
+        if (textLength(company) > COMPANY_MAX) throw fieldRefusal(`公司名称不能超过${COMPANY_MAX}个字`, 'company');
         await updateUser(kdb, me.id, { nick_name: nickName, company });
       }
       return userRecord((await userById(kdb, me.id))!, (f) => shownFileUrl(ctx, f));
     },
-  }),
+  },
 
-  apiUserApiLogout: route({
+  apiUserApiLogout: {
     access: 'user',
-    schema: objectSchema({}),
     async handler({ user, ctx }) {
       const me = user!;
       await ctx.kdb.transaction().execute(async (trx) => {
@@ -66,5 +59,5 @@ export default defineRoutes({
       });
       return null;
     },
-  }),
+  },
 });

@@ -1,8 +1,9 @@
 // Registration, password reset, the SMS codes behind them and the district list.
 import type { FastifyInstance } from 'fastify';
-import { defineRoutes, objectSchema, route, str } from './define';
+import { defineRoutes } from './define';
 import { Refusal } from '../http/envelope';
 import type { ServiceContext } from '../context';
+import type { InputOf } from '../../../contract/endpoints';
 import { isValidPhoneNumber } from '../../../contract/phone-number-rule';
 import { lockKeys, type Executor } from '../db/kysely';
 import { checkCode, CODE_REFUSALS, countWrongTry, issueCode } from '../auth/sms-codes';
@@ -20,7 +21,6 @@ import {
 } from '../repositories/accounts';
 import { countCodes, keepTestCode, lastTestCode } from '../repositories/sms-codes';
 import { clearFailures } from '../repositories/login-failures';
-import { COMPANY_MAX } from '../../../contract/field-limits';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -33,12 +33,7 @@ async function sendSms(ctx: ServiceContext, mobile: string, code: string): Promi
   if (ctx.config.exposeSmsCodes) await keepTestCode(ctx.kdb, mobile, code, ctx.now());
 }
 
-interface PasswordInput {
-  mobile: string;
-  password: string;
-  passwordTwo: string;
-  code: string;
-}
+type PasswordInput = InputOf<'apiUserForgetPassword'>;
 
 /** the checks both forms share, in the order the client shows them */
 function checkPasswordForm(input: PasswordInput): string {
@@ -113,17 +108,9 @@ function issueCodeWithinCaps(ctx: ServiceContext, mobile: string, address: strin
   });
 }
 
-const passwordFields = {
-  mobile: str(20),
-  password: str(128),
-  passwordTwo: str(128),
-  code: str(12),
-};
-
 export default defineRoutes({
-  apiUserCode: route<{ mobile: string }>({
+  apiUserCode: {
     access: 'public',
-    schema: objectSchema({ mobile: str(20) }, ['mobile']),
     async handler({ input, ctx, request }) {
       const mobile = input.mobile.trim();
       if (!mobile) throw new Refusal('请输入手机号');
@@ -133,16 +120,10 @@ export default defineRoutes({
       await sendSms(ctx, mobile, issued.code);
       return null;
     },
-  }),
+  },
 
-  apiUserUserRegister: route<
-    PasswordInput & { company?: string; provinceId?: string; cityId?: string; invitationCode?: string }
-  >({
+  apiUserUserRegister: {
     access: 'public',
-    schema: objectSchema(
-      { ...passwordFields, company: str(COMPANY_MAX), provinceId: str(12), cityId: str(12), invitationCode: str(64) },
-      ['mobile', 'password', 'passwordTwo', 'code'],
-    ),
     async handler({ input, ctx }) {
       const mobile = checkPasswordForm(input);
       const provinceId = (input.provinceId ?? '').trim();
@@ -179,11 +160,10 @@ export default defineRoutes({
       });
       return null;
     },
-  }),
+  },
 
-  apiUserForgetPassword: route<PasswordInput>({
+  apiUserForgetPassword: {
     access: 'public',
-    schema: objectSchema(passwordFields, ['mobile', 'password', 'passwordTwo', 'code']),
     async handler({ input, ctx }) {
       const mobile = checkPasswordForm(input);
       const user = await userByMobile(ctx.kdb, mobile);
@@ -197,15 +177,14 @@ export default defineRoutes({
       });
       return null;
     },
-  }),
+  },
 
-  districtGetDistrictList: route({
+  districtGetDistrictList: {
     access: 'public',
-    schema: objectSchema({}),
     handler() {
       return districtList();
     },
-  }),
+  },
 });
 
 /** tests only: the route exists only while EXPOSE_SMS_CODES=1 */

@@ -1,10 +1,9 @@
 // The company group: its accounts, removing a sub-account, leaving, dissolving, and report
 // messages to members about an inspection.
-import { defineRoutes, idText, objectSchema, route, str } from './define';
+import { defineRoutes } from './define';
 import { NOT_FOUND, Refusal } from '../http/envelope';
 import type { UserRow } from '../auth/users';
 import { checkReportMessage, inspectionById } from '../domain/access';
-import type { AccountEntry } from '../../../contract/records';
 import { shownFileUrl } from './upload';
 import { ownValue } from '../domain/own-key';
 import { escapeHtml } from '../../../contract/html-text';
@@ -28,10 +27,9 @@ function mainOnly(user: UserRow, what: string): void {
 }
 
 export default defineRoutes({
-  apiUserGetAccountList: route({
+  apiUserGetAccountList: {
     access: 'user',
-    schema: objectSchema({}),
-    async handler({ user, ctx }): Promise<AccountEntry[]> {
+    async handler({ user, ctx }) {
       const ids = await groupMemberIds(ctx.kdb, user!);
       const rows = await accountRows(ctx.kdb, ids);
       const byId = new Map(rows.map((r) => [r.id, r]));
@@ -46,11 +44,10 @@ export default defineRoutes({
           parentId: r.parent_id ?? '',
         }));
     },
-  }),
+  },
 
-  apiUserDeleteSonAccount: route<{ id: string }>({
+  apiUserDeleteSonAccount: {
     access: 'user',
-    schema: objectSchema({ id: idText }, ['id']),
     async handler({ input, user, ctx }) {
       mainOnly(user!, '删除子账号');
       // the removed account goes on as a main account of its own
@@ -59,11 +56,10 @@ export default defineRoutes({
       await releasePlanRoundsOf(ctx, Number(input.id), user!.id);
       return null;
     },
-  }),
+  },
 
-  apiUserExitGroup: route({
+  apiUserExitGroup: {
     access: 'user',
-    schema: objectSchema({}),
     async handler({ user, ctx }) {
       if (user!.parent_id === null) throw new Refusal('主账号不能退出群组，可以解散群组', 403);
       await leaveGroup(ctx.kdb, user!.id);
@@ -71,11 +67,10 @@ export default defineRoutes({
       await releasePlanRoundsOf(ctx, user!.id, user!.parent_id);
       return null;
     },
-  }),
+  },
 
-  apiUserDissolveGroup: route({
+  apiUserDissolveGroup: {
     access: 'user',
-    schema: objectSchema({}),
     async handler({ user, ctx }) {
       mainOnly(user!, '解散群组');
       const members = (await groupMemberIds(ctx.kdb, user!)).filter((id) => id !== user!.id);
@@ -86,14 +81,10 @@ export default defineRoutes({
       }
       return null;
     },
-  }),
+  },
 
-  sendMessageInformSendMessage: route<{ userIds: string; infoId: string; type: string }>({
+  sendMessageInformSendMessage: {
     access: 'user',
-    schema: objectSchema(
-      { userIds: str(4000, { pattern: '^[0-9]{1,12}(,[0-9]{1,12})*$' }), infoId: idText, type: { enum: ['0', '1'] } },
-      ['userIds', 'infoId', 'type'],
-    ),
     async handler({ input, user, ctx }) {
       const sender = user!;
       const ids = [...new Set(input.userIds.split(',').map(Number))];
@@ -121,5 +112,5 @@ export default defineRoutes({
       });
       return null;
     },
-  }),
+  },
 });

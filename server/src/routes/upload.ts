@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import { Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
-import { defineRoutes, route } from './define';
+import { defineRoutes } from './define';
 import { userForToken } from '../auth/tokens';
 import type { UserRow } from '../auth/users';
 import type { ServiceContext } from '../context';
@@ -130,7 +130,7 @@ interface StoredUpload {
 }
 
 export default defineRoutes({
-  commonUpload: route({
+  commonUpload: {
     access: 'public',
     raw: true,
     async handler({ request, reply, ctx }) {
@@ -211,7 +211,7 @@ export default defineRoutes({
       if (photo && photoSource) await savePhotoSource(ctx.kdb, stored.name, photoSource, ctx.now());
       return reply.send({ code: 0, message: fileUrl(ctx, stored.name) });
     },
-  }),
+  },
 });
 
 export function register(app: FastifyInstance, ctx: ServiceContext): void {

@@ -2,9 +2,8 @@
 // Android package itself when the service keeps it (ANDROID_PACKAGE_FILE).
 import { createReadStream, statSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { defineRoutes, objectSchema, route } from './define';
+import { defineRoutes } from './define';
 import type { ServiceContext } from '../context';
-import type { VersionRecord } from '../../../contract/records';
 import { effectiveConfig } from '../console/settings';
 
 export const PACKAGE_PATH = '/vuderuv/app/corvane.apk';
@@ -28,10 +27,9 @@ export function androidPackageAddress(ctx: ServiceContext): string {
 }
 
 export default defineRoutes({
-  getVersion: route<{ type: '0' | '1' }>({
+  getVersion: {
     access: 'public',
-    schema: objectSchema({ type: { type: 'string', enum: ['0', '1'] } }, ['type']),
-    async handler({ input, ctx }): Promise<VersionRecord> {
+    async handler({ input, ctx }) {
       // with what the console set over the settings
       const config = await effectiveConfig(ctx);
       const appStoreUrl = config.appStoreUrl;
@@ -41,7 +39,7 @@ export default defineRoutes({
       // the installed one, so the client says it is the latest
       return { version: content ? config.latestAndroidVersion : 0, content, appStoreUrl };
     },
-  }),
+  },
 });
 
 export function register(app: FastifyInstance, ctx: ServiceContext): void {

@@ -60,7 +60,7 @@ describe('loading the download page', () => {
   it('renders the package address with the logo in the centre, scaled from 750 units', async () => {
     const { ctx, page } = setup();
     await page.load();
-    expect(ctx.fake.requests[0].query).toMatchObject({ type: 0 });
+    expect(ctx.fake.requests[0].query).toMatchObject({ type: '0' });
     // the fake screen is 375 wide: half a unit per pixel
     expect(ctx.fake.qrRendered).toContainEqual({
       text: PACKAGE,

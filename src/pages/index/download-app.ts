@@ -2,7 +2,6 @@
 // and the hint for the chat app's built-in browser, which cannot download.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { VersionRecord } from '../../../contract/records';
 import type { TempFile } from '../../platform/types';
 
 export const ANDROID_TAB = 0;
@@ -60,7 +59,7 @@ export function createDownloadPage(ctx: AppContext, logoUrl: string) {
     const close = ctx.ui.showLoading();
     let env;
     try {
-      env = await ctx.client.callUntyped<VersionRecord>('getVersion', { type: 0 });
+      env = await ctx.client.call('getVersion', { type: '0' });
     } finally {
       close();
     }

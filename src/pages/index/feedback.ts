@@ -30,7 +30,7 @@ export function createFeedbackPage(ctx: AppContext) {
 
   async function load() {
     state.userId = ctx.session.userId();
-    const env = await ctx.client.callUntyped<AboutRecord>('aboutGetAboutInfo');
+    const env = await ctx.client.call('aboutGetAboutInfo');
     if (env) state.about = env.result;
   }
 

@@ -2,7 +2,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { isValidPhoneNumber } from '../../../contract/phone-number-rule';
-import type { UserRecord } from '../../../contract/records';
 import type { Query } from '../../platform/types';
 import { ENTRY_ROUTE } from '../../app/routes';
 
@@ -28,7 +27,7 @@ export function createLoginPage(ctx: AppContext) {
       return;
     }
     if (!state.agreed) return ctx.ui.toast('请阅读并同意用户协议以及隐私政策');
-    const env = await ctx.client.callUntyped<UserRecord>('apiUserUserLogin', {
+    const env = await ctx.client.call('apiUserUserLogin', {
       mobile: state.mobile,
       password: state.password,
       invitationCode: state.invitationCode,

@@ -30,7 +30,7 @@ export function createRegisterPage(ctx: AppContext) {
 
   async function load(query: Query) {
     state.invitationCode = query.invitationCode ? query.invitationCode : '';
-    const env = await ctx.client.callUntyped<DistrictProvince[]>('districtGetDistrictList', {});
+    const env = await ctx.client.call('districtGetDistrictList', {});
     if (env && Array.isArray(env.result)) state.districts = env.result;
   }
 

@@ -1,7 +1,6 @@
 // The about page: the service's about text and the ICP filing line.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { AboutRecord } from '../../../contract/records';
 
 export function createAboutPage(ctx: AppContext) {
   // the service's settings win; the build's are there until (or unless) it answers
@@ -12,7 +11,7 @@ export function createAboutPage(ctx: AppContext) {
   });
 
   async function load() {
-    const env = await ctx.client.callUntyped<AboutRecord>('aboutGetAboutInfo');
+    const env = await ctx.client.call('aboutGetAboutInfo');
     if (!env) return;
     state.content = env.result.content ?? '';
     if (env.result.icpNumber) state.icpNumber = env.result.icpNumber;

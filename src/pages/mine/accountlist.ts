@@ -21,7 +21,7 @@ export function createAccountListPage(ctx: AppContext) {
   async function load(query: Query) {
     state.infoId = query.id ?? '';
     state.isNum = query.isNum ?? '';
-    const env = await ctx.client.callUntyped<AccountEntry[]>('apiUserGetAccountList', {});
+    const env = await ctx.client.call('apiUserGetAccountList', {});
     if (!env || !Array.isArray(env.result)) return;
     const { mains, subs } = splitAccounts(env.result);
     state.mains = mains;
@@ -37,7 +37,7 @@ export function createAccountListPage(ctx: AppContext) {
     const env = await ctx.client.call('sendMessageInformSendMessage', {
       userIds: ids.join(','),
       infoId: state.infoId,
-      type: state.isNum === '2' ? 1 : 0,
+      type: state.isNum === '2' ? '1' : '0',
     });
     if (!env) return;
     ctx.ui.toast('提交成功');

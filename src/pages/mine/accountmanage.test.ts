@@ -89,7 +89,7 @@ describe('sub-account page', () => {
     page.tapRemove(page.state.subs[0]);
     await vi.advanceTimersByTimeAsync(0);
     expect(ctx.fake.requests.filter((r) => endpoint(r) === 'apiUser/deleteSonAccount').map((r) => r.query?.id)).toEqual(
-      [2],
+      ['2'],
     );
     expect(ctx.fake.ui.toasts).toEqual(['删除成功']);
     expect(page.state.subs.map((s) => s.id)).toEqual([3]);
@@ -176,9 +176,9 @@ describe('notify page', () => {
   });
 
   it.each([
-    { isNum: '2', ticks: { main: true, subs: [] as number[] }, userIds: '1', type: 1 },
-    { isNum: '1', ticks: { main: true, subs: [1] }, userIds: '1,3', type: 0 },
-    { isNum: '1', ticks: { main: false, subs: [1, 0] }, userIds: '2,3', type: 0 },
+    { isNum: '2', ticks: { main: true, subs: [] as number[] }, userIds: '1', type: '1' },
+    { isNum: '1', ticks: { main: true, subs: [1] }, userIds: '1,3', type: '0' },
+    { isNum: '1', ticks: { main: false, subs: [1, 0] }, userIds: '2,3', type: '0' },
   ])('domain $isNum, ticks $ticks: userIds $userIds, type $type', async ({ isNum, ticks, userIds, type }) => {
     const { ctx, page, ready } = open([MAIN, SUB_A, SUB_B], isNum);
     await ready;

@@ -32,7 +32,7 @@ export function createAccountManagePage(ctx: AppContext) {
   async function reload(): Promise<void> {
     const user = ctx.session.user();
     state.inviteLink = `${ctx.settings.pageUrl}/#/?invitationCode=${user?.inviteCode ?? ''}`;
-    const env = await ctx.client.callUntyped<AccountEntry[]>('apiUserGetAccountList', {});
+    const env = await ctx.client.call('apiUserGetAccountList', {});
     if (!env || !Array.isArray(env.result)) return;
     const myId = ctx.session.userId();
     const mains: MarkedAccount[] = [];
@@ -50,7 +50,7 @@ export function createAccountManagePage(ctx: AppContext) {
   }
 
   async function removeSub(entry: AccountEntry): Promise<void> {
-    const env = await ctx.client.call('apiUserDeleteSonAccount', { id: entry.id });
+    const env = await ctx.client.call('apiUserDeleteSonAccount', { id: String(entry.id) });
     if (!env) return;
     ctx.ui.toast('删除成功');
     await reload();

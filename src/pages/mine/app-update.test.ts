@@ -60,7 +60,7 @@ describe('the update check', () => {
   it.each(['android', 'ios'] as const)('on %s, the same version says "当前已是最新版本"', async (platform) => {
     const ctx = setup(INSTALLED, platform);
     await checkForUpdate(ctx, platform);
-    expect(ctx.fake.requests[0].query).toMatchObject({ type: platform === 'ios' ? 1 : 0 });
+    expect(ctx.fake.requests[0].query).toMatchObject({ type: platform === 'ios' ? '1' : '0' });
     expect(ctx.fake.ui.toasts).toEqual(['当前已是最新版本']);
     expect(ctx.fake.ui.loadingOpen).toBe(0);
     expect(ctx.fake.downloads).toEqual([]);

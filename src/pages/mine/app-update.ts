@@ -1,7 +1,6 @@
 // The update check: compare the latest release with the running app, then the App Store on
 // iOS, or download the package and hand it to the installer on Android.
 import type { AppContext } from '../../app/context';
-import type { VersionRecord } from '../../../contract/records';
 import type { DownloadState } from '../../platform/types';
 
 export type AppPlatform = 'ios' | 'android';
@@ -22,7 +21,8 @@ export function progressTitle(state: DownloadState, loaded: number, total: numbe
   }
 }
 
-export function isNewer(latest: VersionRecord['version'], installed: number): boolean {
+/** compared as numbers: a version given as text counts by its value */
+export function isNewer(latest: number | string, installed: number): boolean {
   const n = Number(latest);
   return Number.isFinite(n) && n > installed;
 }
@@ -72,7 +72,7 @@ export async function checkForUpdate(ctx: AppContext, appPlatform: AppPlatform):
   const close = ctx.ui.showLoading();
   let env;
   try {
-    env = await ctx.client.callUntyped<VersionRecord>('getVersion', { type: appPlatform === 'ios' ? 1 : 0 });
+    env = await ctx.client.call('getVersion', { type: appPlatform === 'ios' ? '1' : '0' });
   } finally {
     close();
   }

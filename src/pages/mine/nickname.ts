@@ -4,7 +4,6 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { createNoMultipleClicks } from '../../app/no-multiple-clicks';
 import type { Query } from '../../platform/types';
-import type { UserRecord } from '../../../contract/records';
 import { COMPANY_MAX, lengthProblem, NICKNAME_MAX } from '../../../contract/field-limits';
 import { warnOverLimit } from '../../app/length-limit';
 
@@ -41,7 +40,7 @@ export function createNicknamePage(ctx: AppContext) {
     if (!env) return;
     ctx.ui.toast('修改成功');
     // the refresh runs on; going back does not wait for it
-    void ctx.client.callUntyped<UserRecord>('apiUserGetUserInfo', {}).then((info) => {
+    void ctx.client.call('apiUserGetUserInfo', {}).then((info) => {
       if (info && info.result) ctx.session.setUser(info.result);
     });
     ctx.timers.setTimeout(() => ctx.nav.goBack(1), 1000);

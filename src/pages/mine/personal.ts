@@ -17,14 +17,14 @@ export function createPersonalPage(ctx: AppContext) {
   });
 
   async function refreshUser(): Promise<UserRecord | null> {
-    const env = await ctx.client.callUntyped<UserRecord>('apiUserGetUserInfo', {});
+    const env = await ctx.client.call('apiUserGetUserInfo', {});
     if (!env || !env.result) return null;
     ctx.session.setUser(env.result);
     return env.result;
   }
 
   async function load() {
-    const env = await ctx.client.callUntyped<DistrictProvince[]>('districtGetDistrictList', {});
+    const env = await ctx.client.call('districtGetDistrictList', {});
     if (env && Array.isArray(env.result)) state.districts = env.result;
   }
 

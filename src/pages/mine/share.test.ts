@@ -73,6 +73,6 @@ describe('the share page', () => {
     const page = createSharePage(ctx, '');
     await page.load();
     await page.checkUpdate();
-    expect(ctx.fake.requests.at(-1)?.query).toMatchObject({ type: 1 });
+    expect(ctx.fake.requests.at(-1)?.query).toMatchObject({ type: '1' });
   });
 });

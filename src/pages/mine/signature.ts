@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import { createNoMultipleClicks } from '../../app/no-multiple-clicks';
-import type { AccountEntry, SignatureRecord, SignatureRole } from '../../../contract/records';
+import type { SignatureRecord, SignatureRole } from '../../../contract/records';
 import type { Query } from '../../platform/types';
 
 export const ROLE_NAMES: Record<SignatureRole, string> = {
@@ -79,7 +79,7 @@ export function createSignaturePage(ctx: AppContext) {
 
   /** the inspector asks a member of the group to sign as the responsible person */
   async function request() {
-    const env = await ctx.client.callUntyped<AccountEntry[]>('apiUserGetAccountList', {});
+    const env = await ctx.client.call('apiUserGetAccountList', {});
     if (!env || !Array.isArray(env.result)) return;
     const me = String(ctx.session.userId() ?? '');
     const others = env.result.filter((a) => String(a.id) !== me);

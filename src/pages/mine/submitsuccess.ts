@@ -1,7 +1,7 @@
 // After a submit: back towards where the inspection started, or on to notify the group.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { AccountEntry } from '../../../contract/records';
+
 import type { Query } from '../../platform/types';
 
 export function createSubmitSuccessPage(ctx: AppContext) {
@@ -25,7 +25,7 @@ export function createSubmitSuccessPage(ctx: AppContext) {
     state.id = query.id ?? '';
     state.isNum = query.isNum ?? '';
     state.isVip = query.isVip ?? '';
-    const env = await ctx.client.callUntyped<AccountEntry[]>('apiUserGetAccountList');
+    const env = await ctx.client.call('apiUserGetAccountList');
     if (env && Array.isArray(env.result)) state.groupSize = env.result.length;
     // the service answers: the tasks of the report
     if (env) await loadRectify();

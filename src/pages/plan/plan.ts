@@ -234,7 +234,7 @@ export function createPlanEditPage(ctx: AppContext, today: () => Date = () => ne
   }
 
   async function loadMembers() {
-    const env = await ctx.client.callUntyped<AccountEntry[]>('apiUserGetAccountList', {});
+    const env = await ctx.client.call('apiUserGetAccountList', {});
     if (env) state.members = Array.isArray(env.result) ? env.result : [];
   }
 

@@ -114,7 +114,7 @@ export function createAssigner(ctx: AppContext, done: () => void | Promise<void>
 
   async function start(ids: string[], tasks: RectificationTask[] = []) {
     if (ids.length === 0) return ctx.ui.toast('请选择整改项');
-    const env = await ctx.client.callUntyped<AccountEntry[]>('apiUserGetAccountList', {});
+    const env = await ctx.client.call('apiUserGetAccountList', {});
     if (!env) return;
     state.members = Array.isArray(env.result) ? env.result : [];
     state.ids = ids;

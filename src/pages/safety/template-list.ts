@@ -82,7 +82,7 @@ export function createTemplateListPage(ctx: AppContext) {
   }
 
   async function show() {
-    const userEnv = await ctx.client.callUntyped<UserRecord>('apiUserGetUserInfo');
+    const userEnv = await ctx.client.call('apiUserGetUserInfo');
     if (userEnv) state.user = userEnv.result;
     await loadList();
   }

@@ -2,7 +2,7 @@
 // new-message popup. Everything loads on show; the user parts only while signed in.
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
-import type { NoticeRecord, UserRecord } from '../../../contract/records';
+import type { NoticeRecord } from '../../../contract/records';
 import { homeTime, localDate, withTimes } from '../message/display-time';
 
 export type TimedNotice = NoticeRecord & { time: string };
@@ -40,7 +40,7 @@ export function createNoticesHome(ctx: AppContext, now: () => Date = () => new D
   }
 
   async function refreshUser() {
-    const env = await ctx.client.callUntyped<UserRecord>('apiUserGetUserInfo');
+    const env = await ctx.client.call('apiUserGetUserInfo');
     if (env?.result) ctx.session.setUser(env.result);
   }
 

@@ -34,10 +34,14 @@ export function createMineTab(ctx: AppContext) {
     waiting: 0,
   });
 
-  const signedInUser = () => (state.user && state.user.id !== undefined && state.user.id !== '' ? state.user : null);
+  const signedInUser = () => {
+    // the kept record may come from an older version of the app
+    const id: unknown = state.user?.id;
+    return state.user && id !== undefined && id !== '' ? state.user : null;
+  };
 
   async function refreshUser() {
-    const env = await ctx.client.callUntyped<UserRecord>('apiUserGetUserInfo', {});
+    const env = await ctx.client.call('apiUserGetUserInfo', {});
     if (!env || !env.result) return;
     ctx.session.setUser(env.result);
     state.user = env.result;
