@@ -70,8 +70,6 @@ export interface ServiceClient {
     record?: InputOf<K>,
     options?: CallOptions,
   ): Promise<KeptEnvelope<ReplyOf<K>> | null>;
-  /** the same, for a key whose schemas are not written yet: the caller names the reply's type */
-  callUntyped<T = unknown>(key: EndpointKey, record?: Params, options?: CallOptions): Promise<KeptEnvelope<T> | null>;
   /** when the kept reply of this call was fetched, or null when none is kept */
   keptAt(key: EndpointKey, record?: Params): Promise<number | null>;
 }
@@ -190,13 +188,6 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     call<K extends EndpointKey>(key: K, record?: InputOf<K>, options: CallOptions = {}) {
       const entry = entryOf(key);
       return send<ReplyOf<K>>(entry.method, entry.path, record as Params | undefined, {
-        ...options,
-        ...(entry.apiPrefix ? { apiPrefix: entry.apiPrefix } : {}),
-      });
-    },
-    callUntyped(key, record, options = {}) {
-      const entry = entryOf(key);
-      return send(entry.method, entry.path, record, {
         ...options,
         ...(entry.apiPrefix ? { apiPrefix: entry.apiPrefix } : {}),
       });
