@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EndpointCatalogue, endpointUrlPath, type EndpointKey } from './catalogue';
+import { EndpointSchemas, endpointSchema } from './endpoints';
 
 // key → [method, path], as the REST contract fixes them
 const EXPECTED: Record<EndpointKey, [string, string]> = {
@@ -124,6 +125,15 @@ describe('endpoint catalogue', () => {
       const url = endpointUrlPath(key);
       if (TABLE_FILE_KEYS.includes(key)) expect(url).toBe(`/vuderuv/${EXPECTED[key][1]}`);
       else expect(url).toBe(`/vuderuv/front/${EXPECTED[key][1]}`);
+    }
+  });
+
+  it('describes every endpoint: an input, and a reply unless the reply is the bytes of a file or the upload', () => {
+    expect(Object.keys(EndpointSchemas).sort()).toEqual(Object.keys(EXPECTED).sort());
+    for (const [key, [method]] of Object.entries(EXPECTED)) {
+      const schemas = endpointSchema(key as EndpointKey);
+      expect(schemas?.input.type, key).toBe('object');
+      expect(schemas?.reply !== undefined, key).toBe(method !== 'UPLOAD' && method !== 'DOWNLOAD');
     }
   });
 });

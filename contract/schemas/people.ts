@@ -98,14 +98,14 @@ export type FeedbackBody = Static<typeof FeedbackBody>;
 
 // --- upload ----------------------------------------------------------------------------------
 
-/** the form fields ahead of the file of common/upload; the handler reads the parts itself */
-const uploadFields = Input({
+/**
+ * the form fields ahead of the file of common/upload: a multipart body, which the handler
+ * reads part by part itself, so the service registers no body validation for it
+ */
+const UploadForm = Input({
   token: optionalText(200),
   photoSource: Type.Optional(Type.Unsafe<'camera' | 'album'>({ type: 'string', enum: ['camera', 'album'] })),
 });
-// a multipart body is left to the handler, and validated as null: null passes (the handler
-// is given an empty input)
-const UploadForm = { ...uploadFields, type: ['object', 'null'] } as unknown as typeof uploadFields;
 
 export const peopleEndpoints = {
   commonUpload: { input: UploadForm },

@@ -311,7 +311,8 @@ export async function buildApp(
       entry.method === 'UPLOAD' || entry.method === 'POST' ? 'POST' : entry.method === 'DELETE' ? 'DELETE' : 'GET';
     const url = endpointUrlPath(key);
     const schemas = endpointSchema(key);
-    const input = schemas?.input ?? def.schema;
+    // a multipart body is read part by part by its handler: no body validation for it
+    const input = entry.method === 'UPLOAD' ? undefined : (schemas?.input ?? def.schema);
     // a success's envelope goes through a serializer compiled from the reply's schema
     const response = schemas?.reply && !def.raw ? { 200: Envelope(schemas.reply) } : undefined;
     app.route({
