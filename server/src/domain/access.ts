@@ -135,21 +135,7 @@ export function reportAuthors(user: Pick<UserRow, 'id' | 'parent_id'>): AuthorSc
 
 // --- messages, folders, tables, uploaded files -----------------------------------------
 
-export interface MessageRow {
-  id: number;
-  type: number;
-  title: string;
-  content: string;
-  status: number;
-  is_num: number | null;
-  info_id: number | null;
-  report_title: string | null;
-  edit_status: number | null;
-  nick_name: string | null;
-  created_at: number;
-  /** the author of the inspection a report message is about */
-  info_author: number | null;
-}
+export type { MessageRow } from '../repositories/row-types';
 
 export const FOLDER_GONE = '文件不存在或无权访问';
 export const TABLE_GONE = '表格不存在或无权访问';

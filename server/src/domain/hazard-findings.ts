@@ -1,6 +1,6 @@
 // The finding fields of an answer entry: their schema, their check against the domain's
 // kinds, and what of them is stored.
-import { str, type JsonSchema } from '../routes/define';
+import { str, type JsonSchema } from '../http/json-schema';
 import { Refusal } from '../http/envelope';
 import type { FindingValues } from '../repositories/findings';
 import { HAZARD_GRADES, HAZARD_KINDS, HAZARD_PLACE_MAX, type AnswerEntry } from '../../../contract/records';

@@ -2,7 +2,7 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Executor } from '../db/kysely';
 import type { Database } from '../db/schema';
-import type { MessageRow } from '../domain/access';
+import type { MessageRow } from './row-types';
 
 const COLUMNS = [
   'id',

@@ -2,7 +2,7 @@
 import { defineRoutes, objectSchema, route } from './define';
 import type { AboutRecord } from '../../../contract/records';
 import { getAbout } from '../repositories/about';
-import { effectiveConfig } from '../console/settings';
+import { effectiveConfig } from '../domain/site-settings';
 
 export default defineRoutes({
   aboutGetAboutInfo: route({

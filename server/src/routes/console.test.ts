@@ -7,7 +7,7 @@ import { API_PREFIX, CONSOLE_ROUTES } from '../console/routes';
 import { IDLE_MS, MAX_MS } from '../console/session';
 import { writeWorkbook } from '../tables/xlsx';
 import sharp from 'sharp';
-import { sweep } from '../storage/sweep';
+import { sweep } from '../jobs/sweep';
 
 let t: TestApp;
 let clock = Date.parse('2026-03-01T08:00:00Z');

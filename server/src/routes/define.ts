@@ -4,14 +4,15 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { EndpointKey } from '../../../contract/catalogue';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../auth/users';
+import { str, type JsonSchema } from '../http/json-schema';
+
+export { str, type JsonSchema };
 
 export type Access =
   /** anybody */
   | 'public'
   /** a signed-in user; others get the expired-login refusal */
   | 'user';
-
-export type JsonSchema = Record<string, unknown>;
 
 export interface HandlerArgs<I> {
   /** the validated query (GET, DELETE) or body (POST); unknown fields dropped */
@@ -49,7 +50,6 @@ export function defineRoutes(module: RouteModule): RouteModule {
 }
 
 // schema helpers: query values arrive as text
-export const str = (maxLength = 200, extra: JsonSchema = {}): JsonSchema => ({ type: 'string', maxLength, ...extra });
 export const idText: JsonSchema = { type: 'string', pattern: '^[0-9]{1,12}$' };
 export const optionalUserId = { userId: { type: ['string', 'integer'], maxLength: 20 } };
 

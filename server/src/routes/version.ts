@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { defineRoutes, objectSchema, route } from './define';
 import type { ServiceContext } from '../context';
 import type { VersionRecord } from '../../../contract/records';
-import { effectiveConfig } from '../console/settings';
+import { effectiveConfig } from '../domain/site-settings';
 
 export const PACKAGE_PATH = '/vuderuv/app/corvane.apk';
 export const APK_TYPE = 'application/vnd.android.package-archive';

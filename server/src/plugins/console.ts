@@ -2,13 +2,13 @@
 // built, a note at /console/ (the built console is served with the app's files).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { envelope, OK_MESSAGE } from '../http/envelope';
 import { API_PREFIX, CONSOLE_ROUTES, FORGED, NOT_ALLOWED, SIGNED_OUT } from '../console/routes';
 import { csrfMatches, currentSession, originAllowed, type ConsoleSession } from '../console/session';
+import { appPlugin } from './plugin';
 
-export function register(app: FastifyInstance, ctx: ServiceContext): void {
+export const consolePlugin = appPlugin<{ ctx: ServiceContext }>('console', async (app, { ctx }) => {
   for (const def of CONSOLE_ROUTES) {
     app.route({
       method: def.method,
@@ -40,4 +40,4 @@ export function register(app: FastifyInstance, ctx: ServiceContext): void {
       reply.type('text/plain; charset=utf-8').send('控制台尚未构建：请运行 npm run build'),
     );
   }
-}
+});

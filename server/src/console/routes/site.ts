@@ -1,0 +1,148 @@
+// The app's banner, its about texts, and the pictures the console stores for them.
+import { Refusal } from '../../http/envelope';
+import {
+  addBanner,
+  bannerFirst,
+  deleteBanner,
+  getAbout,
+  getBanner,
+  listBanner,
+  saveAbout,
+  recordConsoleImage,
+  updateBanner,
+} from '../../repositories/console/site';
+import { CONTENT_TYPES, KIND_LIMITS, sniffFile } from '../../storage/file-types';
+import { FILES_PREFIX, fileUrl } from '../../storage/file-urls';
+import { preparePhoto, recordPhoto } from '../../media/photos';
+import { sanitizeRichText } from '../sanitize';
+import { audited, CONTENT_MAX, id, MISSING, object, text, type ConsoleRoute } from './define';
+
+/** a banner picture: a web address, or the name of a stored file of ours */
+const IMAGE = { type: 'string', minLength: 1, maxLength: 1000, pattern: '^(https?://[^\\s]+|[A-Za-z0-9._-]+)$' };
+
+export const siteRoutes: ConsoleRoute[] = [
+  {
+    // a picture for a rich text or the banner, base64: stored as the app's uploaded photos are
+    method: 'POST',
+    path: '/images',
+    access: 'editor',
+    schema: object(
+      { name: text(200), data: { type: 'string', minLength: 1, maxLength: 7_000_000, pattern: '^[A-Za-z0-9+/=]*$' } },
+      ['data'],
+    ),
+    async handler({ input, ctx, session }) {
+      const data = Buffer.from(input.data, 'base64');
+      const type = sniffFile(data);
+      if (!type || type.kind !== 'image') throw new Refusal('请上传图片（jpg、png、gif、webp）', 415);
+      if (data.length > KIND_LIMITS.image) throw new Refusal('图片过大', 413);
+      // pictures of pages, not evidence: a transparent logo stays transparent
+      const prepared = await preparePhoto(data, type.extension, ctx.config.timeZone, { keepFormat: true });
+      if (!prepared.ok) throw new Refusal(prepared.message, prepared.code);
+      const put = await ctx.storage.put(prepared.photo.data, type.extension);
+      await audited(ctx, session!, 'image.upload', async (trx) => {
+        await recordConsoleImage(trx, {
+          storedName: put.name,
+          originalName: String(input.name ?? '').slice(0, 200),
+          contentType: CONTENT_TYPES[type.extension]!,
+          size: put.size,
+          at: ctx.now(),
+        });
+        return { objectId: put.name, after: { name: put.name, size: put.size } };
+      });
+      await recordPhoto(ctx, put.name, prepared.photo);
+      return { name: put.name, url: fileUrl(ctx, put.name), path: FILES_PREFIX + put.name };
+    },
+  },
+  {
+    method: 'GET',
+    path: '/banner',
+    access: 'editor',
+    schema: object({}),
+    async handler({ ctx }) {
+      return listBanner(ctx.kdb);
+    },
+  },
+  {
+    method: 'POST',
+    path: '/banner/save',
+    access: 'editor',
+    schema: object({ id, image: IMAGE, sort: { type: 'integer', minimum: 0, maximum: 10_000, default: 0 } }, ['image']),
+    async handler({ input, ctx, session }) {
+      return audited(ctx, session!, input.id ? 'banner.edit' : 'banner.create', async (trx) => {
+        const before = input.id ? await getBanner(trx, input.id) : undefined;
+        if (input.id && !before) throw new Refusal(MISSING, 404);
+        const bannerId = before ? before.id : await addBanner(trx, input.image, input.sort);
+        if (before) await updateBanner(trx, bannerId, input.image, input.sort);
+        const after = await getBanner(trx, bannerId);
+        return { objectId: bannerId, before, after, result: after };
+      });
+    },
+  },
+  {
+    // the app shows one banner, the first: the pane makes another one that
+    method: 'POST',
+    path: '/banner/show',
+    access: 'editor',
+    schema: object({ id }, ['id']),
+    async handler({ input, ctx, session }) {
+      return audited(ctx, session!, 'banner.show', async (trx) => {
+        const before = await getBanner(trx, input.id);
+        if (!before) throw new Refusal(MISSING, 404);
+        await bannerFirst(trx, before.id);
+        return { objectId: before.id, before, after: await getBanner(trx, before.id) };
+      });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/banner/delete',
+    access: 'editor',
+    schema: object({ id }, ['id']),
+    async handler({ input, ctx, session }) {
+      return audited(ctx, session!, 'banner.delete', async (trx) => {
+        const before = await getBanner(trx, input.id);
+        if (!before) throw new Refusal(MISSING, 404);
+        await deleteBanner(trx, before.id);
+        return { objectId: before.id, before };
+      });
+    },
+  },
+  {
+    method: 'GET',
+    path: '/about',
+    access: 'editor',
+    schema: object({}),
+    async handler({ ctx }) {
+      return getAbout(ctx.kdb);
+    },
+  },
+  {
+    method: 'POST',
+    path: '/about/save',
+    access: 'editor',
+    schema: object(
+      {
+        content: text(CONTENT_MAX),
+        serve: text(CONTENT_MAX),
+        privacy: text(CONTENT_MAX),
+        phone: text(100),
+        email: text(200),
+      },
+      ['content', 'serve', 'privacy', 'phone', 'email'],
+    ),
+    async handler({ input, ctx, session }) {
+      const after = {
+        content: await sanitizeRichText(input.content),
+        serve: await sanitizeRichText(input.serve),
+        privacy: await sanitizeRichText(input.privacy),
+        phone: String(input.phone).trim(),
+        email: String(input.email).trim(),
+      };
+      return audited(ctx, session!, 'about.edit', async (trx) => {
+        const before = await getAbout(trx);
+        await saveAbout(trx, after);
+        return { objectId: 1, before, after, result: after };
+      });
+    },
+  },
+];
