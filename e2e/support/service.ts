@@ -41,6 +41,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       WORKERS: '1',
       // a loaded machine hashes slowly: sign-ins wait their turn rather than being turned away
       HASH_QUEUE_MS: '60000',
+      // a console reply that its schema does not declare fails the request
+      CHECK_REPLIES: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

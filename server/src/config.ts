@@ -93,6 +93,8 @@ export interface ServiceConfig {
   /** service processes on the one database, sharing the port (1: no extra processes) */
   workers: number;
   storage: StorageSettings;
+  /** every console reply is checked against its schema before it is sent (tests) */
+  checkReplies: boolean;
 }
 
 /** WORKERS: a number from 1 to 64; by default one per core, at most 4 */
@@ -194,5 +196,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     hashQueueMs: Math.max(1, int(env.HASH_QUEUE_MS, 1000)),
     workers: workerCount(env.WORKERS),
     storage: storageSettings(env),
+    checkReplies: env.CHECK_REPLIES === '1',
   };
 }

@@ -115,6 +115,8 @@ export async function testApp(
     CLIENT_DIR: join(dir, 'no-client'),
     // a loaded machine hashes slowly: sign-ins wait their turn rather than being turned away
     HASH_QUEUE_MS: '60000',
+    // a console reply that its schema does not declare fails the request
+    CHECK_REPLIES: '1',
     ...env,
   });
   let built: BuiltApp;

@@ -3,17 +3,23 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServiceContext } from '../context';
+import { envelopeOf } from '../../../contract/reply-schema';
 import { envelope, OK_MESSAGE } from '../http/envelope';
+import { replyCheck } from '../http/reply-check';
 import { API_PREFIX, CONSOLE_ROUTES, FORGED, NOT_ALLOWED, SIGNED_OUT } from '../console/routes';
 import { csrfMatches, currentSession, originAllowed, type ConsoleSession } from '../console/session';
 import { appPlugin } from './plugin';
 
 export const consolePlugin = appPlugin<{ ctx: ServiceContext }>('console', async (app, { ctx }) => {
   for (const def of CONSOLE_ROUTES) {
+    const checkReply = ctx.config.checkReplies ? replyCheck(def.key, def.reply) : null;
     app.route({
       method: def.method,
       url: API_PREFIX + def.path,
-      schema: def.method === 'POST' ? { body: def.schema } : { querystring: def.schema },
+      schema: {
+        ...(def.method === 'POST' ? { body: def.schema } : { querystring: def.schema }),
+        response: { 200: envelopeOf(def.reply) },
+      },
       // identity, role and the anti-forgery checks before input
       preValidation: async (request, reply) => {
         reply.header('cache-control', 'no-store');
@@ -30,7 +36,9 @@ export const consolePlugin = appPlugin<{ ctx: ServiceContext }>('console', async
         const session = (request as { consoleSession?: ConsoleSession }).consoleSession ?? null;
         const input = (def.method === 'POST' ? request.body : request.query) ?? {};
         const out = await def.handler({ input, session, ctx, request, reply });
-        return envelope(200, OK_MESSAGE, out === undefined ? null : out);
+        const result = out === undefined ? null : out;
+        checkReply?.(result);
+        return envelope(200, OK_MESSAGE, result);
       },
     });
   }

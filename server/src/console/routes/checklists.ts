@@ -1,5 +1,4 @@
 // Industries and the service's checklists: imported from a table as drafts, then published or retired.
-import type { JsonSchema } from '../../http/json-schema';
 import { Refusal } from '../../http/envelope';
 import { importChecklistTable, TableImportError } from '../../tables/checklist-table';
 import {
@@ -12,76 +11,64 @@ import {
   saveIndustry,
   setChecklistState,
 } from '../../repositories/console/checklists';
-import { audited, id, MISSING, object, pageOf, paging, text, type ConsoleRoute } from './define';
+import { audited, type ConsoleHandler, consoleHandlers, MISSING, pageOf } from './define';
 
-const DOMAIN: JsonSchema = { type: 'integer', enum: [1, 2] };
+/** publishing or retiring a checklist */
+const checklistState = (action: 'publish' | 'retire'): ConsoleHandler<'checklistPublish' | 'checklistRetire'> => ({
+  access: 'editor',
+  async handler({ input, ctx, session }) {
+    return audited(ctx, session!, `checklist.${action}`, async (trx) => {
+      const before = await getChecklist(trx, input.id);
+      if (!before) throw new Refusal(MISSING, 404);
+      await setChecklistState(trx, before.id, action === 'publish' ? 'published' : 'retired', ctx.now());
+      const after = (await getChecklist(trx, before.id))!;
+      return { objectId: before.id, before, after, result: after };
+    });
+  },
+});
 
-export const checklistRoutes: ConsoleRoute[] = [
-  {
-    method: 'GET',
-    path: '/industries',
+export const checklistRoutes = consoleHandlers({
+  industryList: {
     access: 'editor',
-    schema: object({ domain: DOMAIN }),
     async handler({ input, ctx }) {
       return listIndustries(ctx.kdb, input.domain);
     },
   },
-  {
-    method: 'POST',
-    path: '/industries/save',
+  industrySave: {
     access: 'editor',
-    schema: object(
-      { id, domain: DOMAIN, name: text(100, 1), sort: { type: 'integer', minimum: 0, maximum: 10_000, default: 0 } },
-      ['domain', 'name'],
-    ),
     async handler({ input, ctx, session }) {
       const name = String(input.name).trim();
       if (!name) throw new Refusal('请输入行业名称', 400);
       return audited(ctx, session!, input.id ? 'industry.edit' : 'industry.create', async (trx) => {
         const before = input.id ? await getIndustry(trx, input.id) : undefined;
         if (input.id && (!before || before.domain !== input.domain)) throw new Refusal(MISSING, 404);
-        const industryId = await saveIndustry(trx, { id: before?.id, domain: input.domain, name, sort: input.sort });
+        const industryId = await saveIndustry(trx, {
+          id: before?.id,
+          domain: input.domain,
+          name,
+          sort: input.sort ?? 0,
+        });
         const after = await getIndustry(trx, industryId);
         return { objectId: industryId, before, after, result: after };
       });
     },
   },
-  {
-    method: 'GET',
-    path: '/checklists',
+  checklistList: {
     access: 'editor',
-    schema: object({ domain: DOMAIN, zone: { type: 'integer', enum: [0, 1] }, ...paging }),
     async handler({ input, ctx }) {
       return listChecklists(ctx.kdb, { domain: input.domain, zone: input.zone, ...pageOf(input) });
     },
   },
-  {
-    method: 'GET',
-    path: '/checklists/preview',
+  checklistPreview: {
     access: 'editor',
-    schema: object({ id }, ['id']),
     async handler({ input, ctx }) {
       const checklist = await getChecklist(ctx.kdb, input.id);
       if (!checklist) throw new Refusal(MISSING, 404);
       return { ...checklist, sections: await readChecklist(ctx.kdb, checklist.id) };
     },
   },
-  {
-    method: 'POST',
-    path: '/checklists/import',
+  checklistImport: {
     access: 'editor',
-    schema: object(
-      {
-        domain: DOMAIN,
-        zone: { type: 'integer', enum: [0, 1] },
-        kind: { type: 'integer', enum: [0, 1, 2] },
-        industryId: id,
-        title: text(100, 1),
-        /** the xlsx file, base64 */
-        file: { type: 'string', maxLength: 7_500_000, pattern: '^[A-Za-z0-9+/=\\s]*$' },
-      },
-      ['domain', 'zone', 'title', 'file'],
-    ),
     async handler({ input, ctx, session }) {
       const title = String(input.title).trim();
       if (!title) throw new Refusal('请输入检查表名称', 400);
@@ -97,7 +84,7 @@ export const checklistRoutes: ConsoleRoute[] = [
       }
       return audited(ctx, session!, 'checklist.import', async (trx) => {
         if (input.zone === 0) {
-          const industry = await getIndustry(trx, input.industryId);
+          const industry = await getIndustry(trx, input.industryId!);
           if (!industry || industry.domain !== input.domain) throw new Refusal('行业不存在', 400);
         }
         const checklistId = await insertDraftChecklist(
@@ -117,19 +104,6 @@ export const checklistRoutes: ConsoleRoute[] = [
       });
     },
   },
-  ...(['publish', 'retire'] as const).map((action): ConsoleRoute => ({
-    method: 'POST',
-    path: `/checklists/${action}`,
-    access: 'editor',
-    schema: object({ id }, ['id']),
-    async handler({ input, ctx, session }) {
-      return audited(ctx, session!, `checklist.${action}`, async (trx) => {
-        const before = await getChecklist(trx, input.id);
-        if (!before) throw new Refusal(MISSING, 404);
-        await setChecklistState(trx, before.id, action === 'publish' ? 'published' : 'retired', ctx.now());
-        const after = (await getChecklist(trx, before.id))!;
-        return { objectId: before.id, before, after, result: after };
-      });
-    },
-  })),
-];
+  checklistPublish: checklistState('publish'),
+  checklistRetire: checklistState('retire'),
+});

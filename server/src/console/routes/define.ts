@@ -1,54 +1,53 @@
-// How a console route is declared, and what the areas' routes share: the schema helpers,
-// paging, and the audit record of every change.
+// How the service's side of a console route is declared (its entry, schemas included, is in
+// the console's catalogue), and what the areas share: paging and the audit of every change.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../../context';
-import type { JsonSchema } from '../../http/json-schema';
+import type { TSchema } from '@sinclair/typebox';
+import { CONSOLE_API_PREFIX, type ConsoleInput, type ConsoleKey } from '../../../../contract/console-catalogue';
 import type { Executor } from '../../db/kysely';
 import { recordAudit } from '../../repositories/console/audit';
 import type { Operator } from '../../repositories/console/operators';
 import type { ConsoleSession } from '../session';
 
-export const API_PREFIX = '/console/api';
+export const API_PREFIX = CONSOLE_API_PREFIX;
 
 /** who may call a route: anybody (sign-in), any operator, or admins only */
 export type ConsoleAccess = 'public' | 'editor' | 'admin';
 
-export interface ConsoleArgs {
-  input: any;
+export interface ConsoleArgs<I = unknown> {
+  /** the validated query (GET) or body (POST); unknown fields dropped */
+  input: I;
   session: ConsoleSession | null;
   ctx: ServiceContext;
   request: FastifyRequest;
   reply: FastifyReply;
 }
 
-export interface ConsoleRoute {
+/** the service's side of a route of the console's catalogue */
+export interface ConsoleHandler<K extends ConsoleKey> {
+  access: ConsoleAccess;
+  handler(args: ConsoleArgs<ConsoleInput<K>>): Promise<unknown>;
+}
+
+export type ConsoleHandlers = { [K in ConsoleKey]: ConsoleHandler<K> };
+
+/** an area's handlers, each typed by its key's input */
+export const consoleHandlers = <K extends ConsoleKey>(handlers: Pick<ConsoleHandlers, K>) => handlers;
+
+/** a route as the service registers it: its catalogue entry and its handler */
+export interface ConsoleRoute extends ConsoleHandler<ConsoleKey> {
+  key: ConsoleKey;
   method: 'GET' | 'POST';
   path: string;
-  access: ConsoleAccess;
-  schema: JsonSchema;
-  handler(args: ConsoleArgs): Promise<unknown>;
+  /** the input schema */
+  schema: TSchema;
+  reply: TSchema;
 }
 
 export const SIGNED_OUT = '请先登录';
 export const NOT_ALLOWED = '没有权限';
 export const FORGED = '请求来源不正确，请刷新页面后重试';
 export const MISSING = '数据不存在';
-
-export const object = (properties: Record<string, JsonSchema>, required: string[] = []): JsonSchema => ({
-  type: 'object',
-  properties,
-  required,
-  additionalProperties: false,
-});
-export const text = (maxLength: number, minLength = 0): JsonSchema => ({ type: 'string', maxLength, minLength });
-export const id: JsonSchema = { type: 'integer', minimum: 1, maximum: 2 ** 31 };
-export const paging = {
-  page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
-  size: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
-};
-/** a time in milliseconds since 1970 */
-export const time: JsonSchema = { type: 'integer', minimum: 0, maximum: 4_102_444_800_000 };
-export const CONTENT_MAX = 1_000_000;
 
 /** the page asked for; the schema's coercion lets odd numbers such as 1e400 through */
 export function pageOf(input: { page?: unknown; size?: unknown }): { page: number; size: number } {

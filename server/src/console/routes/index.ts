@@ -3,9 +3,10 @@
 // feedback inbox, app users, operators and the audit log. Every change needs a live session,
 // its anti-forgery header and, from a browser, our own Origin; editors change content, admins
 // also users and operators.
+import { ConsoleCatalogue, type ConsoleKey } from '../../../../contract/console-catalogue';
 import { articleRoutes } from './articles';
 import { checklistRoutes } from './checklists';
-import type { ConsoleRoute } from './define';
+import type { ConsoleHandlers, ConsoleRoute } from './define';
 import { operatorRoutes } from './operators';
 import { peopleRoutes } from './people';
 import { settingsRoutes } from './settings';
@@ -14,7 +15,8 @@ import { siteRoutes } from './site';
 
 export { API_PREFIX, FORGED, NOT_ALLOWED, SIGNED_OUT, type ConsoleRoute } from './define';
 
-export const CONSOLE_ROUTES: ConsoleRoute[] = [
+/** a handler for every key of the catalogue: one left out does not compile */
+const HANDLERS: ConsoleHandlers = {
   ...signInRoutes,
   ...articleRoutes('notice'),
   ...articleRoutes('standard'),
@@ -23,4 +25,10 @@ export const CONSOLE_ROUTES: ConsoleRoute[] = [
   ...checklistRoutes,
   ...peopleRoutes,
   ...operatorRoutes,
-];
+};
+
+export const CONSOLE_ROUTES: ConsoleRoute[] = (Object.keys(ConsoleCatalogue) as ConsoleKey[]).map((key) => {
+  const entry = ConsoleCatalogue[key];
+  const { access, handler } = HANDLERS[key] as ConsoleRoute;
+  return { key, method: entry.method, path: entry.path, schema: entry.input, reply: entry.reply, access, handler };
+});

@@ -1,5 +1,4 @@
 // Operators and the audit log (admins only).
-import type { JsonSchema } from '../../http/json-schema';
 import { Refusal } from '../../http/envelope';
 import { hashPassword } from '../../auth/passwords';
 import { lockKeys } from '../../db/kysely';
@@ -14,32 +13,17 @@ import {
   type OperatorRole,
 } from '../../repositories/console/operators';
 import { listAudit } from '../../repositories/console/audit';
-import { audited, id, MISSING, object, operatorView, pageOf, paging, text, type ConsoleRoute } from './define';
+import { audited, consoleHandlers, MISSING, operatorView, pageOf } from './define';
 
-const ROLE: JsonSchema = { type: 'string', enum: ['editor', 'admin'] };
-
-export const operatorRoutes: ConsoleRoute[] = [
-  {
-    method: 'GET',
-    path: '/operators',
+export const operatorRoutes = consoleHandlers({
+  operatorList: {
     access: 'admin',
-    schema: object({}),
     async handler({ ctx }) {
       return (await listOperators(ctx.kdb)).map(operatorView);
     },
   },
-  {
-    method: 'POST',
-    path: '/operators/add',
+  operatorAdd: {
     access: 'admin',
-    schema: object(
-      {
-        name: { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9._-]+$' },
-        role: ROLE,
-        password: text(128, 10),
-      },
-      ['name', 'role', 'password'],
-    ),
     async handler({ input, ctx, session }) {
       const passwordHash = await hashPassword(input.password);
       return audited(ctx, session!, 'operator.add', async (trx) => {
@@ -50,11 +34,8 @@ export const operatorRoutes: ConsoleRoute[] = [
       });
     },
   },
-  {
-    method: 'POST',
-    path: '/operators/update',
+  operatorUpdate: {
     access: 'admin',
-    schema: object({ id, role: ROLE, status: { type: 'string', enum: ['active', 'disabled'] } }, ['id']),
     async handler({ input, ctx, session }) {
       return audited(ctx, session!, 'operator.update', async (trx) => {
         // the count of active admins and the change that may lower it, one change at a time
@@ -73,13 +54,10 @@ export const operatorRoutes: ConsoleRoute[] = [
       });
     },
   },
-  {
-    method: 'GET',
-    path: '/audit',
+  auditList: {
     access: 'admin',
-    schema: object({ action: text(64), ...paging }),
     async handler({ input, ctx }) {
       return listAudit(ctx.kdb, { action: input.action, ...pageOf(input) });
     },
   },
-];
+});

@@ -2,23 +2,17 @@
 import { Refusal } from '../../http/envelope';
 import { feedbackExists, listFeedback, markFeedback } from '../../repositories/console/inbox';
 import { appUser, searchUsers, setUserStatus } from '../../repositories/console/accounts';
-import { audited, id, MISSING, object, pageOf, paging, text, type ConsoleRoute } from './define';
+import { audited, consoleHandlers, MISSING, pageOf } from './define';
 
-export const peopleRoutes: ConsoleRoute[] = [
-  {
-    method: 'GET',
-    path: '/feedback',
+export const peopleRoutes = consoleHandlers({
+  feedbackList: {
     access: 'editor',
-    schema: object({ handled: { type: 'boolean' }, ...paging }),
     async handler({ input, ctx }) {
       return listFeedback(ctx.kdb, { handled: input.handled, ...pageOf(input) });
     },
   },
-  {
-    method: 'POST',
-    path: '/feedback/mark',
+  feedbackMark: {
     access: 'editor',
-    schema: object({ id, read: { type: 'boolean' }, handled: { type: 'boolean' } }, ['id']),
     async handler({ input, ctx, session }) {
       const action = input.handled === undefined ? 'feedback.read' : 'feedback.handle';
       return audited(ctx, session!, action, async (trx) => {
@@ -35,20 +29,14 @@ export const peopleRoutes: ConsoleRoute[] = [
       });
     },
   },
-  {
-    method: 'GET',
-    path: '/users',
+  userList: {
     access: 'admin',
-    schema: object({ mobile: text(20), ...paging }),
     async handler({ input, ctx }) {
       return searchUsers(ctx.kdb, { mobile: input.mobile, ...pageOf(input) });
     },
   },
-  {
-    method: 'POST',
-    path: '/users/status',
+  userStatus: {
     access: 'admin',
-    schema: object({ id, status: { type: 'string', enum: ['active', 'disabled'] } }, ['id', 'status']),
     async handler({ input, ctx, session }) {
       return audited(ctx, session!, input.status === 'disabled' ? 'user.disable' : 'user.enable', async (trx) => {
         const before = await appUser(trx, input.id);
@@ -61,4 +49,4 @@ export const peopleRoutes: ConsoleRoute[] = [
       });
     },
   },
-];
+});

@@ -1,15 +1,12 @@
 // The service's settings that the console may set over the environment's values.
 import { getSettings, saveSettings } from '../../repositories/console/site';
 import { effectiveConfig } from '../../domain/site-settings';
-import { audited, object, text, type ConsoleRoute } from './define';
+import { audited, consoleHandlers } from './define';
 
 /** what the console may set over the service's settings; a field left out goes back to it */
-export const settingsRoutes: ConsoleRoute[] = [
-  {
-    method: 'GET',
-    path: '/settings',
+export const settingsRoutes = consoleHandlers({
+  settingsGet: {
     access: 'editor',
-    schema: object({}),
     async handler({ ctx }) {
       const c = await effectiveConfig(ctx);
       return {
@@ -22,16 +19,8 @@ export const settingsRoutes: ConsoleRoute[] = [
       };
     },
   },
-  {
-    method: 'POST',
-    path: '/settings/save',
+  settingsSave: {
     access: 'editor',
-    schema: object({
-      icpNumber: text(100),
-      latestAndroidVersion: { type: 'integer', minimum: 0, maximum: 9_999_999_999 },
-      latestIosVersion: { type: 'integer', minimum: 0, maximum: 9_999_999_999 },
-      androidPackageUrl: { type: 'string', maxLength: 1000, pattern: '^(https?://\\S+)?$' },
-    }),
     async handler({ input, ctx, session }) {
       const value = (v: unknown) => (v === undefined ? null : String(v).trim());
       const after = {
@@ -47,4 +36,4 @@ export const settingsRoutes: ConsoleRoute[] = [
       });
     },
   },
-];
+});

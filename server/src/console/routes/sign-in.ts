@@ -4,14 +4,11 @@ import { DUMMY_HASH, verifyPassword } from '../../auth/passwords';
 import { operatorSignIns } from '../../auth/sign-in-limits';
 import { operatorByName } from '../../repositories/console/operators';
 import { endSession, startSession } from '../session';
-import { object, operatorView, text, type ConsoleRoute } from './define';
+import { consoleHandlers, operatorView } from './define';
 
-export const signInRoutes: ConsoleRoute[] = [
-  {
-    method: 'POST',
-    path: '/login',
+export const signInRoutes = consoleHandlers({
+  login: {
     access: 'public',
-    schema: object({ name: text(64), password: text(128) }, ['name', 'password']),
     async handler({ input, ctx, request, reply }) {
       const name = String(input.name).trim();
       if (!name || !input.password) throw new Refusal('请输入用户名和密码', 400);
@@ -30,23 +27,17 @@ export const signInRoutes: ConsoleRoute[] = [
       return { operator: operatorView(op), csrfToken };
     },
   },
-  {
-    method: 'POST',
-    path: '/logout',
+  logout: {
     access: 'editor',
-    schema: object({}),
     async handler({ ctx, request, reply }) {
       await endSession(ctx, request, reply);
       return null;
     },
   },
-  {
-    method: 'GET',
-    path: '/session',
+  session: {
     access: 'editor',
-    schema: object({}),
     async handler({ session }) {
       return { operator: operatorView(session!.operator), csrfToken: session!.csrfToken };
     },
   },
-];
+});

@@ -15,21 +15,12 @@ import { CONTENT_TYPES, KIND_LIMITS, sniffFile } from '../../storage/file-types'
 import { FILES_PREFIX, fileUrl } from '../../storage/file-urls';
 import { preparePhoto, recordPhoto } from '../../media/photos';
 import { sanitizeRichText } from '../sanitize';
-import { audited, CONTENT_MAX, id, MISSING, object, text, type ConsoleRoute } from './define';
+import { audited, consoleHandlers, MISSING } from './define';
 
-/** a banner picture: a web address, or the name of a stored file of ours */
-const IMAGE = { type: 'string', minLength: 1, maxLength: 1000, pattern: '^(https?://[^\\s]+|[A-Za-z0-9._-]+)$' };
-
-export const siteRoutes: ConsoleRoute[] = [
-  {
+export const siteRoutes = consoleHandlers({
+  imageUpload: {
     // a picture for a rich text or the banner, base64: stored as the app's uploaded photos are
-    method: 'POST',
-    path: '/images',
     access: 'editor',
-    schema: object(
-      { name: text(200), data: { type: 'string', minLength: 1, maxLength: 7_000_000, pattern: '^[A-Za-z0-9+/=]*$' } },
-      ['data'],
-    ),
     async handler({ input, ctx, session }) {
       const data = Buffer.from(input.data, 'base64');
       const type = sniffFile(data);
@@ -53,37 +44,28 @@ export const siteRoutes: ConsoleRoute[] = [
       return { name: put.name, url: fileUrl(ctx, put.name), path: FILES_PREFIX + put.name };
     },
   },
-  {
-    method: 'GET',
-    path: '/banner',
+  bannerList: {
     access: 'editor',
-    schema: object({}),
     async handler({ ctx }) {
       return listBanner(ctx.kdb);
     },
   },
-  {
-    method: 'POST',
-    path: '/banner/save',
+  bannerSave: {
     access: 'editor',
-    schema: object({ id, image: IMAGE, sort: { type: 'integer', minimum: 0, maximum: 10_000, default: 0 } }, ['image']),
     async handler({ input, ctx, session }) {
       return audited(ctx, session!, input.id ? 'banner.edit' : 'banner.create', async (trx) => {
         const before = input.id ? await getBanner(trx, input.id) : undefined;
         if (input.id && !before) throw new Refusal(MISSING, 404);
-        const bannerId = before ? before.id : await addBanner(trx, input.image, input.sort);
-        if (before) await updateBanner(trx, bannerId, input.image, input.sort);
+        const bannerId = before ? before.id : await addBanner(trx, input.image, input.sort ?? 0);
+        if (before) await updateBanner(trx, bannerId, input.image, input.sort ?? 0);
         const after = await getBanner(trx, bannerId);
         return { objectId: bannerId, before, after, result: after };
       });
     },
   },
-  {
+  bannerShow: {
     // the app shows one banner, the first: the pane makes another one that
-    method: 'POST',
-    path: '/banner/show',
     access: 'editor',
-    schema: object({ id }, ['id']),
     async handler({ input, ctx, session }) {
       return audited(ctx, session!, 'banner.show', async (trx) => {
         const before = await getBanner(trx, input.id);
@@ -93,11 +75,8 @@ export const siteRoutes: ConsoleRoute[] = [
       });
     },
   },
-  {
-    method: 'POST',
-    path: '/banner/delete',
+  bannerDelete: {
     access: 'editor',
-    schema: object({ id }, ['id']),
     async handler({ input, ctx, session }) {
       return audited(ctx, session!, 'banner.delete', async (trx) => {
         const before = await getBanner(trx, input.id);
@@ -107,29 +86,14 @@ export const siteRoutes: ConsoleRoute[] = [
       });
     },
   },
-  {
-    method: 'GET',
-    path: '/about',
+  aboutGet: {
     access: 'editor',
-    schema: object({}),
     async handler({ ctx }) {
       return getAbout(ctx.kdb);
     },
   },
-  {
-    method: 'POST',
-    path: '/about/save',
+  aboutSave: {
     access: 'editor',
-    schema: object(
-      {
-        content: text(CONTENT_MAX),
-        serve: text(CONTENT_MAX),
-        privacy: text(CONTENT_MAX),
-        phone: text(100),
-        email: text(200),
-      },
-      ['content', 'serve', 'privacy', 'phone', 'email'],
-    ),
     async handler({ input, ctx, session }) {
       const after = {
         content: await sanitizeRichText(input.content),
@@ -145,4 +109,4 @@ export const siteRoutes: ConsoleRoute[] = [
       });
     },
   },
-];
+});
