@@ -24,7 +24,7 @@ interface LoadedModule {
 }
 
 /** every route module of routes/ (one file per endpoint family) */
-export async function loadRouteModules(dir = ROUTES_DIR): Promise<LoadedModule[]> {
+async function loadRouteModules(dir = ROUTES_DIR): Promise<LoadedModule[]> {
   const files = readdirSync(dir)
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && f !== 'define.ts')
     .sort();
