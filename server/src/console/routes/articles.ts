@@ -15,6 +15,7 @@ import {
   type ArticleKind,
 } from '../../repositories/console/articles';
 import { sanitizeRichText } from '../sanitize';
+import type { ConsoleReply } from '../../../../contract/console-catalogue';
 import { audited, MISSING, pageOf, type ConsoleHandler, type ConsoleHandlers } from './define';
 
 /** each kind's keys in the console's catalogue */
@@ -82,8 +83,9 @@ export function articleRoutes<K extends ArticleKind>(kind: K): Pick<ConsoleHandl
         search: input.search,
         ...pageOf(input),
       });
-      // the list leaves the texts out
-      return { total: page.total, list: page.list.map((a) => withoutContent(view(a))) };
+      // the list leaves the texts out; every entry is of the one kind, which the types cannot follow
+      const list = page.list.map((a) => withoutContent(view(a)));
+      return { total: page.total, list } as ConsoleReply<'noticeList'> | ConsoleReply<'standardList'>;
     },
   };
   const one: ConsoleHandler<'noticeOne' | 'standardOne'> = {

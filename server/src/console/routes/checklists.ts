@@ -14,7 +14,9 @@ import {
 import { audited, type ConsoleHandler, consoleHandlers, MISSING, pageOf } from './define';
 
 /** publishing or retiring a checklist */
-const checklistState = (action: 'publish' | 'retire'): ConsoleHandler<'checklistPublish' | 'checklistRetire'> => ({
+const checklistState = (
+  action: 'publish' | 'retire',
+): ConsoleHandler<'checklistPublish'> & ConsoleHandler<'checklistRetire'> => ({
   access: 'editor',
   async handler({ input, ctx, session }) {
     return audited(ctx, session!, `checklist.${action}`, async (trx) => {

@@ -3,7 +3,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../../context';
 import type { TSchema } from '@sinclair/typebox';
-import { CONSOLE_API_PREFIX, type ConsoleInput, type ConsoleKey } from '../../../../contract/console-catalogue';
+import {
+  CONSOLE_API_PREFIX,
+  type ConsoleInput,
+  type ConsoleKey,
+  type ConsoleReply,
+} from '../../../../contract/console-catalogue';
 import type { Executor } from '../../db/kysely';
 import { recordAudit } from '../../repositories/console/audit';
 import type { Operator } from '../../repositories/console/operators';
@@ -26,7 +31,7 @@ export interface ConsoleArgs<I = unknown> {
 /** the service's side of a route of the console's catalogue */
 export interface ConsoleHandler<K extends ConsoleKey> {
   access: ConsoleAccess;
-  handler(args: ConsoleArgs<ConsoleInput<K>>): Promise<unknown>;
+  handler(args: ConsoleArgs<ConsoleInput<K>>): Promise<ConsoleReply<K> | null>;
 }
 
 export type ConsoleHandlers = { [K in ConsoleKey]: ConsoleHandler<K> };
