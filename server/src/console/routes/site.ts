@@ -15,7 +15,24 @@ import { CONTENT_TYPES, KIND_LIMITS, sniffFile } from '../../storage/file-types'
 import { FILES_PREFIX, fileUrl } from '../../storage/file-urls';
 import { preparePhoto, recordPhoto } from '../../media/photos';
 import { sanitizeRichText } from '../sanitize';
-import { audited, consoleHandlers, MISSING } from './define';
+import type { Executor } from '../../db/kysely';
+import { audited, consoleHandlers, MISSING, type ConsoleHandler } from './define';
+
+/** a change of one banner picture, audited with the picture before and after */
+const bannerChange = (
+  action: 'show' | 'delete',
+  work: (trx: Executor, id: number) => Promise<void>,
+): ConsoleHandler<'bannerShow'> & ConsoleHandler<'bannerDelete'> => ({
+  access: 'editor',
+  async handler({ input, ctx, session }) {
+    return audited(ctx, session!, `banner.${action}`, async (trx) => {
+      const before = await getBanner(trx, input.id);
+      if (!before) throw new Refusal(MISSING, 404);
+      await work(trx, before.id);
+      return { objectId: before.id, before, after: await getBanner(trx, before.id) };
+    });
+  },
+});
 
 export const siteRoutes = consoleHandlers({
   imageUpload: {
@@ -63,29 +80,9 @@ export const siteRoutes = consoleHandlers({
       });
     },
   },
-  bannerShow: {
-    // the app shows one banner, the first: the pane makes another one that
-    access: 'editor',
-    async handler({ input, ctx, session }) {
-      return audited(ctx, session!, 'banner.show', async (trx) => {
-        const before = await getBanner(trx, input.id);
-        if (!before) throw new Refusal(MISSING, 404);
-        await bannerFirst(trx, before.id);
-        return { objectId: before.id, before, after: await getBanner(trx, before.id) };
-      });
-    },
-  },
-  bannerDelete: {
-    access: 'editor',
-    async handler({ input, ctx, session }) {
-      return audited(ctx, session!, 'banner.delete', async (trx) => {
-        const before = await getBanner(trx, input.id);
-        if (!before) throw new Refusal(MISSING, 404);
-        await deleteBanner(trx, before.id);
-        return { objectId: before.id, before };
-      });
-    },
-  },
+  // the app shows one banner, the first: the pane makes another one that
+  bannerShow: bannerChange('show', async (trx, id) => bannerFirst(trx, id)),
+  bannerDelete: bannerChange('delete', async (trx, id) => deleteBanner(trx, id)),
   aboutGet: {
     access: 'editor',
     async handler({ ctx }) {
