@@ -30,7 +30,7 @@ export default [
         {
           patterns: [
             {
-              group: ['**/contract/schemas/*', '**/contract/endpoints', '**/contract/console-endpoints'],
+              group: ['**/contract/schemas/*', '**/contract/endpoints'],
               allowTypeImports: true,
               message: 'import the types only (import type): the schemas stay out of the bundle',
             },

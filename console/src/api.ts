@@ -1,10 +1,14 @@
-// The console's calls to the service: the session cookie goes along by itself, and every
-// change carries the session's anti-forgery token.
-export interface Operator {
-  id: number;
-  name: string;
-  role: 'editor' | 'admin';
-}
+// The console's calls to the service, by the keys of the console's catalogue: the session
+// cookie goes along by itself, and every change carries the session's anti-forgery token.
+import {
+  CONSOLE_API_PREFIX,
+  ConsoleCatalogue,
+  type ConsoleInput,
+  type ConsoleKey,
+  type ConsoleReply,
+} from '../../contract/console-catalogue';
+
+export type Operator = ConsoleReply<'session'>['operator'];
 
 let csrfToken = '';
 
@@ -23,12 +27,9 @@ export function whenSignedOut(f: () => void) {
   onSignedOut = f;
 }
 
-export async function api<T = any>(
-  method: 'GET' | 'POST',
-  path: string,
-  input: Record<string, unknown> = {},
-): Promise<T> {
-  let url = `/console/api${path}`;
+export async function api<K extends ConsoleKey>(key: K, input: ConsoleInput<K>): Promise<ConsoleReply<K>> {
+  const { method, path } = ConsoleCatalogue[key];
+  let url = `${CONSOLE_API_PREFIX}${path}`;
   const init: RequestInit = { method, credentials: 'same-origin', headers: {} };
   if (method === 'GET') {
     const q = new URLSearchParams();
@@ -39,21 +40,21 @@ export async function api<T = any>(
     init.body = JSON.stringify(input);
   }
   const res = await fetch(url, init);
-  const env = (await res.json()) as { code: number; message: string; result: T };
-  if (env.code === 401 && path !== '/login') onSignedOut();
+  const env = (await res.json()) as { code: number; message: string; result: ConsoleReply<K> };
+  if (env.code === 401 && key !== 'login') onSignedOut();
   if (env.code !== 200) throw new ApiError(env.message, env.code);
   return env.result;
 }
 
 export async function signIn(name: string, password: string): Promise<Operator> {
-  const r = await api<{ operator: Operator; csrfToken: string }>('POST', '/login', { name, password });
+  const r = await api('login', { name, password });
   csrfToken = r.csrfToken;
   return r.operator;
 }
 
 export async function resume(): Promise<Operator | null> {
   try {
-    const r = await api<{ operator: Operator; csrfToken: string }>('GET', '/session');
+    const r = await api('session', {});
     csrfToken = r.csrfToken;
     return r.operator;
   } catch {
@@ -62,7 +63,7 @@ export async function resume(): Promise<Operator | null> {
 }
 
 export async function signOut(): Promise<void> {
-  await api('POST', '/logout').catch(() => {});
+  await api('logout', {}).catch(() => {});
   csrfToken = '';
 }
 

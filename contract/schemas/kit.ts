@@ -28,7 +28,14 @@ export function Input<P extends TProperties>(properties: P) {
 /** a reply that may be null (a missing record answered with nothing) */
 export const OrNull = <S extends TSchema>(schema: S) => Type.Union([schema, Type.Null()]);
 
-/** the envelope every reply travels in */
+/** an object of a reply: exactly these fields */
+export const replyObject = <P extends TProperties>(properties: P) =>
+  Type.Object(properties, { additionalProperties: false });
+
+/** a page of a list */
+export const pageOf = <T extends TSchema>(item: T) => replyObject({ total: Type.Integer(), list: Type.Array(item) });
+
+/** the envelope every success travels in (a refusal goes as text, its result null or the field) */
 export const Envelope = <S extends TSchema>(result: S) =>
   Type.Object({ code: Type.Integer(), message: Type.String(), result });
 

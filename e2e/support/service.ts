@@ -41,6 +41,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       WORKERS: '1',
       // a loaded machine hashes slowly: sign-ins wait their turn rather than being turned away
       HASH_QUEUE_MS: '60000',
+      // every reply is held against its schema: one that differs fails its request
       CHECK_REPLIES: '1',
       ...env,
     },

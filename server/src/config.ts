@@ -1,7 +1,40 @@
 // Every setting of the service, from environment variables with documented defaults.
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
-import { SecretValue, type S3Settings } from './storage/s3-storage';
+import { inspect } from 'node:util';
+
+/** a value that never shows in logs, JSON or inspection; `reveal()` gives it */
+export class SecretValue {
+  readonly #value: string;
+  constructor(value: string) {
+    this.#value = value;
+  }
+  reveal(): string {
+    return this.#value;
+  }
+  toString() {
+    return '[hidden]';
+  }
+  toJSON() {
+    return '[hidden]';
+  }
+  [inspect.custom]() {
+    return '[hidden]';
+  }
+}
+
+export interface S3Settings {
+  /** e.g. http://127.0.0.1:9000; empty for the provider's own address of the region */
+  endpoint: string;
+  region: string;
+  bucket: string;
+  accessKeyId: string;
+  secretAccessKey: SecretValue;
+  /** bucket in the path (http://host/bucket/key) instead of the host name */
+  forcePathStyle: boolean;
+  /** files are served by a redirect to a signed link valid this long; 0: streamed through */
+  presignSeconds: number;
+}
 
 /** where uploaded files live: the `uploads` folder in DATA_DIR, or an S3-compatible bucket */
 export type StorageSettings = { kind: 'local' } | ({ kind: 's3' } & S3Settings);

@@ -1,6 +1,6 @@
 import type { Kdb } from './db/kysely';
 import type { Engine } from './db/migrations';
-import type { LockName } from './db/open';
+import type { LockName, ServiceDatabase } from './db/open';
 import type { ServiceConfig } from './config';
 import type { FileStorage } from './storage/storage';
 
@@ -22,4 +22,24 @@ export interface ServiceContext {
   storage: FileStorage;
   log: Logger;
   now(): number;
+}
+
+/** the one place a context is put together: in the service, and where its database is prepared */
+export function createServiceContext(parts: {
+  database: ServiceDatabase;
+  config: ServiceConfig;
+  storage: FileStorage;
+  log: Logger;
+  now?: () => number;
+}): ServiceContext {
+  const { database } = parts;
+  return {
+    kdb: database.kdb,
+    engine: database.engine,
+    exclusive: database.exclusive,
+    config: parts.config,
+    storage: parts.storage,
+    log: parts.log,
+    now: parts.now ?? (() => Date.now()),
+  };
 }

@@ -3,7 +3,8 @@
 // one database, restarts one that dies, and stops them all on SIGINT or SIGTERM.
 import cluster, { type Worker } from 'node:cluster';
 import { loadConfig, type ServiceConfig } from './config';
-import { buildApp, prepareDatabase } from './app';
+import { buildApp } from './app';
+import { prepareDatabase } from './plugins/database';
 import type { Logger } from './context';
 import { startBanner } from './start-banner';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { malformedInput } from './app';
+import { malformedInput } from './plugins/envelope';
 import { MAIN, testApp, type TestApp } from './test-support';
 
 describe('input no field takes', () => {

@@ -117,6 +117,7 @@ export async function testApp(
     CLIENT_DIR: join(dir, 'no-client'),
     // a loaded machine hashes slowly: sign-ins wait their turn rather than being turned away
     HASH_QUEUE_MS: '60000',
+    // every reply is held against its schema: one that differs fails its request
     CHECK_REPLIES: '1',
     ...env,
   });

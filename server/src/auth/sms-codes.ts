@@ -2,7 +2,6 @@
 // secret (so the database alone does not give them away), valid for ten
 // minutes, used once, dead after five wrong tries; limited per number, not per address.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { ServiceContext } from '../context';
 import type { Executor } from '../db/kysely';
 import { addCode, addWrongTry, claimTry, countCodes, markCodeUsed, newestCode } from '../repositories/sms-codes';
 
@@ -12,7 +11,13 @@ export const DAILY_CAP = 10;
 export const MAX_ATTEMPTS = 5;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-function hashCode(ctx: ServiceContext, salt: string, code: string): string {
+/** what the codes need of the service: its secret and its clock */
+export interface CodeContext {
+  config: { smsCodeSecret: string };
+  now(): number;
+}
+
+function hashCode(ctx: CodeContext, salt: string, code: string): string {
   return createHmac('sha256', ctx.config.smsCodeSecret).update(`${salt}:${code}`).digest('hex');
 }
 
@@ -22,7 +27,7 @@ export type IssueOutcome = { ok: true; code: string } | { ok: false; reason: 'to
  * makes and stores a new code for the number, unless a limit says no; run in a transaction
  * (`db`), so that two requests do not both pass the limits
  */
-export async function issueCode(db: Executor, ctx: ServiceContext, mobile: string): Promise<IssueOutcome> {
+export async function issueCode(db: Executor, ctx: CodeContext, mobile: string): Promise<IssueOutcome> {
   const now = ctx.now();
   const last = await newestCode(db, mobile);
   if (last && now - last.created_at < RESEND_GAP_MS) return { ok: false, reason: 'too-soon' };
@@ -51,7 +56,7 @@ export type CheckOutcome = 'ok' | 'wrong' | 'dead';
  */
 export async function checkCode(
   db: Executor,
-  ctx: ServiceContext,
+  ctx: CodeContext,
   mobile: string,
   code: string,
 ): Promise<{ outcome: CheckOutcome; id?: number }> {

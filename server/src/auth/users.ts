@@ -1,11 +1,11 @@
-// User rows and the record the client keeps ("userCont"); never a hash in a reply. The
-// queries are in repositories/accounts.ts.
-import type { Selectable } from 'kysely';
+// The record the client keeps of a user ("userCont"); never a hash in a reply. The rows and
+// their queries are in repositories/.
 import type { UserRecord } from '../../../contract/records';
-import type { UsersTable } from '../db/schema';
 import { findCity, findProvince } from './districts';
+import type { UserRow } from '../repositories/row-types';
 
-export type UserRow = Selectable<UsersTable>;
+export type { UserRow } from '../repositories/row-types';
+export { groupMainId } from '../repositories/groups';
 
 /** `fileUrl` turns the stored avatar (a file name) into its address */
 export function userRecord(row: UserRow, fileUrl: (stored: string) => string): UserRecord {
@@ -22,9 +22,4 @@ export function userRecord(row: UserRow, fileUrl: (stored: string) => string): U
     provinceName: findProvince(row.province_id)?.district ?? '',
     cityName: findCity(row.province_id, row.city_id)?.district ?? '',
   };
-}
-
-/** the main account of a user's company group (the user itself for a main account) */
-export function groupMainId(user: Pick<UserRow, 'id' | 'parent_id'>): number {
-  return user.parent_id ?? user.id;
 }

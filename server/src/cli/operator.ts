@@ -6,45 +6,15 @@
 // DATA_DIR), prepared as at start.
 import { randomInt } from 'node:crypto';
 import { loadConfig } from '../config';
-import { prepareDatabase } from '../app';
-import type { Kdb } from '../db/kysely';
+import { prepareDatabase } from '../plugins/database';
 import { openServiceDatabase } from '../db/open';
-import { hashPassword } from '../auth/passwords';
-import { addOperator, listOperators, operatorByName, type OperatorRole } from '../repositories/console/operators';
-import { recordAudit } from '../repositories/console/audit';
-
-export const NAME_PATTERN = /^[A-Za-z0-9._-]{1,64}$/;
-export const MIN_PASSWORD = 10;
+import { createOperator } from '../console/operators';
+import { listOperators } from '../repositories/console/operators';
 
 /** a password of 16 letters and digits */
 export function generatedPassword(): string {
   const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
   return Array.from({ length: 16 }, () => alphabet[randomInt(alphabet.length)]).join('');
-}
-
-export async function createOperator(
-  kdb: Kdb,
-  name: string,
-  role: OperatorRole,
-  password: string,
-  now = Date.now(),
-): Promise<number> {
-  if (!NAME_PATTERN.test(name)) throw new Error('用户名只能由字母、数字、点、下划线和连字符组成');
-  if (password.length < MIN_PASSWORD) throw new Error(`密码至少 ${MIN_PASSWORD} 位`);
-  const passwordHash = await hashPassword(password);
-  return kdb.transaction().execute(async (trx) => {
-    if (await operatorByName(trx, name)) throw new Error(`操作员 ${name} 已存在`);
-    const id = await addOperator(trx, { name, passwordHash, role, at: now });
-    await recordAudit(trx, {
-      operatorId: id,
-      operatorName: '(命令行)',
-      action: 'operator.add',
-      objectId: String(id),
-      after: { id, name, role },
-      at: now,
-    });
-    return id;
-  });
 }
 
 /** one line typed without echo */

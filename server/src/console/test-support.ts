@@ -1,9 +1,16 @@
 // Console helpers for service tests: operators made directly, signed in through the route.
-import type { TestApp } from '../test-support';
-import { createOperator } from '../cli/operator';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { createOperator } from './operators';
 import type { OperatorRole } from '../repositories/console/operators';
 import { API_PREFIX } from './routes';
 import { COOKIE } from './session';
+
+/** the part of a test app these helpers use */
+interface TestApp {
+  app: FastifyInstance;
+  ctx: ServiceContext;
+}
 
 export const OPERATOR_PASSWORD = 'operator-password-1';
 

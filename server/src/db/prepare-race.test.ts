@@ -20,7 +20,7 @@ const INSTANCES = 4;
 // one instance's start-up, round after round: the migrations and, when fresh, the demo seed
 const CHILD = `
 import { loadConfig } from './server/src/config.ts';
-import { prepareDatabase } from './server/src/app.ts';
+import { prepareDatabase } from './server/src/plugins/database.ts';
 const silent = { info() {}, warn() {}, error() {} };
 for (const round of JSON.parse(process.argv[1])) {
   await prepareDatabase(loadConfig({ ...process.env, ...round, SEED: 'demo', LOG_LEVEL: 'silent' }), silent);

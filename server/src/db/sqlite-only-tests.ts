@@ -26,4 +26,5 @@ export const ENGINE_FREE_TESTS: string[] = [
   'server/src/tables/number-format.test.ts',
   'server/src/time.test.ts',
   'server/src/workers.test.ts',
+  'server/src/http/reply-check.test.ts',
 ];

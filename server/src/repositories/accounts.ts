@@ -1,7 +1,8 @@
 // Accounts and company groups: the users table.
 import { randomBytes } from 'node:crypto';
 import type { Executor } from '../db/kysely';
-import { groupMainId, type UserRow } from '../auth/users';
+import { groupMainId } from './groups';
+import type { UserRow } from './row-types';
 
 export async function userById(db: Executor, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();

@@ -1,7 +1,7 @@
 // Sign-in sessions: a row per token handed out, by the token's hash.
 import type { CompiledQuery } from 'kysely';
 import type { Executor } from '../db/kysely';
-import type { UserRow } from '../auth/users';
+import type { UserRow } from './row-types';
 
 export async function addSession(db: Executor, tokenHash: string, userId: number, now: number): Promise<void> {
   await db

@@ -1,7 +1,7 @@
 // about/getAboutInfo: the about text, the agreement and privacy texts, and the contact lines.
 import { defineRoutes } from './define';
 import { getAbout } from '../repositories/about';
-import { effectiveConfig } from '../console/settings';
+import { effectiveConfig } from '../domain/site-settings';
 
 export default defineRoutes({
   aboutGetAboutInfo: {

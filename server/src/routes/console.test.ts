@@ -5,9 +5,10 @@ import { SUB1, TEST_PASSWORD, testApp, type TestApp } from '../test-support';
 import { consoleCall, makeOperator, signInOperator, type OperatorSession } from '../console/test-support';
 import { API_PREFIX, CONSOLE_ROUTES } from '../console/routes';
 import { IDLE_MS, MAX_MS } from '../console/session';
+import { consoleHandlers } from '../console/routes/define';
 import { writeWorkbook } from '../tables/xlsx';
 import sharp from 'sharp';
-import { sweep } from '../storage/sweep';
+import { sweep } from '../jobs/sweep';
 
 let t: TestApp;
 let clock = Date.parse('2026-03-01T08:00:00Z');
@@ -470,4 +471,17 @@ describe('the banner the app shows', () => {
     expect((await consoleCall(t, editor, 'POST', '/banner/show', { id: 999999 })).code).not.toBe(200);
     for (const b of [first, second]) await consoleCall(t, editor, 'POST', '/banner/delete', { id: b.result.id });
   });
+});
+
+// never called: the type check proves that the service's side cannot drift from the console's catalogue
+export const wrongNamesDoNotCompile = consoleHandlers({
+  noticeOne: {
+    access: 'editor',
+    // @ts-expect-error a wrong field name of the reply below
+    async handler({ input }) {
+      // @ts-expect-error a wrong field name of an input
+      void input.idd;
+      return { id: input.id, titel: '', publishAt: 0, published: true, updatedAt: 0, vip: 0, content: '' };
+    },
+  },
 });

@@ -8,13 +8,14 @@ import type { WithMessage } from '../http/envelope';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../auth/users';
 
+/** a JSON schema, as Fastify's validator takes it */
+export type JsonSchema = Record<string, unknown>;
+
 export type Access =
   /** anybody */
   | 'public'
   /** a signed-in user; others get the expired-login refusal */
   | 'user';
-
-export type JsonSchema = Record<string, unknown>;
 
 export interface HandlerArgs<I> {
   /** the validated query (GET, DELETE) or body (POST); unknown fields dropped */
@@ -28,8 +29,6 @@ export interface HandlerArgs<I> {
 
 export interface RouteDef<I = Record<string, unknown>, R = unknown> {
   access: Access;
-  /** JSON schema of the query or body, for a key whose schemas the contract does not hold yet */
-  schema?: JsonSchema;
   /** the reply is written by the handler itself (file downloads, the upload reply) */
   raw?: boolean;
   /**
@@ -43,20 +42,6 @@ export interface RouteDef<I = Record<string, unknown>, R = unknown> {
 /** each key's handler takes the input and gives the reply its schemas describe */
 export type RouteModule = { [K in EndpointKey]?: RouteDef<InputOf<K>, ReplyOf<K>> };
 
-/** typed helper: `route<{ id: string }>({ ... })` */
-export function route<I = Record<string, unknown>>(def: RouteDef<I>): RouteDef<I> {
-  return def;
-}
-
 export function defineRoutes(module: RouteModule): RouteModule {
   return module;
-}
-
-// schema helpers: query values arrive as text
-export const str = (maxLength = 200, extra: JsonSchema = {}): JsonSchema => ({ type: 'string', maxLength, ...extra });
-export const idText: JsonSchema = { type: 'string', pattern: '^[0-9]{1,12}$' };
-export const optionalUserId = { userId: { type: ['string', 'integer'], maxLength: 20 } };
-
-export function objectSchema(properties: Record<string, JsonSchema>, required: string[] = []): JsonSchema {
-  return { type: 'object', properties: { ...optionalUserId, ...properties }, required, additionalProperties: false };
 }

@@ -390,8 +390,8 @@ describe('generated input', () => {
       let token = await freshToken();
       const run = async (input: unknown, signedIn: boolean) =>
         checkReply(`${method} ${url}`, shape, await send(method, url, input, signedIn ? token : ''));
-      // the contract's input schema, else the route's own while its key has none
-      const schema = (endpointSchema(key)?.input as JsonSchema | undefined) ?? def!.schema;
+      // the contract's input schema: what the route validates with
+      const schema = endpointSchema(key)?.input as JsonSchema | undefined;
       await fc.assert(fc.asyncProperty(invalidObject(schema), fc.boolean(), run), {
         numRuns: INVALID_RUNS,
         seed: SEED,

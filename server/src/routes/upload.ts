@@ -12,6 +12,7 @@ import type { UserRow } from '../auth/users';
 import type { ServiceContext } from '../context';
 import { bmpDeclaredSize, sniffFile, KIND_LIMITS, CONTENT_TYPES, type FileType } from '../storage/file-types';
 import { STORED_NAME, TooLargeError } from '../storage/storage';
+import { FILES_PREFIX, fileUrl, shownFileUrl, storedNameOf } from '../storage/file-urls';
 import { serveStoredFile } from '../storage/serve-file';
 import {
   photoFacts,
@@ -25,39 +26,7 @@ import { ownValue } from '../domain/own-key';
 import { insertUpload, uploadKind } from '../repositories/uploads';
 import { savePhotoSource, type PhotoSource } from '../repositories/evidence';
 
-export const FILES_PREFIX = '/vuderuv/files/';
-
-/** the address of a stored file, under the current PAGE_URL */
-export function fileUrl(ctx: ServiceContext, storedName: string): string {
-  return `${ctx.config.pageUrl}${FILES_PREFIX}${storedName}`;
-}
-
-/** what a stored file reference is shown as: a stored name becomes its address, anything else stays */
-export function shownFileUrl(ctx: ServiceContext, stored: string): string;
-export function shownFileUrl(ctx: ServiceContext, stored: string | null): string | null;
-export function shownFileUrl(ctx: ServiceContext, stored: string | null): string | null {
-  return stored && STORED_NAME.test(stored) ? fileUrl(ctx, stored) : stored;
-}
-
-/**
- * the stored name behind an address of one of our files, whatever host or port it was given
- * under (PAGE_URL may have changed since): its path ends in /vuderuv/files/<name>; null otherwise
- */
-export function storedNameOf(url: string): string | null {
-  let parsed: URL;
-  try {
-    parsed = new URL(url, 'http://stored.invalid');
-  } catch {
-    return null;
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
-  if (parsed.search || parsed.hash || parsed.username || parsed.password) return null;
-  // PAGE_URL may carry a path of its own in front (a proxy's prefix)
-  const at = parsed.pathname.lastIndexOf(FILES_PREFIX);
-  if (at < 0) return null;
-  const name = parsed.pathname.slice(at + FILES_PREFIX.length);
-  return STORED_NAME.test(name) ? name : null;
-}
+export { FILES_PREFIX, fileUrl, shownFileUrl, storedNameOf };
 
 const MAX_UPLOAD = Math.max(...Object.values(KIND_LIMITS));
 /** enough of the file's start to tell its type */

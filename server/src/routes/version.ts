@@ -4,7 +4,7 @@ import { createReadStream, statSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { defineRoutes } from './define';
 import type { ServiceContext } from '../context';
-import { effectiveConfig } from '../console/settings';
+import { effectiveConfig } from '../domain/site-settings';
 
 export const PACKAGE_PATH = '/vuderuv/app/corvane.apk';
 export const APK_TYPE = 'application/vnd.android.package-archive';

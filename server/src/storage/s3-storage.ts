@@ -2,7 +2,6 @@
 // streamed (multipart) upload that is only completed once every byte is in, read by
 // GetObject with an optional Range, and optionally handed out as short-lived signed links.
 import { randomBytes } from 'node:crypto';
-import { inspect } from 'node:util';
 import { pipeline as streamPipeline, Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import {
@@ -19,39 +18,7 @@ import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { CONTENT_TYPES } from './file-types';
 import { ownValue } from '../domain/own-key';
 import { STORED_NAME, TooLargeError, type FileStorage } from './storage';
-
-/** a value that never shows in logs, JSON or inspection; `reveal()` gives it */
-export class SecretValue {
-  readonly #value: string;
-  constructor(value: string) {
-    this.#value = value;
-  }
-  reveal(): string {
-    return this.#value;
-  }
-  toString() {
-    return '[hidden]';
-  }
-  toJSON() {
-    return '[hidden]';
-  }
-  [inspect.custom]() {
-    return '[hidden]';
-  }
-}
-
-export interface S3Settings {
-  /** e.g. http://127.0.0.1:9000; empty for the provider's own address of the region */
-  endpoint: string;
-  region: string;
-  bucket: string;
-  accessKeyId: string;
-  secretAccessKey: SecretValue;
-  /** bucket in the path (http://host/bucket/key) instead of the host name */
-  forcePathStyle: boolean;
-  /** files are served by a redirect to a signed link valid this long; 0: streamed through */
-  presignSeconds: number;
-}
+import type { S3Settings } from '../config';
 
 /** bytes of one part of a multipart upload (the protocol's minimum); at most QUEUE + 1 parts are held per upload */
 const PART_BYTES = 5 * 1024 * 1024;

@@ -15,9 +15,9 @@ import {
 } from '@aws-sdk/client-s3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createLocalStorage, STORED_NAME, TooLargeError, type FileStorage } from './storage';
-import { createS3Storage, SecretValue } from './s3-storage';
+import { createS3Storage } from './s3-storage';
 import { startTestS3, type TestS3Server } from './test-s3-server';
-import { loadConfig } from '../config';
+import { loadConfig, SecretValue } from '../config';
 
 interface Subject {
   /** a fresh handle on the same store, as a second instance would have */
