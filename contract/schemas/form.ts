@@ -1,6 +1,6 @@
 // Endpoints of the checklist form: a report's questions and answers, sharing and signatures.
 import type { EndpointKey } from '../catalogue';
-import { HAZARD_GRADES } from '../records';
+import { HAZARD_GRADES } from '../hazard-names';
 import { DayText, IdText, Input, Text, Type, type EndpointSchema, type Static } from './kit';
 
 /** one of `values`, as text; typed as any text where a page passes on what its route got */

@@ -1,6 +1,6 @@
 // Endpoints of rectification of findings, the hazard register and the inspection plans.
 import type { EndpointKey } from '../catalogue';
-import { HAZARD_GRADES, HAZARD_PLAN_PARTS } from '../records';
+import { HAZARD_GRADES, HAZARD_PLAN_PARTS } from '../hazard-names';
 import { FIX_PHOTOS_MAX, RECTIFICATION_ASSIGN_MAX, RECTIFICATION_DEADLINE_DAYS_MAX } from '../field-limits';
 import { DayText, ID_PATTERN, IdText, Input, Text, Type, type EndpointSchema, type Static, type TSchema } from './kit';
 import type { TObject } from '@sinclair/typebox';

@@ -4,7 +4,7 @@ import { ANSWER_SHOWN_AS, type AnswerWord, type ChecklistItem, type ChecklistSec
 import { loadTemplateChecklist } from '../domain/templates';
 import { authorOf, type InspectionRow } from '../repositories/saved-reports';
 import { answersOf, type AnswerRow } from '../repositories/answers';
-import { ownValue } from '../domain/own-key';
+import { ownValue } from '../own-key';
 import { planRoundName } from '../repositories/plans';
 import { findingsOf } from '../repositories/findings';
 import { answerLocationsOf } from '../repositories/evidence';

@@ -5,7 +5,7 @@ import { NOT_FOUND, Refusal } from '../http/envelope';
 import type { UserRow } from '../auth/users';
 import { checkReportMessage, inspectionById } from '../domain/access';
 import { shownFileUrl } from './upload';
-import { ownValue } from '../domain/own-key';
+import { ownValue } from '../own-key';
 import { escapeHtml } from '../../../contract/html-text';
 import {
   accountRows,

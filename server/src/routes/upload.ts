@@ -22,7 +22,7 @@ import {
   storePreparedPhoto,
   type PreparedPhoto,
 } from '../media/photos';
-import { ownValue } from '../domain/own-key';
+import { ownValue } from '../own-key';
 import { insertUpload, uploadKind } from '../repositories/uploads';
 import { savePhotoSource, type PhotoSource } from '../repositories/evidence';
 

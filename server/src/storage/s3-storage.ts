@@ -16,7 +16,7 @@ import {
 import { Upload } from '@aws-sdk/lib-storage';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { CONTENT_TYPES } from './file-types';
-import { ownValue } from '../domain/own-key';
+import { ownValue } from '../own-key';
 import { STORED_NAME, TooLargeError, type FileStorage } from './storage';
 import type { S3Settings } from '../config';
 

@@ -1,6 +1,6 @@
 // Not run: compiled by the type check, which fails if a wrong field name stops being an
 // error (each @ts-expect-error must meet one). It holds the handlers to the schemas.
-import { defineRoutes } from '../routes/define';
+import { defineRoutes } from './routes/define';
 
 export const typedRoutes = defineRoutes({
   announcementGetAnnouncementInfo: {
