@@ -4,7 +4,8 @@ import type { EndpointKey } from '../../../../contract/catalogue';
 import type { Query } from '../../../platform/types';
 import { isDomain, type Domain } from './form-state';
 
-const TEMPLATE_KEYS: Record<string, EndpointKey> = {
+/** the template request of each domain and kind ("isNum/isVip") */
+export const TEMPLATE_KEYS: Record<string, EndpointKey> = {
   '1/0': 'reportGetReportInfo',
   '2/0': 'safetyReportGetSafetyReportInfo',
   '1/1': 'reportVipGetReportVipInfo',
