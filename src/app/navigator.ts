@@ -33,6 +33,8 @@ export interface Navigator<T extends RouteTypes = AppRoutes> {
   /** "/pages/a/b?x=1&y=2", as menu tables give them */
   openUrl(url: T['url']): void;
   goBack(delta?: number): void;
+  /** back to the newest page of the route (with past, to the one under it), however deep it lies */
+  backTo(route: T['route'], past?: boolean): void;
   switchTab(route: T['tab']): void;
   restartAt(route: T['route'], query?: QueryInput): void;
   /**
@@ -177,6 +179,9 @@ export function createNavigator<T extends RouteTypes = AppRoutes>(options: Navig
     },
     goBack(delta = 1) {
       run(() => stack.goBack(delta));
+    },
+    backTo(route, past) {
+      run(() => stack.backTo(route, past));
     },
     switchTab(route) {
       run(() => stack.switchTab(route));

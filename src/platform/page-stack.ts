@@ -36,6 +36,11 @@ export interface PageStackState {
 export interface PageStack {
   open(route: string, query?: Query): PageEntry;
   goBack(delta?: number): void;
+  /**
+   * back to the newest page of the route under the top, or with past to the page under that
+   * one; when the route is not in the stack, back to its bottom page
+   */
+  backTo(route: string, past?: boolean): void;
   switchTab(route: string): void;
   restartAt(route: string, query?: Query): void;
   top(): PageEntry | null;
@@ -127,6 +132,14 @@ export function createPageStack(options: PageStackOptions): PageStack {
       const revealed = stack[stack.length - 1];
       if (revealed) show(revealed);
       notify();
+    },
+
+    backTo(route, past = false) {
+      const r = normaliseRoute(route);
+      let at = stack.length - 2;
+      while (at >= 0 && stack[at].route !== r) at--;
+      const target = at < 0 ? 0 : Math.max(0, past ? at - 1 : at);
+      if (stack.length - 1 > target) this.goBack(stack.length - 1 - target);
     },
 
     switchTab(route) {

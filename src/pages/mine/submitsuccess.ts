@@ -31,9 +31,10 @@ export function createSubmitSuccessPage(ctx: AppContext) {
     if (env) await loadRectify();
   }
 
-  /** past the form: to the custom zone's template list, or to the industry list */
+  /** past the form: to the custom zone's page that opened it, or to the industry list */
   function back() {
-    ctx.nav.goBack(state.isVip === '1' ? 2 : 3);
+    if (state.isVip === '1') ctx.nav.backTo('pages/safety/details', true);
+    else ctx.nav.backTo('pages/safety/selectindustry');
   }
 
   function notify() {
