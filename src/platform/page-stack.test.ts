@@ -65,10 +65,16 @@ describe('page stack', () => {
       depth: 4,
     },
     {
-      name: 'back past a route: the page under its newest one',
-      steps: ['tab a', 'open y', 'open x', 'open z', 'backPast x'],
+      name: 'back below a route: the page under its newest one',
+      steps: ['tab a', 'open y', 'open x', 'open z', 'backBelow x'],
       expect: ['z:unload', 'x:unload', 'y:show'],
       depth: 2,
+    },
+    {
+      name: 'back further below a route than the stack is deep: its bottom page',
+      steps: ['tab a', 'open x', 'open z', 'backTwoBelow x'],
+      expect: ['z:unload', 'x:unload', 'a:show'],
+      depth: 1,
     },
     {
       name: 'back to a route the stack does not hold: its bottom page',
@@ -98,7 +104,8 @@ describe('page stack', () => {
       else if (verb === 'open') stack.open(`pages/${arg}`);
       else if (verb === 'back') stack.goBack(Number(arg));
       else if (verb === 'backTo') stack.backTo(`pages/${arg}`);
-      else if (verb === 'backPast') stack.backTo(`pages/${arg}`, true);
+      else if (verb === 'backBelow') stack.backTo(`pages/${arg}`, 1);
+      else if (verb === 'backTwoBelow') stack.backTo(`pages/${arg}`, 2);
       else if (verb === 'restart') stack.restartAt(arg);
     };
     steps.slice(0, -1).forEach(apply);

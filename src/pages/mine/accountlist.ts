@@ -42,7 +42,7 @@ export function createAccountListPage(ctx: AppContext) {
     if (!env) return;
     ctx.ui.toast('提交成功');
     // past the form the report was written on
-    ctx.timers.setTimeout(() => ctx.nav.backTo('pages/safety/details', true), 1000);
+    ctx.timers.setTimeout(() => ctx.nav.backTo('pages/safety/details', 1), 1000);
   }
 
   return {
