@@ -1,7 +1,14 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EndpointCatalogue, type EndpointKey } from '../../contract/catalogue';
-import { EARLY_WHOLE_LIST, firstPaintMarkup, firstRequest, firstSliceMarkup, showTap } from './first-paint';
+import {
+  EARLY_WHOLE_LIST,
+  firstPaintMarkup,
+  firstRequest,
+  firstSliceMarkup,
+  showTap,
+  startFirstPaint,
+} from './first-paint';
 import { templatePaths } from './first-paint-paths';
 import { firstPaintGlobals } from '../platform/web/first-paint-globals';
 import { dropFirstPaint, FIRST_PAINT_ID, RESTORING } from './first-paint-handover';
@@ -186,5 +193,45 @@ describe('the early first screen', () => {
     expect(bar.style.top).toBe('69px');
     expect(bar.style.height).toBe('700px');
     expect([...bar.querySelectorAll('.box')].map((b) => b.textContent)).toEqual(['1', '2', '3', '4', '5']);
+  });
+});
+
+describe('the layer on the page', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    document.body.innerHTML = '';
+    window.__corvaneFirstPaint = undefined;
+    localStorage.clear();
+    window.location.hash = '';
+  });
+
+  it('sends the request ahead, draws the form’s head and foot, and keeps their taps for the form', async () => {
+    // the tests above handed their layers over
+    window.__corvaneFirstPaint = undefined;
+    localStorage.setItem('token', JSON.stringify('tk'));
+    localStorage.setItem('userCont', JSON.stringify({ id: 7, nickName: '王' }));
+    window.location.hash = FORM;
+    const sections = [
+      { no: '1', project: 'p', reportListTwo: [{ content: 'g', reportListThree: [{ id: 1, rule: 'r' }] }] },
+    ];
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', (url: string) => {
+      fetched.push(url);
+      return Promise.resolve(new Response(JSON.stringify({ code: 200, message: '', result: sections })));
+    });
+    startFirstPaint({ baseUrl: 'http://h', formCss: '', app: '', formFiles: [], paths });
+    expect(fetched).toEqual(['http://h/vuderuv/front/report/getReportInfo?accessoryId=12&userId=7']);
+    expect(firstPaintGlobals().sentAhead?.url).toBe(fetched[0]);
+    await vi.waitFor(() => expect(document.getElementById(FIRST_PAINT_ID)).not.toBeNull());
+    const layer = document.getElementById(FIRST_PAINT_ID)!;
+    expect(layer.querySelector('.head .title')?.textContent).toBe('报告');
+    layer.querySelector<HTMLElement>('.head [data-act="edit"]')!.click();
+    layer.querySelector<HTMLElement>('.foot [data-act="submit"]')!.click();
+    layer.querySelector<HTMLElement>('.item [data-answer="符合"]')!.click();
+    expect(firstPaintGlobals().taps).toEqual([
+      { s: '', g: '', i: '', replay: 'edit' },
+      { s: '', g: '', i: '', replay: 'submit' },
+      { s: '0', g: '0', i: '0', answer: '符合', act: undefined },
+    ]);
   });
 });
