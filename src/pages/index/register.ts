@@ -72,7 +72,7 @@ export function createRegisterPage(ctx: AppContext) {
     toggleAgreement: () => (state.agreed = !state.agreed),
     openAgreement: () => ctx.nav.open('pages/index/yhxy'),
     openPrivacy: () => ctx.nav.open('pages/index/yszc'),
-    /** the title bar's back arrow and "立即登录": the app's one road back */
+    /** "立即登录": back to the sign-in by the app's one road back */
     goBack: () => void ctx.nav.requestBack('bar'),
     unload: () => codeButton.dispose(),
   };
