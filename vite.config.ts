@@ -1,6 +1,6 @@
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { build, defineConfig, type Plugin, type Rollup } from 'vite';
+import { build, defineConfig, runnerImport, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,13 +32,13 @@ function iconFontAsFile(): Plugin {
 }
 
 // The checklist form's first-paint script (src/app/first-paint.ts): a small classic script of
-// its own at the end of the page, with the form's row rules built in (their small pictures as
-// data). It starts the app: the page's own module tag gives way to a preload of the app's
+// its own at the end of the page, with the form's own rules built in (their small pictures as
+// data) and the paths it asks for read from the endpoint table. It starts the app: the page's own module tag gives way to a preload of the app's
 // entry, whose address the script's tag names, with the form's code to fetch on its address.
 // A file, not inline: the page's policy runs no inline script.
 function firstPaintScript(): Plugin {
   const root = dirname(fileURLToPath(import.meta.url));
-  const rowsCssFile = join(root, 'src/pages/safety/details/rows.css');
+  const formCssFiles = ['rows.css', 'frame.css'].map((f) => join(root, 'src/pages/safety/details', f));
   let baseUrl = '';
   let fileName = '';
   let source = '';
@@ -49,13 +49,22 @@ function firstPaintScript(): Plugin {
       baseUrl = (config.env.VITE_BASE_URL ?? '').replace(/\/+$/, '');
     },
     async buildStart() {
-      const rowsCss = readFileSync(rowsCssFile, 'utf8')
-        .replace(/\/\*[\s\S]*?\*\//g, '')
-        .replace(/url\(['"]?([^'")]+)['"]?\)/g, (_, ref: string) => {
-          const data = readFileSync(join(dirname(rowsCssFile), ref)).toString('base64');
-          return `url(data:image/png;base64,${data})`;
-        })
-        .replace(/\s+/g, ' ');
+      // the endpoint table read as the app reads it, not as a copy of its paths
+      const { module: paths } = await runnerImport<typeof import('./src/app/first-paint-paths')>(
+        join(root, 'src/app/first-paint-paths.ts'),
+        { configFile: false, logLevel: 'warn' },
+      );
+      const formCss = formCssFiles
+        .map((file) =>
+          readFileSync(file, 'utf8')
+            .replace(/\/\*[\s\S]*?\*\//g, '')
+            .replace(/url\(['"]?([^'")]+)['"]?\)/g, (_, ref: string) => {
+              const data = readFileSync(join(dirname(file), ref)).toString('base64');
+              return `url(data:image/png;base64,${data})`;
+            })
+            .replace(/\s+/g, ' '),
+        )
+        .join('');
       const out = await esbuild({
         entryPoints: [join(root, 'src/app/first-paint-entry.ts')],
         bundle: true,
@@ -64,7 +73,11 @@ function firstPaintScript(): Plugin {
         minify: true,
         target: 'es2020',
         charset: 'utf8',
-        define: { FIRST_PAINT_BASE_URL: JSON.stringify(baseUrl), FIRST_PAINT_ROWS_CSS: JSON.stringify(rowsCss) },
+        define: {
+          FIRST_PAINT_BASE_URL: JSON.stringify(baseUrl),
+          FIRST_PAINT_FORM_CSS: JSON.stringify(formCss),
+          FIRST_PAINT_PATHS: JSON.stringify(paths.templatePaths()),
+        },
       });
       source = out.outputFiles[0].text;
       fileName = `assets/first-paint-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;

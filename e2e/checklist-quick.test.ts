@@ -166,6 +166,8 @@ test('the page sends nothing ahead and draws nothing early for another page or w
   await expect(page.locator('[data-page-id]:visible').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
   await expect(page.locator('#first-paint')).toHaveCount(0);
-  const ahead = await page.evaluate(() => !!(window as { __corvaneSentAhead?: unknown }).__corvaneSentAhead);
+  const ahead = await page.evaluate(
+    () => !!(window as { __corvaneFirstPaint?: { sentAhead?: unknown } }).__corvaneFirstPaint?.sentAhead,
+  );
   expect(ahead).toBe(false);
 });

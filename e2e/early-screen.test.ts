@@ -54,12 +54,12 @@ test('the early screen: taps show at once and are made again, boxes as the appâ€
 
   // its boxes, to hold against the app's
   const layerBar = await boxOf(page, '#first-paint .system-title-bar');
-  const layerJump = await boxOf(page, '#first-paint .fp-jump');
-  const layerFirstBox = await boxOf(page, '#first-paint .fp-box');
-  const layerList = await boxOf(page, '#first-paint .fp-list');
+  const layerJump = await boxOf(page, '#first-paint .jump-bar');
+  const layerFirstBox = await boxOf(page, '#first-paint .jump-bar .box');
+  const layerList = await boxOf(page, '#first-paint .list');
 
   // scrolled a little, then taps: an answer shows pressed at once, "æ›´å¤š" shows open
-  await layer.locator('.fp-list').evaluate((el) => {
+  await layer.locator('.list').evaluate((el) => {
     el.scrollTop = 60;
     el.dispatchEvent(new Event('scroll'));
   });
@@ -71,7 +71,7 @@ test('the early screen: taps show at once and are made again, boxes as the appâ€
   await more.click();
   await expect(more).toHaveAttribute('aria-expanded', 'true');
   const rule4 = await rows.nth(4).locator('.rule').textContent();
-  await layer.locator('.fp-submit').click();
+  await layer.locator('.foot .wide').click();
 
   // long past the old ten seconds: the layer is still there, never a blank screen
   await page.clock.fastForward(12_000);

@@ -31,10 +31,3 @@ export function useApp(): AppContext {
 }
 
 export const LOGIN_ROUTE = 'pages/index/login';
-
-/** true when a token is stored; otherwise opens sign-in and returns false */
-export function requireSignIn(ctx: Pick<AppContext, 'session' | 'nav'>): boolean {
-  if (ctx.session.token()) return true;
-  ctx.nav.open(LOGIN_ROUTE);
-  return false;
-}

@@ -1,8 +1,9 @@
 // The app's side of the page's first paint of the form (first-paint.ts draws it before the app
 // has started): whether it is on show, and its removal once the form's own rows are there, with
 // the taps made on it in the meantime made again on the form, after its scroll position.
+import { firstPaintGlobals } from '../platform/web/first-paint-globals';
 
-/** the layer's buttons that only the app answers, and where the app has them */
+/** the layer's buttons that only the app answers (by their data-act or data-replay), and where the app has them */
 export const REPLAYED = {
   back: '.system-title-bar .system-back',
   home: '.system-title-bar .system-extra',
@@ -18,14 +19,6 @@ export interface FirstTap {
   answer?: string;
   act?: string;
   replay?: keyof typeof REPLAYED;
-}
-
-declare global {
-  interface Window {
-    /** the form (or another page) is drawn: a reply that comes now draws nothing */
-    __corvaneFirstPaintOff?: boolean;
-    __corvaneFirstTaps?: FirstTap[];
-  }
 }
 
 export const FIRST_PAINT_ID = 'first-paint';
@@ -66,13 +59,14 @@ const nextFrame = () =>
  * scroll would fold a row the taps open); resolves when they are
  */
 export async function dropFirstPaint(list?: HTMLElement | null): Promise<void> {
-  window.__corvaneFirstPaintOff = true;
+  const globals = firstPaintGlobals();
+  globals.off = true;
   const layer = document.getElementById(FIRST_PAINT_ID);
   if (!layer) return;
   const scrolled = Number(layer.dataset.scrolled ?? 0);
   layer.remove();
-  const taps = window.__corvaneFirstTaps ?? [];
-  window.__corvaneFirstTaps = undefined;
+  const taps = globals.taps ?? [];
+  globals.taps = undefined;
   if (!list) return;
   if (scrolled && Math.abs(list.scrollTop - scrolled) >= 1) {
     list.dataset[RESTORING] = '1';

@@ -1,14 +1,16 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
-import { DEFAULT_API_PREFIX, EndpointCatalogue, type EndpointKey } from '../../contract/catalogue';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EndpointCatalogue, type EndpointKey } from '../../contract/catalogue';
 import {
   EARLY_WHOLE_LIST,
   firstPaintMarkup,
   firstRequest,
   firstSliceMarkup,
   showTap,
-  TEMPLATE_PATHS,
+  startFirstPaint,
 } from './first-paint';
+import { templatePaths } from './first-paint-paths';
+import { firstPaintGlobals } from '../platform/web/first-paint-globals';
 import { dropFirstPaint, FIRST_PAINT_ID, RESTORING } from './first-paint-handover';
 import { loadRequests } from '../pages/safety/details/load-requests';
 import { createWebStore } from '../platform/web/store';
@@ -19,11 +21,12 @@ import { keptName } from '../http/kept-name';
 const storage = (entries: Record<string, unknown>) =>
   createWebStore({ getItem: (k: string) => (k in entries ? JSON.stringify(entries[k]) : null) } as Storage);
 const signedIn = storage({ token: 'tk', userCont: { id: 7, nickName: '王<b>' } });
+const paths = templatePaths();
 const FORM = '#/pages/safety/details?id=12&isNum=1&isVip=0&reportAccessoryTitle=%E6%8A%A5%E5%91%8A';
 
 describe('the request sent ahead', () => {
   it('is the template request the service client sends, with the token and the signed-in user', () => {
-    expect(firstRequest(FORM, signedIn, 'http://h')).toEqual({
+    expect(firstRequest(FORM, signedIn, 'http://h', paths)).toEqual({
       url: 'http://h/vuderuv/front/report/getReportInfo?accessoryId=12&userId=7',
       token: 'tk',
       // the name the service client keeps this reply under, for a start without network
@@ -31,17 +34,16 @@ describe('the request sent ahead', () => {
       title: '报告',
       inspector: '王<b>',
     });
-    expect(firstRequest('#/pages/safety/details?id=3&isNum=2&isVip=1', signedIn, '')?.url).toBe(
+    expect(firstRequest('#/pages/safety/details?id=3&isNum=2&isVip=1', signedIn, '', paths)?.url).toBe(
       '/vuderuv/front/safetyReportVip/getSafetyReportVipInfo?accessoryId=3&userId=7',
     );
   });
 
-  it('knows every template request of the form by the endpoint table’s own path', () => {
+  it('knows a path for every template request of the form', () => {
     const keys = ['1/0', '2/0', '1/1', '2/1'].map(
       (d) => loadRequests({ id: '1', isNum: d[0], isVip: d[2] })[0].key as EndpointKey,
     );
-    expect(Object.keys(TEMPLATE_PATHS).sort()).toEqual([...keys].sort());
-    for (const k of keys) expect(TEMPLATE_PATHS[k]).toBe(DEFAULT_API_PREFIX + EndpointCatalogue[k].path);
+    expect(Object.keys(paths).sort()).toEqual([...keys].sort());
   });
 
   it.each([
@@ -53,7 +55,7 @@ describe('the request sent ahead', () => {
     ['nobody signed in', FORM, storage({ userCont: { id: 7 } })],
     ['an unreadable token', FORM, createWebStore({ getItem: () => '{' } as unknown as Storage)],
   ])('is not sent for %s', (_, hash, store) => {
-    expect(firstRequest(hash, store, '')).toBeNull();
+    expect(firstRequest(hash, store, '', paths)).toBeNull();
   });
 });
 
@@ -93,9 +95,10 @@ describe('the early first screen', () => {
     expect(host.querySelectorAll('img')).toHaveLength(0);
     expect(rows[0].querySelector('.rule')?.textContent).toBe('<img src=x onerror=alert(0)>');
     expect(rows[0].querySelector('.answer.yes')?.getAttribute('aria-pressed')).toBe('true');
-    expect(host.querySelector('.fp-title')?.textContent).toBe('<t>');
-    expect(host.querySelector('.fp-inspector')?.textContent).toBe('检查人：<i>');
-    expect(host.querySelector('.fp-progress')?.textContent).toBe('已检查 5/100');
+    expect(host.querySelector('.head .title')?.textContent).toBe('<t>');
+    expect(host.querySelector('.head .inspector')?.textContent).toBe('检查人：<i>');
+    expect(host.querySelector('.head .progress')?.textContent).toBe('已检查 5/100');
+    expect(host.querySelector('.foot .wide')?.textContent).toBe('提交');
     expect(host.querySelectorAll('.section [data-act="section"]')).toHaveLength(5);
   });
 
@@ -115,7 +118,7 @@ describe('the early first screen', () => {
       const b = (e.target as HTMLElement).closest('button')!;
       clicked.push(`${b.closest('[data-i]')?.getAttribute('data-i') ?? '-'}:${b.dataset.answer ?? b.dataset.act}`);
     });
-    window.__corvaneFirstTaps = [
+    firstPaintGlobals().taps = [
       { s: '0', g: '0', i: '3', answer: '不符合' },
       { s: '1', g: '', i: '', act: 'section' },
       { s: '0', g: '0"]', i: '1', answer: '符合' },
@@ -123,7 +126,7 @@ describe('the early first screen', () => {
     await dropFirstPaint(form);
     expect(document.getElementById(FIRST_PAINT_ID)).toBeNull();
     expect(clicked).toEqual(['3:不符合', '-:section']);
-    expect(window.__corvaneFirstTaps).toBeUndefined();
+    expect(firstPaintGlobals().taps).toBeUndefined();
   });
 
   it('puts the scroll position back before the taps, marked so that no row folds for it', async () => {
@@ -143,7 +146,7 @@ describe('the early first screen', () => {
     page.innerHTML = '<footer class="foot"><button class="wide">提交</button></footer>';
     let submitted = 0;
     page.querySelector('button')!.addEventListener('click', () => submitted++);
-    window.__corvaneFirstTaps = [
+    firstPaintGlobals().taps = [
       { s: '0', g: '0', i: '2', act: 'more' },
       { s: '', g: '', i: '', replay: 'submit' },
     ];
@@ -186,9 +189,49 @@ describe('the early first screen', () => {
       structuredClone(list),
       g,
     );
-    const bar = host.querySelector<HTMLElement>('.fp-jump')!;
+    const bar = host.querySelector<HTMLElement>('.jump-bar')!;
     expect(bar.style.top).toBe('69px');
     expect(bar.style.height).toBe('700px');
-    expect([...bar.querySelectorAll('.fp-box')].map((b) => b.textContent)).toEqual(['1', '2', '3', '4', '5']);
+    expect([...bar.querySelectorAll('.box')].map((b) => b.textContent)).toEqual(['1', '2', '3', '4', '5']);
+  });
+});
+
+describe('the layer on the page', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    document.body.innerHTML = '';
+    window.__corvaneFirstPaint = undefined;
+    localStorage.clear();
+    window.location.hash = '';
+  });
+
+  it('sends the request ahead, draws the form’s head and foot, and keeps their taps for the form', async () => {
+    // the tests above handed their layers over
+    window.__corvaneFirstPaint = undefined;
+    localStorage.setItem('token', JSON.stringify('tk'));
+    localStorage.setItem('userCont', JSON.stringify({ id: 7, nickName: '王' }));
+    window.location.hash = FORM;
+    const sections = [
+      { no: '1', project: 'p', reportListTwo: [{ content: 'g', reportListThree: [{ id: 1, rule: 'r' }] }] },
+    ];
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', (url: string) => {
+      fetched.push(url);
+      return Promise.resolve(new Response(JSON.stringify({ code: 200, message: '', result: sections })));
+    });
+    startFirstPaint({ baseUrl: 'http://h', formCss: '', app: '', formFiles: [], paths });
+    expect(fetched).toEqual(['http://h/vuderuv/front/report/getReportInfo?accessoryId=12&userId=7']);
+    expect(firstPaintGlobals().sentAhead?.url).toBe(fetched[0]);
+    await vi.waitFor(() => expect(document.getElementById(FIRST_PAINT_ID)).not.toBeNull());
+    const layer = document.getElementById(FIRST_PAINT_ID)!;
+    expect(layer.querySelector('.head .title')?.textContent).toBe('报告');
+    layer.querySelector<HTMLElement>('.head [data-act="edit"]')!.click();
+    layer.querySelector<HTMLElement>('.foot [data-act="submit"]')!.click();
+    layer.querySelector<HTMLElement>('.item [data-answer="符合"]')!.click();
+    expect(firstPaintGlobals().taps).toEqual([
+      { s: '', g: '', i: '', replay: 'edit' },
+      { s: '', g: '', i: '', replay: 'submit' },
+      { s: '0', g: '0', i: '0', answer: '符合', act: undefined },
+    ]);
   });
 });

@@ -9,30 +9,22 @@
 // made again on the form. The layer stays until the form is there, however long its code takes.
 // On any other address the app starts at once.
 import { EXPIRED_LOGIN_MESSAGE, type ChecklistSection } from '../../contract/records';
-import type { EndpointKey } from '../../contract/catalogue';
 import { buildQueryString } from '../platform/web/http';
 import { parseLocation } from '../platform/page-stack';
 import { loadRequests } from '../pages/safety/details/load-requests';
 import { progressOf, toFormSections, type FormSection } from '../pages/safety/details/checklist';
 import { nextSliceEnd } from '../pages/safety/details/progressive';
 import { sectionMarkup } from '../pages/safety/details/rows-markup';
-import { escapeHtml } from '../../contract/html-text';
+import { footMarkup, headMarkup, jumpBarStyle } from '../pages/safety/details/frame-markup';
 import { FIRST_PAINT_ID, REPLAYED, type FirstTap } from './first-paint-handover';
 import { jumpGeometry, type JumpGeometry } from '../pages/safety/details/jump-bar';
-import type { SentAhead } from '../platform/web/sent-ahead';
+import { firstPaintGlobals } from '../platform/web/first-paint-globals';
+import type { TemplatePaths } from './first-paint-paths';
 import { createWebStore } from '../platform/web/store';
 import type { KeyValueStore } from '../platform/types';
 import { keptName } from '../http/kept-name';
 import { readKeptBody } from '../platform/web/kept-read';
 
-// the template requests' paths, as the endpoint table has them (a test holds the two together):
-// the whole table would make this script three times its size, and it runs before anything else
-export const TEMPLATE_PATHS: Partial<Record<EndpointKey, string>> = {
-  reportGetReportInfo: '/vuderuv/front/report/getReportInfo',
-  safetyReportGetSafetyReportInfo: '/vuderuv/front/safetyReport/getSafetyReportInfo',
-  reportVipGetReportVipInfo: '/vuderuv/front/reportVip/getReportVipInfo',
-  safetyReportVipGetSafetyReportVipInfo: '/vuderuv/front/safetyReportVip/getSafetyReportVipInfo',
-};
 const FORM_ROUTE = 'pages/safety/details';
 /** the app starts by then even when the reply has not come: the form then draws it itself */
 export const FIRST_PAINT_WAIT_MS = 150;
@@ -50,11 +42,16 @@ export interface FirstRequest {
  * the checklist request of the address, exactly as the service client will send it, or null
  * when the address is no new form from a template or nobody is signed in
  */
-export function firstRequest(hash: string, store: Pick<KeyValueStore, 'get'>, baseUrl: string): FirstRequest | null {
+export function firstRequest(
+  hash: string,
+  store: Pick<KeyValueStore, 'get'>,
+  baseUrl: string,
+  paths: TemplatePaths,
+): FirstRequest | null {
   const { route, query: q } = parseLocation(hash);
   if (route !== FORM_ROUTE || q.answerInfoId || q.nickName) return null;
   const [template] = loadRequests(q);
-  const path = template && TEMPLATE_PATHS[template.key];
+  const path = template && paths[template.key];
   const token = store.get('token');
   if (!path || typeof token !== 'string' || !token) return null;
   const user = store.get('userCont');
@@ -62,13 +59,9 @@ export function firstRequest(hash: string, store: Pick<KeyValueStore, 'get'>, ba
   const query: Record<string, unknown> = { ...template.params };
   if (record.id !== undefined && record.id !== null && record.id !== '') query.userId = String(record.id);
   return {
-    url: baseUrl + path + buildQueryString(query),
+    url: baseUrl + path.url + buildQueryString(query),
     token,
-    keptName: keptName(
-      query.userId === undefined ? '' : String(query.userId),
-      path.replace(/^\/vuderuv\/front\//, ''),
-      template.params,
-    ),
+    keptName: keptName(query.userId === undefined ? '' : String(query.userId), path.path, template.params),
     title: q.reportAccessoryTitle ?? '',
     inspector: typeof record.nickName === 'string' ? record.nickName : '',
   };
@@ -96,11 +89,11 @@ function sliceMarkup(sections: FormSection[], editable: boolean): string {
 
 /** the quick-jump bar as the form draws it: one box per section, the first one lit */
 function jumpBarMarkup(count: number, g: JumpGeometry): string {
-  const boxes = Array.from({ length: count }, (_, i) => `<span class="fp-box${i === 0 ? ' on' : ''}">${i + 1}</span>`);
-  return (
-    `<nav class="fp-jump" style="top:${g.titleOffset}px;height:${g.barHeight}px;--box-height:${g.boxHeight}px">` +
-    `${boxes.join('')}</nav>`
-  );
+  const boxes = Array.from({ length: count }, (_, i) => `<span class="box${i === 0 ? ' on' : ''}">${i + 1}</span>`);
+  const style = Object.entries(jumpBarStyle(g))
+    .map(([k, v]) => `${k}:${v}`)
+    .join(';');
+  return `<nav class="jump-bar" style="${style}">${boxes.join('')}</nav>`;
 }
 
 /**
@@ -111,17 +104,21 @@ export function firstPaintMarkup(req: FirstRequest, list: unknown, geometry?: Ju
   const sections = toFormSections(list as ChecklistSection[]);
   const rows = sliceMarkup(sections, true);
   if (!rows) return '';
-  const { answered, total } = progressOf(sections);
   return (
     // the app's title bar as it draws it
     `<header class="system-title-bar"><button type="button" class="system-back" data-replay="back"><i class="van-badge__wrapper van-icon van-icon-arrow-left"></i></button>` +
     `<span class="system-title">报告详情</span><button type="button" class="system-extra" data-replay="home"><i class="van-badge__wrapper van-icon van-icon-wap-home-o"></i></button></header>` +
-    `<div class="fp-details"><div class="fp-head"><div class="fp-title-line"><span class="fp-title">${escapeHtml(req.title)}</span>` +
-    `<button type="button" class="fp-edit" data-replay="edit">✎</button></div><div class="fp-inspector">检查人：${escapeHtml(req.inspector)}</div>` +
-    `<div class="fp-progress">已检查 ${answered}/${total}</div></div>` +
-    `<div class="list checklist-list fp-list">${rows}</div>` +
+    `<div class="form-frame"><header class="head">` +
+    headMarkup({
+      title: req.title,
+      inspector: req.inspector,
+      editable: true,
+      kept: false,
+      progress: progressOf(sections),
+    }) +
+    `</header><div class="list checklist-list">${rows}</div>` +
     (geometry ? jumpBarMarkup(sections.length, geometry) : '') +
-    `<div class="fp-foot"><button type="button" class="fp-submit" data-replay="submit">提交</button></div></div>`
+    `<footer class="foot">${footMarkup(true, false)}</footer></div>`
   );
 }
 
@@ -148,27 +145,16 @@ export function showTap(button: HTMLElement): void {
   } else button.classList.add('fp-pressed');
 }
 
-// where the layer sits and how the form's head looks: the form's own rules come with its code
+// where the layer sits, over the page and out of its way but for what it draws; how the form
+// looks comes from the form's own rules
 const LAYER_CSS = `
 #${FIRST_PAINT_ID}{position:fixed;inset:0;z-index:100;pointer-events:none}
 #${FIRST_PAINT_ID} .system-title-bar{position:absolute;top:0;left:var(--app-left);width:var(--app-width);pointer-events:auto}
-#${FIRST_PAINT_ID} .fp-details{position:absolute;top:44px;bottom:0;left:var(--app-left);width:var(--app-width);display:flex;flex-direction:column;background:#fff;overflow:hidden;pointer-events:auto}
-#${FIRST_PAINT_ID} .fp-head{text-align:center;padding:calc(20*var(--rpx)) calc(60*var(--rpx)) calc(12*var(--rpx));border-bottom:1px solid #f0f0f0}
-#${FIRST_PAINT_ID} .fp-title-line{display:flex;justify-content:center;align-items:center;gap:6px}
-#${FIRST_PAINT_ID} .fp-title{font-weight:bold;font-size:16px;word-break:break-all;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;min-width:0}
-#${FIRST_PAINT_ID} .fp-edit{border:0;background:transparent;color:var(--green);font-size:16px;padding:0 4px}
+#${FIRST_PAINT_ID} .form-frame{pointer-events:auto}
 #${FIRST_PAINT_ID} .fp-pressed{opacity:.6}
-#${FIRST_PAINT_ID} .fp-jump{position:absolute;right:2px;width:22px;display:flex;flex-direction:column;z-index:5;overflow:hidden}
-#${FIRST_PAINT_ID} .fp-box{flex-shrink:0;display:block;height:var(--box-height);line-height:var(--box-height);text-align:center;font-size:10px;color:#666;border-radius:3px;overflow:hidden}
-#${FIRST_PAINT_ID} .fp-box.on{background:var(--green);color:#fff}
-#${FIRST_PAINT_ID} .fp-inspector{font-size:13px;color:#666;margin-top:4px}
-#${FIRST_PAINT_ID} .fp-progress{font-size:13px;color:var(--green);margin-top:4px}
-#${FIRST_PAINT_ID} .fp-list{flex:1;overflow-y:auto}
-#${FIRST_PAINT_ID} .fp-foot{position:absolute;left:0;right:0;bottom:0;display:flex;padding:calc(16*var(--rpx)) calc(30*var(--rpx));background:#fff;box-shadow:0 -1px 4px rgba(0,0,0,.05)}
-#${FIRST_PAINT_ID} .fp-submit{flex:1;height:44px;border:0;border-radius:22px;background:var(--green);color:#fff;font-size:16px}
 `;
 
-function drawLayer(req: FirstRequest, list: unknown, rowsCss: string): boolean {
+function drawLayer(req: FirstRequest, list: unknown, formCss: string): boolean {
   // measured as the form measures it (Math.min: the app's column is 480 px at most)
   const html = firstPaintMarkup(req, list, jumpGeometry(window.innerHeight, Math.min(window.innerWidth, 480)));
   if (!html) return false;
@@ -178,7 +164,7 @@ function drawLayer(req: FirstRequest, list: unknown, rowsCss: string): boolean {
   layer.setAttribute('aria-hidden', 'true');
   layer.innerHTML = html;
   const style = document.createElement('style');
-  style.textContent = LAYER_CSS + rowsCss;
+  style.textContent = LAYER_CSS + formCss;
   layer.appendChild(style);
   // kept as it changes: read back at the hand-over, it would lay the page out at a bad moment
   layer.addEventListener('scroll', (e) => (layer.dataset.scrolled = String((e.target as HTMLElement).scrollTop)), {
@@ -191,9 +177,10 @@ function drawLayer(req: FirstRequest, list: unknown, rowsCss: string): boolean {
     );
     if (!button) return;
     const at = (sel: string, key: string) => button.closest<HTMLElement>(sel)?.dataset[key] ?? '';
-    const replay = button.dataset.replay;
+    // the head's and foot's buttons name their act as the form answers it
+    const replay = button.dataset.replay ?? button.dataset.act;
     const tap: FirstTap =
-      replay && replay in REPLAYED
+      replay && Object.hasOwn(REPLAYED, replay)
         ? { s: '', g: '', i: '', replay: replay as keyof typeof REPLAYED }
         : {
             s: at('[data-section-index]', 'sectionIndex'),
@@ -202,7 +189,7 @@ function drawLayer(req: FirstRequest, list: unknown, rowsCss: string): boolean {
             answer: button.dataset.answer,
             act: button.dataset.act,
           };
-    (window.__corvaneFirstTaps ??= []).push(tap);
+    (firstPaintGlobals().taps ??= []).push(tap);
     showTap(button);
   });
   document.body.appendChild(layer);
@@ -212,8 +199,10 @@ function drawLayer(req: FirstRequest, list: unknown, rowsCss: string): boolean {
 export interface FirstPaintOptions {
   /** the service's address, empty for the page's own */
   baseUrl: string;
-  /** the form's row rules, with their pictures built in */
-  rowsCss: string;
+  /** the form's rules (rows and frame), with their pictures built in */
+  formCss: string;
+  /** the template requests' paths, from the endpoint table */
+  paths: TemplatePaths;
   /** the app's entry module */
   app: string;
   /** the form's code, fetched ahead on its address */
@@ -238,7 +227,12 @@ export function startFirstPaint(options: FirstPaintOptions): void {
     script.src = options.app;
     document.head.appendChild(script);
   };
-  const req = firstRequest(window.location.hash, createWebStore(), options.baseUrl || window.location.origin);
+  const req = firstRequest(
+    window.location.hash,
+    createWebStore(),
+    options.baseUrl || window.location.origin,
+    options.paths,
+  );
   if (!req) {
     startApp();
     return;
@@ -256,8 +250,8 @@ export function startFirstPaint(options: FirstPaintOptions): void {
   const reply = fetch(req.url, { headers: { token: req.token }, credentials: 'omit', signal: controller.signal })
     .then(async (res) => ({ status: res.status, body: await res.text() }))
     .finally(() => clearTimeout(timer));
-  const ahead: SentAhead = { url: req.url, token: req.token, reply };
-  window.__corvaneSentAhead = ahead;
+  const globals = firstPaintGlobals();
+  globals.sentAhead = { url: req.url, token: req.token, reply };
   setTimeout(startApp, FIRST_PAINT_WAIT_MS);
   // without network the phone's copy is drawn (read at once when the browser knows it is
   // offline, else after the request failed); the app reads it again itself, as a kept one
@@ -269,11 +263,11 @@ export function startFirstPaint(options: FirstPaintOptions): void {
   const shown = navigator.onLine === false ? kept() : reply.catch(kept);
   shown
     .then(({ status, body }) => {
-      if (started || status !== 200 || window.__corvaneFirstPaintOff || !document.body) return startApp();
+      if (started || status !== 200 || globals.off || !document.body) return startApp();
       const env = JSON.parse(body) as { code?: unknown; message?: unknown; result?: unknown };
       if (env.code !== 200 || env.message === EXPIRED_LOGIN_MESSAGE) return startApp();
       // the layer stays until the form (or another page) takes the screen: no blank screen between
-      if (!drawLayer(req, env.result, options.rowsCss)) return startApp();
+      if (!drawLayer(req, env.result, options.formCss)) return startApp();
       // the app starts after the frame that shows the layer, not in its way
       requestAnimationFrame(() => setTimeout(startApp, 0));
     })

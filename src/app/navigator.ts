@@ -33,6 +33,8 @@ export interface Navigator<T extends RouteTypes = AppRoutes> {
   /** "/pages/a/b?x=1&y=2", as menu tables give them */
   openUrl(url: T['url']): void;
   goBack(delta?: number): void;
+  /** back to the newest page of the route (or to the page `below` pages under it), however deep it lies */
+  backTo(route: T['route'], below?: number): void;
   switchTab(route: T['tab']): void;
   restartAt(route: T['route'], query?: QueryInput): void;
   /**
@@ -177,6 +179,9 @@ export function createNavigator<T extends RouteTypes = AppRoutes>(options: Navig
     },
     goBack(delta = 1) {
       run(() => stack.goBack(delta));
+    },
+    backTo(route, below) {
+      run(() => stack.backTo(route, below));
     },
     switchTab(route) {
       run(() => stack.switchTab(route));

@@ -59,6 +59,36 @@ describe('page stack', () => {
       depth: 1,
     },
     {
+      name: 'back to a route: its newest page under the top, however deep',
+      steps: ['tab a', 'open x', 'open y', 'open x', 'open z', 'open w', 'backTo x'],
+      expect: ['w:unload', 'z:unload', 'x:show'],
+      depth: 4,
+    },
+    {
+      name: 'back below a route: the page under its newest one',
+      steps: ['tab a', 'open y', 'open x', 'open z', 'backBelow x'],
+      expect: ['z:unload', 'x:unload', 'y:show'],
+      depth: 2,
+    },
+    {
+      name: 'back further below a route than the stack is deep: its bottom page',
+      steps: ['tab a', 'open x', 'open z', 'backTwoBelow x'],
+      expect: ['z:unload', 'x:unload', 'a:show'],
+      depth: 1,
+    },
+    {
+      name: 'back to a route the stack does not hold: its bottom page',
+      steps: ['tab a', 'open y', 'open z', 'backTo x'],
+      expect: ['z:unload', 'y:unload', 'a:show'],
+      depth: 1,
+    },
+    {
+      name: 'back to the top page’s own route: the one under it, not the top itself',
+      steps: ['tab a', 'open x', 'open y', 'open x', 'backTo x'],
+      expect: ['x:unload', 'y:unload', 'x:show'],
+      depth: 2,
+    },
+    {
       name: 'opening a tab route is a switch',
       steps: ['tab a', 'open x', 'openTab b'],
       expect: ['x:unload', 'b:load', 'b:show'],
@@ -73,6 +103,9 @@ describe('page stack', () => {
       else if (verb === 'openTab') stack.open(`pages/tabs/${arg}`);
       else if (verb === 'open') stack.open(`pages/${arg}`);
       else if (verb === 'back') stack.goBack(Number(arg));
+      else if (verb === 'backTo') stack.backTo(`pages/${arg}`);
+      else if (verb === 'backBelow') stack.backTo(`pages/${arg}`, 1);
+      else if (verb === 'backTwoBelow') stack.backTo(`pages/${arg}`, 2);
       else if (verb === 'restart') stack.restartAt(arg);
     };
     steps.slice(0, -1).forEach(apply);

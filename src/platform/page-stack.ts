@@ -36,6 +36,11 @@ export interface PageStackState {
 export interface PageStack {
   open(route: string, query?: Query): PageEntry;
   goBack(delta?: number): void;
+  /**
+   * back to the newest page of the route under the top, or to the page `below` pages under
+   * that one; when the route is not in the stack (or too near its bottom), to its bottom page
+   */
+  backTo(route: string, below?: number): void;
   switchTab(route: string): void;
   restartAt(route: string, query?: Query): void;
   top(): PageEntry | null;
@@ -127,6 +132,14 @@ export function createPageStack(options: PageStackOptions): PageStack {
       const revealed = stack[stack.length - 1];
       if (revealed) show(revealed);
       notify();
+    },
+
+    backTo(route, below = 0) {
+      const r = normaliseRoute(route);
+      let at = stack.length - 2;
+      while (at >= 0 && stack[at].route !== r) at--;
+      const target = at < 0 ? 0 : Math.max(0, at - below);
+      if (stack.length - 1 > target) this.goBack(stack.length - 1 - target);
     },
 
     switchTab(route) {

@@ -72,7 +72,8 @@ export function createRegisterPage(ctx: AppContext) {
     toggleAgreement: () => (state.agreed = !state.agreed),
     openAgreement: () => ctx.nav.open('pages/index/yhxy'),
     openPrivacy: () => ctx.nav.open('pages/index/yszc'),
-    goBack: () => ctx.nav.goBack(1),
+    /** "立即登录": back to the sign-in by the app's one road back */
+    goBack: () => void ctx.nav.requestBack('bar'),
     unload: () => codeButton.dispose(),
   };
 }

@@ -2,7 +2,7 @@
 // search panel, with the same text: "未找到相关内容，试试搜索安全法规标准".
 import type { AppContext } from '../../app/context';
 
-type ListRoute = 'pages/safety/biaoList' | 'pages/message/inform';
+export type ListRoute = 'pages/safety/biaoList' | 'pages/message/inform';
 
 export interface MissOffer {
   /** what the offer names */

@@ -41,7 +41,8 @@ export function createAccountListPage(ctx: AppContext) {
     });
     if (!env) return;
     ctx.ui.toast('提交成功');
-    ctx.timers.setTimeout(() => ctx.nav.goBack(3), 1000);
+    // past the form the report was written on
+    ctx.timers.setTimeout(() => ctx.nav.backTo('pages/safety/details', 1), 1000);
   }
 
   return {

@@ -31,9 +31,12 @@ export function createSubmitSuccessPage(ctx: AppContext) {
     if (env) await loadRectify();
   }
 
-  /** past the form: to the custom zone's template list, or to the industry list */
+  /**
+   * past the form: a custom-zone report sent again goes to the page that opened it; a new
+   * report also past the list its checklist was chosen from (the industries, the folders)
+   */
   function back() {
-    ctx.nav.goBack(state.isVip === '1' ? 2 : 3);
+    ctx.nav.backTo('pages/safety/details', state.isVip === '1' ? 1 : 2);
   }
 
   function notify() {

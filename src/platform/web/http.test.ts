@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { createFetchTransport } from './http';
+import { firstPaintGlobals } from './first-paint-globals';
 
 const reply = (body: string, status = 200) => Promise.resolve(new Response(body, { status }));
 const request = (token = 'tk') => ({
@@ -11,7 +12,7 @@ const request = (token = 'tk') => ({
   timeoutMs: 1000,
 });
 const ahead = (body: Promise<{ status: number; body: string }>) => {
-  window.__corvaneSentAhead = {
+  firstPaintGlobals().sentAhead = {
     url: 'http://h/vuderuv/front/report/getReportInfo?accessoryId=12&userId=7',
     token: 'tk',
     reply: body,

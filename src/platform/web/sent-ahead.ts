@@ -1,21 +1,18 @@
 // A GET the page's first-paint script (src/app/first-paint.ts) sent before the app had started:
 // the web transport hands its reply to the first identical request, so nothing is asked twice.
+import { firstPaintGlobals } from './first-paint-globals';
+
 export interface SentAhead {
   url: string;
   token: string;
   reply: Promise<{ status: number; body: string }>;
 }
 
-declare global {
-  interface Window {
-    __corvaneSentAhead?: SentAhead;
-  }
-}
-
 /** the reply sent ahead for this request, once; undefined for any other */
 export function takeSentAhead(url: string, token: string | undefined): SentAhead['reply'] | undefined {
-  const first = typeof window === 'undefined' ? undefined : window.__corvaneSentAhead;
+  const globals = firstPaintGlobals();
+  const first = globals.sentAhead;
   if (!first || first.url !== url || first.token !== (token ?? '')) return undefined;
-  window.__corvaneSentAhead = undefined;
+  globals.sentAhead = undefined;
   return first.reply;
 }

@@ -10,7 +10,8 @@ type TemplateKey =
   | 'safetyReportVipGetSafetyReportVipInfo';
 type SavedKey = 'answerInfoGetReportAnswerInfo' | 'answerInfoSafetyGetSafetyReportAnswerInfo';
 
-const TEMPLATE_KEYS: Record<string, TemplateKey> = {
+/** the template request of each domain and kind ("isNum/isVip") */
+export const TEMPLATE_KEYS: Record<string, TemplateKey> = {
   '1/0': 'reportGetReportInfo',
   '2/0': 'safetyReportGetSafetyReportInfo',
   '1/1': 'reportVipGetReportVipInfo',

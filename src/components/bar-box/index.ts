@@ -1,1 +1,0 @@
-export { default as BarBox } from './bar-box.vue';

@@ -1,1 +1,0 @@
-export { default as OpenInBrowser } from './open-in-browser.vue';

@@ -1,2 +1,0 @@
-export { default as ReportCard } from './report-card.vue';
-export { kindLabel, statusLabel } from './labels';
