@@ -1,7 +1,9 @@
 // The app's side of the page's first paint of the form (first-paint.ts draws it before the app
 // has started): whether it is on show, and its removal once the form's own rows are there, with
 // the taps made on it in the meantime made again on the form, after its scroll position.
-import { firstPaintGlobals } from '../platform/web/first-paint-globals';
+import { firstPaintGlobals, type FirstTap, type ReplayedButton } from '../platform/web/first-paint-globals';
+
+export type { FirstTap };
 
 /** the layer's buttons that only the app answers (by their data-act or data-replay), and where the app has them */
 export const REPLAYED = {
@@ -9,17 +11,7 @@ export const REPLAYED = {
   home: '.system-title-bar .system-extra',
   edit: '[data-page-id="pages/safety/details"] .head .edit',
   submit: '[data-page-id="pages/safety/details"] .foot .wide',
-} as const;
-
-/** a tap made on the layer, by the row and button it hit, or by the layer's own button */
-export interface FirstTap {
-  s: string;
-  g: string;
-  i: string;
-  answer?: string;
-  act?: string;
-  replay?: keyof typeof REPLAYED;
-}
+} as const satisfies Record<ReplayedButton, string>;
 
 export const FIRST_PAINT_ID = 'first-paint';
 

@@ -17,7 +17,7 @@ import { nextSliceEnd } from '../pages/safety/details/progressive';
 import { sectionMarkup } from '../pages/safety/details/rows-markup';
 import { footMarkup, headMarkup, jumpBarStyle } from '../pages/safety/details/frame-markup';
 import { FIRST_PAINT_ID, REPLAYED, type FirstTap } from './first-paint-handover';
-import { jumpGeometry, type JumpGeometry } from '../pages/safety/details/jump-bar';
+import { jumpGeometry, type JumpGeometry } from '../pages/safety/details/jump-geometry';
 import { firstPaintGlobals } from '../platform/web/first-paint-globals';
 import type { TemplatePaths } from './first-paint-paths';
 import { createWebStore } from '../platform/web/store';

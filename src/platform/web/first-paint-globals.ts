@@ -1,7 +1,25 @@
 // What the page's first-paint script (src/app/first-paint.ts) leaves on the window for the app
 // to take over, in one object under one name: the request it sent and the taps made on it.
-import type { FirstTap } from '../../app/first-paint-handover';
-import type { SentAhead } from './sent-ahead';
+
+/** a GET the script sent before the app had started, and its reply to come */
+export interface SentAhead {
+  url: string;
+  token: string;
+  reply: Promise<{ status: number; body: string }>;
+}
+
+/** the early screen's buttons that only the app answers */
+export type ReplayedButton = 'back' | 'home' | 'edit' | 'submit';
+
+/** a tap made on the early screen, by the row and button it hit, or by the screen's own button */
+export interface FirstTap {
+  s: string;
+  g: string;
+  i: string;
+  answer?: string;
+  act?: string;
+  replay?: ReplayedButton;
+}
 
 export interface FirstPaintGlobals {
   /** the checklist request sent before the app had started, until the app takes its reply */

@@ -1,12 +1,6 @@
 // A GET the page's first-paint script (src/app/first-paint.ts) sent before the app had started:
 // the web transport hands its reply to the first identical request, so nothing is asked twice.
-import { firstPaintGlobals } from './first-paint-globals';
-
-export interface SentAhead {
-  url: string;
-  token: string;
-  reply: Promise<{ status: number; body: string }>;
-}
+import { firstPaintGlobals, type SentAhead } from './first-paint-globals';
 
 /** the reply sent ahead for this request, once; undefined for any other */
 export function takeSentAhead(url: string, token: string | undefined): SentAhead['reply'] | undefined {

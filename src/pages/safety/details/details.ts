@@ -12,7 +12,8 @@ import { createEvidence } from './evidence';
 import { createFormCopy } from './form-copy';
 import { createFormState, type DetailsView, type FormScope } from './form-state';
 import { firstPaintShown } from '../../../app/first-paint-handover';
-import { createJumpBar, jumpGeometry } from './jump-bar';
+import { createJumpBar } from './jump-bar';
+import { jumpGeometry } from './jump-geometry';
 import { createSaving, newRequestId } from './saving';
 import { createSharing } from './sharing';
 import { createFormMarks } from '../../rectify/form-marks';
@@ -21,7 +22,7 @@ import { withFiles } from '../../../app/outbox';
 
 export { RECOVERY_DELAY_MS, RECOVERY_PROMPT } from './form-copy';
 export type { DetailsView } from './form-state';
-export { jumpGeometry, rpx, type JumpGeometry } from './jump-bar';
+export { jumpGeometry, rpx, type JumpGeometry } from './jump-geometry';
 export { newRequestId, SUBMIT_SUCCESS } from './saving';
 export { DOCUMENT_PATHS } from './sharing';
 

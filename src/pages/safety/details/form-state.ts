@@ -3,7 +3,7 @@ import { reactive, type ShallowRef } from 'vue';
 import type { AppContext } from '../../../app/context';
 import type { Query } from '../../../platform/types';
 import type { FormSection } from './checklist';
-import type { JumpGeometry } from './jump-bar';
+import type { JumpGeometry } from './jump-geometry';
 
 export type Domain = '1' | '2';
 export const isDomain = (v: string): v is Domain => v === '1' || v === '2';

@@ -3,7 +3,7 @@
 // so the early screen cannot drift from the form it stands for. Their buttons name what they
 // do in data-act; the form answers them by one listener on the head and one on the foot.
 import { escapeHtml } from '../../../../contract/html-text';
-import type { JumpGeometry } from './jump-bar';
+import type { JumpGeometry } from './jump-geometry';
 
 export interface HeadFields {
   title: string;

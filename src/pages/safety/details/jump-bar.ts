@@ -2,21 +2,6 @@
 // the bubble names it while the finger is down.
 import type { FormScope } from './form-state';
 
-export interface JumpGeometry {
-  listHeight: number;
-  barHeight: number;
-  boxHeight: number;
-  titleOffset: number;
-}
-
-/** lengths in design units (750 across the screen) to pixels */
-export const rpx = (units: number, windowWidth: number) => (units * windowWidth) / 750;
-
-export function jumpGeometry(windowHeight: number, windowWidth: number): JumpGeometry {
-  const barHeight = windowHeight - rpx(204, windowWidth);
-  return { listHeight: windowHeight, barHeight, boxHeight: barHeight / 25, titleOffset: rpx(132, windowWidth) };
-}
-
 export function createJumpBar({ state, detaiList, view }: FormScope) {
   /** offsetY: the touch's distance below the bar's top */
   function touchIndex(offsetY: number): number | null {
