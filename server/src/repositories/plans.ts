@@ -2,7 +2,7 @@
 import type { Selectable } from 'kysely';
 import type { Executor } from '../db/kysely';
 import type { InspectionPlansTable, InspectionRoundPeopleTable, InspectionRoundsTable, UsersTable } from '../db/schema';
-import { insertOpeningMessage, ownLiveMessage } from './messages';
+import { insertOpeningMessage } from './messages';
 
 export type PlanRow = Selectable<InspectionPlansTable>;
 export type RoundRow = Selectable<InspectionRoundsTable>;
@@ -142,6 +142,17 @@ export async function insertRound(db: Executor, r: NewRound, people: number[]): 
 
 export async function roundById(db: Executor, id: number): Promise<RoundRow | undefined> {
   return db.selectFrom('inspection_rounds').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** a round of a plan of this group (deleted plans' rounds included) */
+export async function roundOfGroup(db: Executor, mainId: number, id: number): Promise<RoundRow | undefined> {
+  return db
+    .selectFrom('inspection_rounds as r')
+    .innerJoin('inspection_plans as p', 'p.id', 'r.plan_id')
+    .selectAll('r')
+    .where('r.id', '=', id)
+    .where('p.main_user_id', '=', mainId)
+    .executeTakeFirst();
 }
 
 export type RoundPerson = Pick<
@@ -306,15 +317,6 @@ export async function setInspectionRound(db: Executor, inspectionId: number, rou
   await db.updateTable('inspections').set({ plan_round_id: roundId }).where('id', '=', inspectionId).execute();
 }
 
-export async function inspectionRound(db: Executor, inspectionId: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('inspections')
-    .select('plan_round_id')
-    .where('id', '=', inspectionId)
-    .executeTakeFirst();
-  return row?.plan_round_id ?? null;
-}
-
 // --- messages ----------------------------------------------------------------------------
 
 /** type 6: a plan message, opening its round */
@@ -332,18 +334,9 @@ export interface RoundMessage {
 
 export async function sendRoundMessages(db: Executor, m: RoundMessage): Promise<void> {
   for (const to of new Set(m.to)) {
-    const id = await insertOpeningMessage(db, { ...m, to, from: null, type: PLAN_MESSAGE, reportTitle: m.planName });
-    await db.insertInto('inspection_round_messages').values({ message_id: id, round_id: m.roundId }).execute();
+    const opens = { roundId: m.roundId };
+    await insertOpeningMessage(db, { ...m, to, from: null, type: PLAN_MESSAGE, reportTitle: m.planName, opens });
   }
-}
-
-/** the round a live message of the user's own opens */
-export async function roundOfMessage(db: Executor, userId: number, messageId: number): Promise<number | undefined> {
-  const row = await ownLiveMessage(db, userId, messageId)
-    .innerJoin('inspection_round_messages as rm', 'rm.message_id', 'm.id')
-    .select('rm.round_id')
-    .executeTakeFirst();
-  return row?.round_id;
 }
 
 /** "plan · round" of the round an inspection was made for, or null */
@@ -355,16 +348,6 @@ export async function planRoundName(db: Executor, inspectionId: number): Promise
     .where('i.id', '=', inspectionId)
     .executeTakeFirst();
   return row ? `${row.plan_name} · ${row.label}` : null;
-}
-
-/** the main account of a plan's group */
-export async function planMainAccount(db: Executor, planId: number): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('inspection_plans')
-    .select('main_user_id')
-    .where('id', '=', planId)
-    .executeTakeFirst();
-  return row?.main_user_id;
 }
 
 /**

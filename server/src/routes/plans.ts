@@ -29,7 +29,6 @@ import {
   markRound,
   openRoundsOf,
   openRoundsWithPerson,
-  planMainAccount,
   planOfGroup,
   planPeople,
   plansOf,
@@ -37,7 +36,7 @@ import {
   removePlanPerson,
   removeRoundPerson,
   roundById,
-  roundOfMessage,
+  roundOfGroup,
   roundPeople,
   roundsDueBetween,
   roundsOfPlans,
@@ -52,6 +51,7 @@ import {
   type PlanValues,
   type RoundRow,
 } from '../repositories/plans';
+import { openedBy } from '../repositories/messages';
 import { activeGroupMembers, memberById } from '../repositories/rectification';
 import { formatTime } from '../time';
 import { escapeHtml } from '../../../contract/html-text';
@@ -336,11 +336,10 @@ async function roundRecords(ctx: ServiceContext, user: UserRow, rounds: RoundRow
 
 /** a round the user sees: of their group's plan, and theirs unless they are the main account */
 async function visibleRound(ctx: ServiceContext, user: UserRow, id: number): Promise<RoundRow> {
-  const r = await roundById(ctx.kdb, id);
+  const r = await roundOfGroup(ctx.kdb, groupMainId(user), id);
   if (!r) throw new Refusal(NOT_FOUND, 404);
-  const inGroup = (await planMainAccount(ctx.kdb, r.plan_id)) === groupMainId(user);
   const mine = ((await roundPeople(ctx.kdb, [r.id])).get(r.id) ?? []).some((p) => p.user_id === user.id);
-  if (!inGroup || (!isMain(user) && !mine)) throw new Refusal(NOT_FOUND, 404);
+  if (!isMain(user) && !mine) throw new Refusal(NOT_FOUND, 404);
   return r;
 }
 
@@ -515,7 +514,7 @@ export default defineRoutes({
     access: 'user',
     async handler({ input, user, ctx }) {
       let id = input.id ? Number(input.id) : undefined;
-      if (id === undefined && input.messageId) id = await roundOfMessage(ctx.kdb, user!.id, Number(input.messageId));
+      if (id === undefined && input.messageId) id = (await openedBy(ctx.kdb, user!.id, Number(input.messageId))).roundId;
       if (id === undefined) throw new Refusal(NOT_FOUND, 404);
       const [record] = await roundRecords(ctx, user!, [await visibleRound(ctx, user!, id)]);
       return record;
