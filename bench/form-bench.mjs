@@ -49,7 +49,6 @@ const CHECKLIST_KEY = 'safetyReportVipGetSafetyReportVipInfo';
 
 // ---- the service ------------------------------------------------------------------------
 
-
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /** the built client as the service serves it, with the plain page beside it */

@@ -59,7 +59,6 @@ const watchdog = setTimeout(() => {
 }, 40 * 60_000);
 watchdog.unref();
 
-
 let service = null;
 
 /** the throw-away PostgreSQL server of BENCH_POSTGRES=1 */

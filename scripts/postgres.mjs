@@ -45,7 +45,6 @@ export function ensurePostgres() {
   return dir;
 }
 
-
 /** as root: the user the server runs as (Debian's postgres user, else nobody) */
 function serverUser() {
   const users = readFileSync('/etc/passwd', 'utf8')

@@ -100,17 +100,6 @@ export async function planPeople(db: Executor, planIds: number[]): Promise<Map<n
   return out;
 }
 
-export async function plansWithPerson(db: Executor, userId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('inspection_plan_people as pp')
-    .innerJoin('inspection_plans as p', 'p.id', 'pp.plan_id')
-    .select('p.id')
-    .where('pp.user_id', '=', userId)
-    .where('p.deleted_at', 'is', null)
-    .execute();
-  return rows.map((r) => r.id);
-}
-
 export async function removePlanPerson(db: Executor, planId: number, userId: number): Promise<void> {
   await db.deleteFrom('inspection_plan_people').where('plan_id', '=', planId).where('user_id', '=', userId).execute();
 }
@@ -144,15 +133,16 @@ export async function roundById(db: Executor, id: number): Promise<RoundRow | un
   return db.selectFrom('inspection_rounds').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** a round of a plan of this group (deleted plans' rounds included) */
-export async function roundOfGroup(db: Executor, mainId: number, id: number): Promise<RoundRow | undefined> {
-  return db
+/** the rounds of the group's plans, deleted plans' included */
+const groupRounds = (db: Executor, mainId: number) =>
+  db
     .selectFrom('inspection_rounds as r')
     .innerJoin('inspection_plans as p', 'p.id', 'r.plan_id')
     .selectAll('r')
-    .where('r.id', '=', id)
-    .where('p.main_user_id', '=', mainId)
-    .executeTakeFirst();
+    .where('p.main_user_id', '=', mainId);
+
+export async function roundOfGroup(db: Executor, mainId: number, id: number): Promise<RoundRow | undefined> {
+  return groupRounds(db, mainId).where('r.id', '=', id).executeTakeFirst();
 }
 
 export type RoundPerson = Pick<
@@ -196,13 +186,7 @@ export async function roundsDueBetween(
   from: number,
   to: number,
 ): Promise<RoundRow[]> {
-  let q = db
-    .selectFrom('inspection_rounds as r')
-    .innerJoin('inspection_plans as p', 'p.id', 'r.plan_id')
-    .selectAll('r')
-    .where('p.main_user_id', '=', mainId)
-    .where('r.due_at', '>', from)
-    .where('r.due_at', '<=', to);
+  let q = groupRounds(db, mainId).where('r.due_at', '>', from).where('r.due_at', '<=', to);
   if (memberId !== null)
     q = q.where('r.id', 'in', (eb) =>
       eb.selectFrom('inspection_round_people').select('round_id').where('user_id', '=', memberId),

@@ -21,7 +21,9 @@ export async function listFolders(db: Executor, ownerUserId: number, domain: num
 
 /** a user's live folders of both domains */
 export async function countFolders(db: Executor, ownerUserId: number): Promise<number> {
-  return countRows(db.selectFrom('table_folders').where('owner_user_id', '=', ownerUserId).where('deleted_at', 'is', null));
+  return countRows(
+    db.selectFrom('table_folders').where('owner_user_id', '=', ownerUserId).where('deleted_at', 'is', null),
+  );
 }
 
 /** a live folder of this domain that the user made */

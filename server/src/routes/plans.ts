@@ -32,7 +32,6 @@ import {
   planOfGroup,
   planPeople,
   plansOf,
-  plansWithPerson,
   removePlanPerson,
   removeRoundPerson,
   roundById,
@@ -229,8 +228,7 @@ export async function inspectionForRound(
 export async function releasePlanRoundsOf(ctx: ServiceContext, memberId: number, mainId: number): Promise<void> {
   const now = ctx.now();
   await ctx.kdb.transaction().execute(async (trx) => {
-    for (const planId of await plansWithPerson(trx, memberId)) {
-      if (!(await planOfGroup(trx, mainId, planId))) continue;
+    for (const { id: planId } of await plansOf(trx, mainId, memberId)) {
       await removePlanPerson(trx, planId, memberId);
       if (!((await planPeople(trx, [planId])).get(planId) ?? []).length) await addPlanPerson(trx, planId, mainId);
     }
@@ -514,7 +512,8 @@ export default defineRoutes({
     access: 'user',
     async handler({ input, user, ctx }) {
       let id = input.id ? Number(input.id) : undefined;
-      if (id === undefined && input.messageId) id = (await openedBy(ctx.kdb, user!.id, Number(input.messageId))).roundId;
+      if (id === undefined && input.messageId)
+        id = (await openedBy(ctx.kdb, user!.id, Number(input.messageId))).roundId;
       if (id === undefined) throw new Refusal(NOT_FOUND, 404);
       const [record] = await roundRecords(ctx, user!, [await visibleRound(ctx, user!, id)]);
       return record;

@@ -32,8 +32,7 @@ const photos = (ctx: ServiceContext, names: (string | null)[]) =>
   names.filter((n): n is string => !!n).map((n) => shownFileUrl(ctx, n));
 
 /** a date "YYYY-MM-DD" of the service's time zone as the time its day starts */
-export const dayStart = (ctx: ServiceContext, text: string): number =>
-  dayStartAt(dayNumber(text), ctx.config.timeZone);
+export const dayStart = (ctx: ServiceContext, text: string): number => dayStartAt(dayNumber(text), ctx.config.timeZone);
 
 /** the task as shown to an actor with these roles (no actions without roles) */
 export function taskRecord(ctx: ServiceContext, t: TaskView, roles: ActorRoles | null): RectificationTask {
