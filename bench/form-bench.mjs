@@ -24,13 +24,13 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { endpointUrlPath } from '../contract/catalogue';
 import { writeWorkbook } from '../server/src/tables/xlsx.ts';
+import { freePort } from '../scripts/free-port.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const DIST = normalize(process.env.BENCH_DIST || join(ROOT, 'dist')).replace(/\/+$/, '') + '/';
@@ -49,17 +49,6 @@ const CHECKLIST_KEY = 'safetyReportVipGetSafetyReportVipInfo';
 
 // ---- the service ------------------------------------------------------------------------
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(Number(process.env.BENCH_PORT || 0), '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /** the built client as the service serves it, with the plain page beside it */
@@ -74,7 +63,7 @@ function clientDir(work) {
 
 async function startService() {
   const work = mkdtempSync(join(tmpdir(), 'corvane-form-bench-'));
-  const port = await freePort();
+  const port = await freePort(Number(process.env.BENCH_PORT || 0));
   const base = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,

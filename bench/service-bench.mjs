@@ -22,13 +22,13 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { createServer } from 'node:net';
 import { spawnSync } from 'node:child_process';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { endpointUrlPath } from '../contract/catalogue';
 import { writeWorkbook } from '../server/src/tables/xlsx.ts';
+import { freePort } from '../scripts/free-port.mjs';
 import { startPostgres } from '../scripts/postgres.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
@@ -58,17 +58,6 @@ const watchdog = setTimeout(() => {
   stopService().finally(() => process.exit(1));
 }, 40 * 60_000);
 watchdog.unref();
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 let service = null;
 

@@ -14,11 +14,11 @@ import {
   readFileSync,
   rmSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { isRoot, run, which } from './env-check.mjs';
+import { freePort } from './free-port.mjs';
 
 /** the folder with initdb and postgres: PG_BIN_DIR, Debian's newest, or the PATH */
 export function findPostgres() {
@@ -43,17 +43,6 @@ export function ensurePostgres() {
   run('apt-get', ['install', '-y', '-q', 'postgresql'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
   dir = findPostgres();
   return dir;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 /** as root: the user the server runs as (Debian's postgres user, else nobody) */

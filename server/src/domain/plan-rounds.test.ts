@@ -144,6 +144,12 @@ describe('rounds a plan has at a time', () => {
     expect(new Date(at).toISOString()).toBe('2026-09-06T04:00:00.000Z');
   });
 
+  it('starts a day at its own midnight where summer time ends at midnight, not in the hour repeated before it', () => {
+    // Santiago set its clocks back from 00:00 to 23:00 of 2026-04-04: 00:00 of the 5th came an hour later
+    const at = dayStartAt(dayNumber('2026-04-05'), 'America/Santiago');
+    expect(new Date(at).toISOString()).toBe('2026-04-05T04:00:00.000Z');
+  });
+
   it('knows real dates', () => {
     expect([isDate('2028-02-29'), isDate('2027-02-29'), isDate('2027-13-01'), isDate('2027-1-01')]).toEqual([
       true,

@@ -1,20 +1,16 @@
 // Abuse limits that hold across every service process and instance: events are rows of the
 // database, counted over a sliding window.
 import type { Executor } from '../db/kysely';
+import { countRows } from './paged';
 
 export const HOUR_MS = 60 * 60 * 1000;
 
 export type LimitKind = 'sms' | 'share-password' | 'feedback';
 
 export async function countEvents(db: Executor, kind: LimitKind, subject: string, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('limit_events')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('kind', '=', kind)
-    .where('subject', '=', subject)
-    .where('at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return countRows(
+    db.selectFrom('limit_events').where('kind', '=', kind).where('subject', '=', subject).where('at', '>', since),
+  );
 }
 
 /** the distinct details of a subject's events in the window (the numbers an address asked for) */

@@ -58,7 +58,10 @@ export async function markMessageDeleted(db: Executor, id: number, at: number): 
   await db.updateTable('messages').set({ deleted_at: at }).where('id', '=', id).execute();
 }
 
-/** a message that opens something of its own: a rectification task, a plan's round */
+/** what a message opens, through a link row of its own: a rectification task or a plan's round */
+export type Opens = { taskId: number } | { roundId: number };
+
+/** a message that opens something of its own */
 export interface OpeningMessage {
   to: number;
   from: number | null;
@@ -70,11 +73,12 @@ export interface OpeningMessage {
   /** the inspection it is about, if any */
   infoId?: number;
   at: number;
+  opens: Opens;
 }
 
-/** an unread message; its id, for the row that links it to what it opens */
-export async function insertOpeningMessage(db: Executor, m: OpeningMessage): Promise<number> {
-  const row = await db
+/** an unread message, linked to what it opens */
+export async function insertOpeningMessage(db: Executor, m: OpeningMessage): Promise<void> {
+  const { id } = await db
     .insertInto('messages')
     .values({
       user_id: m.to,
@@ -90,16 +94,30 @@ export async function insertOpeningMessage(db: Executor, m: OpeningMessage): Pro
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return row.id;
+  const { opens } = m;
+  if ('taskId' in opens) {
+    await db.insertInto('rectification_messages').values({ message_id: id, task_id: opens.taskId }).execute();
+  } else {
+    await db.insertInto('inspection_round_messages').values({ message_id: id, round_id: opens.roundId }).execute();
+  }
 }
 
-/** the live message of the user's own with this id (as `m`), to read what it opens through its link */
-export function ownLiveMessage(db: Executor, userId: number, messageId: number) {
-  return db
+/** what a live message of the user's own opens; nothing for anyone else's */
+export async function openedBy(
+  db: Executor,
+  userId: number,
+  messageId: number,
+): Promise<{ taskId?: number; roundId?: number }> {
+  const row = await db
     .selectFrom('messages as m')
+    .leftJoin('rectification_messages as tm', 'tm.message_id', 'm.id')
+    .leftJoin('inspection_round_messages as rm', 'rm.message_id', 'm.id')
+    .select(['tm.task_id', 'rm.round_id'])
     .where('m.id', '=', messageId)
     .where('m.user_id', '=', userId)
-    .where('m.deleted_at', 'is', null);
+    .where('m.deleted_at', 'is', null)
+    .executeTakeFirst();
+  return { taskId: row?.task_id ?? undefined, roundId: row?.round_id ?? undefined };
 }
 
 export interface NewSystemMessage {

@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 import type { Executor } from '../db/kysely';
 import type { NoticesTable } from '../db/schema';
 import { containsPattern, matches } from './text-match';
+import { textColumns, type PublishedText } from './published-texts';
 
 export type NoticeRow = Pick<Selectable<NoticesTable>, 'id' | 'title' | 'content' | 'created_at'>;
 
@@ -34,17 +35,15 @@ export async function getNotice(db: Executor, id: number): Promise<NoticeRow | u
     .executeTakeFirst();
 }
 
-export interface NewNotice {
-  vip: 0 | 1;
-  title: string;
-  content: string;
-  at: number;
+export interface NewNotice extends PublishedText {
+  /** 0 normal, 1 VIP */
+  vip: number;
 }
 
 export async function insertNotice(db: Executor, n: NewNotice): Promise<number> {
   const row = await db
     .insertInto('notices')
-    .values({ vip: n.vip, title: n.title, content: n.content, created_at: n.at })
+    .values({ vip: n.vip, ...textColumns(n) })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

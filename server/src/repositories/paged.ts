@@ -13,6 +13,16 @@ export interface PageWindow {
   size: number;
 }
 
+/** how many rows the filtered query has (PostgreSQL counts in bigint, which comes back as text) */
+export async function countRows<DB, TB extends keyof DB, O>(q: SelectQueryBuilder<DB, TB, O>): Promise<number> {
+  // generic over the tables, the compiler cannot name the count's column itself
+  const row = await q
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .$castTo<{ n: number | string }>()
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /**
  * the rows `select` reads from the filtered `base`, on one page, each made a record by `record`,
  * with the count of every row of `base`; `select` gives the order, so that pages do not overlap
@@ -23,14 +33,10 @@ export async function paged<DB, TB extends keyof DB, B, O, R>(
   select: (q: SelectQueryBuilder<DB, TB, B>) => SelectQueryBuilder<DB, TB, O>,
   record: (row: O) => R,
 ): Promise<PageOf<R>> {
-  // generic over the list's tables, the compiler cannot name the count's column itself
-  const total = await base
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .$castTo<{ n: number | string }>()
-    .executeTakeFirstOrThrow();
+  const total = await countRows(base);
   const rows = await select(base)
     .limit(window.size)
     .offset((window.page - 1) * window.size)
     .execute();
-  return { total: Number(total.n), list: rows.map(record) };
+  return { total, list: rows.map(record) };
 }

@@ -2,7 +2,7 @@
 import type { Selectable } from 'kysely';
 import type { Executor } from '../db/kysely';
 import type { InspectionPlansTable, InspectionRoundPeopleTable, InspectionRoundsTable, UsersTable } from '../db/schema';
-import { insertOpeningMessage, ownLiveMessage } from './messages';
+import { insertOpeningMessage } from './messages';
 
 export type PlanRow = Selectable<InspectionPlansTable>;
 export type RoundRow = Selectable<InspectionRoundsTable>;
@@ -100,17 +100,6 @@ export async function planPeople(db: Executor, planIds: number[]): Promise<Map<n
   return out;
 }
 
-export async function plansWithPerson(db: Executor, userId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('inspection_plan_people as pp')
-    .innerJoin('inspection_plans as p', 'p.id', 'pp.plan_id')
-    .select('p.id')
-    .where('pp.user_id', '=', userId)
-    .where('p.deleted_at', 'is', null)
-    .execute();
-  return rows.map((r) => r.id);
-}
-
 export async function removePlanPerson(db: Executor, planId: number, userId: number): Promise<void> {
   await db.deleteFrom('inspection_plan_people').where('plan_id', '=', planId).where('user_id', '=', userId).execute();
 }
@@ -142,6 +131,18 @@ export async function insertRound(db: Executor, r: NewRound, people: number[]): 
 
 export async function roundById(db: Executor, id: number): Promise<RoundRow | undefined> {
   return db.selectFrom('inspection_rounds').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** the rounds of the group's plans, deleted plans' included */
+const groupRounds = (db: Executor, mainId: number) =>
+  db
+    .selectFrom('inspection_rounds as r')
+    .innerJoin('inspection_plans as p', 'p.id', 'r.plan_id')
+    .selectAll('r')
+    .where('p.main_user_id', '=', mainId);
+
+export async function roundOfGroup(db: Executor, mainId: number, id: number): Promise<RoundRow | undefined> {
+  return groupRounds(db, mainId).where('r.id', '=', id).executeTakeFirst();
 }
 
 export type RoundPerson = Pick<
@@ -185,13 +186,7 @@ export async function roundsDueBetween(
   from: number,
   to: number,
 ): Promise<RoundRow[]> {
-  let q = db
-    .selectFrom('inspection_rounds as r')
-    .innerJoin('inspection_plans as p', 'p.id', 'r.plan_id')
-    .selectAll('r')
-    .where('p.main_user_id', '=', mainId)
-    .where('r.due_at', '>', from)
-    .where('r.due_at', '<=', to);
+  let q = groupRounds(db, mainId).where('r.due_at', '>', from).where('r.due_at', '<=', to);
   if (memberId !== null)
     q = q.where('r.id', 'in', (eb) =>
       eb.selectFrom('inspection_round_people').select('round_id').where('user_id', '=', memberId),
@@ -306,15 +301,6 @@ export async function setInspectionRound(db: Executor, inspectionId: number, rou
   await db.updateTable('inspections').set({ plan_round_id: roundId }).where('id', '=', inspectionId).execute();
 }
 
-export async function inspectionRound(db: Executor, inspectionId: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('inspections')
-    .select('plan_round_id')
-    .where('id', '=', inspectionId)
-    .executeTakeFirst();
-  return row?.plan_round_id ?? null;
-}
-
 // --- messages ----------------------------------------------------------------------------
 
 /** type 6: a plan message, opening its round */
@@ -332,18 +318,9 @@ export interface RoundMessage {
 
 export async function sendRoundMessages(db: Executor, m: RoundMessage): Promise<void> {
   for (const to of new Set(m.to)) {
-    const id = await insertOpeningMessage(db, { ...m, to, from: null, type: PLAN_MESSAGE, reportTitle: m.planName });
-    await db.insertInto('inspection_round_messages').values({ message_id: id, round_id: m.roundId }).execute();
+    const opens = { roundId: m.roundId };
+    await insertOpeningMessage(db, { ...m, to, from: null, type: PLAN_MESSAGE, reportTitle: m.planName, opens });
   }
-}
-
-/** the round a live message of the user's own opens */
-export async function roundOfMessage(db: Executor, userId: number, messageId: number): Promise<number | undefined> {
-  const row = await ownLiveMessage(db, userId, messageId)
-    .innerJoin('inspection_round_messages as rm', 'rm.message_id', 'm.id')
-    .select('rm.round_id')
-    .executeTakeFirst();
-  return row?.round_id;
 }
 
 /** "plan · round" of the round an inspection was made for, or null */
@@ -355,16 +332,6 @@ export async function planRoundName(db: Executor, inspectionId: number): Promise
     .where('i.id', '=', inspectionId)
     .executeTakeFirst();
   return row ? `${row.plan_name} · ${row.label}` : null;
-}
-
-/** the main account of a plan's group */
-export async function planMainAccount(db: Executor, planId: number): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('inspection_plans')
-    .select('main_user_id')
-    .where('id', '=', planId)
-    .executeTakeFirst();
-  return row?.main_user_id;
 }
 
 /**

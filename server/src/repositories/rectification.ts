@@ -4,7 +4,8 @@ import type { Executor } from '../db/kysely';
 import type { RectificationTasksTable, UsersTable } from '../db/schema';
 import { DEFAULT_HAZARD_GRADE } from '../../../contract/records';
 import { matches } from './text-match';
-import { insertOpeningMessage, ownLiveMessage } from './messages';
+import { countRows } from './paged';
+import { insertOpeningMessage } from './messages';
 
 export type TaskRow = Selectable<RectificationTasksTable>;
 
@@ -234,19 +235,18 @@ export async function openTasksAssignedTo(db: Executor, userId: number): Promise
 
 /** the number of tasks waiting for this user: to fix, or to check */
 export async function waitingCount(db: Executor, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('rectification_tasks as t')
-    .innerJoin('inspections as i', 'i.id', 't.inspection_id')
-    .where('i.deleted_at', 'is', null)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('t.assignee_user_id', '=', userId), eb('t.status', '=', 0)]),
-        eb.and([eb('t.assigned_by', '=', userId), eb('t.status', '=', 1)]),
-      ]),
-    )
-    .select((eb) => eb.fn.countAll().as('n'))
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+  return countRows(
+    db
+      .selectFrom('rectification_tasks as t')
+      .innerJoin('inspections as i', 'i.id', 't.inspection_id')
+      .where('i.deleted_at', 'is', null)
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('t.assignee_user_id', '=', userId), eb('t.status', '=', 0)]),
+          eb.and([eb('t.assigned_by', '=', userId), eb('t.status', '=', 1)]),
+        ]),
+      ),
+  );
 }
 
 /** done and all tasks per inspection */
@@ -323,15 +323,10 @@ export interface TaskMessage {
 export const RECTIFICATION_MESSAGE = 2;
 
 export async function sendTaskMessage(db: Executor, m: TaskMessage): Promise<void> {
-  const id = await insertOpeningMessage(db, { ...m, type: RECTIFICATION_MESSAGE, infoId: m.inspectionId });
-  await db.insertInto('rectification_messages').values({ message_id: id, task_id: m.taskId }).execute();
-}
-
-/** the task a live message of the user's own opens */
-export async function taskOfMessage(db: Executor, userId: number, messageId: number): Promise<number | undefined> {
-  const row = await ownLiveMessage(db, userId, messageId)
-    .innerJoin('rectification_messages as rm', 'rm.message_id', 'm.id')
-    .select('rm.task_id')
-    .executeTakeFirst();
-  return row?.task_id;
+  await insertOpeningMessage(db, {
+    ...m,
+    type: RECTIFICATION_MESSAGE,
+    infoId: m.inspectionId,
+    opens: { taskId: m.taskId },
+  });
 }

@@ -21,6 +21,7 @@ const INSPECTION_COLUMNS = [
   'updated_at',
   'deleted_at',
   'version',
+  'plan_round_id',
 ] as const;
 
 export type InspectionRow = Pick<Selectable<InspectionsTable>, (typeof INSPECTION_COLUMNS)[number]>;

@@ -2,6 +2,7 @@
 import type { Selectable } from 'kysely';
 import type { Executor } from '../db/kysely';
 import type { SmsCodesTable } from '../db/schema';
+import { countRows } from './paged';
 
 const CODE_COLUMNS = ['id', 'salt', 'code_hash', 'created_at', 'expires_at', 'attempts', 'used_at'] as const;
 
@@ -21,12 +22,9 @@ export async function newestCode(db: Executor, mobile: string): Promise<CodeRow 
 
 /** codes made after `since`, for one number or for the whole service */
 export async function countCodes(db: Executor, since: number, mobile?: string): Promise<number> {
-  let q = db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('created_at', '>', since);
+  let q = db.selectFrom('sms_codes').where('created_at', '>', since);
   if (mobile !== undefined) q = q.where('mobile', '=', mobile);
-  return Number((await q.executeTakeFirstOrThrow()).n);
+  return countRows(q);
 }
 
 export async function addCode(

@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 import type { Executor } from '../db/kysely';
 import type { StandardsTable } from '../db/schema';
 import { containsPattern, matches } from './text-match';
+import { textColumns, type PublishedText } from './published-texts';
 
 export type StandardRow = Pick<Selectable<StandardsTable>, 'id' | 'title' | 'content' | 'created_at'>;
 
@@ -31,17 +32,15 @@ export async function getStandard(db: Executor, domain: number, id: number): Pro
     .executeTakeFirst();
 }
 
-export interface NewStandard {
-  domain: 1 | 2;
-  title: string;
-  content: string;
-  at: number;
+export interface NewStandard extends PublishedText {
+  /** 1 environmental, 2 safety */
+  domain: number;
 }
 
 export async function insertStandard(db: Executor, s: NewStandard): Promise<number> {
   const row = await db
     .insertInto('standards')
-    .values({ domain: s.domain, title: s.title, content: s.content, created_at: s.at })
+    .values({ domain: s.domain, ...textColumns(s) })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

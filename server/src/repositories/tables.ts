@@ -3,6 +3,7 @@
 import type { Selectable } from 'kysely';
 import type { Executor } from '../db/kysely';
 import type { TableFoldersTable } from '../db/schema';
+import { countRows } from './paged';
 
 export type FolderRow = Pick<Selectable<TableFoldersTable>, 'id' | 'name'>;
 
@@ -20,13 +21,9 @@ export async function listFolders(db: Executor, ownerUserId: number, domain: num
 
 /** a user's live folders of both domains */
 export async function countFolders(db: Executor, ownerUserId: number): Promise<number> {
-  const row = await db
-    .selectFrom('table_folders')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('owner_user_id', '=', ownerUserId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return countRows(
+    db.selectFrom('table_folders').where('owner_user_id', '=', ownerUserId).where('deleted_at', 'is', null),
+  );
 }
 
 /** a live folder of this domain that the user made */

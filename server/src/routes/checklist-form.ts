@@ -55,7 +55,6 @@ import {
 import { createTasksForSubmission } from '../domain/rectification';
 import { reportRectification } from './task-records';
 import { inspectionForRound, roundForNewInspection } from './plans';
-import { inspectionRound } from '../repositories/plans';
 import { checkFinding, findingValues } from '../domain/hazard-findings';
 import { saveFindings } from '../repositories/findings';
 import { photoSourceOf, saveAnswerLocations, type AnswerLocation } from '../repositories/evidence';
@@ -263,8 +262,8 @@ const updateRoute = (domain: Domain): TwinRoute<UpdateInspectionKey> => ({
       await saveAnswerLocations(trx, ins.id, locationsOf(list));
       if (input.saveOrSubmit === 1) await createTasksForSubmission(trx, ins.id, ctx.now());
       // the draft of a plan's round, submitted now
-      const round = input.saveOrSubmit === 1 ? await inspectionRound(trx, ins.id) : null;
-      if (round !== null) await inspectionForRound(trx, user!.id, ins.id, round, true, ctx.now());
+      if (input.saveOrSubmit === 1 && ins.plan_round_id !== null)
+        await inspectionForRound(trx, user!.id, ins.id, ins.plan_round_id, true, ctx.now());
     });
     return null;
   },

@@ -371,7 +371,15 @@ describe('generated input', () => {
     for (const reportType of ['toString', 'constructor', '__proto__', '1']) {
       const h = await reportHeader(
         t.ctx.kdb,
-        { ...row, report_type: reportType, created_at: 0, updated_at: 0, deleted_at: null, version: 0 },
+        {
+          ...row,
+          report_type: reportType,
+          created_at: 0,
+          updated_at: 0,
+          deleted_at: null,
+          version: 0,
+          plan_round_id: null,
+        },
         String,
       );
       expect(h.kindName).toBe(reportType === '1' ? '月度检查' : '标准检查');

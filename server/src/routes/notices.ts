@@ -1,8 +1,7 @@
 // The banner and the service's notices: public, the same for everybody.
 import { defineRoutes } from './define';
-import { NOT_FOUND, Refusal } from '../http/envelope';
-import { formatTime } from '../time';
 import { shownFileUrl } from './upload';
+import { textDocument, textEntry } from './published-texts';
 import { getNotice, listCarousel, listNotices } from '../repositories/notices';
 import type { ServiceContext } from '../context';
 import type { NoticeRecord } from '../../../contract/records';
@@ -13,8 +12,7 @@ function imageUrl(ctx: ServiceContext, image: string): string {
 }
 
 async function noticeList(ctx: ServiceContext, vip: 0 | 1, title: string | undefined): Promise<NoticeRecord[]> {
-  const rows = await listNotices(ctx.kdb, vip, title);
-  return rows.map((r) => ({ id: r.id, title: r.title, createTime: formatTime(r.created_at, ctx.config.timeZone) }));
+  return (await listNotices(ctx.kdb, vip, title)).map((r) => textEntry(ctx, r));
 }
 
 export default defineRoutes({
@@ -36,15 +34,6 @@ export default defineRoutes({
 
   announcementGetAnnouncementInfo: {
     access: 'public',
-    async handler({ input, ctx }) {
-      const row = await getNotice(ctx.kdb, Number(input.id));
-      if (!row) throw new Refusal(NOT_FOUND, 404);
-      return {
-        id: row.id,
-        title: row.title,
-        content: row.content,
-        createTime: formatTime(row.created_at, ctx.config.timeZone),
-      };
-    },
+    handler: async ({ input, ctx }) => textDocument(ctx, await getNotice(ctx.kdb, Number(input.id))),
   },
 });

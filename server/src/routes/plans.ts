@@ -29,15 +29,13 @@ import {
   markRound,
   openRoundsOf,
   openRoundsWithPerson,
-  planMainAccount,
   planOfGroup,
   planPeople,
   plansOf,
-  plansWithPerson,
   removePlanPerson,
   removeRoundPerson,
   roundById,
-  roundOfMessage,
+  roundOfGroup,
   roundPeople,
   roundsDueBetween,
   roundsOfPlans,
@@ -52,6 +50,7 @@ import {
   type PlanValues,
   type RoundRow,
 } from '../repositories/plans';
+import { openedBy } from '../repositories/messages';
 import { activeGroupMembers, memberById } from '../repositories/rectification';
 import { formatTime } from '../time';
 import { escapeHtml } from '../../../contract/html-text';
@@ -229,8 +228,7 @@ export async function inspectionForRound(
 export async function releasePlanRoundsOf(ctx: ServiceContext, memberId: number, mainId: number): Promise<void> {
   const now = ctx.now();
   await ctx.kdb.transaction().execute(async (trx) => {
-    for (const planId of await plansWithPerson(trx, memberId)) {
-      if (!(await planOfGroup(trx, mainId, planId))) continue;
+    for (const { id: planId } of await plansOf(trx, mainId, memberId)) {
       await removePlanPerson(trx, planId, memberId);
       if (!((await planPeople(trx, [planId])).get(planId) ?? []).length) await addPlanPerson(trx, planId, mainId);
     }
@@ -336,11 +334,10 @@ async function roundRecords(ctx: ServiceContext, user: UserRow, rounds: RoundRow
 
 /** a round the user sees: of their group's plan, and theirs unless they are the main account */
 async function visibleRound(ctx: ServiceContext, user: UserRow, id: number): Promise<RoundRow> {
-  const r = await roundById(ctx.kdb, id);
+  const r = await roundOfGroup(ctx.kdb, groupMainId(user), id);
   if (!r) throw new Refusal(NOT_FOUND, 404);
-  const inGroup = (await planMainAccount(ctx.kdb, r.plan_id)) === groupMainId(user);
   const mine = ((await roundPeople(ctx.kdb, [r.id])).get(r.id) ?? []).some((p) => p.user_id === user.id);
-  if (!inGroup || (!isMain(user) && !mine)) throw new Refusal(NOT_FOUND, 404);
+  if (!isMain(user) && !mine) throw new Refusal(NOT_FOUND, 404);
   return r;
 }
 
@@ -515,7 +512,8 @@ export default defineRoutes({
     access: 'user',
     async handler({ input, user, ctx }) {
       let id = input.id ? Number(input.id) : undefined;
-      if (id === undefined && input.messageId) id = await roundOfMessage(ctx.kdb, user!.id, Number(input.messageId));
+      if (id === undefined && input.messageId)
+        id = (await openedBy(ctx.kdb, user!.id, Number(input.messageId))).roundId;
       if (id === undefined) throw new Refusal(NOT_FOUND, 404);
       const [record] = await roundRecords(ctx, user!, [await visibleRound(ctx, user!, id)]);
       return record;

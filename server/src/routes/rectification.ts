@@ -26,11 +26,11 @@ import {
   ownImageUpload,
   taskCounts,
   taskEvents,
-  taskOfMessage,
   tasksByIds,
   waitingCount,
   type TaskView,
 } from '../repositories/rectification';
+import { openedBy } from '../repositories/messages';
 import { recentPlaces } from '../repositories/findings';
 import { storedNameOf } from './upload';
 import { listWindow } from './paging';
@@ -107,7 +107,7 @@ export default defineRoutes({
     access: 'user',
     async handler({ input, user, ctx }) {
       let id = input.id ? Number(input.id) : undefined;
-      if (id === undefined && input.messageId) id = await taskOfMessage(ctx.kdb, user!.id, Number(input.messageId));
+      if (id === undefined && input.messageId) id = (await openedBy(ctx.kdb, user!.id, Number(input.messageId))).taskId;
       if (id === undefined) throw new Refusal(NOT_FOUND, 404);
       const { task, seen } = await visibleTask(ctx.kdb, user!, id);
       const history = (await taskEvents(ctx.kdb, id)).map((e) => ({

@@ -3,7 +3,7 @@
 // gets the same refusal as a missing one. An uploaded table is a custom-zone template
 // (zone 1) with its owner, folder and the URL of the spreadsheet it came from.
 import type { FastifyInstance } from 'fastify';
-import { defineRoutes, type RouteModule } from './define';
+import { defineRoutes, type HandlerArgs, type RouteDef, type RouteModule } from './define';
 import type { EndpointKey } from '../../../contract/catalogue';
 import { shownFileUrl, storedNameOf } from './upload';
 import { fieldRefusal, Refusal, WithMessage } from '../http/envelope';
@@ -13,7 +13,7 @@ import { ownFolder, ownTable } from '../domain/access';
 import { insertTemplate, renameTemplate, withdrawTemplate } from '../repositories/templates';
 import { ownUploadOf } from '../repositories/uploads';
 import { countFolders, insertFolder, listFolders, renameFolder, withdrawFolder } from '../repositories/tables';
-import { lockKeys } from '../db/kysely';
+import { lockKeys, type Executor } from '../db/kysely';
 import { importChecklistTable, sampleWorkbook, TableImportError } from '../tables/checklist-table';
 import { buffer } from 'node:stream/consumers';
 import {
@@ -64,6 +64,20 @@ async function ownSpreadsheet(
   return { name, data: await buffer(stream) };
 }
 
+/**
+ * a change of one's own folder or table, with an empty reply: the input is checked first,
+ * then the change that check gives runs in one transaction
+ */
+function ownChange<I>(check: (args: HandlerArgs<I>) => (trx: Executor) => Promise<void>): RouteDef<I, null> {
+  return {
+    access: 'user',
+    async handler(args) {
+      await args.ctx.kdb.transaction().execute(check(args));
+      return null;
+    },
+  };
+}
+
 /** the route of one key (the safety twin of each key has the same schemas) */
 type RouteOf<K extends EndpointKey> = NonNullable<RouteModule[K]>;
 
@@ -101,29 +115,15 @@ function folderRoutes(domain: Domain): FolderRoutes {
         });
       },
     },
-    edit: {
-      access: 'user',
-      async handler({ input, user, ctx }) {
-        const name = folderName(input.name);
-        await ctx.kdb.transaction().execute(async (trx) => {
-          const folder = await ownFolder(trx, user!, domain, input.id);
-          await renameFolder(trx, folder.id, name);
-        });
-        return null;
-      },
-    },
-    delete: {
-      access: 'user',
-      async handler({ input, user, ctx }) {
-        const now = ctx.now();
-        await ctx.kdb.transaction().execute(async (trx) => {
-          const folder = await ownFolder(trx, user!, domain, Number(input.id));
-          // tables are withdrawn with their folder; saved inspections keep their questions
-          await withdrawFolder(trx, folder.id, now);
-        });
-        return null;
-      },
-    },
+    edit: ownChange(({ input, user }) => {
+      const name = folderName(input.name);
+      return async (trx) => renameFolder(trx, (await ownFolder(trx, user!, domain, input.id)).id, name);
+    }),
+    delete: ownChange(({ input, user, ctx }) => {
+      const now = ctx.now();
+      // tables are withdrawn with their folder; saved inspections keep their questions
+      return async (trx) => withdrawFolder(trx, (await ownFolder(trx, user!, domain, Number(input.id))).id, now);
+    }),
   };
 }
 
@@ -157,26 +157,14 @@ function tableRoutes(domain: Domain): TableRoutes {
         return new WithMessage({ id, title, accessory: shownFileUrl(ctx, name) }, '创建成功');
       },
     },
-    edit: {
-      access: 'user',
-      async handler({ input, user, ctx }) {
-        const title = tableTitle(input.title);
-        await ctx.kdb.transaction().execute(async (trx) => {
-          await renameTemplate(trx, await ownTable(trx, user!, domain, input.id), title);
-        });
-        return null;
-      },
-    },
-    delete: {
-      access: 'user',
-      async handler({ input, user, ctx }) {
-        const now = ctx.now();
-        await ctx.kdb.transaction().execute(async (trx) => {
-          await withdrawTemplate(trx, await ownTable(trx, user!, domain, Number(input.id)), now);
-        });
-        return null;
-      },
-    },
+    edit: ownChange(({ input, user }) => {
+      const title = tableTitle(input.title);
+      return async (trx) => renameTemplate(trx, await ownTable(trx, user!, domain, input.id), title);
+    }),
+    delete: ownChange(({ input, user, ctx }) => {
+      const now = ctx.now();
+      return async (trx) => withdrawTemplate(trx, await ownTable(trx, user!, domain, Number(input.id)), now);
+    }),
   };
 }
 

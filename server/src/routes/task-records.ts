@@ -14,6 +14,7 @@ import {
   yuan,
   type ActorRoles,
 } from '../domain/rectification';
+import { dayNumber, dayStartAt } from '../domain/plan-rounds';
 import { tasksOfInspection, type TaskView } from '../repositories/rectification';
 import { photoFacts } from '../media/photos';
 import { embeddablePhoto } from '../reports/photo';
@@ -31,19 +32,7 @@ const photos = (ctx: ServiceContext, names: (string | null)[]) =>
   names.filter((n): n is string => !!n).map((n) => shownFileUrl(ctx, n));
 
 /** a date "YYYY-MM-DD" of the service's time zone as the time its day starts */
-export function dayStart(ctx: ServiceContext, text: string): number {
-  const [y, m, d] = text.split('-').map(Number);
-  const guess = Date.UTC(y, m - 1, d);
-  const shown = formatTime(guess, ctx.config.timeZone);
-  const asUtc = Date.UTC(
-    Number(shown.slice(0, 4)),
-    Number(shown.slice(5, 7)) - 1,
-    Number(shown.slice(8, 10)),
-    Number(shown.slice(11, 13)),
-    Number(shown.slice(14, 16)),
-  );
-  return guess - (asUtc - guess);
-}
+export const dayStart = (ctx: ServiceContext, text: string): number => dayStartAt(dayNumber(text), ctx.config.timeZone);
 
 /** the task as shown to an actor with these roles (no actions without roles) */
 export function taskRecord(ctx: ServiceContext, t: TaskView, roles: ActorRoles | null): RectificationTask {

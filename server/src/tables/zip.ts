@@ -108,6 +108,25 @@ export function openZip(buf: Buffer, limits: ZipLimits = DEFAULT_ZIP_LIMITS): Zi
   };
 }
 
+/**
+ * the fields the local and the central header of an entry share, in the same order from
+ * `at`: version needed, flags (UTF-8 name), method (deflate), time and date (left 0), crc,
+ * sizes and the name's length
+ */
+function writeEntryFields(
+  header: Buffer,
+  at: number,
+  e: { crc: number; packedSize: number; size: number; nameLength: number },
+): void {
+  header.writeUInt16LE(20, at);
+  header.writeUInt16LE(0x800, at + 2);
+  header.writeUInt16LE(8, at + 4);
+  header.writeUInt32LE(e.crc, at + 10);
+  header.writeUInt32LE(e.packedSize, at + 14);
+  header.writeUInt32LE(e.size, at + 18);
+  header.writeUInt16LE(e.nameLength, at + 22);
+}
+
 /** a deflated zip of these entries, in order */
 export function writeZip(files: { name: string; data: Buffer }[]): Buffer {
   const locals: Buffer[] = [];
@@ -117,25 +136,14 @@ export function writeZip(files: { name: string; data: Buffer }[]): Buffer {
     const name = Buffer.from(f.name, 'utf8');
     const packed = deflateRawSync(f.data);
     const crc = crc32(f.data) >>> 0;
+    const entry = { crc, packedSize: packed.length, size: f.data.length, nameLength: name.length };
     const local = Buffer.alloc(30);
     local.writeUInt32LE(LOCAL, 0);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(0x800, 6);
-    local.writeUInt16LE(8, 8);
-    local.writeUInt32LE(crc, 14);
-    local.writeUInt32LE(packed.length, 18);
-    local.writeUInt32LE(f.data.length, 22);
-    local.writeUInt16LE(name.length, 26);
+    writeEntryFields(local, 4, entry);
     const central = Buffer.alloc(46);
     central.writeUInt32LE(CENTRAL, 0);
     central.writeUInt16LE(20, 4);
-    central.writeUInt16LE(20, 6);
-    central.writeUInt16LE(0x800, 8);
-    central.writeUInt16LE(8, 10);
-    central.writeUInt32LE(crc, 16);
-    central.writeUInt32LE(packed.length, 20);
-    central.writeUInt32LE(f.data.length, 24);
-    central.writeUInt16LE(name.length, 28);
+    writeEntryFields(central, 6, entry);
     central.writeUInt32LE(offset, 42);
     locals.push(local, name, packed);
     centrals.push(central, name);

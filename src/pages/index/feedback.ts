@@ -8,6 +8,7 @@ import { isValidPhoneNumber } from '../../../contract/phone-number-rule';
 import type { AboutRecord } from '../../../contract/records';
 import { FEEDBACK_MAX_LENGTHS as MAX, lengthProblem } from '../../../contract/field-limits';
 import { warnOverLimit } from '../../app/length-limit';
+import { sendForm } from '../../app/form-send';
 
 export function createFeedbackPage(ctx: AppContext) {
   const state = reactive({
@@ -51,21 +52,21 @@ export function createFeedbackPage(ctx: AppContext) {
     return lengthProblem('意见反馈', state.content, MAX.content);
   }
 
-  async function send() {
-    const failed = check();
-    if (failed) return ctx.ui.toast(failed);
-    const env = await ctx.client.call('feedbackAddFeedback', {
-      userId: state.userId,
-      name: state.name,
-      phone: state.phone,
-      company: state.company,
-      title: state.title,
-      content: state.content,
-    });
-    if (!env) return;
-    ctx.ui.toast('提交成功');
-    ctx.timers.setTimeout(() => ctx.nav.leave(), 1000);
-  }
+  const send = () =>
+    sendForm(
+      ctx,
+      check(),
+      () =>
+        ctx.client.call('feedbackAddFeedback', {
+          userId: state.userId,
+          name: state.name,
+          phone: state.phone,
+          company: state.company,
+          title: state.title,
+          content: state.content,
+        }),
+      { toast: '提交成功', then: () => ctx.nav.leave() },
+    );
 
   return {
     state,

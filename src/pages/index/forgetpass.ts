@@ -4,6 +4,7 @@ import type { AppContext } from '../../app/context';
 import { createNoMultipleClicks } from '../../app/no-multiple-clicks';
 import { createCodeButton } from './code-button';
 import { firstPasswordFormProblem } from './password-form';
+import { sendForm } from '../../app/form-send';
 
 export function createForgetPasswordPage(ctx: AppContext) {
   const state = reactive({ mobile: '', code: '', password: '', passwordTwo: '' });
@@ -11,19 +12,19 @@ export function createForgetPasswordPage(ctx: AppContext) {
   const noMultipleClicks = createNoMultipleClicks(guard, ctx.timers);
   const codeButton = createCodeButton(ctx, () => state.mobile);
 
-  async function submit(): Promise<void> {
-    const problem = firstPasswordFormProblem(state);
-    if (problem) return ctx.ui.toast(problem);
-    const env = await ctx.client.call('apiUserForgetPassword', {
-      mobile: state.mobile,
-      password: state.password,
-      passwordTwo: state.passwordTwo,
-      code: state.code,
-    });
-    if (!env) return;
-    ctx.ui.toast('修改成功');
-    ctx.timers.setTimeout(() => ctx.nav.goBack(1), 1000);
-  }
+  const submit = (): Promise<void> =>
+    sendForm(
+      ctx,
+      firstPasswordFormProblem(state),
+      () =>
+        ctx.client.call('apiUserForgetPassword', {
+          mobile: state.mobile,
+          password: state.password,
+          passwordTwo: state.passwordTwo,
+          code: state.code,
+        }),
+      { toast: '修改成功', then: () => ctx.nav.goBack(1) },
+    );
 
   return {
     state,

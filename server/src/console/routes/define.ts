@@ -36,6 +36,12 @@ export interface ConsoleHandler<K extends ConsoleKey> {
 
 export type ConsoleHandlers = { [K in ConsoleKey]: ConsoleHandler<K> };
 
+/** a read any operator may make, of the database alone */
+export const editorRead = <R>(read: (db: Executor) => Promise<R>) => ({
+  access: 'editor' as const,
+  handler: ({ ctx }: ConsoleArgs) => read(ctx.kdb),
+});
+
 /** an area's handlers, each typed by its key's input */
 export const consoleHandlers = <K extends ConsoleKey>(handlers: Pick<ConsoleHandlers, K>) => handlers;
 

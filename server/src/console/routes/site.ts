@@ -16,7 +16,7 @@ import { FILES_PREFIX, fileUrl } from '../../storage/file-urls';
 import { preparePhoto, recordPhoto } from '../../media/photos';
 import { sanitizeRichText } from '../sanitize';
 import type { Executor } from '../../db/kysely';
-import { audited, consoleHandlers, MISSING, type ConsoleHandler } from './define';
+import { audited, consoleHandlers, editorRead, MISSING, type ConsoleHandler } from './define';
 
 /** a change of one banner picture, audited with the picture before and after */
 const bannerChange = (
@@ -61,12 +61,7 @@ export const siteRoutes = consoleHandlers({
       return { name: put.name, url: fileUrl(ctx, put.name), path: FILES_PREFIX + put.name };
     },
   },
-  bannerList: {
-    access: 'editor',
-    async handler({ ctx }) {
-      return listBanner(ctx.kdb);
-    },
-  },
+  bannerList: editorRead(listBanner),
   bannerSave: {
     access: 'editor',
     async handler({ input, ctx, session }) {
@@ -83,12 +78,7 @@ export const siteRoutes = consoleHandlers({
   // the app shows one banner, the first: the pane makes another one that
   bannerShow: bannerChange('show', async (trx, id) => bannerFirst(trx, id)),
   bannerDelete: bannerChange('delete', async (trx, id) => deleteBanner(trx, id)),
-  aboutGet: {
-    access: 'editor',
-    async handler({ ctx }) {
-      return getAbout(ctx.kdb);
-    },
-  },
+  aboutGet: editorRead(getAbout),
   aboutSave: {
     access: 'editor',
     async handler({ input, ctx, session }) {

@@ -5,6 +5,9 @@ import { sql, type Selectable } from 'kysely';
 import type { Executor } from '../../db/kysely';
 import type { ConsoleArticlesTable, NoticesTable } from '../../db/schema';
 import { paged, type PageOf, type PageWindow } from '../paged';
+import { insertNotice } from '../notices';
+import { textColumns, type PublishedText } from '../published-texts';
+import { insertStandard } from '../standards';
 
 export type ArticleKind = 'notice' | 'standard';
 
@@ -128,6 +131,9 @@ export async function createArticle(db: Executor, kind: ArticleKind, f: ArticleF
   return r.id;
 }
 
+/** what the app shows of an article while it is published */
+const publishedText = (f: ArticleFields): PublishedText => ({ title: f.title, content: f.content, at: f.publishAt });
+
 /** changes the article and, while it is published, what the app shows */
 export async function updateArticle(db: Executor, a: Article, f: ArticleFields, at: number): Promise<void> {
   await db
@@ -137,37 +143,23 @@ export async function updateArticle(db: Executor, a: Article, f: ArticleFields, 
     .execute();
   if (a.publishedId === null) return;
   if (a.kind === 'notice') {
-    await db
-      .updateTable('notices')
-      .set({ vip: f.vip, title: f.title, content: f.content, created_at: f.publishAt })
-      .where('id', '=', a.publishedId)
-      .execute();
+    const copy = { vip: f.vip, ...textColumns(publishedText(f)) };
+    await db.updateTable('notices').set(copy).where('id', '=', a.publishedId).execute();
   } else {
-    await db
-      .updateTable('standards')
-      .set({ domain: f.domain, title: f.title, content: f.content, created_at: f.publishAt })
-      .where('id', '=', a.publishedId)
-      .execute();
+    const copy = { domain: f.domain, ...textColumns(publishedText(f)) };
+    await db.updateTable('standards').set(copy).where('id', '=', a.publishedId).execute();
   }
 }
 
 export async function publishArticle(db: Executor, a: Article, at: number): Promise<void> {
   if (a.publishedId !== null) return;
-  const row =
+  const publishedId =
     a.kind === 'notice'
-      ? await db
-          .insertInto('notices')
-          .values({ vip: a.vip, title: a.title, content: a.content, created_at: a.publishAt })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      : await db
-          .insertInto('standards')
-          .values({ domain: a.domain, title: a.title, content: a.content, created_at: a.publishAt })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+      ? await insertNotice(db, { vip: a.vip, ...publishedText(a) })
+      : await insertStandard(db, { domain: a.domain, ...publishedText(a) });
   await db
     .updateTable('console_articles')
-    .set({ published_id: row.id, updated_at: at })
+    .set({ published_id: publishedId, updated_at: at })
     .where('id', '=', a.id)
     .execute();
 }

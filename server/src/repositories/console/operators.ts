@@ -1,5 +1,6 @@
 // Operator accounts of the console, their sessions and their failed sign-ins.
 import type { Executor } from '../../db/kysely';
+import { countRows } from '../paged';
 
 export type OperatorRole = 'editor' | 'admin';
 
@@ -67,13 +68,7 @@ export async function updateOperator(
 }
 
 export async function countActiveAdmins(db: Executor): Promise<number> {
-  const r = await db
-    .selectFrom('operators')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('role', '=', 'admin')
-    .where('status', '=', 'active')
-    .executeTakeFirstOrThrow();
-  return Number(r.n);
+  return countRows(db.selectFrom('operators').where('role', '=', 'admin').where('status', '=', 'active'));
 }
 
 // --- sessions --------------------------------------------------------------------------------
