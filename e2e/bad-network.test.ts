@@ -213,7 +213,8 @@ for (const [name, handle] of [
 test('the message list keeps what it showed when a reload finds no network', async ({ page }) => {
   const errors = watchErrors(page);
   await signInByApi(page, service().url);
-  await page.goto(`${service().url}/#/pages/tabs/tab_message`);
+  await page.reload();
+  await expect(topPage(page, 'pages/tabs/tab_message')).toBeVisible();
   await closeNewMessageGreeting(page);
   await page.goto(`${service().url}/#/pages/message/notice`);
   const list = topPage(page, 'pages/message/notice');

@@ -18,7 +18,9 @@ async function expectRoute(page: Page, route: string) {
 
 async function openTab(page: Page, name: '环保检查' | '安全检查', mobile = DEMO_MAIN) {
   await signInByApi(page, service().url, mobile);
-  // on a slow start the app may see the session in time to greet the unread message
+  // started again with the session, the notices tab greets an unread message
+  await page.reload();
+  await expect(topPage(page, 'pages/tabs/tab_message')).toBeVisible();
   await closeNewMessageGreeting(page);
   await page.getByRole('tab', { name }).click();
   const tab = topPage(page, name === '环保检查' ? 'pages/tabs/tab_envi' : 'pages/tabs/tab_safety');

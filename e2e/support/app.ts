@@ -1,5 +1,6 @@
 // Steps that many journeys share.
 import { expect, type Page } from '@playwright/test';
+import { endpointUrlPath } from '../../contract/catalogue';
 import { apiSignIn, type Session } from './api';
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'corvane2026';
@@ -35,12 +36,21 @@ export async function signIn(page: Page, baseUrl: string, mobile = DEMO_MAIN, pa
 
 /** the demo main account's newest message is unread: its greeting covers the notices tab */
 export async function closeNewMessageGreeting(page: Page) {
-  await page.waitForLoadState('networkidle');
+  // the notices tab greets while the newest message is unread: the service says whether it
+  // is, so the greeting is waited for when it will come, not looked for once
+  const onScreen = page.locator('[data-page-id]:visible');
+  await expect(onScreen.first()).toBeVisible();
+  if (!(await topPage(page, 'pages/tabs/tab_message').isVisible())) return;
+  const unread = await page.evaluate(async (path) => {
+    const token = JSON.parse(localStorage.getItem('token') ?? '""') as string;
+    const env = (await (await fetch(path, { headers: { token } })).json()) as { result?: { status?: unknown }[] };
+    return Array.isArray(env.result) && env.result.length > 0 && Number(env.result[0].status) === 0;
+  }, endpointUrlPath('sendMessageGetSendMessageList'));
+  if (!unread) return;
   const greeting = page.getByRole('dialog', { name: '新消息通知' });
-  if (await greeting.isVisible()) {
-    await greeting.getByRole('button', { name: '关闭' }).click();
-    await expect(greeting).toBeHidden();
-  }
+  await expect(greeting).toBeVisible();
+  await greeting.getByRole('button', { name: '关闭' }).click();
+  await expect(greeting).toBeHidden();
 }
 
 /** a session straight into storage, for journeys that are not about signing in */
