@@ -2,7 +2,7 @@
 // The service registers each route from its entry (validating the input, serializing the
 // reply by these schemas); the console's `api(key, input)` takes and returns their types.
 import { Type, type Static, type TLiteral, type TProperties, type TSchema } from '@sinclair/typebox';
-import { pageOf, replyObject } from './schemas/kit';
+import { OneOf, pageOf, replyObject } from './schemas/kit';
 
 export const CONSOLE_API_PREFIX = '/console/api';
 
@@ -18,9 +18,6 @@ export interface ConsoleEntry {
 /** an input object: undeclared fields are dropped */
 const input = <P extends TProperties>(properties: P) => Type.Object(properties, { additionalProperties: false });
 const text = (maxLength: number, minLength = 0) => Type.String({ maxLength, minLength });
-/** one of a few values, kept as a plain `enum` in the schema */
-const oneOf = <const T extends readonly (string | number)[]>(values: T) =>
-  Type.Unsafe<T[number]>({ type: typeof values[0] === 'number' ? 'integer' : 'string', enum: [...values] });
 const id = Type.Integer({ minimum: 1, maximum: 2 ** 31 });
 const paging = {
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000, default: 1 })),
@@ -31,10 +28,10 @@ const time = Type.Integer({ minimum: 0, maximum: 4_102_444_800_000 });
 const CONTENT_MAX = 1_000_000;
 const byId = input({ id });
 const nothing = input({});
-const DOMAIN = oneOf([1, 2] as const);
-const ZONE = oneOf([0, 1] as const);
-const ROLE = oneOf(['editor', 'admin'] as const);
-const STATUS = oneOf(['active', 'disabled'] as const);
+const DOMAIN = OneOf([1, 2] as const);
+const ZONE = OneOf([0, 1] as const);
+const ROLE = OneOf(['editor', 'admin'] as const);
+const STATUS = OneOf(['active', 'disabled'] as const);
 const sort = Type.Optional(Type.Integer({ minimum: 0, maximum: 10_000, default: 0 }));
 /** a banner picture: a web address, or the name of a stored file of ours */
 const IMAGE = Type.String({ minLength: 1, maxLength: 1000, pattern: '^(https?://[^\\s]+|[A-Za-z0-9._-]+)$' });
@@ -245,7 +242,7 @@ export const ConsoleCatalogue = {
     input({
       domain: DOMAIN,
       zone: ZONE,
-      kind: Type.Optional(oneOf([0, 1, 2] as const)),
+      kind: Type.Optional(OneOf([0, 1, 2] as const)),
       industryId: Type.Optional(id),
       title: text(100, 1),
       /** the xlsx file, base64 */

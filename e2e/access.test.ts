@@ -2,19 +2,12 @@
 // list, a group member from a report message. Both may share it; neither may change it.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { serviceForFile } from './support/service';
-import { DEMO_MAIN, DEMO_SUBS, closeNewMessageGreeting, signInByApi, topPage } from './support/app';
+import { DEMO_MAIN, DEMO_SUBS, topPage, signedInPage } from './support/app';
 
 const service = serviceForFile();
 const form = (page: Page) => topPage(page, 'pages/safety/details');
 
-async function signedIn(browser: Browser, mobile: string) {
-  const page = await (await browser.newContext()).newPage();
-  const user = (await signInByApi(page, service().url, mobile)) as unknown as { token: string };
-  await page.reload();
-  await expect(topPage(page, 'pages/tabs/tab_message')).toBeVisible();
-  await closeNewMessageGreeting(page);
-  return { page, token: user.token };
-}
+const signedIn = (browser: Browser, mobile: string) => signedInPage(browser, service().url, mobile);
 
 const api = async (token: string, path: string, query: Record<string, string>) =>
   (await (

@@ -5,7 +5,7 @@
 // opinion; the register and the report document hold every field.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { serviceForFile } from './support/service';
-import { DEMO_MAIN, DEMO_SUBS, closeNewMessageGreeting, signInByApi, topPage } from './support/app';
+import { DEMO_MAIN, DEMO_SUBS, closeNewMessageGreeting, topPage, signedInPage } from './support/app';
 import { apiResult, standardTemplate } from './support/api';
 import { pdfPages } from '../server/src/reports/pdf-reading';
 import { readWorkbook } from '../server/src/tables/xlsx';
@@ -16,14 +16,7 @@ const service = serviceForFile();
 const TITLE = '重大隐患排查';
 const PLACE = '污水处理站调节池';
 
-async function signedIn(browser: Browser, mobile: string) {
-  const page = await (await browser.newContext()).newPage();
-  const user = (await signInByApi(page, service().url, mobile)) as unknown as { token: string };
-  await page.reload();
-  await expect(topPage(page, 'pages/tabs/tab_message')).toBeVisible();
-  await closeNewMessageGreeting(page);
-  return { page, token: user.token };
-}
+const signedIn = (browser: Browser, mobile: string) => signedInPage(browser, service().url, mobile);
 
 const list = (page: Page) => topPage(page, 'pages/rectify/list');
 const task = (page: Page) => topPage(page, 'pages/rectify/task');

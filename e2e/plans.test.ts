@@ -3,20 +3,13 @@
 // done, and the main account's plan shows 100 %.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { serviceForFile } from './support/service';
-import { DEMO_MAIN, DEMO_SUBS, closeNewMessageGreeting, signInByApi, topPage } from './support/app';
+import { DEMO_MAIN, DEMO_SUBS, topPage, signedInPage } from './support/app';
 import { apiResult, standardTemplate } from './support/api';
 
 const service = serviceForFile();
 const PLAN = '周五消防专项检查';
 
-async function signedIn(browser: Browser, mobile: string) {
-  const page = await (await browser.newContext()).newPage();
-  const user = (await signInByApi(page, service().url, mobile)) as unknown as { token: string };
-  await page.reload();
-  await expect(topPage(page, 'pages/tabs/tab_message')).toBeVisible();
-  await closeNewMessageGreeting(page);
-  return { page, token: user.token };
-}
+const signedIn = (browser: Browser, mobile: string) => signedInPage(browser, service().url, mobile);
 
 const form = (page: Page) => topPage(page, 'pages/safety/details');
 

@@ -4,7 +4,7 @@
 import { standardTemplate } from './support/api';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { serviceForFile } from './support/service';
-import { DEMO_MAIN, DEMO_SUBS, closeNewMessageGreeting, signInByApi, topPage } from './support/app';
+import { DEMO_MAIN, DEMO_SUBS, topPage, signedInPage } from './support/app';
 import { pdfPages } from '../server/src/reports/pdf-reading';
 import { readWorkbook } from '../server/src/tables/xlsx';
 import { REGISTER_HEADER } from '../server/src/reports/hazard-register';
@@ -16,14 +16,7 @@ const PNG = Buffer.from(
 );
 const TITLE = '整改闭环检查';
 
-async function signedIn(browser: Browser, mobile: string) {
-  const page = await (await browser.newContext()).newPage();
-  const user = (await signInByApi(page, service().url, mobile)) as unknown as { token: string };
-  await page.reload();
-  await expect(topPage(page, 'pages/tabs/tab_message')).toBeVisible();
-  await closeNewMessageGreeting(page);
-  return { page, token: user.token };
-}
+const signedIn = (browser: Browser, mobile: string) => signedInPage(browser, service().url, mobile);
 
 async function api(token: string, path: string, init: { query?: Record<string, string>; body?: unknown } = {}) {
   const url = new URL(`${service().url}/vuderuv/front/${path}`);

@@ -1,10 +1,9 @@
 // Endpoints of the checklist form: a report's questions and answers, sharing and signatures.
 import type { EndpointKey } from '../catalogue';
 import { HAZARD_GRADES } from '../hazard-names';
-import { DayText, IdText, Input, Text, Type, type EndpointSchema, type Static } from './kit';
+import { DayText, IdText, Input, OneOf, Text, Type, type EndpointSchema, type Static } from './kit';
 
 /** one of `values`, as text; typed as any text where a page passes on what its route got */
-const TextChoice = <T extends string>(values: readonly T[]) => Type.Unsafe<T>({ type: 'string', enum: [...values] });
 
 // --- checklists --------------------------------------------------------------------------
 
@@ -60,14 +59,14 @@ export const AnswerEntry = Type.Object(
   {
     id: Type.Optional(IdValue()),
     reportId: IdValue(),
-    whether: Type.Optional(TextChoice<string>(WHETHER_VALUES)),
+    whether: Type.Optional(OneOf<readonly string[]>(WHETHER_VALUES)),
     description: Type.Optional(Text(100_000)),
     video: Type.Optional(Text(500)),
     pictrue: Type.Optional(Text(500)),
     pictrueOne: Type.Optional(Text(500)),
     pictrueTwo: Type.Optional(Text(500)),
     // the finding of a "不符合" answer; older clients and stored reports have none
-    hazardGrade: Type.Optional(TextChoice<string>(['', ...HAZARD_GRADES])),
+    hazardGrade: Type.Optional(OneOf<readonly string[]>(['', ...HAZARD_GRADES])),
     hazardKind: Type.Optional(Text(50)),
     hazardPlace: Type.Optional(Text(10_000)),
     // where the question was answered: the phone's coordinates (WGS-84) when a photo was taken
@@ -81,14 +80,14 @@ export const AnswerEntry = Type.Object(
 export type AnswerEntry = Static<typeof AnswerEntry>;
 
 const AnswerList = () => Type.Optional(Type.Array(AnswerEntry, { maxItems: 10000 }));
-const SaveMode = () => Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1] });
+const SaveMode = () => OneOf([0, 1]);
 
 export const NewInspectionBody = Input({
   reportAccessoryTitle: Text(10_000),
   reportType: Type.Optional(Text(10)),
   typeId: Type.Optional(Text(12)),
   reportAccessoryId: IdText(),
-  vip: TextChoice<string>(['0', '1']),
+  vip: OneOf<readonly string[]>(['0', '1']),
   list: AnswerList(),
   saveOrSubmit: SaveMode(),
   /** the client's own id of this request: a repeat gets the first result */
@@ -117,7 +116,7 @@ export const SIGNATURE_ROLES = ['inspector', 'responsible', 'reviewer'] as const
 export type SignatureRole = (typeof SIGNATURE_ROLES)[number];
 
 export const SignatureRecord = Type.Object({
-  role: TextChoice(SIGNATURE_ROLES),
+  role: OneOf(SIGNATURE_ROLES),
   /** the account the signature was given through */
   signerName: Type.String(),
   /** "2027-01-05 14:40:12" */
@@ -132,7 +131,7 @@ export const SignatureSheet = Type.Object({
   title: Type.String(),
   status: Type.Integer(),
   signatures: Type.Array(SignatureRecord),
-  canSign: Type.Array(TextChoice(SIGNATURE_ROLES)),
+  canSign: Type.Array(OneOf(SIGNATURE_ROLES)),
   /** 1 when the asker may send the responsible person a request */
   canRequest: Type.Integer(),
 });
@@ -141,14 +140,14 @@ export type SignatureSheet = Static<typeof SignatureSheet>;
 /** the report signed, and the rectification task when it is a task's signature */
 const signedReport = {
   answerInfoId: IdText(),
-  isNum: TextChoice<string>(['1', '2']),
+  isNum: OneOf<readonly string[]>(['1', '2']),
   taskId: Type.Optional(IdText()),
 };
 
 // --- the hazard register's downloads -----------------------------------------------------------
 
 /** a calendar day of 1900–2099 */
-const RegisterDomain = () => Type.Optional(TextChoice(['', '1', '2']));
+const RegisterDomain = () => Type.Optional(OneOf(['', '1', '2']));
 const RegisterPeriod = () => Input({ from: DayText(), to: DayText(), domain: RegisterDomain() });
 
 // ---------------------------------------------------------------------------------------------
@@ -173,13 +172,13 @@ export const formEndpoints = {
   answerInfoGetReportAnswerInfoLocal: reportDocument,
   answerInfoSafetyGetReportAnswerInfoSafetyLocal: reportDocument,
   shareInfoShare: {
-    input: Input({ type: TextChoice(['0', '1']), answerId: IdText(), password: Type.Optional(Text(64)) }),
+    input: Input({ type: OneOf(['0', '1']), answerId: IdText(), password: Type.Optional(Text(64)) }),
     /** the link, without its password */
     reply: Type.String(),
   },
   signatureList: { input: Input(signedReport), reply: SignatureSheet },
   signatureAdd: {
-    input: Input({ ...signedReport, role: TextChoice(SIGNATURE_ROLES), image: Text(210_000) }),
+    input: Input({ ...signedReport, role: OneOf(SIGNATURE_ROLES), image: Text(210_000) }),
     reply: Type.Null(),
   },
   signatureRequest: {
@@ -195,8 +194,8 @@ export const formEndpoints = {
   rectificationStatistics: {
     input: Input({
       year: Type.String({ pattern: '^20[0-9]{2}$' }),
-      quarter: Type.Optional(TextChoice(['', '1', '2', '3', '4'])),
-      format: TextChoice(['pdf', 'xlsx']),
+      quarter: Type.Optional(OneOf(['', '1', '2', '3', '4'])),
+      format: OneOf(['pdf', 'xlsx']),
       domain: RegisterDomain(),
     }),
   },

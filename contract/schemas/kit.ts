@@ -2,6 +2,7 @@
 // validates or serializes with and, through Static, the TypeScript type both sides use.
 // The client imports these modules for their types only (`import type`), so none of this
 // code goes into the app's bundle.
+import { LIST_KEYWORDS_MAX } from '../field-limits';
 import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
 
 export { Type, type Static, type TSchema };
@@ -24,6 +25,17 @@ const userIdField = Type.Optional(Type.Unsafe<string | number>({ type: ['string'
 export function Input<P extends TProperties>(properties: P) {
   return Type.Object({ userId: userIdField, ...properties }, { additionalProperties: false });
 }
+
+/** search and paging of a list: `keywords` filters, `page` (from 1) and `pageSize` cut a window */
+export const PagingFields = {
+  keywords: Type.Optional(Text(LIST_KEYWORDS_MAX)),
+  page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+  pageSize: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,2}$' })),
+};
+
+/** one of the listed values, as the schema's `enum` (cheaper to check and write than a union of literals) */
+export const OneOf = <const T extends readonly (string | number)[]>(values: T) =>
+  Type.Unsafe<T[number]>({ type: typeof values[0] === 'number' ? 'integer' : 'string', enum: [...values] });
 
 /** a reply that may be null (a missing record answered with nothing) */
 export const OrNull = <S extends TSchema>(schema: S) => Type.Union([schema, Type.Null()]);

@@ -1,8 +1,8 @@
 // Endpoints of checklists and their industries, standards, notices, messages, report lists
 // and uploaded tables.
 import type { EndpointKey } from '../catalogue';
-import { LIST_KEYWORDS_MAX, SEARCH_TEXT_MAX } from '../field-limits';
-import { IdText, Input, Text, Type, type EndpointSchema, type Static } from './kit';
+import { SEARCH_TEXT_MAX } from '../field-limits';
+import { IdText, Input, PagingFields, Text, Type, type EndpointSchema, type Static } from './kit';
 
 /** a list filtered by words of its titles */
 const TitleSearchInput = Input({ title: Type.Optional(Text(SEARCH_TEXT_MAX)) });
@@ -110,12 +110,6 @@ export const ReportEntry = Type.Object({
 });
 export type ReportEntry = Static<typeof ReportEntry>;
 
-/** search and paging of a list: `keywords` filters, `page` (from 1) and `pageSize` cut a window */
-export const PagingFields = {
-  keywords: Type.Optional(Text(LIST_KEYWORDS_MAX)),
-  page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
-  pageSize: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,2}$' })),
-};
 const ReportListInput = Input(PagingFields);
 
 // --- uploaded tables -------------------------------------------------------------------------

@@ -1,7 +1,7 @@
 // Endpoints of accounts, registration, profile, team, about, version and feedback.
 import type { EndpointKey } from '../catalogue';
 import { COMPANY_MAX } from '../field-limits';
-import { IdText, Input, Text, Type, type EndpointSchema, type Static } from './kit';
+import { IdText, Input, OneOf, Text, Type, type EndpointSchema, type Static } from './kit';
 
 // --- accounts --------------------------------------------------------------------------------
 
@@ -80,7 +80,7 @@ export const VersionRecord = Type.Object({
 export type VersionRecord = Static<typeof VersionRecord>;
 
 /** "0" Android, "1" iOS */
-const Platform = Type.Unsafe<'0' | '1'>({ type: 'string', enum: ['0', '1'] });
+const Platform = OneOf(['0', '1']);
 
 const optionalText = (maxLength: number) => Type.Optional(Text(maxLength));
 
@@ -104,7 +104,7 @@ export type FeedbackBody = Static<typeof FeedbackBody>;
  */
 const UploadForm = Input({
   token: optionalText(200),
-  photoSource: Type.Optional(Type.Unsafe<'camera' | 'album'>({ type: 'string', enum: ['camera', 'album'] })),
+  photoSource: Type.Optional(OneOf(['camera', 'album'])),
 });
 
 export const peopleEndpoints = {

@@ -2,14 +2,22 @@
 import type { EndpointKey } from '../catalogue';
 import { HAZARD_GRADES, HAZARD_PLAN_PARTS } from '../hazard-names';
 import { FIX_PHOTOS_MAX, RECTIFICATION_ASSIGN_MAX, RECTIFICATION_DEADLINE_DAYS_MAX } from '../field-limits';
-import { DayText, ID_PATTERN, IdText, Input, Text, Type, type EndpointSchema, type Static, type TSchema } from './kit';
+import {
+  DayText,
+  ID_PATTERN,
+  IdText,
+  Input,
+  OneOf,
+  PagingFields,
+  Text,
+  Type,
+  type EndpointSchema,
+  type Static,
+  type TSchema,
+} from './kit';
 import type { TObject } from '@sinclair/typebox';
 
-/** one of the listed values, as the schema's `enum` (cheaper to check and write than a union of literals) */
-const OneOf = <const T extends readonly (string | number)[]>(values: T, type: 'string' | 'integer' = 'string') =>
-  Type.Unsafe<T[number]>({ type, enum: [...values] });
-
-const ZeroOne = () => OneOf([0, 1] as const, 'integer');
+const ZeroOne = () => OneOf([0, 1] as const);
 const Id = () => Type.Integer();
 // Nullable and either-or fields as a list of types rather than a union: the reply serializer
 // writes a type list by the value's own type, a union by trying each branch in turn.
@@ -125,13 +133,6 @@ export type RectificationStats = Static<typeof RectificationStats>;
 export const RectificationCount = Type.Object({ id: Id(), done: Type.Integer(), all: Type.Integer() });
 export type RectificationCount = Static<typeof RectificationCount>;
 
-/** search and paging of a list (the same as the report lists take) */
-const PagingOfRectify = {
-  keywords: Type.Optional(Text(50)),
-  page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
-  pageSize: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,2}$' })),
-};
-
 const taskId = { id: IdText() };
 const byIdOrMessage = { id: Type.Optional(IdText()), messageId: Type.Optional(IdText()) };
 /** a note the service trims and then holds to its own limit */
@@ -160,7 +161,7 @@ export type PlanCounts = Static<typeof PlanCounts>;
 export const InspectionPlanRecord = Type.Object({
   id: Id(),
   name: Type.String(),
-  domain: OneOf([1, 2] as const, 'integer'),
+  domain: OneOf([1, 2] as const),
   source: OneOf(PLAN_SOURCES),
   templateId: Id(),
   templateTitle: Type.String(),
@@ -270,7 +271,7 @@ export const rectifyEndpoints = {
       inspectionId: Type.Optional(IdText()),
       grade: Type.Optional(OneOf(['', ...HAZARD_GRADES] as const)),
       kind: Type.Optional(Text(50)),
-      ...PagingOfRectify,
+      ...PagingFields,
     }),
     reply: Type.Array(RectificationTask),
   },

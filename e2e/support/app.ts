@@ -1,5 +1,5 @@
 // Steps that many journeys share.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
 import { endpointUrlPath } from '../../contract/catalogue';
 import { apiSignIn, type Session } from './api';
 
@@ -68,4 +68,14 @@ export async function signInByApi(
     localStorage.setItem('typelogin', '1');
   }, user);
   return user;
+}
+
+/** a page of its own browser context, signed in and started on the notices tab, greeting closed */
+export async function signedInPage(browser: Browser, baseUrl: string, mobile: string) {
+  const page = await (await browser.newContext()).newPage();
+  const user = (await signInByApi(page, baseUrl, mobile)) as unknown as { token: string };
+  await page.reload();
+  await expect(topPage(page, 'pages/tabs/tab_message')).toBeVisible();
+  await closeNewMessageGreeting(page);
+  return { page, token: user.token };
 }

@@ -1,7 +1,5 @@
 // Search and paging of a list route: `keywords` filters, `page` (from 1) and `pageSize` cut
 // one window out of the list. Without `page` the whole list comes, as it always did.
-import type { JsonSchema } from './define';
-import { PagingFields } from '../../../contract/schemas/library';
 import { containsPattern } from '../repositories/text-match';
 
 export const MAX_PAGE_SIZE = 100;
@@ -14,9 +12,6 @@ export interface PagingInput {
   page?: string;
   pageSize?: string;
 }
-
-/** the contract's paging fields, for a route that writes its own schema */
-export const pagingProperties: Record<string, JsonSchema> = PagingFields;
 
 export interface ListWindow {
   /** a LIKE pattern of the keywords; empty for no filter */

@@ -4,7 +4,7 @@
 // funds (the major hazards among them with their plan waiting for the main account, or approved).
 import type { ServiceContext } from '../context';
 import type { Executor } from '../db/kysely';
-import { DEMO_MAIN, DEMO_SUBS } from './00-accounts';
+import { demoGroupIds } from './00-accounts';
 import { addEvent, createTasksForSubmission, updateTask, type TaskChange } from '../repositories/rectification';
 
 const DAY = 86_400_000;
@@ -85,20 +85,14 @@ const PLAN_TEXT = {
 export default async function seedRectification({ kdb, now }: ServiceContext): Promise<void> {
   const t = now();
   await kdb.transaction().execute(async (db) => {
-    const users = await db
-      .selectFrom('users')
-      .where('mobile', 'in', [DEMO_MAIN, ...DEMO_SUBS])
-      .select(['id', 'mobile'])
-      .execute();
-    const idOf = (m: string) => users.find((u) => u.mobile === m)?.id;
-    const main = idOf(DEMO_MAIN);
-    const subs = DEMO_SUBS.map(idOf);
-    if (main === undefined || subs.some((s) => s === undefined)) return;
+    const group = await demoGroupIds(db);
+    if (!group) return;
+    const { main, subs } = group;
     const reports = await db
       .selectFrom('inspections')
       .where('status', '=', 1)
       .where('deleted_at', 'is', null)
-      .where('author_user_id', 'in', [main, ...(subs as number[])])
+      .where('author_user_id', 'in', [main, ...subs])
       .select(['id', 'updated_at', 'author_user_id'])
       .orderBy('updated_at')
       .execute();
@@ -112,7 +106,7 @@ export default async function seedRectification({ kdb, now }: ServiceContext): P
         const fixed = plan.kind === 'review' || plan.kind === 'done';
         await gradeTask(db, id, finding.plan && fixed ? { ...finding, plan: 'approved' } : finding, main, t);
         if (plan.kind === 'open') continue;
-        const assignee = subs[plan.sub]!;
+        const assignee = subs[plan.sub];
         const assignedAt = Math.min(r.updated_at + 2 * HOUR, t);
         const deadline = plan.kind === 'assigned' ? t + plan.dueInDays * DAY : assignedAt + 7 * DAY;
         await addEvent(db, id, main, 'assign', '', assignedAt);

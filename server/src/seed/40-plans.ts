@@ -1,7 +1,7 @@
 // Inspection plans of the demo group with rounds behind them: most done on time, some late,
 // some missed, and the current ones open. No messages: the greeting stays the newest one.
 import type { ServiceContext } from '../context';
-import { DEMO_MAIN, DEMO_SUBS } from './00-accounts';
+import { demoGroupIds } from './00-accounts';
 import { localDate, roundsToMake, ruleOf } from '../domain/plan-rounds';
 import { completeRound, insertPlan, insertRound, setPersonDone, type PlanValues } from '../repositories/plans';
 
@@ -54,15 +54,9 @@ export default async function seedPlans(ctx: ServiceContext): Promise<void> {
   const { kdb, now, config } = ctx;
   const t = now();
   await kdb.transaction().execute(async (db) => {
-    const users = await db
-      .selectFrom('users')
-      .where('mobile', 'in', [DEMO_MAIN, ...DEMO_SUBS])
-      .select(['id', 'mobile'])
-      .execute();
-    const idOf = (m: string) => users.find((u) => u.mobile === m)?.id;
-    const main = idOf(DEMO_MAIN);
-    const subs = DEMO_SUBS.map(idOf);
-    if (main === undefined || subs.some((s) => s === undefined)) return;
+    const group = await demoGroupIds(db);
+    if (!group) return;
+    const { main, subs } = group;
     for (const p of PLANS) {
       const template = await db
         .selectFrom('templates')
@@ -75,7 +69,7 @@ export default async function seedPlans(ctx: ServiceContext): Promise<void> {
         .executeTakeFirst();
       if (!template) continue;
       const began = t - p.since * DAY;
-      const people = p.people.map((i) => subs[i]!);
+      const people = p.people.map((i) => subs[i]);
       const values: PlanValues = {
         main_user_id: main,
         name: p.name,
